@@ -1,0 +1,104 @@
+// The log core: typed records, a bounded history for the in-app viewer, coloured console output.
+
+export type LogKind =
+  | 'verbose'
+  | 'debug'
+  | 'info'
+  | 'warning'
+  | 'error'
+  | 'exception'
+  | 'critical'
+  | 'good'
+  | 'action'
+  | 'route'
+  | 'print';
+
+export interface LogRecord {
+  readonly kind: LogKind;
+  readonly title: string;
+  /** 256-colour palette entry of the console pen. */
+  readonly pen: number;
+  readonly message: string;
+  readonly exception: unknown;
+  readonly stackTrace: string | null;
+  readonly time: Date;
+}
+
+const pens: Record<LogKind, number> = {
+  verbose: 8,
+  debug: 245,
+  info: 75,
+  warning: 208,
+  error: 196,
+  exception: 160,
+  critical: 199,
+  good: 121,
+  action: 3,
+  route: 16 + 36 * 2 + 6 * 2 + 5,
+  print: 4,
+};
+
+export const historyLimit = 500;
+const separatorWidth = 48;
+export const escapeCharacter = '\u001b';
+
+export class LogCore {
+  private static shared: LogCore | undefined;
+  /** The process-wide core, created on first use. */
+  static get instance(): LogCore {
+    LogCore.shared ??= new LogCore();
+    return LogCore.shared;
+  }
+
+  private readonly records: LogRecord[] = [];
+  private readonly listeners = new Set<(record: LogRecord) => void>();
+  /** Where the coloured text goes; the guarded run lets texts with the escape character through. */
+  consoleSink: (text: string) => void = (text) => console.log(text);
+
+  get history(): readonly LogRecord[] {
+    return this.records;
+  }
+
+  write(
+    kind: LogKind,
+    message: string,
+    exception: unknown = null,
+    stackTrace: string | null = null,
+  ): void {
+    const record: LogRecord = {
+      kind,
+      title: kind,
+      pen: pens[kind],
+      message,
+      exception,
+      stackTrace,
+      time: new Date(),
+    };
+    this.records.push(record);
+    if (this.records.length > historyLimit) this.records.shift();
+    this.print(record);
+    for (const listener of this.listeners) listener(record);
+  }
+
+  clear(): void {
+    this.records.length = 0;
+  }
+
+  onRecord(listener: (record: LogRecord) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private print(record: LogRecord): void {
+    const pen = `${escapeCharacter}[38;5;${record.pen}m`;
+    const reset = `${escapeCharacter}[0m`;
+    const time = record.time.toISOString().slice(11, 23);
+    const lines = [`[${record.title}] | ${time} | ${record.message}`];
+    if (record.exception !== null && record.exception !== undefined) {
+      lines.push(String(record.exception));
+    }
+    if (record.stackTrace) lines.push(record.stackTrace);
+    const separator = '─'.repeat(separatorWidth);
+    this.consoleSink(`${pen}${lines.join('\n')}\n${separator}${reset}`);
+  }
+}

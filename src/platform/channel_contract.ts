@@ -1,0 +1,139 @@
+// The typed contract between the app and the desktop host, imported by both ends.
+import { z } from 'zod';
+import type { buildSettingsOverrideSchema } from '../core/build_settings.ts';
+
+const empty = z.object({}).strict();
+const path = z.object({ path: z.string().min(1).max(4096) }).strict();
+const bytes = z.string().max(16 * 1024 * 1024); // Base64
+const url = z.object({ url: z.string().min(1).max(8192) }).strict();
+
+export const channelParams = {
+  'session.auth': z.object({ token: z.string() }).strict(),
+  'settings.get': empty,
+  'info.get': empty,
+  'files.read': path,
+  'files.append': path.extend({ data: bytes }).strict(),
+  'files.replace': path.extend({ data: bytes }).strict(),
+  'files.delete': path,
+  'http.get': z
+    .object({
+      url: z.string().min(1).max(8192),
+      headers: z.record(z.string(), z.string()).optional(),
+      connectTimeoutMs: z.number().int().positive().optional(),
+    })
+    .strict(),
+  'core.initializeV2Ray': z
+    .object({ notificationIconResourceType: z.string(), notificationIconResourceName: z.string() })
+    .strict(),
+  'core.startV2Ray': z
+    .object({
+      remark: z.string(),
+      config: z.string().max(1024 * 1024),
+      blocked_apps: z.array(z.string()).nullable(),
+      bypass_subnets: z.array(z.string()).nullable(),
+      proxy_only: z.boolean(),
+      notificationDisconnectButtonName: z.string(),
+    })
+    .strict(),
+  'core.stopV2Ray': empty,
+  'core.getServerDelay': z
+    .object({ config: z.string().max(1024 * 1024), url: z.string() })
+    .strict(),
+  'core.requestPermission': empty,
+  'links.canOpen': url,
+  'links.open': url,
+  'window.setPreventClose': z.object({ prevent: z.boolean() }).strict(),
+  'window.setClosable': z.object({ closable: z.boolean() }).strict(),
+  'window.destroy': empty,
+  'crash.record': z
+    .object({ message: z.string(), stack: z.string().nullable(), fatal: z.boolean() })
+    .strict(),
+  'secrets.read': z.object({ name: z.string().min(1).max(200) }).strict(),
+  'secrets.write': z.object({ name: z.string().min(1).max(200), value: z.string() }).strict(),
+} as const;
+
+export type ChannelMethod = keyof typeof channelParams;
+export type ChannelParams<M extends ChannelMethod> = z.infer<(typeof channelParams)[M]>;
+
+export interface HostInfo {
+  isDesktop: boolean;
+  version: string;
+  buildNumber: string;
+  operatingSystemVersion: string;
+  documentsDirectory: string;
+  supportDirectory: string;
+  temporaryDirectory: string;
+}
+
+export interface ChannelResults {
+  'session.auth': { ok: true };
+  'settings.get': z.infer<typeof buildSettingsOverrideSchema>;
+  'info.get': HostInfo;
+  'files.read': { data: string | null };
+  'files.append': null;
+  'files.replace': null;
+  'files.delete': null;
+  'http.get': { status: number; headers: Record<string, string>; body: string };
+  'core.initializeV2Ray': null;
+  'core.startV2Ray': null;
+  'core.stopV2Ray': null;
+  'core.getServerDelay': number;
+  'core.requestPermission': boolean | null;
+  'links.canOpen': boolean;
+  'links.open': boolean;
+  'window.setPreventClose': null;
+  'window.setClosable': null;
+  'window.destroy': null;
+  'crash.record': null;
+  'secrets.read': string | null;
+  'secrets.write': null;
+}
+
+export interface ChannelEvents {
+  'core.status': unknown;
+  'core.log': string;
+  'window.closeRequested': null;
+}
+export type ChannelEvent = keyof ChannelEvents;
+
+/** Stable error codes; pinned by tests on both ends. */
+export const channelErrorCodes = [
+  'unauthorized',
+  'bad_request',
+  'unknown_method',
+  'too_large',
+  'path_refused',
+  'link_refused',
+  'http_connect_timeout',
+  'http_connection_failed',
+  'http_invalid_url',
+  'http_refused_address',
+  'core_error',
+  'internal',
+] as const;
+export type ChannelErrorCode = (typeof channelErrorCodes)[number];
+
+export interface ChannelErrorBody {
+  code: ChannelErrorCode;
+  message: string;
+}
+
+export class ChannelError extends Error {
+  override readonly name = 'ChannelError';
+  constructor(
+    readonly code: ChannelErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Largest message either end accepts, in bytes of its JSON text. */
+export const maxMessageBytes = 24 * 1024 * 1024;
+
+export type RequestMessage = { id: number; method: string; params: unknown };
+export type ResponseMessage =
+  { id: number; result: unknown } | { id: number; error: ChannelErrorBody };
+export type EventMessage = { event: string; data: unknown };
+
+export const channelPath = '/channel';

@@ -1,0 +1,4 @@
+export interface ClipboardPort {
+  readText(): Promise<string | null>;
+  writeText(text: string): Promise<void>;
+}

@@ -1,0 +1,31 @@
+export interface HttpRequest {
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+  /** Limit for establishing the connection only; the response itself has no limit. */
+  connectTimeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  body: string;
+}
+
+export type HttpErrorCode =
+  'connect_timeout' | 'connection_failed' | 'invalid_url' | 'refused_address';
+
+/** A request that produced no response at all. A response of any status is not an error here. */
+export class HttpError extends Error {
+  override readonly name = 'HttpError';
+  constructor(
+    readonly code: HttpErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface HttpPort {
+  get(request: HttpRequest): Promise<HttpResponse>;
+}

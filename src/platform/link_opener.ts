@@ -1,0 +1,5 @@
+export interface LinkOpenerPort {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the link with the desktop's or phone's default handler; false when refused. */
+  open(url: string): Promise<boolean>;
+}

@@ -1,0 +1,5 @@
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export interface OrientationPort {
+  setPreferredOrientations(orientations: readonly Orientation[]): Promise<void>;
+}

@@ -1,0 +1,3 @@
+export interface ShareSheetPort {
+  share(text: string, subject?: string): Promise<void>;
+}

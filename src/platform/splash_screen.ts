@@ -1,0 +1,4 @@
+export interface SplashScreenPort {
+  preserve(): void;
+  remove(): void;
+}
