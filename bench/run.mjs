@@ -1,0 +1,36 @@
+// Runs every benchmark (bench/*.bench.ts, or the names given) one after the other: each is
+// bundled with esbuild into a temporary folder and run with node, so it measures built code.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+import { build } from 'esbuild';
+
+const wanted = process.argv.slice(2);
+const files = readdirSync('bench')
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => wanted.length === 0 || wanted.some((w) => name.includes(w)))
+  .sort();
+const out = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
+try {
+  for (const file of files) {
+    const outfile = join(out, `${basename(file, '.ts')}.mjs`);
+    await build({
+      entryPoints: [join('bench', file)],
+      outfile,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      logLevel: 'warning',
+    });
+    console.log(`\n== ${file}`);
+    execFileSync(process.execPath, [outfile], {
+      stdio: 'inherit',
+      env: { ...process.env, NODE_PATH: join(process.cwd(), 'node_modules') },
+    });
+  }
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
