@@ -1,8 +1,8 @@
 // Runs every benchmark (bench/*.bench.ts, or the names given) one after the other: each is
-// bundled with esbuild into a temporary folder and run with node, so it measures built code.
+// bundled with esbuild into dist/bench (inside the project, so node finds node_modules) and run
+// with node, so it measures built code.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { build } from 'esbuild';
 
@@ -11,7 +11,8 @@ const files = readdirSync('bench')
   .filter((name) => name.endsWith('.bench.ts'))
   .filter((name) => wanted.length === 0 || wanted.some((w) => name.includes(w)))
   .sort();
-const out = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
+const out = join('dist', 'bench');
+mkdirSync(out, { recursive: true });
 try {
   for (const file of files) {
     const outfile = join(out, `${basename(file, '.ts')}.mjs`);
