@@ -27,10 +27,7 @@ try {
       logLevel: 'warning',
     });
     console.log(`\n== ${file}`);
-    execFileSync(process.execPath, [outfile], {
-      stdio: 'inherit',
-      env: { ...process.env, NODE_PATH: join(process.cwd(), 'node_modules') },
-    });
+    execFileSync(process.execPath, [outfile], { stdio: 'inherit' });
   }
 } finally {
   rmSync(out, { recursive: true, force: true });
