@@ -1,0 +1,102 @@
+import { Logger } from '../../../../debug/logger.ts';
+import { aliasCodesContaining } from './search_aliases.ts';
+
+export interface ParsedServerName {
+  /** Two capital letters, or null. */
+  countryCode: string | null;
+  title: string;
+}
+
+// Case-sensitive, ASCII word boundary: "USA|New York" yields "SA" because nothing separates U and S.
+const leadingCode = /^([A-Z]{2})\b/;
+const anyCode = /([A-Z]{2})\b/;
+
+export function parseServerName(name: string): ParsedServerName {
+  const pieces = name.split('|');
+  if (pieces.length < 2) {
+    const match = leadingCode.exec(name);
+    if (!match) return { countryCode: null, title: name };
+    return { countryCode: match[1]!, title: name.slice(2).trim() };
+  }
+  const match = anyCode.exec(pieces[0]!.trim());
+  return { countryCode: match ? match[1]! : null, title: pieces[1]!.trim() };
+}
+
+/** The search terms of a query: lower-cased, trimmed, split at single spaces, empty pieces dropped. */
+export function searchTerms(query: string): string[] {
+  return query
+    .toLowerCase()
+    .trim()
+    .split(' ')
+    .filter((term) => term !== '');
+}
+
+interface SearchEntry<T> {
+  readonly server: T;
+  /** Null when the server's link could not be read: such a server never matches a search. */
+  readonly name: string | null;
+  readonly countryCode: string | null;
+  readonly title: string;
+}
+
+interface PreparedTerm {
+  readonly text: string;
+  readonly aliasCodes: ReadonlySet<string>;
+}
+
+/**
+ * The servers with their display names read once, lower-cased and parsed, so a keystroke costs
+ * a few substring tests per server instead of reading every share link again.
+ */
+export class ServerSearchIndex<T extends { readonly config: string }> {
+  private readonly entries: readonly SearchEntry<T>[];
+
+  /** `readName` gives a link's display name and throws when the link cannot be read. */
+  constructor(servers: readonly T[], readName: (link: string) => string) {
+    this.entries = servers.map((server) => ServerSearchIndex.entryOf(server, readName));
+  }
+
+  /** The servers that match every term, in list order; a server matches an empty term list. */
+  filter(terms: readonly string[]): T[] {
+    const prepared: PreparedTerm[] = terms.map((text) => ({
+      text,
+      aliasCodes: aliasCodesContaining(text),
+    }));
+    const kept: T[] = [];
+    for (const entry of this.entries) {
+      if (ServerSearchIndex.matches(entry, prepared)) kept.push(entry.server);
+    }
+    return kept;
+  }
+
+  private static entryOf<T extends { readonly config: string }>(
+    server: T,
+    readName: (link: string) => string,
+  ): SearchEntry<T> {
+    let displayName: string;
+    try {
+      displayName = readName(server.config);
+    } catch (exception) {
+      Logger.error({ message: 'Error parsing config', exception });
+      return { server, name: null, countryCode: null, title: '' };
+    }
+    const parsed = parseServerName(displayName);
+    return {
+      server,
+      name: displayName.toLowerCase(),
+      countryCode: parsed.countryCode?.toLowerCase() ?? null,
+      title: parsed.title.toLowerCase(),
+    };
+  }
+
+  private static matches<T>(entry: SearchEntry<T>, terms: readonly PreparedTerm[]): boolean {
+    const { name, countryCode, title } = entry;
+    if (name === null) return false;
+    for (const term of terms) {
+      const byCode =
+        countryCode !== null && (countryCode === term.text || term.aliasCodes.has(countryCode));
+      if (!byCode && !title.includes(term.text) && !name.includes(term.text)) return false;
+    }
+    return true;
+  }
+}
