@@ -1,0 +1,89 @@
+// Every document we build must pass the real core's own validation, not just our goldens.
+import { spawn } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { grpcLinks, realityLinks, shareLinkCorpus } from '../../../test/share_link_corpus.ts';
+import { parseShareLink } from './parse_share_link.ts';
+
+interface Validation {
+  code: number | null;
+  output: string;
+}
+
+function validate(document: string): Promise<Validation> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('v2ray', ['-test', '-config', 'stdin:'], {
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, output }));
+    child.stdin.end(document);
+  });
+}
+
+async function validateAll(documents: readonly string[]): Promise<Validation[]> {
+  const results: Validation[] = new Array(documents.length);
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < documents.length) {
+      const index = next++;
+      results[index] = await validate(documents[index]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(2, cpus().length) }, worker));
+  return results;
+}
+
+const options = { dnsServers: ['1.1.1.1', '8.8.8.8'] };
+const goldenDir = join(import.meta.dirname, '../../../test/golden/share_links');
+const goldenLinks = readdirSync(goldenDir)
+  .filter((name) => name.endsWith('.json'))
+  .map(
+    (name) => (JSON.parse(readFileSync(join(goldenDir, name), 'utf8')) as { link: string }).link,
+  );
+
+const allLinks = [...new Set([...shareLinkCorpus, ...goldenLinks])];
+const results = new Map<string, Validation>();
+
+beforeAll(async () => {
+  const documents = allLinks.map((link) => parseShareLink(link, options).toCoreConfigJson());
+  const validations = await validateAll(documents);
+  allLinks.forEach((link, index) => {
+    results.set(link, validations[index]!);
+  });
+}, 60_000);
+
+const runnable = allLinks.filter((link) => !link.includes('type=grpc'));
+const grpc = allLinks.filter((link) => link.includes('type=grpc'));
+
+describe('documents under the real v2ray core', () => {
+  it('the corpus is varied enough to mean something', () => {
+    expect(shareLinkCorpus.length).toBeGreaterThanOrEqual(40);
+    expect(grpcLinks.length).toBeGreaterThan(0);
+    expect(realityLinks.length).toBeGreaterThan(0);
+  });
+
+  it.each(runnable)('passes validation: %s', (link) => {
+    const result = results.get(link);
+    expect(result?.output).toContain('Configuration OK.');
+    expect(result?.code).toBe(0);
+  });
+
+  // V2Ray has no grpc transport: these documents are for an Xray core, and the host refuses
+  // them on V2Ray. REALITY documents validate but V2Ray would ignore REALITY, which the host
+  // also refuses; they are in the runnable list above only for the shape check.
+  it.each(grpc)('is refused by V2Ray as grpc: %s', (link) => {
+    const result = results.get(link);
+    expect(result?.code).not.toBe(0);
+    expect(result?.output).toContain('unknown transport protocol: grpc');
+  });
+});

@@ -1,0 +1,58 @@
+// Real-world-shaped share links of every transport and odd shape the documents must survive.
+// Hosts are documentation names and addresses; nothing here is ever dialled.
+export const shareLinkCorpus: readonly string[] = [
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@de1.example.net:443?encryption=none&security=tls&sni=de1.example.net&type=tcp&headerType=none#%F0%9F%87%A9%F0%9F%87%AA%20DE%20Frankfurt%201',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@de2.example.net:443?type=tcp&security=tls&sni=de2.example.net&alpn=h2%2Chttp%2F1.1&fp=chrome#DE%20Frankfurt%202',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@nl1.example.net?type=tcp&security=tls#NL%20Amsterdam',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@nl2.example.net:80?type=tcp#NL%20plain',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@nl3.example.net:8080?type=tcp&headerType=http&host=www.bing.com&path=%2Fsearch#NL+http+disguise',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@nl4.example.net:8080?type=tcp&headerType=http&host=a.example.com,b.example.com&path=%2F,%2Findex.html#NL%20two%20hosts',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@nl5.example.net:8080?type=tcp&headerType=http#NL%20http%20no%20host',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@fi1.example.net:443?type=ws&security=tls&host=cdn.example.org&path=%2Fws#FI%20ws%20tls',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@fi2.example.net:80?type=ws&host=cdn.example.org&path=%2Fws%3Fed%3D2048#FI%20ws%20early%20data',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@fi3.example.net:443?type=ws&security=tls&sni=fi3.example.net&alpn=http%2F1.1#FI%20ws%20alpn',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@fi4.example.net?type=ws#FI%20ws%20bare',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@se1.example.net:443?type=h2&security=tls&host=se1.example.net&path=%2Fh2#SE%20h2',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@se2.example.net:443?type=http&security=tls&host=a.example.net,b.example.net#SE%20http%20as%20h2',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@se3.example.net:443?type=h2&security=tls&sni=se3.example.net#SE%20h2%20no%20host',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@pl1.example.net:4000?type=kcp&headerType=wechat-video&seed=abc123#PL%20kcp',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@pl2.example.net:4001?type=kcp#PL%20kcp%20plain',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@pl3.example.net:4002?type=kcp&headerType=dtls#PL%20kcp%20dtls',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@cz1.example.net:4433?type=quic&quicSecurity=aes-128-gcm&key=qk&headerType=srtp#CZ%20quic',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@cz2.example.net:4434?type=quic&security=tls&sni=cz2.example.net#CZ%20quic%20tls',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@[2001:db8::10]:443?type=tcp&security=tls&sni=v6.example.net#IPv6%20tls',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@[2001:db8::11]?type=ws&path=%2Fv6#IPv6%20ws%20no%20port',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@203.0.113.5:2053?type=ws&security=tls&host=edge.example.com&sni=edge.example.com#IP%20host%20ws',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@UPPER.Example.NET:443?type=tcp&security=tls&sni=upper.example.net#Upper%20case%20host',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@us1.example.net:443?type=tcp&security=tls&sni=us1.example.net#',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@us2.example.net:443?type=tcp&security=none',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@us3.example.net:443?type=tcp&security=tls&sni=us3.example.net#%D0%A1%D0%A8%D0%90%20%D0%9D%D1%8C%D1%8E-%D0%99%D0%BE%D1%80%D0%BA',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@us4.example.net:443?type=tcp&security=tls&sni=us4.example.net#100%25%20fast%20%7C%20%5Bpremium%5D',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@us5.example.net:443?type=tcp&security=tls&sni=us5.example.net#50%off',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@gb1.example.net:443?&type=tcp&&security=tls&sni=gb1.example.net&unknown=1#GB%20odd%20query',
+  'trojan://pa55w0rd@tr1.example.net:443#TR%20no%20query',
+  'trojan://pa55w0rd@tr2.example.net:443?security=tls&sni=tr2.example.net&fp=chrome#TR%20sni',
+  'trojan://pa55w0rd@tr3.example.net?sni=tr3.example.net&alpn=h2,http/1.1#TR%20alpn%20no%20port',
+  'trojan://pa55w0rd@tr4.example.net:443?type=ws&security=tls&host=cdn.example.org&path=%2Ftrojan-ws#TR%20ws',
+  'trojan://pa55w0rd@tr5.example.net:443?type=tcp&headerType=http&host=www.example.com&sni=tr5.example.net#TR%20http%20header',
+  'trojan://pa55w0rd@[2001:db8::20]:443?sni=v6.example.net#TR%20IPv6',
+  'trojan://p%40ss%3Aword@tr6.example.net:443?sni=tr6.example.net#TR%20escaped%20password',
+  'trojan://pa55w0rd@tr7.example.net:8443?type=h2&host=tr7.example.net&path=%2Fh2#TR%20h2',
+  'trojan://pa55w0rd@tr8.example.net:443?security=tls&sni=tr8.example.net&flow=#TR+empty+flow',
+  'ss://YWVzLTI1Ni1nY206c3NwYXNz@ss1.example.net:8388#SS%20aes',
+  'ss://Y2hhY2hhMjAtaWV0Zi1wb2x5MTMwNTpzc3Bhc3M@ss2.example.net:8389#SS%20unpadded',
+  'vmess://eyJ2IjogIjIiLCAicHMiOiAiVk0gdGNwIiwgImFkZCI6ICJ2bTEuZXhhbXBsZS5uZXQiLCAicG9ydCI6ICIxMDA4NiIsICJpZCI6ICIzZDVlN2Y5MC0xYTJiLTRjM2QtOGU5Zi0wYTFiMmMzZDRlNWYiLCAiYWlkIjogIjAiLCAic2N5IjogImF1dG8iLCAibmV0IjogInRjcCIsICJ0eXBlIjogIm5vbmUiLCAiaG9zdCI6ICIiLCAicGF0aCI6ICIiLCAidGxzIjogIiJ9',
+  'vmess://eyJ2IjogIjIiLCAicHMiOiAiVk0gd3MgdGxzIiwgImFkZCI6ICJ2bTIuZXhhbXBsZS5uZXQiLCAicG9ydCI6IDQ0MywgImlkIjogIjNkNWU3ZjkwLTFhMmItNGMzZC04ZTlmLTBhMWIyYzNkNGU1ZiIsICJhaWQiOiAwLCAibmV0IjogIndzIiwgInR5cGUiOiAibm9uZSIsICJob3N0IjogInZtMi5leGFtcGxlLm5ldCIsICJwYXRoIjogIi92bSIsICJ0bHMiOiAidGxzIiwgInNuaSI6ICJ2bTIuZXhhbXBsZS5uZXQifQ==',
+  'socks://dXNlcjpwYXNz@127.0.0.1:1081#SOCKS%20local',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@gr1.example.net:443?type=grpc&serviceName=svc&mode=multi&security=tls&sni=gr1.example.net#GR%20grpc%20multi',
+  'trojan://pa55w0rd@gr2.example.net:443?type=grpc&serviceName=tr&security=tls#GR%20trojan%20grpc',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-0a1b2c3d4e5f@rl1.example.net:443?type=tcp&security=reality&sni=www.microsoft.com&fp=chrome&pbk=Kx3pQ9vT2mZrLw8sYh4nB7cD1eF6gH0jA5iU&sid=ab&flow=xtls-rprx-vision#RL%20reality',
+];
+
+/** Links the V2Ray core cannot run as asked: no grpc transport; REALITY read but ignored. */
+export const grpcLinks: readonly string[] = shareLinkCorpus.filter((link) =>
+  link.includes('type=grpc'),
+);
+export const realityLinks: readonly string[] = shareLinkCorpus.filter((link) =>
+  link.includes('security=reality'),
+);
