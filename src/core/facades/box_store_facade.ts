@@ -1,0 +1,28 @@
+import type { Box, BoxValueType, CompactionRule } from '../../platform/box/box.ts';
+import { Boxes } from '../../platform/box/boxes.ts';
+import type { FileBoxStore } from '../../platform/box/file_box_store.ts';
+import { Facade } from '../store/facade.ts';
+
+/** Compacts once more than 124 entries of the box file are dead, whatever the live count. */
+export const facadeCompaction: CompactionRule = (_entries, deletedEntries) => deletedEntries > 124;
+
+/** The app's door to the box store: sets the versioned box directory and opens boxes. */
+export class BoxStoreFacade extends Facade {
+  constructor(private readonly boxStore?: FileBoxStore) {
+    super();
+  }
+
+  private get store(): FileBoxStore {
+    return this.boxStore ?? Boxes.store;
+  }
+
+  /** From now on boxes opened for the first time live in the versioned box directory. */
+  async init(paths: { getBoxDir(): string }): Promise<BoxStoreFacade> {
+    this.store.init(paths.getBoxDir());
+    return this;
+  }
+
+  openBox<T>(name: string, type: BoxValueType): Promise<Box<T>> {
+    return this.store.openBox<T>(name, { type, compaction: facadeCompaction });
+  }
+}

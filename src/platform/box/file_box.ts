@@ -1,0 +1,294 @@
+import { Logger } from '../../debug/logger.ts';
+import type { FilesPort } from '../files.ts';
+import { BoxFormatError } from './binary_reader.ts';
+import type { Box, BoxChange, BoxKey, CompactionRule } from './box.ts';
+import type { BoxCipher } from './box_cipher.ts';
+import { type Entry, type EntryCodec, maxIntKey, UnknownTypeError } from './entry_codec.ts';
+import { concatBytes, encodeFrame, scanFrame } from './frame_format.ts';
+
+export interface FileBoxParams {
+  name: string;
+  directory: string;
+  path: string;
+  files: FilesPort;
+  codec: EntryCodec;
+  cipher: BoxCipher | null;
+  compaction: CompactionRule;
+}
+
+interface Waiter {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+type Job =
+  { kind: 'frame'; payload: Uint8Array; waiter: Waiter } | { kind: 'empty'; waiter: Waiter };
+
+/**
+ * One box: the whole file replayed into memory at opening, so reads are synchronous; every
+ * change goes to memory at once and its frame is appended in order. Frames queued while an
+ * append is in flight go out together in the next one.
+ */
+export class FileBox<T> implements Box<T> {
+  readonly name: string;
+  readonly directory: string;
+  private readonly path: string;
+  private readonly files: FilesPort;
+  private readonly codec: EntryCodec;
+  private readonly cipher: BoxCipher | null;
+  private readonly compaction: CompactionRule;
+  private readonly entries = new Map<BoxKey, unknown>();
+  private sortedKeys: BoxKey[] | null = null;
+  private nextIntKey = 0;
+  private deletedEntries = 0;
+  private readonly jobs: Job[] = [];
+  private draining = false;
+  private readonly listeners = new Set<(change: BoxChange<T>) => void>();
+
+  private constructor(params: FileBoxParams) {
+    this.name = params.name;
+    this.directory = params.directory;
+    this.path = params.path;
+    this.files = params.files;
+    this.codec = params.codec;
+    this.cipher = params.cipher;
+    this.compaction = params.compaction;
+  }
+
+  static async open<T>(params: FileBoxParams): Promise<FileBox<T>> {
+    const box = new FileBox<T>(params);
+    await box.load();
+    return box;
+  }
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  get(key: BoxKey): T | null | undefined {
+    if (!this.entries.has(key)) return undefined;
+    const value = this.entries.get(key);
+    this.codec.check(value);
+    return value as T | null;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.entries.has(key);
+  }
+
+  keys(): BoxKey[] {
+    this.sortedKeys ??= [...this.entries.keys()].sort(compareKeys);
+    return [...this.sortedKeys];
+  }
+
+  values(): (T | null)[] {
+    return this.keys().map((key) => this.get(key) as T | null);
+  }
+
+  toMap(): Map<BoxKey, T | null> {
+    return new Map(this.keys().map((key) => [key, this.get(key) as T | null]));
+  }
+
+  put(key: BoxKey, value: T | null): Promise<void> {
+    checkKey(key);
+    const payload = this.codec.encodePut(key, value);
+    this.apply({ deleted: false, key, value });
+    this.notify({ key, value, deleted: false });
+    return this.enqueueFrame(payload);
+  }
+
+  async add(value: T | null): Promise<number> {
+    const key = this.nextIntKey;
+    await this.put(key, value);
+    return key;
+  }
+
+  addAll(values: readonly (T | null)[]): Promise<number[]> {
+    return Promise.all(values.map((value) => this.add(value)));
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    checkKey(key);
+    if (!this.entries.has(key)) return Promise.resolve();
+    const payload = this.codec.encodeDelete(key);
+    this.apply({ deleted: true, key, value: null });
+    this.notify({ key, value: null, deleted: true });
+    return this.enqueueFrame(payload);
+  }
+
+  clear(): Promise<number> {
+    const removed = [...this.keys()];
+    this.entries.clear();
+    this.sortedKeys = null;
+    this.deletedEntries = 0;
+    const done = this.enqueue((waiter) => ({ kind: 'empty', waiter }));
+    for (const key of removed) this.notify({ key, value: null, deleted: true });
+    return done.then(() => removed.length);
+  }
+
+  watch(listener: (change: BoxChange<T>) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Resolves once every write queued so far is durable (or failed). */
+  async flush(): Promise<void> {
+    await this.enqueue((waiter) => ({ kind: 'frame', payload: new Uint8Array(0), waiter })).catch(
+      () => {},
+    );
+  }
+
+  private apply(entry: Entry): void {
+    const existed = this.entries.has(entry.key);
+    if (existed) this.deletedEntries++;
+    if (entry.deleted) {
+      this.entries.delete(entry.key);
+    } else {
+      this.entries.set(entry.key, entry.value);
+      if (typeof entry.key === 'number' && entry.key >= this.nextIntKey) {
+        this.nextIntKey = entry.key + 1;
+      }
+    }
+    if (existed === entry.deleted) this.sortedKeys = null;
+  }
+
+  private notify(change: BoxChange<T>): void {
+    for (const listener of this.listeners) listener(change);
+  }
+
+  private enqueueFrame(payload: Uint8Array): Promise<void> {
+    return this.enqueue((waiter) => ({ kind: 'frame', payload, waiter }));
+  }
+
+  private enqueue(makeJob: (waiter: Waiter) => Job): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.jobs.push(makeJob({ resolve, reject }));
+      if (!this.draining) void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.draining = true;
+    try {
+      while (this.jobs.length > 0) {
+        const first = this.jobs[0]!;
+        if (first.kind === 'empty') {
+          this.jobs.shift();
+          await settle([first.waiter], this.files.replace(this.path, new Uint8Array(0)));
+          continue;
+        }
+        const batch = this.takeFrameBatch();
+        await settle(
+          batch.map((job) => job.waiter),
+          this.appendFrames(batch.map((job) => job.payload)),
+        );
+        if (this.jobs.length === 0) await this.compactIfDue();
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private takeFrameBatch(): { payload: Uint8Array; waiter: Waiter }[] {
+    const batch: { payload: Uint8Array; waiter: Waiter }[] = [];
+    while (this.jobs[0]?.kind === 'frame') {
+      batch.push(this.jobs.shift() as { kind: 'frame'; payload: Uint8Array; waiter: Waiter });
+    }
+    return batch;
+  }
+
+  private async appendFrames(payloads: readonly Uint8Array[]): Promise<void> {
+    const real = payloads.filter((payload) => payload.length > 0);
+    if (real.length === 0) return;
+    await this.files.append(this.path, await this.encodeFrames(real));
+  }
+
+  private async encodeFrames(payloads: readonly Uint8Array[]): Promise<Uint8Array> {
+    const sealed = this.cipher
+      ? await Promise.all(
+          payloads.map((payload) => this.cipher!.seal(payload as Uint8Array<ArrayBuffer>)),
+        )
+      : payloads;
+    return concatBytes(sealed.map(encodeFrame));
+  }
+
+  private async compactIfDue(): Promise<void> {
+    if (!this.compaction(this.entries.size, this.deletedEntries)) return;
+    const payloads = this.keys().map((key) => this.codec.encodePut(key, this.entries.get(key)));
+    this.deletedEntries = 0;
+    try {
+      await this.files.replace(this.path, await this.encodeFrames(payloads));
+    } catch (exception) {
+      // The old file is still whole (the replace is atomic); the next write tries again.
+      Logger.error({ message: `Box "${this.name}": compaction failed`, exception });
+    }
+  }
+
+  private async load(): Promise<void> {
+    const bytes = (await this.files.read(this.path)) ?? new Uint8Array(0);
+    let offset = 0;
+    let frames = 0;
+    for (;;) {
+      const scan = scanFrame(bytes, offset);
+      if (scan.kind === 'end') break;
+      if (scan.kind === 'torn') {
+        Logger.warning(
+          `Box "${this.name}": dropped ${bytes.length - offset} bytes of an unfinished last frame`,
+        );
+        return this.cut(bytes, offset);
+      }
+      const entry = scan.kind === 'frame' ? await this.decodeFrame(scan.payload) : null;
+      if (!entry || scan.kind !== 'frame') {
+        Logger.error({
+          message: `Box "${this.name}": damaged frame at byte ${offset}; opened with the ${frames} frames before it`,
+        });
+        return this.cut(bytes, offset);
+      }
+      this.apply(entry);
+      frames++;
+      offset = scan.end;
+    }
+    await this.compactIfDue();
+  }
+
+  private async decodeFrame(payload: Uint8Array): Promise<Entry | null> {
+    const plain = this.cipher ? await this.cipher.open(payload) : payload;
+    if (!plain) return null;
+    try {
+      return this.codec.decode(plain);
+    } catch (error) {
+      if (error instanceof UnknownTypeError || !(error instanceof BoxFormatError)) throw error;
+      return null;
+    }
+  }
+
+  // Keeps the good frames before `offset`, so later appends are not hidden behind the damage.
+  private async cut(bytes: Uint8Array, offset: number): Promise<void> {
+    await this.files.replace(this.path, bytes.slice(0, offset));
+  }
+}
+
+async function settle(waiters: readonly Waiter[], work: Promise<void>): Promise<void> {
+  try {
+    await work;
+    for (const waiter of waiters) waiter.resolve();
+  } catch (error) {
+    for (const waiter of waiters) waiter.reject(error);
+  }
+}
+
+function checkKey(key: BoxKey): void {
+  if (typeof key === 'string') return;
+  if (!Number.isInteger(key) || key < 0 || key > maxIntKey) {
+    throw new RangeError(`Box keys are texts or integers 0..${maxIntKey}, not ${key}`);
+  }
+}
+
+// Integer positions first, ascending, then texts in code-unit order.
+function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
