@@ -1,7 +1,10 @@
 // The process-wide service locator: registrations by type, with the readiness rules of each kind.
 
-// biome-ignore lint/suspicious/noExplicitAny: a type key stands for any constructor signature.
-export type ServiceType<T> = abstract new (...args: any[]) => T;
+/** A class used as its own registry key; its constructor may be private (built by a factory). */
+export interface ServiceType<T> {
+  readonly prototype: T;
+  readonly name: string;
+}
 
 type Kind = 'factory' | 'singleton' | 'asyncSingleton' | 'lazyAsyncSingleton';
 

@@ -1,0 +1,62 @@
+// The registration table: every long-lived object of the app, in registration order. Builders
+// resolve what they need from the registry when they run; async ones await it.
+
+import { Logger } from '../debug/logger.ts';
+import { ExceptionsCache } from '../domain/caches/exceptions_cache.ts';
+import { LauncheCache } from '../domain/caches/launche_cache.ts';
+import { BoxStoreFacade } from './facades/box_store_facade.ts';
+import { DevicePathsFacade } from './facades/device_paths/device_paths_facade.ts';
+import { getIt, type ServiceRegistry } from './service_registry.ts';
+import { PackageInfoService } from './services/package_info_service.ts';
+
+/** The only environment; no registration is filtered by it. */
+export const currentPlatformEnvironment = 'platformNative';
+
+/** Registers the table in order; waits only for the pre-resolved package information. */
+export async function registerDependencies(
+  registry: ServiceRegistry,
+  environment: string = currentPlatformEnvironment,
+): Promise<void> {
+  if (environment !== currentPlatformEnvironment) return;
+  // 1 VpnConfigsLocalSource (factory), 2 VpnConfigsWebSource (factory),
+  // 3 OnboardingScreenStore (factory), 4 XrayBridge (singleton from BaseModule.xrayBridge)
+  await registry.registerSingletonAsyncResolved(PackageInfoService, () =>
+    PackageInfoService.init(),
+  );
+  registry.registerSingletonAsync(DevicePathsFacade, async () => {
+    const paths = new DevicePathsFacade(registry);
+    await paths.init();
+    return paths;
+  });
+  // 7 RemoteConfigService (singleton), 8 LanguageStore (singleton), 9 AppThemeData (singleton),
+  // 10 VpnConfigsRepo (factory)
+  registry.registerSingletonAsync(BoxStoreFacade, async () =>
+    new BoxStoreFacade().init(await registry.getAsync(DevicePathsFacade)),
+  );
+  // 12 VpnConfigsUsecase (singleton)
+  registry.registerSingletonAsync(LauncheCache, async () =>
+    LauncheCache.init(await registry.getAsync(BoxStoreFacade)),
+  );
+  registry.registerSingletonAsync(ExceptionsCache, async () =>
+    ExceptionsCache.init(await registry.getAsync(BoxStoreFacade)),
+  );
+  // 15 AppRouter, 16 OnboardGuard, 17 VpnConnectorUsecase, 18 ConnectionPanelStore,
+  // 19 SettingsScreenStore (async singletons), 20 MainScreenStore (lazy async singleton)
+}
+
+/** Work after the table is ready that needs several of its objects. */
+export async function _initBaseDependencies(registry: ServiceRegistry = getIt): Promise<void> {
+  await registry.getAsync(LauncheCache);
+  // VpnConfigsUsecase.init (not awaited) and RemoteConfigService.init (awaited) join here.
+}
+
+/** Fills the registry once at start-up and waits until everything in it is ready. */
+export async function initInjector(registry: ServiceRegistry = getIt): Promise<ServiceRegistry> {
+  Logger.info('Injector: start!');
+  await registerDependencies(registry, currentPlatformEnvironment);
+  await registry.allReady();
+  Logger.good('Injector: all services initialized');
+  await _initBaseDependencies(registry);
+  Logger.good('Injector: initialized base dependencies');
+  return registry;
+}

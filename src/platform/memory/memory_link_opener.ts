@@ -1,0 +1,17 @@
+import type { LinkOpenerPort } from '../link_opener.ts';
+import { isOpenableLink } from '../link_rules.ts';
+
+/** Records opened links; refuses the same schemes the desktop host refuses. */
+export class MemoryLinkOpener implements LinkOpenerPort {
+  readonly opened: string[] = [];
+
+  async canOpen(url: string): Promise<boolean> {
+    return isOpenableLink(url);
+  }
+
+  async open(url: string): Promise<boolean> {
+    if (!isOpenableLink(url)) return false;
+    this.opened.push(url);
+    return true;
+  }
+}
