@@ -1,0 +1,122 @@
+// The one way into the native proxy core: five channel operations and the status stream.
+import { asapScheduler, type Observable, observeOn, Subject } from 'rxjs';
+import { Settings } from '../core/build_settings.ts';
+import { Logger } from '../debug/logger.ts';
+import type { CoreChannelPort } from '../platform/core_channel.ts';
+import { Platform } from '../platform/platform.ts';
+import type { XrayStatus } from './models/v2ray_status.ts';
+import { parseShareLink } from './share_links/parse_share_link.ts';
+import type { ShareLinkConfig } from './share_links/share_link_config.ts';
+import { withoutUserInfo } from './utils/link_redaction.ts';
+import { toXrayStatus } from './utils/mobile_extensions.ts';
+
+export interface StartV2RayOptions {
+  /** Package names kept out of the tunnel, or absent. */
+  blockedApps?: readonly string[] | null;
+  /** Domain zones kept out of the tunnel, or absent. */
+  bypassSubnets?: readonly string[] | null;
+  isExperimental: boolean;
+  /** The share link. */
+  config: string;
+}
+
+export class XrayBridge {
+  private readonly onLog: (text: string) => void;
+  private readonly corePort: () => CoreChannelPort;
+  private readonly statusController = new Subject<XrayStatus>();
+  private readonly statuses: Observable<XrayStatus>;
+  private mobileValue: CoreChannelPort | undefined;
+  private lastEvent: unknown;
+
+  constructor(
+    onLog: (text: string) => void,
+    corePort: () => CoreChannelPort = () => Platform.ports.core,
+  ) {
+    this.onLog = onLog;
+    this.corePort = corePort;
+    // Each listener gets every later value in a later turn of the event loop, in order.
+    this.statuses = this.statusController.pipe(observeOn(asapScheduler));
+  }
+
+  get statusStream(): Observable<XrayStatus> {
+    return this.statuses;
+  }
+
+  private get _mobile(): CoreChannelPort {
+    if (!this.mobileValue) {
+      this.mobileValue = this.corePort();
+      this.mobileValue.receiveLog((line) => this.onLog(line));
+    }
+    return this.mobileValue;
+  }
+
+  async initializeV2Ray(): Promise<void> {
+    const mobile = this._mobile;
+    mobile.receiveStatus((event) => this.onStatusEvent(event));
+    await mobile.invokeMethod('initializeV2Ray', {
+      notificationIconResourceType: 'mipmap',
+      notificationIconResourceName: 'ic_launcher',
+    });
+  }
+
+  async startV2Ray(options: StartV2RayOptions): Promise<void> {
+    this.onLog(
+      `StartV2Ray [isExperimental: ${options.isExperimental}] \nconfig: ${withoutUserInfo(options.config)}`,
+    );
+    const link = this.parseFromURL(options.config);
+    const document = checkedJson(link.toCoreConfigJson());
+    await this._mobile.invokeMethod('startV2Ray', {
+      remark: link.remark,
+      config: document,
+      blocked_apps: options.blockedApps ? [...options.blockedApps] : null,
+      bypass_subnets: options.bypassSubnets ? [...options.bypassSubnets] : null,
+      // The tunnel always takes over the device's traffic; proxy-only is not a mode we offer.
+      proxy_only: false,
+      notificationDisconnectButtonName: 'DISCONNECT',
+    });
+  }
+
+  async stopV2Ray(): Promise<void> {
+    await this._mobile.invokeMethod('stopV2Ray', {});
+  }
+
+  /** Milliseconds, -1 when the server could not be reached, absent when the core says nothing. */
+  async getServerDelay(config: string): Promise<number | null> {
+    const document = checkedJson(this.parseFromURL(config).toCoreConfigJson());
+    const delay = await this._mobile.invokeMethod('getServerDelay', {
+      config: document,
+      url: Settings.current.connectivityCheckUrl,
+    });
+    return typeof delay === 'number' ? delay : null;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return (await this._mobile.invokeMethod('requestPermission', {})) === true;
+  }
+
+  parseFromURL(link: string): ShareLinkConfig {
+    return parseShareLink(link, { dnsServers: Settings.current.dnsServers });
+  }
+
+  private onStatusEvent(event: unknown): void {
+    if (event === null || event === undefined || event === this.lastEvent) return;
+    this.lastEvent = event;
+    let status: XrayStatus;
+    try {
+      status = toXrayStatus(event);
+    } catch (error) {
+      Logger.handle(error, error instanceof Error ? error.stack : null);
+      return;
+    }
+    this.statusController.next(status);
+  }
+}
+
+function checkedJson(text: string): string {
+  try {
+    JSON.parse(text);
+  } catch {
+    throw new Error('The provided string is not valid JSON');
+  }
+  return text;
+}
