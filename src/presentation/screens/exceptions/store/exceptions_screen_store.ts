@@ -1,0 +1,99 @@
+import { action, computed, makeObservable, type ObservableMap } from 'mobx';
+import { getIt } from '../../../../core/service_registry.ts';
+import { StoreBase } from '../../../../core/store/store_base.ts';
+import { ObservableMapExtension } from '../../../../core/store/store_extensions.ts';
+import { ExceptionsCache } from '../../../../domain/caches/exceptions_cache.ts';
+
+/** Domain zones offered for exclusion, in display order. */
+export const domainCandidates: readonly string[] = [
+  'ru',
+  'com',
+  'ua',
+  'kz',
+  'uk',
+  'by',
+  'net',
+  'su',
+  'рф',
+  'cn',
+];
+
+/** Applications offered for exclusion, each "{name}|{package}". */
+export const appCandidates: readonly string[] = [
+  'WeChat|com.tencent.mm',
+  'Alipay|com.eg.android.AlipayGphone',
+  'TaoBao|com.taobao.taobao',
+  '1688|com.alibaba.icbu',
+];
+
+type Exceptions = Pick<
+  ExceptionsCache,
+  'getDomainExceptions' | 'getAppExceptions' | 'setDomainException' | 'setAppException'
+>;
+
+/** The split-tunnelling choices of the exceptions screen; every change is written straight back. */
+export class ExceptionsScreenStore extends StoreBase {
+  readonly domains: ObservableMap<string, boolean>;
+  readonly apps: ObservableMap<string, boolean>;
+
+  constructor(private readonly exceptionsCache: Exceptions = getIt.get(ExceptionsCache)) {
+    super();
+    this.domains = ObservableMapExtension.ob(
+      new Map<string, boolean>(domainCandidates.map((domain) => [domain, false])),
+    );
+    this.apps = ObservableMapExtension.ob(
+      new Map<string, boolean>(appCandidates.map((entry) => [entry, false])),
+    );
+    for (const [domain, value] of exceptionsCache.getDomainExceptions()) {
+      this.domains.set(domain, value);
+    }
+    for (const [packageName, value] of exceptionsCache.getAppExceptions()) {
+      this.apps.set(appEntryFor(packageName), value);
+    }
+    makeObservable(this, {
+      activeExceptions: computed,
+      appExceptions: computed,
+      toggleDomain: action,
+      toggleApp: action,
+    });
+  }
+
+  /** The excluded domains, in map order. */
+  get activeExceptions(): string[] {
+    return keysSetTrue(this.domains);
+  }
+
+  /** The excluded application entries, in map order. */
+  get appExceptions(): string[] {
+    return keysSetTrue(this.apps);
+  }
+
+  toggleDomain(domain: string, value: boolean): void {
+    this.domains.set(domain, value);
+    this.exceptionsCache.setDomainException(domain, value);
+  }
+
+  /** Entries other than "{name}|{package}" are ignored. */
+  toggleApp(entry: string, value: boolean): void {
+    const parts = entry.split('|');
+    if (parts.length !== 2) return;
+    this.apps.set(entry, value);
+    this.exceptionsCache.setAppException(parts[1]!, value);
+  }
+}
+
+function appEntryFor(packageName: string): string {
+  const candidate = appCandidates.find(
+    (entry) => entry.slice(entry.lastIndexOf('|') + 1) === packageName,
+  );
+  const name = candidate ? candidate.slice(0, candidate.lastIndexOf('|')) : 'Unknown';
+  return `${name}|${packageName}`;
+}
+
+function keysSetTrue(map: ObservableMap<string, boolean>): string[] {
+  const keys: string[] = [];
+  for (const [key, value] of map) {
+    if (value) keys.push(key);
+  }
+  return keys;
+}

@@ -1,0 +1,101 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FilesAdapter } from '../../../../../host/adapters/files_adapter.ts';
+import { FileBoxStore } from '../../../../platform/box/file_box_store.ts';
+import type { SecretStorePort } from '../../../../platform/secret_store.ts';
+import { LanguageStore, languageCodeOf } from './language_store.ts';
+
+let directory: string;
+const secrets = new Map<string, string>();
+const secretStore: SecretStorePort = {
+  read: async (name) => secrets.get(name) ?? null,
+  write: async (name, value) => {
+    secrets.set(name, value);
+  },
+};
+
+/** A fresh box store over the same directory: what the app sees at its next start. */
+function startApp(): FileBoxStore {
+  const store = new FileBoxStore({ files: new FilesAdapter([directory]), secrets: secretStore });
+  store.init(directory);
+  return store;
+}
+
+async function launch(
+  deviceLocale: string,
+): Promise<{ store: LanguageStore; boxes: FileBoxStore }> {
+  const boxes = startApp();
+  const store = new LanguageStore(boxes, { locale: () => deviceLocale });
+  await store.loadLanguageFromDevice();
+  return { store, boxes };
+}
+
+beforeEach(async () => {
+  directory = await mkdtemp(join(tmpdir(), 'orvel-language-'));
+});
+
+afterEach(async () => {
+  await rm(directory, { recursive: true, force: true });
+});
+
+describe('LanguageStore', () => {
+  it('speaks English before the start-up choice has been made', () => {
+    const store = new LanguageStore(startApp(), { locale: () => 'ru-RU' });
+    expect(store.locale).toBe('en');
+  });
+
+  it('speaks English on a German device and stores nothing until the user picks', async () => {
+    const { store, boxes } = await launch('de-DE');
+    expect(store.locale).toBe('en');
+    expect(boxes.box('settings').containsKey('selected_language')).toBe(false);
+  });
+
+  it('follows a Russian device until the user picks English, then keeps English', async () => {
+    const first = await launch('ru-RU');
+    expect(first.store.locale).toBe('ru');
+    await first.store.setLanguage('en');
+    expect(first.store.locale).toBe('en');
+
+    const later = await launch('ru-RU');
+    expect(later.store.locale).toBe('en');
+  });
+
+  it('switches at once, before the choice is stored', async () => {
+    const { store } = await launch('en-US');
+    const saving = store.setLanguage('ru');
+    expect(store.locale).toBe('ru');
+    await saving;
+  });
+
+  it.each([
+    ['ru-RU', 'ru'],
+    ['ru_RU', 'ru'],
+    ['RU', 'ru'],
+    ['en-GB', 'en'],
+    ['zh-Hans-CN', 'zh'],
+    ['iw-IL', 'he'],
+    ['', null],
+    ['not a tag', null],
+  ])('reads the language of device tag %j as %j', (tag, language) => {
+    expect(languageCodeOf(tag)).toBe(language);
+  });
+
+  it.each([
+    ['de-DE', 'en'],
+    ['ru_RU', 'ru'],
+    ['garbage!', 'en'],
+  ])('on a device set to %j starts in %j', async (tag, locale) => {
+    expect((await launch(tag)).store.locale).toBe(locale);
+  });
+
+  it('falls back to the device rule when the stored text is no language of the app', async () => {
+    const boxes = startApp();
+    const settings = await boxes.openBox<unknown>('settings', { type: 'untyped' });
+    await settings.put('selected_language', 'de');
+    const store = new LanguageStore(boxes, { locale: () => 'ru-RU' });
+    await store.loadLanguageFromDevice();
+    expect(store.locale).toBe('ru');
+  });
+});

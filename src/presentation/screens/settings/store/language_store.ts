@@ -1,0 +1,66 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Logger } from '../../../../debug/logger.ts';
+import type { BoxStore } from '../../../../platform/box/box.ts';
+import type { PlatformInfoPort } from '../../../../platform/platform_info.ts';
+
+export type AppLanguage = 'en' | 'ru';
+
+const settingsBox = 'settings';
+const languageKey = 'selected_language';
+
+function isAppLanguage(value: unknown): value is AppLanguage {
+  return value === 'en' || value === 'ru';
+}
+
+/** The language code of a device locale tag in canonical form ("ru-RU" and "ru_RU" give "ru"). */
+export function languageCodeOf(tag: string): string | null {
+  try {
+    return new Intl.Locale(tag.replaceAll('_', '-')).language;
+  } catch {
+    return null;
+  }
+}
+
+/** Chooses, switches and remembers the language of the app's texts. */
+export class LanguageStore {
+  /** English until the start-up choice has been made. */
+  locale: AppLanguage = 'en';
+
+  constructor(
+    private readonly boxes: BoxStore,
+    private readonly info: Pick<PlatformInfoPort, 'locale'>,
+  ) {
+    makeObservable<LanguageStore, 'applyLocale'>(this, {
+      locale: observable,
+      applyLocale: action,
+    });
+  }
+
+  /** The stored choice, else the device language when it is English or Russian, else English. */
+  async loadLanguageFromDevice(): Promise<void> {
+    const box = await this.boxes.openBox<unknown>(settingsBox, { type: 'untyped' });
+    const stored = box.get(languageKey);
+    if (isAppLanguage(stored)) {
+      this.applyLocale(stored);
+      return;
+    }
+    // The device's choice is not stored: a later change of the device language still applies.
+    const deviceLanguage = languageCodeOf(this.info.locale());
+    this.applyLocale(isAppLanguage(deviceLanguage) ? deviceLanguage : 'en');
+  }
+
+  /** Applies at once; a choice that cannot be stored still holds until the app is closed. */
+  async setLanguage(locale: AppLanguage): Promise<void> {
+    this.applyLocale(locale);
+    try {
+      const box = await this.boxes.openBox<unknown>(settingsBox, { type: 'untyped' });
+      await box.put(languageKey, locale);
+    } catch (exception) {
+      Logger.warning(`Language not saved: ${String(exception)}`);
+    }
+  }
+
+  private applyLocale(locale: AppLanguage): void {
+    this.locale = locale;
+  }
+}

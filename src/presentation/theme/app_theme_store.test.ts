@@ -1,0 +1,107 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { reaction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FilesAdapter } from '../../../host/adapters/files_adapter.ts';
+import { FileBoxStore } from '../../platform/box/file_box_store.ts';
+import type { SecretStorePort } from '../../platform/secret_store.ts';
+import { cssColor } from './app_theme_data_base.ts';
+import { AppThemeData, ThemeMode } from './app_theme_store.ts';
+
+let directory: string;
+const secretStore: SecretStorePort = { read: async () => null, write: async () => {} };
+
+function startApp(): FileBoxStore {
+  const store = new FileBoxStore({
+    files: new FilesAdapter([directory]),
+    secrets: secretStore,
+    encryptedBoxes: [],
+  });
+  store.init(directory);
+  return store;
+}
+
+async function launch(): Promise<AppThemeData> {
+  const theme = new AppThemeData(startApp());
+  await theme._loadTheme();
+  return theme;
+}
+
+async function storeThemeText(value: unknown): Promise<void> {
+  const settings = await startApp().openBox<unknown>('settings', { type: 'untyped' });
+  await settings.put('themeMode', value);
+}
+
+beforeEach(async () => {
+  directory = await mkdtemp(join(tmpdir(), 'orvel-theme-'));
+});
+
+afterEach(async () => {
+  await rm(directory, { recursive: true, force: true });
+});
+
+describe('AppThemeData', () => {
+  it('follows the system when nothing is stored', async () => {
+    expect((await launch()).themeMode).toBe(ThemeMode.system);
+  });
+
+  it.each([
+    ['light', ThemeMode.light],
+    ['dark', ThemeMode.dark],
+    ['system', ThemeMode.system],
+    ['Dark', ThemeMode.system],
+    ['', ThemeMode.system],
+    [null, ThemeMode.system],
+    [1, ThemeMode.system],
+  ])('reads the stored text %j as %s', async (text, mode) => {
+    await storeThemeText(text);
+    expect((await launch()).themeMode).toBe(mode);
+  });
+
+  it.each([ThemeMode.light, ThemeMode.dark])('remembers %s across starts', async (mode) => {
+    const theme = await launch();
+    theme.setThemeMode(mode);
+    expect(theme.themeMode).toBe(mode);
+    await theme._saveTheme();
+    expect((await launch()).themeMode).toBe(mode);
+  });
+
+  it('notifies observers once per real change', async () => {
+    const theme = await launch();
+    const seen: ThemeMode[] = [];
+    const stop = reaction(
+      () => theme.themeMode,
+      (mode) => seen.push(mode),
+    );
+    theme.setThemeMode(ThemeMode.dark);
+    theme.setThemeMode(ThemeMode.dark);
+    theme.setThemeMode(ThemeMode.light);
+    stop();
+    await theme._saveTheme();
+    expect(seen).toEqual([ThemeMode.dark, ThemeMode.light]);
+  });
+
+  it('hands out the two themes with their brightness and colours', async () => {
+    const theme = await launch();
+    expect(theme.lightThemeData.brightness).toBe('light');
+    expect(theme.darkThemeData.brightness).toBe('dark');
+    expect(cssColor(theme.lightThemeData.scaffoldBackground)).toBe('#f7f7f7');
+    expect(cssColor(theme.darkThemeData.scaffoldBackground)).toBe('#18093c');
+    expect(cssColor(theme.lightThemeData.colorScheme.secondary)).toBe('#000000');
+    expect(cssColor(theme.darkThemeData.colorScheme.secondary)).toBe('rgba(255, 255, 255, 0.502)');
+    expect(theme.darkThemeData.pageTransitions).toEqual({ android: 'zoom', ios: 'cupertino' });
+    expect(Object.isFrozen(theme.darkThemeData.colorScheme)).toBe(true);
+  });
+});
+
+describe('cssColor', () => {
+  it.each([
+    [0xffffc700, '#ffc700'],
+    [0x802196f3, 'rgba(33, 150, 243, 0.502)'],
+    [0x9918083c, 'rgba(24, 8, 60, 0.6)'],
+    [0x00000000, 'rgba(0, 0, 0, 0)'],
+  ])('%s gives %s', (argb, css) => {
+    expect(cssColor(argb)).toBe(css);
+  });
+});
