@@ -1,0 +1,177 @@
+// What the host adds to, or checks in, the document the app sends before a core runs it.
+// The document itself is the app's; the host only adds what the core needs on a desktop.
+import { isIP } from 'node:net';
+import { domainToASCII } from 'node:url';
+
+export type CoreKind = 'xray' | 'v2ray';
+
+type Json = Record<string, unknown>;
+
+/** A document the host refuses to run; the message is meant for the user's log. */
+export class CoreDocumentError extends Error {
+  override readonly name = 'CoreDocumentError';
+}
+
+export const apiTag = 'api';
+const directTag = 'direct';
+
+export function parseDocument(text: string): Json {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new CoreDocumentError('The provided string is not valid JSON');
+  }
+  if (!isObject(value)) throw new CoreDocumentError('The core document is not a JSON object');
+  socksInboundOf(value);
+  return value;
+}
+
+/**
+ * Names the first feature the binary would silently drop. A V2Ray core runs a REALITY or vision
+ * document without them (so unencrypted or detectable) and has no grpc transport.
+ */
+export function unsupportedFeature(document: Json, kind: CoreKind): string | null {
+  if (kind === 'xray') return null;
+  for (const outbound of listOf(document.outbounds)) {
+    const stream = isObject(outbound.streamSettings) ? outbound.streamSettings : {};
+    if (stream.security === 'reality') return 'REALITY';
+    if (stream.network === 'grpc' || stream.network === 'gun') return 'the grpc transport';
+    const flow = flowsOf(outbound).find((f) => f !== '');
+    if (flow?.startsWith('xtls-rprx-vision')) return 'the vision flow';
+    if (flow) return `the flow "${flow}"`;
+  }
+  return null;
+}
+
+export function checkAbilities(document: Json, kind: CoreKind): void {
+  const feature = unsupportedFeature(document, kind);
+  if (feature) {
+    throw new CoreDocumentError(
+      `This server needs ${feature}, which the V2Ray core cannot provide; install Xray and set ORVEL_CORE to use it`,
+    );
+  }
+}
+
+export interface TunnelAdditions {
+  socksPort: number;
+  apiPort: number;
+  /** Domain zones ("ru", "рф") or IP ranges that leave through the direct outbound. */
+  bypass: readonly string[];
+}
+
+/** The tunnel's document: counters, no access log, bypassed zones sent directly. */
+export function tunnelDocument(document: Json, additions: TunnelAdditions): Json {
+  const copy = structuredClone(document);
+  silenceAccessLog(copy);
+  setSocksPort(copy, additions.socksPort);
+  copy.stats = {};
+  copy.api = { tag: apiTag, services: ['StatsService'] };
+  const policy = isObject(copy.policy) ? copy.policy : {};
+  const system = isObject(policy.system) ? policy.system : {};
+  copy.policy = {
+    ...policy,
+    system: { ...system, statsOutboundUplink: true, statsOutboundDownlink: true },
+  };
+  copy.inbounds = [
+    ...listOf(copy.inbounds),
+    {
+      tag: apiTag,
+      listen: '127.0.0.1',
+      port: additions.apiPort,
+      protocol: 'dokodemo-door',
+      settings: { address: '127.0.0.1' },
+    },
+  ];
+  const rules: Json[] = [{ type: 'field', inboundTag: [apiTag], outboundTag: apiTag }];
+  const bypass = bypassRules(additions.bypass);
+  if (bypass.length > 0) ensureDirectOutbound(copy);
+  rules.push(...bypass);
+  const routing = isObject(copy.routing) ? copy.routing : {};
+  copy.routing = { ...routing, rules: [...rules, ...listOf(routing.rules)] };
+  return copy;
+}
+
+/** A delay probe's document: the SOCKS inbound alone, on the given port. */
+export function probeDocument(document: Json, socksPort: number): Json {
+  const copy = structuredClone(document);
+  silenceAccessLog(copy);
+  const socks = socksInboundOf(copy);
+  copy.inbounds = [{ ...socks, port: socksPort, listen: '127.0.0.1' }];
+  return copy;
+}
+
+/** The SOCKS inbound the app named (it always builds one on 127.0.0.1:1080). */
+export function socksInboundOf(document: Json): Json {
+  const inbound = listOf(document.inbounds).find((i) => i.protocol === 'socks');
+  if (!inbound) throw new CoreDocumentError('The core document has no SOCKS inbound');
+  return inbound;
+}
+
+/** Tag of the outbound that unmatched traffic leaves through: the first one. */
+export function proxyTagOf(document: Json): string {
+  const first = listOf(document.outbounds)[0];
+  return typeof first?.tag === 'string' ? first.tag : 'proxy';
+}
+
+export function bypassRules(entries: readonly string[]): Json[] {
+  const domains: string[] = [];
+  const ips: string[] = [];
+  for (const raw of entries) {
+    const entry = raw.trim();
+    if (isIpRange(entry)) {
+      ips.push(entry);
+      continue;
+    }
+    const zone = zoneOf(entry);
+    if (zone) domains.push(`domain:${zone}`);
+  }
+  const rules: Json[] = [];
+  if (domains.length > 0) rules.push({ type: 'field', domain: domains, outboundTag: directTag });
+  if (ips.length > 0) rules.push({ type: 'field', ip: ips, outboundTag: directTag });
+  return rules;
+}
+
+// Routing rules match ASCII only, case-sensitively: a zone goes in lower case and punycode.
+function zoneOf(entry: string): string | null {
+  const name = entry.replace(/^\.+/, '');
+  if (!/^[\p{L}\p{N}.-]+$/u.test(name)) return null;
+  const ascii = domainToASCII(name.toLowerCase());
+  return /^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(ascii) ? ascii : null;
+}
+
+function isIpRange(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  if (rest.length > 0 || !address || isIP(address) === 0) return false;
+  return bits === undefined || /^\d{1,3}$/.test(bits);
+}
+
+function ensureDirectOutbound(document: Json): void {
+  const outbounds = listOf(document.outbounds);
+  if (outbounds.some((o) => o.tag === directTag)) return;
+  document.outbounds = [...outbounds, { tag: directTag, protocol: 'freedom' }];
+}
+
+function silenceAccessLog(document: Json): void {
+  const log = isObject(document.log) ? document.log : {};
+  document.log = { ...log, access: 'none' };
+}
+
+function setSocksPort(document: Json, port: number): void {
+  socksInboundOf(document).port = port;
+}
+
+function flowsOf(outbound: Json): string[] {
+  const settings = isObject(outbound.settings) ? outbound.settings : {};
+  const servers = [...listOf(settings.vnext), ...listOf(settings.servers)];
+  const flows = servers.flatMap((s) => [s.flow, ...listOf(s.users).map((u) => u.flow)]);
+  return flows.filter((f): f is string => typeof f === 'string');
+}
+
+function listOf(value: unknown): Json[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,66 @@
+// The real core as a child process: the document goes in on standard input, never to disk.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import type { CoreBinary } from './core_binary.ts';
+
+export interface CoreExit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+}
+
+export interface CoreProcess {
+  readonly pid: number;
+  /** Resolves once the process has ended and been reaped. */
+  readonly exited: Promise<CoreExit>;
+  kill(signal: 'SIGTERM' | 'SIGKILL'): void;
+  onLine(listener: (line: string) => void): void;
+}
+
+export type SpawnCore = (binary: CoreBinary, document: string) => CoreProcess;
+
+export function spawnCore(env: NodeJS.ProcessEnv = process.env): SpawnCore {
+  return (binary, document) => {
+    const args = binary.kind === 'xray' ? ['run', '-config', 'stdin:'] : ['-config', 'stdin:'];
+    const child = spawn(binary.path, args, {
+      env,
+      stdio: ['pipe', 'pipe', 'pipe'],
+      windowsHide: true,
+    });
+    const exited = new Promise<CoreExit>((resolve) => {
+      child.once('exit', (code, signal) => resolve({ code, signal }));
+      child.once('error', () => resolve({ code: null, signal: null }));
+    });
+    child.stdin.on('error', () => {});
+    child.stdin.end(document);
+    const listeners: ((line: string) => void)[] = [];
+    for (const stream of [child.stdout, child.stderr]) {
+      createInterface({ input: stream }).on('line', (line) => {
+        for (const listener of listeners) listener(line);
+      });
+    }
+    return {
+      pid: child.pid ?? -1,
+      exited,
+      kill(signal) {
+        if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      },
+      onLine(listener) {
+        listeners.push(listener);
+      },
+    };
+  };
+}
+
+/** Terminate, wait the grace period, kill; resolves once the process has been reaped. */
+export async function terminate(
+  process: CoreProcess,
+  sleep: (ms: number) => Promise<void>,
+  graceMs: number,
+): Promise<void> {
+  process.kill('SIGTERM');
+  const timedOut = Symbol('timeout');
+  if ((await Promise.race([process.exited, sleep(graceMs).then(() => timedOut)])) === timedOut) {
+    process.kill('SIGKILL');
+    await process.exited;
+  }
+}

@@ -1,0 +1,291 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemClock } from './clock.ts';
+import type { CoreBinary } from './core_binary.ts';
+import { CoreBinaryError } from './core_binary.ts';
+import type { CoreExit, CoreProcess } from './core_process.ts';
+import { type CoreRuntime, CoreSupervisor, type TunnelEndpoint } from './core_supervisor.ts';
+import type { PidStore } from './pid_store.ts';
+
+class FakeProcess implements CoreProcess {
+  readonly signals: string[] = [];
+  readonly exited: Promise<CoreExit>;
+  private finish!: (exit: CoreExit) => void;
+  private readonly listeners: ((line: string) => void)[] = [];
+
+  constructor(
+    readonly pid: number,
+    readonly document: string,
+    private readonly obeysTerm: boolean,
+  ) {
+    this.exited = new Promise((resolve) => {
+      this.finish = resolve;
+    });
+  }
+
+  kill(signal: 'SIGTERM' | 'SIGKILL'): void {
+    this.signals.push(signal);
+    if (signal === 'SIGKILL' || this.obeysTerm) this.finish({ code: null, signal });
+  }
+
+  onLine(listener: (line: string) => void): void {
+    this.listeners.push(listener);
+  }
+
+  print(line: string): void {
+    for (const listener of this.listeners) listener(line);
+  }
+
+  exit(code: number): void {
+    this.finish({ code, signal: null });
+  }
+}
+
+const v2ray: CoreBinary = {
+  path: '/usr/bin/v2ray',
+  kind: 'v2ray',
+  version: '4.34.0',
+  statsTool: 'v2ctl',
+};
+
+function documentWith(stream: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    log: { access: '', loglevel: 'error' },
+    inbounds: [{ tag: 'in_proxy', port: 1080, protocol: 'socks', listen: '127.0.0.1' }],
+    outbounds: [
+      { tag: 'proxy', protocol: 'vless', streamSettings: stream },
+      { tag: 'direct', protocol: 'freedom' },
+    ],
+    routing: { domainStrategy: 'UseIp' },
+  });
+}
+
+interface Rig {
+  supervisor: CoreSupervisor;
+  processes: FakeProcess[];
+  statuses: string[][];
+  logs: string[];
+  tunnels: (TunnelEndpoint | null)[];
+  pids: Set<number>;
+  traffic: { up: number; down: number };
+  setReady(ready: boolean): void;
+  setPortFree(free: boolean): void;
+}
+
+function rig(options: { binary?: () => Promise<CoreBinary>; obeysTerm?: boolean } = {}): Rig {
+  const processes: FakeProcess[] = [];
+  const pids = new Set<number>();
+  let ready = true;
+  let portFree = true;
+  let nextPort = 40000;
+  const store: PidStore = {
+    add: async (pid) => void pids.add(pid),
+    remove: async (pid) => void pids.delete(pid),
+    endLeftovers: async () => [],
+  };
+  const runtime: CoreRuntime = {
+    prepare: options.binary ?? (async () => v2ray),
+    spawn: (_binary, document) => {
+      const process = new FakeProcess(100 + processes.length, document, options.obeysTerm ?? true);
+      processes.push(process);
+      return process;
+    },
+    probe: async () => ready,
+    clock: systemClock,
+    freePort: async () => nextPort++,
+    pids: store,
+  };
+  const traffic = { up: 0, down: 0 };
+  const supervisor = new CoreSupervisor(runtime, {
+    stats: async () => ({ ...traffic }),
+    portIsFree: async () => portFree,
+    preferredSocksPort: 1080,
+  });
+  const statuses: string[][] = [];
+  const logs: string[] = [];
+  const tunnels: (TunnelEndpoint | null)[] = [];
+  supervisor.onStatus((s) => statuses.push(s));
+  supervisor.onLog((l) => logs.push(l));
+  supervisor.onTunnel((t) => tunnels.push(t));
+  return {
+    supervisor,
+    processes,
+    statuses,
+    logs,
+    tunnels,
+    pids,
+    traffic,
+    setReady: (r) => {
+      ready = r;
+    },
+    setPortFree: (f) => {
+      portFree = f;
+    },
+  };
+}
+
+const states = (statuses: string[][]) => statuses.map((s) => s[5]);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('CoreSupervisor', () => {
+  it('runs the document with counters and no access log, then reports every second', async () => {
+    const r = rig();
+    await r.supervisor.start(documentWith(), ['RU', 'рф']);
+    expect(r.supervisor.state).toBe('running');
+    expect(r.tunnels).toEqual([{ host: '127.0.0.1', port: 1080 }]);
+    expect(r.pids).toEqual(new Set([100]));
+    const doc = JSON.parse(r.processes[0]!.document);
+    expect(doc.log.access).toBe('none');
+    expect(doc.inbounds.map((i: { tag: string; port: number }) => [i.tag, i.port])).toEqual([
+      ['in_proxy', 1080],
+      ['api', 40000],
+    ]);
+    expect(doc.routing.rules[1]).toEqual({
+      type: 'field',
+      domain: ['domain:ru', 'domain:xn--p1ai'],
+      outboundTag: 'direct',
+    });
+    expect(r.statuses).toEqual([['00:00:00', '0', '0', '0', '0', 'CONNECTED']]);
+
+    r.traffic.up = 300;
+    r.traffic.down = 5000;
+    await vi.advanceTimersByTimeAsync(1000);
+    r.traffic.up = 400;
+    r.traffic.down = 9000;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.statuses.slice(1)).toEqual([
+      ['00:00:01', '300', '5000', '300', '5000', 'CONNECTED'],
+      ['00:00:02', '100', '4000', '400', '9000', 'CONNECTED'],
+    ]);
+  });
+
+  it('takes a free port when 1080 is held by another program', async () => {
+    const r = rig();
+    r.setPortFree(false);
+    await r.supervisor.start(documentWith(), []);
+    expect(r.supervisor.endpoint).toEqual({ host: '127.0.0.1', port: 40000 });
+    expect(JSON.parse(r.processes[0]!.document).inbounds[0].port).toBe(40000);
+  });
+
+  it('stops with a disconnected status at once, killing a core that ignores SIGTERM after 2 s', async () => {
+    const r = rig({ obeysTerm: false });
+    await r.supervisor.start(documentWith(), []);
+    const stopped = r.supervisor.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states(r.statuses)).toEqual(['CONNECTED', 'DISCONNECTED']);
+    expect(r.tunnels.at(-1)).toBeNull();
+    expect(r.processes[0]!.signals).toEqual(['SIGTERM']);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(r.processes[0]!.signals).toEqual(['SIGTERM']);
+    await vi.advanceTimersByTimeAsync(1);
+    await stopped;
+    expect(r.processes[0]!.signals).toEqual(['SIGTERM', 'SIGKILL']);
+    expect(r.supervisor.state).toBe('stopped');
+    expect(r.pids.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(states(r.statuses)).toEqual(['CONNECTED', 'DISCONNECTED']);
+  });
+
+  it('is harmless to stop when nothing runs', async () => {
+    const r = rig();
+    await r.supervisor.stop();
+    await r.supervisor.stop();
+    expect(r.supervisor.state).toBe('stopped');
+    expect(r.processes).toEqual([]);
+    expect(states(r.statuses)).toEqual(['DISCONNECTED', 'DISCONNECTED']);
+  });
+
+  it('reports a core that ends during start with its error lines, and cleans up', async () => {
+    const r = rig();
+    r.setReady(false);
+    const started = r.supervisor.start(documentWith(), []);
+    const failed = expect(started).rejects.toThrow(
+      /stopped while starting \(exit code 23\): .*failed to dial tcp:\[destination\]/,
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    r.processes[0]!.print('V2Ray 4.34.0 (user)');
+    r.processes[0]!.print('[Error] failed to dial tcp:secret.example:443');
+    r.processes[0]!.exit(23);
+    await vi.advanceTimersByTimeAsync(50);
+    await failed;
+    expect(r.supervisor.state).toBe('failed');
+    expect(r.pids.size).toBe(0);
+    expect(r.tunnels).toEqual([]);
+    expect(r.statuses).toEqual([]);
+  });
+
+  it('ends a core whose SOCKS inbound never opens', async () => {
+    const r = rig();
+    r.setReady(false);
+    const started = r.supervisor.start(documentWith(), []);
+    const failed = expect(started).rejects.toThrow('did not open its SOCKS inbound in time');
+    await vi.advanceTimersByTimeAsync(5100);
+    await failed;
+    expect(r.processes[0]!.signals).toEqual(['SIGTERM']);
+    expect(r.supervisor.state).toBe('failed');
+    expect(r.pids.size).toBe(0);
+  });
+
+  it('reports a core that exits by itself at once and stops counting', async () => {
+    const r = rig();
+    await r.supervisor.start(documentWith(), []);
+    r.processes[0]!.print('[Error] app/proxyman: failed to read tcp:visited.example:443 > EOF');
+    r.processes[0]!.exit(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states(r.statuses)).toEqual(['CONNECTED', 'DISCONNECTED']);
+    expect(r.supervisor.state).toBe('failed');
+    expect(r.tunnels.at(-1)).toBeNull();
+    expect(r.logs.at(-1)).toMatch(/stopped by itself \(exit code 1\)/);
+    expect(r.logs.join('\n')).not.toContain('visited.example');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(r.statuses).toHaveLength(2);
+    expect(r.pids.size).toBe(0);
+  });
+
+  it('runs one start or stop at a time, stopping the previous tunnel first', async () => {
+    const r = rig();
+    const order: string[] = [];
+    const first = r.supervisor.start(documentWith(), []).then(() => order.push('start 1'));
+    const stop = r.supervisor.stop().then(() => order.push('stop'));
+    const second = r.supervisor.start(documentWith(), []).then(() => order.push('start 2'));
+    const third = r.supervisor.start(documentWith(), []).then(() => order.push('start 3'));
+    await vi.advanceTimersByTimeAsync(0);
+    await Promise.all([first, stop, second, third]);
+    expect(order).toEqual(['start 1', 'stop', 'start 2', 'start 3']);
+    expect(r.processes.map((p) => p.signals)).toEqual([['SIGTERM'], ['SIGTERM'], []]);
+    expect(r.pids).toEqual(new Set([102]));
+  });
+
+  it.each([
+    [{ network: 'tcp', security: 'reality' }, 'REALITY'],
+    [{ network: 'grpc', security: 'tls' }, 'the grpc transport'],
+  ])('refuses %j on a V2Ray binary without starting a process', async (stream, feature) => {
+    const r = rig();
+    await expect(r.supervisor.start(documentWith(stream), [])).rejects.toThrow(
+      `This server needs ${feature}`,
+    );
+    expect(r.processes).toEqual([]);
+    expect(r.supervisor.state).toBe('stopped');
+  });
+
+  it('runs a REALITY document on an Xray binary', async () => {
+    const r = rig({ binary: async () => ({ ...v2ray, kind: 'xray', path: '/usr/bin/xray' }) });
+    await r.supervisor.start(documentWith({ network: 'tcp', security: 'reality' }), []);
+    expect(r.supervisor.state).toBe('running');
+  });
+
+  it('fails with the binary error when no core is installed', async () => {
+    const r = rig({
+      binary: async () => {
+        throw new CoreBinaryError('No proxy core found');
+      },
+    });
+    await expect(r.supervisor.start(documentWith(), [])).rejects.toThrow('No proxy core found');
+    expect(r.processes).toEqual([]);
+  });
+});

@@ -1,0 +1,286 @@
+// Runs the tunnel's core process: one start or stop at a time, a readiness probe, counters every
+// second, terminate-then-kill, and a disconnected status the moment the process ends by itself.
+
+import type { Clock } from './clock.ts';
+import type { CoreBinary } from './core_binary.ts';
+import {
+  checkAbilities,
+  parseDocument,
+  proxyTagOf,
+  socksInboundOf,
+  tunnelDocument,
+} from './core_document.ts';
+import { isErrorLine, LineTail, redactCoreLine } from './core_lines.ts';
+import { type CoreExit, type CoreProcess, type SpawnCore, terminate } from './core_process.ts';
+import type { StatsQuery, Traffic } from './core_stats.ts';
+import type { PidStore } from './pid_store.ts';
+
+export type CoreState = 'stopped' | 'starting' | 'running' | 'failed';
+
+/** Where the running tunnel's SOCKS inbound listens. */
+export interface TunnelEndpoint {
+  host: string;
+  port: number;
+}
+
+/** A start that failed; the message is meant for the user's log. */
+export class CoreStartError extends Error {
+  override readonly name = 'CoreStartError';
+}
+
+export interface CoreRuntime {
+  /** Finds the binary and ends leftover cores of an earlier host; memoised by the caller. */
+  prepare(): Promise<CoreBinary>;
+  spawn: SpawnCore;
+  probe(port: number): Promise<boolean>;
+  clock: Clock;
+  freePort(): Promise<number>;
+  pids: PidStore;
+}
+
+export interface SupervisorOptions {
+  stats: StatsQuery;
+  portIsFree(port: number): Promise<boolean>;
+  /** The app's own port (1080) is kept when it is free; 0 always takes a free port. */
+  preferredSocksPort: number;
+  readyTimeoutMs?: number;
+  graceMs?: number;
+  statusIntervalMs?: number;
+}
+
+interface Tunnel {
+  process: CoreProcess;
+  binary: CoreBinary;
+  apiPort: number;
+  socksPort: number;
+  proxyTag: string;
+  startedAt: number;
+  traffic: Traffic;
+  tail: LineTail;
+  querying: boolean;
+  statsFailed: boolean;
+  stopTicking: () => void;
+}
+
+const pollMs = 20;
+export const disconnectedStatus: readonly string[] = [
+  '00:00:00',
+  '0',
+  '0',
+  '0',
+  '0',
+  'DISCONNECTED',
+];
+
+export class CoreSupervisor {
+  private _state: CoreState = 'stopped';
+  private queue: Promise<unknown> = Promise.resolve();
+  private tunnel: Tunnel | null = null;
+  private readonly statusListeners = new Set<(status: string[]) => void>();
+  private readonly logListeners = new Set<(line: string) => void>();
+  private readonly tunnelListeners = new Set<(endpoint: TunnelEndpoint | null) => void>();
+
+  constructor(
+    private readonly runtime: CoreRuntime,
+    private readonly options: SupervisorOptions,
+  ) {}
+
+  get state(): CoreState {
+    return this._state;
+  }
+
+  get endpoint(): TunnelEndpoint | null {
+    return this.tunnel ? { host: '127.0.0.1', port: this.tunnel.socksPort } : null;
+  }
+
+  get pid(): number | null {
+    return this.tunnel?.process.pid ?? null;
+  }
+
+  start(config: string, bypass: readonly string[]): Promise<void> {
+    return this.serially(() => this.startNow(config, bypass));
+  }
+
+  stop(): Promise<void> {
+    return this.serially(() => this.stopNow());
+  }
+
+  onStatus(listener: (status: string[]) => void): () => void {
+    return subscribe(this.statusListeners, listener);
+  }
+
+  onLog(listener: (line: string) => void): () => void {
+    return subscribe(this.logListeners, listener);
+  }
+
+  onTunnel(listener: (endpoint: TunnelEndpoint | null) => void): () => void {
+    return subscribe(this.tunnelListeners, listener);
+  }
+
+  private serially<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async startNow(config: string, bypass: readonly string[]): Promise<void> {
+    const document = parseDocument(config);
+    const binary = await this.runtime.prepare();
+    checkAbilities(document, binary.kind);
+    if (this.tunnel) await this.stopNow();
+    this._state = 'starting';
+    let process: CoreProcess | null = null;
+    try {
+      const socksPort = await this.socksPort(Number(socksInboundOf(document).port));
+      const apiPort = await this.runtime.freePort();
+      const text = JSON.stringify(tunnelDocument(document, { socksPort, apiPort, bypass }));
+      const tail = new LineTail();
+      process = this.runtime.spawn(binary, text);
+      process.onLine((line) => this.onCoreLine(line, tail));
+      await this.runtime.pids.add(process.pid, binary.path);
+      await this.awaitReady(process, socksPort, tail);
+      this.begin({
+        process,
+        binary,
+        apiPort,
+        socksPort,
+        proxyTag: proxyTagOf(document),
+        startedAt: this.runtime.clock.now(),
+        traffic: { up: 0, down: 0 },
+        tail,
+        querying: false,
+        statsFailed: false,
+        stopTicking: () => {},
+      });
+    } catch (error) {
+      if (process) await this.end(process);
+      this._state = 'failed';
+      throw error;
+    }
+  }
+
+  private async socksPort(requested: number): Promise<number> {
+    const preferred = this.options.preferredSocksPort;
+    if (preferred > 0 && preferred === requested && (await this.options.portIsFree(preferred)))
+      return preferred;
+    return this.runtime.freePort();
+  }
+
+  private async awaitReady(process: CoreProcess, port: number, tail: LineTail): Promise<void> {
+    let exit: CoreExit | null = null;
+    void process.exited.then((e) => {
+      exit = e;
+    });
+    const clock = this.runtime.clock;
+    const deadline = clock.now() + (this.options.readyTimeoutMs ?? 5000);
+    for (;;) {
+      const ready = await this.runtime.probe(port);
+      if (exit) throw new CoreStartError(exitMessage('while starting', exit, tail));
+      if (ready) return;
+      if (clock.now() >= deadline)
+        throw new CoreStartError('The core did not open its SOCKS inbound in time');
+      await clock.sleep(pollMs);
+    }
+  }
+
+  private begin(tunnel: Tunnel): void {
+    this.tunnel = tunnel;
+    this._state = 'running';
+    const every = this.options.statusIntervalMs ?? 1000;
+    tunnel.stopTicking = this.runtime.clock.every(every, () => void this.tick(tunnel));
+    void tunnel.process.exited.then((exit) => this.onExit(tunnel, exit));
+    for (const listener of this.tunnelListeners) listener(this.endpoint);
+    this.emit(this.statusOf(tunnel, { up: 0, down: 0 }));
+  }
+
+  private async tick(tunnel: Tunnel): Promise<void> {
+    if (tunnel.querying) return;
+    tunnel.querying = true;
+    const before = tunnel.traffic;
+    try {
+      tunnel.traffic = await this.options.stats(tunnel.binary, tunnel.apiPort, tunnel.proxyTag);
+    } catch (error) {
+      if (!tunnel.statsFailed && this.tunnel === tunnel) {
+        tunnel.statsFailed = true;
+        this.log(`Core counters unavailable: ${error instanceof Error ? error.message : error}`);
+      }
+    } finally {
+      tunnel.querying = false;
+    }
+    if (this.tunnel !== tunnel) return;
+    const rate = { up: tunnel.traffic.up - before.up, down: tunnel.traffic.down - before.down };
+    this.emit(this.statusOf(tunnel, rate));
+  }
+
+  private statusOf(tunnel: Tunnel, rate: Traffic): string[] {
+    const seconds = Math.floor((this.runtime.clock.now() - tunnel.startedAt) / 1000);
+    return [
+      hms(seconds),
+      String(Math.max(0, rate.up)),
+      String(Math.max(0, rate.down)),
+      String(tunnel.traffic.up),
+      String(tunnel.traffic.down),
+      'CONNECTED',
+    ];
+  }
+
+  private onExit(tunnel: Tunnel, exit: CoreExit): void {
+    if (this.tunnel !== tunnel) return;
+    this.tunnel = null;
+    this._state = 'failed';
+    this.detach(tunnel);
+    this.log(exitMessage('by itself', exit, tunnel.tail));
+    void this.runtime.pids.remove(tunnel.process.pid);
+  }
+
+  private async stopNow(): Promise<void> {
+    const tunnel = this.tunnel;
+    this.tunnel = null;
+    if (tunnel) this.detach(tunnel);
+    else this.emit([...disconnectedStatus]);
+    if (tunnel) await this.end(tunnel.process);
+    this._state = 'stopped';
+  }
+
+  private detach(tunnel: Tunnel): void {
+    tunnel.stopTicking();
+    for (const listener of this.tunnelListeners) listener(null);
+    this.emit([...disconnectedStatus]);
+  }
+
+  private async end(process: CoreProcess): Promise<void> {
+    await terminate(process, this.runtime.clock.sleep, this.options.graceMs ?? 2000);
+    await this.runtime.pids.remove(process.pid);
+  }
+
+  private onCoreLine(line: string, tail: LineTail): void {
+    tail.push(line);
+    if (this._state === 'running' && isErrorLine(line)) this.log(redactCoreLine(line));
+  }
+
+  private log(line: string): void {
+    for (const listener of this.logListeners) listener(line);
+  }
+
+  private emit(status: string[]): void {
+    for (const listener of this.statusListeners) listener([...status]);
+  }
+}
+
+function exitMessage(how: string, exit: CoreExit, tail: LineTail): string {
+  const why = exit.signal ? `signal ${exit.signal}` : `exit code ${exit.code}`;
+  const lines = tail.errorLines();
+  return `The core stopped ${how} (${why})${lines.length ? `: ${lines.join(' | ')}` : ''}`;
+}
+
+export function hms(totalSeconds: number): string {
+  const h = Math.floor(totalSeconds / 3600);
+  const m = Math.floor((totalSeconds % 3600) / 60);
+  const s = totalSeconds % 60;
+  return [h, m, s].map((n) => String(n).padStart(2, '0')).join(':');
+}
+
+function subscribe<T>(set: Set<T>, listener: T): () => void {
+  set.add(listener);
+  return () => set.delete(listener);
+}

@@ -1,0 +1,90 @@
+// Measures one server's delay with its own short-lived core on free ports, apart from the
+// tunnel, at most five at a time.
+import { checkAbilities, parseDocument, probeDocument } from './core_document.ts';
+import { type CoreProcess, terminate } from './core_process.ts';
+import type { CoreRuntime } from './core_supervisor.ts';
+
+export type TimeThrough = (socksPort: number, url: string, timeoutMs: number) => Promise<number>;
+
+export interface DelayProberOptions {
+  timeThrough: TimeThrough;
+  /** Limit for the whole fetch through the core. */
+  timeoutMs?: number;
+  readyTimeoutMs?: number;
+  graceMs?: number;
+  concurrency?: number;
+  onLog?: (line: string) => void;
+}
+
+export class DelayProber {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly runtime: CoreRuntime,
+    private readonly options: DelayProberOptions,
+  ) {}
+
+  /** Milliseconds, or -1 when the server could not be reached or the document not run. */
+  async measure(config: string, url: string): Promise<number> {
+    await this.slot();
+    try {
+      return await this.measureNow(config, url);
+    } catch (error) {
+      this.options.onLog?.(`Delay probe failed: ${error instanceof Error ? error.message : error}`);
+      return -1;
+    } finally {
+      this.release();
+    }
+  }
+
+  private async measureNow(config: string, url: string): Promise<number> {
+    const document = parseDocument(config);
+    const binary = await this.runtime.prepare();
+    checkAbilities(document, binary.kind);
+    const port = await this.runtime.freePort();
+    const process = this.runtime.spawn(binary, JSON.stringify(probeDocument(document, port)));
+    try {
+      await this.runtime.pids.add(process.pid, binary.path);
+      if (!(await this.awaitReady(process, port))) return -1;
+      return await this.options.timeThrough(port, url, this.options.timeoutMs ?? 8000);
+    } finally {
+      await this.end(process);
+    }
+  }
+
+  private async awaitReady(process: CoreProcess, port: number): Promise<boolean> {
+    let exited = false;
+    void process.exited.then(() => {
+      exited = true;
+    });
+    const clock = this.runtime.clock;
+    const deadline = clock.now() + (this.options.readyTimeoutMs ?? 3000);
+    for (;;) {
+      const ready = await this.runtime.probe(port);
+      if (exited) return false;
+      if (ready) return true;
+      if (clock.now() >= deadline) return false;
+      await clock.sleep(10);
+    }
+  }
+
+  private async end(process: CoreProcess): Promise<void> {
+    await terminate(process, this.runtime.clock.sleep, this.options.graceMs ?? 2000);
+    await this.runtime.pids.remove(process.pid);
+  }
+
+  private async slot(): Promise<void> {
+    if (this.running < (this.options.concurrency ?? 5)) {
+      this.running += 1;
+      return;
+    }
+    await new Promise<void>((resolve) => this.waiting.push(resolve));
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.running -= 1;
+  }
+}

@@ -1,0 +1,80 @@
+// Builds the desktop core from real parts: the binary on this machine, child processes,
+// loopback ports and pid files.
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { Logger } from '../../src/debug/logger.ts';
+import { systemClock } from './clock.ts';
+import { type CoreBinary, findCoreBinary } from './core_binary.ts';
+import { spawnCore } from './core_process.ts';
+import { queryStats } from './core_stats.ts';
+import { type CoreRuntime, CoreSupervisor } from './core_supervisor.ts';
+import { DelayProber } from './delay_prober.ts';
+import { HostCoreChannel } from './host_core_channel.ts';
+import { PidFiles } from './pid_store.ts';
+import { freePort, portIsFree, socksAnswers } from './ports.ts';
+import { timeStatusLine } from './status_line_timer.ts';
+
+export interface HostCoreOptions {
+  /** Environment for finding the binary and for the core processes (SSL_CERT_FILE, ORVEL_CORE). */
+  env?: NodeJS.ProcessEnv;
+  /** Directory of the pid files; must be the same for every host run of one user. */
+  runDir?: string;
+  /** 1080 by default, so other programs can be pointed at it; 0 for a free port every time. */
+  preferredSocksPort?: number;
+}
+
+export interface HostCore {
+  channel: HostCoreChannel;
+  supervisor: CoreSupervisor;
+  delays: DelayProber;
+  /** Stops the tunnel; for the host's own shutdown. */
+  close(): Promise<void>;
+}
+
+export function defaultRunDir(): string {
+  return join(homedir(), '.orvel', 'run');
+}
+
+export function createHostCore(options: HostCoreOptions = {}): HostCore {
+  const env = options.env ?? process.env;
+  const pids = new PidFiles(options.runDir ?? defaultRunDir());
+  let found: Promise<CoreBinary> | null = null;
+  let leftovers: Promise<void> | null = null;
+  const prepare = async (): Promise<CoreBinary> => {
+    leftovers ??= pids.endLeftovers().then((ended) => {
+      for (const pid of ended) Logger.warning(`Ended a leftover core (pid ${pid})`);
+    });
+    await leftovers;
+    found ??= findCoreBinary(env).then((binary) => {
+      Logger.info(
+        `Core: ${binary.kind === 'xray' ? 'Xray' : 'V2Ray'} ${binary.version} (${binary.path})`,
+      );
+      return binary;
+    });
+    // A failed search is not kept: the user may install a core while the app runs.
+    return found.catch((error: unknown) => {
+      found = null;
+      throw error;
+    });
+  };
+  const runtime: CoreRuntime = {
+    prepare,
+    spawn: spawnCore(env),
+    probe: (port) => socksAnswers(port),
+    clock: systemClock,
+    freePort,
+    pids,
+  };
+  const supervisor = new CoreSupervisor(runtime, {
+    stats: queryStats,
+    portIsFree,
+    preferredSocksPort: options.preferredSocksPort ?? 1080,
+  });
+  let channel: HostCoreChannel | null = null;
+  const delays = new DelayProber(runtime, {
+    timeThrough: (port, url, timeoutMs) => timeStatusLine(port, url, timeoutMs),
+    onLog: (line) => channel?.log(line),
+  });
+  channel = new HostCoreChannel(supervisor, delays, prepare);
+  return { channel, supervisor, delays, close: () => supervisor.stop() };
+}
