@@ -1,6 +1,9 @@
+import type { VpnConfig } from '../../domain/models/connection/vpn_config.ts';
 import type { Box, BoxValueType, CompactionRule } from '../../platform/box/box.ts';
 import { Boxes } from '../../platform/box/boxes.ts';
 import type { FileBoxStore } from '../../platform/box/file_box_store.ts';
+import { VpnConfigAdapter } from '../../presentation/screens/connections_list/store/vpn_config_adapter.ts';
+import { AppStorage } from '../../presentation/screens/main/store/app_storage.ts';
 import { Facade } from '../store/facade.ts';
 
 /** Compacts once more than 124 entries of the box file are dead, whatever the live count. */
@@ -25,4 +28,18 @@ export class BoxStoreFacade extends Facade {
   openBox<T>(name: string, type: BoxValueType): Promise<Box<T>> {
     return this.store.openBox<T>(name, { type, compaction: facadeCompaction });
   }
+}
+
+/**
+ * Start-up's box opening: the store starts in the documents directory, learns the server-entry
+ * record, and opens the boxes the first screens read synchronously, one after the other.
+ */
+export async function openStartupBoxes(documentsDirectory: string): Promise<void> {
+  Boxes.init(documentsDirectory);
+  Boxes.registerAdapter(new VpnConfigAdapter());
+  await Boxes.openBox<VpnConfig>('vpnBox', { type: 'serverEntry' });
+  await Boxes.openBox<VpnConfig>('vpnListBox', { type: 'serverEntry' });
+  await Boxes.openBox<string>('favorite_servers', { type: 'text' });
+  await Boxes.openBox<boolean>('settingsBox', { type: 'boolean' });
+  await AppStorage.init();
 }

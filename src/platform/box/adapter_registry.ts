@@ -10,7 +10,8 @@ export class AdapterRegistry {
       throw new RangeError(`Type number ${typeId} is outside 0..255`);
     }
     const known = this.adapters.get(typeId);
-    if (known && known !== adapter) throw new Error(`Type number ${typeId} is already registered`);
+    if (known && known.constructor !== adapter.constructor)
+      throw new Error(`Type number ${typeId} is already registered`);
     this.adapters.set(typeId, adapter as TypeAdapter<unknown>);
   }
 

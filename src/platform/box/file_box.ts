@@ -121,6 +121,7 @@ export class FileBox<T> implements Box<T> {
     this.entries.clear();
     this.sortedKeys = null;
     this.deletedEntries = 0;
+    this.nextIntKey = 0;
     const done = this.enqueue((waiter) => ({ kind: 'empty', waiter }));
     for (const key of removed) this.notify({ key, value: null, deleted: true });
     return done.then(() => removed.length);
@@ -180,11 +181,13 @@ export class FileBox<T> implements Box<T> {
           continue;
         }
         const batch = this.takeFrameBatch();
+        // As in a write followed by its compaction: the futures resolve after both.
         await settle(
           batch.map((job) => job.waiter),
-          this.appendFrames(batch.map((job) => job.payload)),
+          this.appendFrames(batch.map((job) => job.payload)).then(async () => {
+            if (this.jobs.length === 0) await this.compactIfDue();
+          }),
         );
-        if (this.jobs.length === 0) await this.compactIfDue();
       }
     } finally {
       this.draining = false;

@@ -1,0 +1,242 @@
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmod, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { SecretStorePort } from '../../src/platform/secret_store.ts';
+
+/** Runs a program with arguments (never through a shell), feeding `input` on standard input. */
+export type CommandRunner = (
+  file: string,
+  args: readonly string[],
+  input: string,
+) => Promise<{ code: number; stdout: string; stderr: string }>;
+
+export interface SecretStoreAdapterOptions {
+  /** The application-support directory; the key-file fallback lives below it. */
+  supportDirectory: string;
+  platform?: NodeJS.Platform;
+  run?: CommandRunner;
+  /** Program names, replaceable so tests can put their own on the path. */
+  commands?: Partial<Record<'secretTool' | 'security' | 'powershell', string>>;
+}
+
+const service = 'orvel-vpn';
+const namePattern = /^[A-Za-z0-9_.-]{1,200}$/;
+
+// A keyring answers a lookup with the secret, or with "not there"; anything else means it does
+// not answer and the key file is used.
+type Lookup = { kind: 'found'; value: string } | { kind: 'absent' } | { kind: 'unavailable' };
+
+/**
+ * Small secrets in the desktop's keyring: Secret Service (secret-tool) on Linux, the login
+ * keychain on macOS, DPAPI on Windows; otherwise a key file only the user can read (0600).
+ */
+export class SecretStoreAdapter implements SecretStorePort {
+  private readonly directory: string;
+  private readonly platform: NodeJS.Platform;
+  private readonly run: CommandRunner;
+  private readonly commands: Record<'secretTool' | 'security' | 'powershell', string>;
+
+  constructor(options: SecretStoreAdapterOptions) {
+    this.directory = join(options.supportDirectory, 'secrets');
+    this.platform = options.platform ?? process.platform;
+    this.run = options.run ?? runCommand;
+    this.commands = {
+      secretTool: 'secret-tool',
+      security: 'security',
+      powershell: 'powershell.exe',
+      ...options.commands,
+    };
+  }
+
+  async read(name: string): Promise<string | null> {
+    checkName(name);
+    const found = await this.keyringLookup(name);
+    if (found.kind === 'found') return found.value;
+    return this.readFile(name);
+  }
+
+  async write(name: string, value: string): Promise<void> {
+    checkName(name);
+    if (await this.keyringStore(name, value)) {
+      await rm(this.filePath(name), { force: true });
+      return;
+    }
+    await this.writeFile(name, value);
+  }
+
+  private async keyringLookup(name: string): Promise<Lookup> {
+    switch (this.platform) {
+      case 'linux':
+        return this.lookup(
+          this.commands.secretTool,
+          ['lookup', 'service', service, 'name', name],
+          '',
+          1,
+        );
+      case 'darwin':
+        return this.lookup(
+          this.commands.security,
+          ['find-generic-password', '-s', service, '-a', name, '-w'],
+          '',
+          44,
+        );
+      case 'win32':
+        return this.dpapiLookup(name);
+      default:
+        return { kind: 'unavailable' };
+    }
+  }
+
+  private async keyringStore(name: string, value: string): Promise<boolean> {
+    switch (this.platform) {
+      case 'linux':
+        return this.succeeds(
+          this.commands.secretTool,
+          ['store', `--label=Orvel VPN ${name}`, 'service', service, 'name', name],
+          value,
+        );
+      case 'darwin':
+        // Through the tool's own command reader, so the secret is not on a command line.
+        return this.succeeds(
+          this.commands.security,
+          ['-i'],
+          `add-generic-password -U -s ${service} -a ${name} -w ${quoteForSecurity(value)}\n`,
+        );
+      case 'win32':
+        return this.dpapiStore(name, value);
+      default:
+        return false;
+    }
+  }
+
+  private async lookup(
+    file: string,
+    args: readonly string[],
+    input: string,
+    absentCode: number,
+  ): Promise<Lookup> {
+    const result = await this.tryRun(file, args, input);
+    if (!result) return { kind: 'unavailable' };
+    if (result.code === 0) return { kind: 'found', value: result.stdout.replace(/\r?\n$/, '') };
+    if (result.code === absentCode && result.stderr.trim() === '') return { kind: 'absent' };
+    return { kind: 'unavailable' };
+  }
+
+  private async succeeds(file: string, args: readonly string[], input: string): Promise<boolean> {
+    const result = await this.tryRun(file, args, input);
+    return result !== null && result.code === 0 && result.stderr.trim() === '';
+  }
+
+  // DPAPI protects the bytes for the current user; the protected blob is kept in a file.
+  private async dpapiLookup(name: string): Promise<Lookup> {
+    const blob = await readOptional(this.blobPath(name));
+    if (blob === null) return { kind: 'absent' };
+    const result = await this.tryRun(
+      this.commands.powershell,
+      powershellArgs(unprotectScript),
+      blob,
+    );
+    if (!result || result.code !== 0) return { kind: 'unavailable' };
+    return { kind: 'found', value: Buffer.from(result.stdout.trim(), 'base64').toString('utf8') };
+  }
+
+  private async dpapiStore(name: string, value: string): Promise<boolean> {
+    const input = Buffer.from(value, 'utf8').toString('base64');
+    const result = await this.tryRun(
+      this.commands.powershell,
+      powershellArgs(protectScript),
+      input,
+    );
+    if (!result || result.code !== 0) return false;
+    await writePrivate(this.directory, this.blobPath(name), result.stdout.trim());
+    return true;
+  }
+
+  private async tryRun(
+    file: string,
+    args: readonly string[],
+    input: string,
+  ): Promise<{ code: number; stdout: string; stderr: string } | null> {
+    try {
+      return await this.run(file, args, input);
+    } catch {
+      return null;
+    }
+  }
+
+  private readFile(name: string): Promise<string | null> {
+    return readOptional(this.filePath(name));
+  }
+
+  private writeFile(name: string, value: string): Promise<void> {
+    return writePrivate(this.directory, this.filePath(name), value);
+  }
+
+  private filePath(name: string): string {
+    return join(this.directory, `${name}.key`);
+  }
+
+  private blobPath(name: string): string {
+    return join(this.directory, `${name}.dpapi`);
+  }
+}
+
+const protectScript =
+  "Add-Type -AssemblyName System.Security; $i=[Convert]::FromBase64String([Console]::In.ReadToEnd().Trim()); [Convert]::ToBase64String([Security.Cryptography.ProtectedData]::Protect($i,$null,'CurrentUser'))";
+const unprotectScript =
+  "Add-Type -AssemblyName System.Security; $i=[Convert]::FromBase64String([Console]::In.ReadToEnd().Trim()); [Convert]::ToBase64String([Security.Cryptography.ProtectedData]::Unprotect($i,$null,'CurrentUser'))";
+
+function powershellArgs(script: string): string[] {
+  return ['-NoProfile', '-NonInteractive', '-Command', script];
+}
+
+function checkName(name: string): void {
+  if (!namePattern.test(name) || name.startsWith('.')) {
+    throw new Error('Not a valid secret name');
+  }
+}
+
+function quoteForSecurity(value: string): string {
+  return `"${value.replace(/(["\\])/g, '\\$1')}"`;
+}
+
+async function readOptional(path: string): Promise<string | null> {
+  try {
+    return await readFile(path, 'utf8');
+  } catch (error) {
+    if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+async function writePrivate(directory: string, path: string, value: string): Promise<void> {
+  await mkdir(directory, { recursive: true, mode: 0o700 });
+  const aside = `${path}.${randomBytes(6).toString('hex')}.tmp`;
+  const handle = await open(aside, 'wx', 0o600);
+  try {
+    await handle.writeFile(value, 'utf8');
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await chmod(aside, 0o600);
+  await rename(aside, path);
+}
+
+const runCommand: CommandRunner = (file, args, input) =>
+  new Promise((resolve, reject) => {
+    const child = execFile(
+      file,
+      [...args],
+      { shell: false, timeout: 10_000, windowsHide: true, encoding: 'utf8' },
+      (error, stdout, stderr) => {
+        if (error && typeof error.code !== 'number') {
+          reject(error);
+          return;
+        }
+        resolve({ code: error ? Number(error.code) : 0, stdout, stderr });
+      },
+    );
+    child.stdin?.end(input);
+  });

@@ -1,0 +1,342 @@
+/// <reference types="node" />
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type BoxDisk, frameLengths, makeBoxDisk } from '../../../test/box_fixtures.ts';
+import { LogCore } from '../../debug/log_core.ts';
+import { MemorySecretStore } from '../memory/memory_secret_store.ts';
+import type { BoxValueType } from './box.ts';
+import { defaultCompaction } from './compaction.ts';
+import { FileBoxStore } from './file_box_store.ts';
+
+let disk: BoxDisk;
+let dir: string;
+
+beforeEach(async () => {
+  disk = await makeBoxDisk();
+  dir = join(disk.root, 'documents');
+  LogCore.instance.clear();
+});
+
+afterEach(() => disk.dispose());
+
+async function reopen<T>(name: string, type: BoxValueType, directory = dir) {
+  const store = disk.store();
+  store.init(directory);
+  return store.openBox<T>(name, { type });
+}
+
+describe('values', () => {
+  it.each<[BoxValueType, string | number, unknown]>([
+    ['boolean', 'flag', true],
+    ['boolean', 'off', false],
+    ['text', 'word', 'привет, "world" \u{1F600}'],
+    ['text', 'empty', ''],
+    ['double', 'offset', 1234.5625],
+    ['double', 'negative', -0.1],
+    ['untyped', 'json', { a: [1, 'two', null], b: { c: false } }],
+    ['untyped', 'textInUntyped', 'system'],
+    ['boolean', 7, null],
+  ])('a %s under %j survives a restart', async (type, key, value) => {
+    const box = await reopen<unknown>('values', type);
+    await box.put(key, value);
+    expect(box.get(key)).toEqual(value);
+    const again = await reopen<unknown>('values', type);
+    expect(again.get(key)).toEqual(value);
+    expect(again.containsKey(key)).toBe(true);
+  });
+
+  it('tells an absent key from a stored null', async () => {
+    const box = await reopen<string>('nulls', 'text');
+    await box.put('there', null);
+    expect(box.get('there')).toBeNull();
+    expect(box.get('missing')).toBeUndefined();
+    expect(box.containsKey('missing')).toBe(false);
+  });
+
+  it('throws at the reader for a value of an unexpected type, and refuses to write one', async () => {
+    const untyped = await reopen<unknown>('mixed', 'untyped');
+    await untyped.put('flag', 'yes');
+    const typed = await reopen<boolean>('mixed', 'boolean', dir);
+    expect(() => typed.get('flag')).toThrow(TypeError);
+    const box = await reopen<unknown>('strict', 'double');
+    expect(() => box.put('x', 'not a number')).toThrow(TypeError);
+    expect(box.containsKey('x')).toBe(false);
+  });
+
+  it('refuses keys that are not texts or 32-bit positions', async () => {
+    const box = await reopen<boolean>('keys', 'boolean');
+    for (const key of [-1, 1.5, 2 ** 32]) expect(() => box.put(key, true)).toThrow(RangeError);
+  });
+});
+
+describe('keys and positions', () => {
+  it('appends at positions 0, 1, … in order, positions before text keys', async () => {
+    const box = await reopen<string>('list', 'text');
+    await box.put('b', 'x');
+    await box.put('a', 'y');
+    expect(await box.addAll(['p', 'q', 'r'])).toEqual([0, 1, 2]);
+    await box.delete(1);
+    expect(await box.add('s')).toBe(3);
+    const again = await reopen<string>('list', 'text');
+    expect(again.keys()).toEqual([0, 2, 3, 'a', 'b']);
+    expect(again.values()).toEqual(['p', 'r', 's', 'y', 'x']);
+    expect(await again.add('t')).toBe(4);
+  });
+
+  it('starts positions at 0 again after clear, and clear survives a restart', async () => {
+    const box = await reopen<string>('list', 'text');
+    await box.addAll(['a', 'b', 'c']);
+    expect(await box.clear()).toBe(3);
+    expect(await box.addAll(['d', 'e'])).toEqual([0, 1]);
+    const again = await reopen<string>('list', 'text');
+    expect(again.toMap()).toEqual(
+      new Map([
+        [0, 'd'],
+        [1, 'e'],
+      ]),
+    );
+  });
+
+  it('deletes with a tombstone that survives a restart; deleting an absent key writes nothing', async () => {
+    const box = await reopen<boolean>('del', 'boolean');
+    await box.put('a', true);
+    await box.delete('a');
+    const size = (await disk.raw(dir, 'del')).length;
+    await box.delete('never');
+    expect((await disk.raw(dir, 'del')).length).toBe(size);
+    expect((await reopen<boolean>('del', 'boolean')).length).toBe(0);
+  });
+
+  it('tells watchers of every change', async () => {
+    const box = await reopen<boolean>('watched', 'boolean');
+    const seen: unknown[] = [];
+    const stop = box.watch((change) => seen.push(change));
+    void box.put('a', true);
+    void box.delete('a');
+    stop();
+    await box.put('b', false);
+    expect(seen).toEqual([
+      { key: 'a', value: true, deleted: false },
+      { key: 'a', value: null, deleted: true },
+    ]);
+  });
+});
+
+describe('durability', () => {
+  it('has the frame on disk when the write resolves, also for writes fired together', async () => {
+    const box = await reopen<number>('burst', 'double');
+    const writes = Array.from({ length: 50 }, (_, i) => box.put(`k${i}`, i));
+    await writes[49];
+    const again = await reopen<number>('burst', 'double');
+    expect(again.length).toBe(50);
+    await Promise.all(writes);
+  });
+
+  it('rejects the write when the disk refuses it', async () => {
+    const store = disk.store();
+    store.init(join(disk.root, '..', 'outside'));
+    await expect(store.openBox('x', { type: 'boolean' })).rejects.toThrow(/outside/);
+    expect(store.isBoxOpen('x')).toBe(false);
+  });
+});
+
+describe('directory rule', () => {
+  it('keeps a box where it was first opened and returns the open box', async () => {
+    const store = disk.store();
+    const docs = join(disk.root, 'documents');
+    const versioned = join(disk.root, 'support', 'boxes', '1.2.0+15');
+    store.init(docs);
+    const early = await store.openBox<boolean>('early', { type: 'boolean' });
+    store.init(versioned);
+    const [late, lateAgain] = await Promise.all([
+      store.openBox<boolean>('late', { type: 'boolean' }),
+      store.openBox<boolean>('late', { type: 'boolean' }),
+    ]);
+    expect(await store.openBox('early', { type: 'boolean' })).toBe(early);
+    expect(late).toBe(lateAgain);
+    expect([early.directory, late.directory]).toEqual([docs, versioned]);
+    await early.put('a', true);
+    await late.put('b', true);
+    expect((await disk.raw(docs, 'early')).length).toBeGreaterThan(0);
+    expect((await disk.raw(versioned, 'late')).length).toBeGreaterThan(0);
+    expect(store.box('late')).toBe(late);
+    expect(() => store.box('never')).toThrow(/not open/);
+  });
+
+  it.each(['../escape', 'a/b', 'a\\b', '.hidden', ''])('refuses the box name %j', (name) => {
+    const store = disk.store();
+    store.init(dir);
+    expect(() => store.openBox(name, { type: 'boolean' })).toThrow(/box name/);
+  });
+
+  it('refuses to open a box before it has a directory', () => {
+    expect(() => disk.store().openBox('x', { type: 'boolean' })).toThrow(/no directory/);
+  });
+});
+
+describe('compaction', () => {
+  it.each([
+    [1000, 60, false],
+    [10, 60, false],
+    [1000, 61, false],
+    [406, 61, true],
+    [407, 61, false],
+    [0, 61, true],
+  ])('default rule with %i live and %i deleted entries: %s', (entries, deleted, due) => {
+    expect(defaultCompaction(entries, deleted)).toBe(due);
+  });
+
+  it('rewrites the file exactly when the rule first holds and keeps every live entry', async () => {
+    const store = disk.store();
+    store.init(dir);
+    const rule = (_entries: number, deleted: number) => deleted > 124;
+    const box = await store.openBox<number>('counter', { type: 'double', compaction: rule });
+    await box.put('keep', 1);
+    for (let i = 0; i < 124; i++) await box.put('hot', i);
+    // 'keep' and 124 writes of 'hot': 123 dead frames so far.
+    expect(frameLengths(await disk.raw(dir, 'counter'))).toHaveLength(125);
+    await box.put('hot', 124);
+    expect(frameLengths(await disk.raw(dir, 'counter'))).toHaveLength(126);
+    await box.put('hot', 125);
+    expect(frameLengths(await disk.raw(dir, 'counter'))).toHaveLength(2);
+    const again = await reopen<number>('counter', 'double');
+    expect(again.toMap()).toEqual(
+      new Map([
+        ['hot', 125],
+        ['keep', 1],
+      ]),
+    );
+  });
+
+  it('keeps the rule of the first opening', async () => {
+    const store = disk.store();
+    store.init(dir);
+    const box = await store.openBox<number>('ruled', { type: 'double', compaction: () => false });
+    await store.openBox('ruled', { type: 'double', compaction: () => true });
+    for (let i = 0; i < 80; i++) await box.put('hot', i);
+    expect(frameLengths(await disk.raw(dir, 'ruled'))).toHaveLength(80);
+  });
+
+  it('under the default rule compacts at the 61st dead entry of a small box', async () => {
+    const box = await reopen<number>('small', 'double');
+    for (let i = 0; i <= 60; i++) await box.put('hot', i);
+    expect(frameLengths(await disk.raw(dir, 'small'))).toHaveLength(61);
+    await box.put('hot', 61);
+    expect(frameLengths(await disk.raw(dir, 'small'))).toHaveLength(1);
+  });
+});
+
+describe('recovery', () => {
+  async function boxWithThree() {
+    const box = await reopen<string>('torn', 'text');
+    await box.addAll(['one', 'two', 'three']);
+    return disk.raw(dir, 'torn');
+  }
+
+  it.each([1, 5, 8, 12])(
+    'drops a last frame torn after %i bytes, truncates it and keeps working',
+    async (tornBytes) => {
+      const whole = await boxWithThree();
+      const frame = new Uint8Array(20).fill(7);
+      new DataView(frame.buffer).setUint32(0, 12, true);
+      await disk.overwrite(dir, 'torn', Buffer.concat([whole, frame.subarray(0, tornBytes)]));
+      const box = await reopen<string>('torn', 'text');
+      expect(box.values()).toEqual(['one', 'two', 'three']);
+      expect((await disk.raw(dir, 'torn')).length).toBe(whole.length);
+      await box.add('four');
+      expect((await reopen<string>('torn', 'text')).values()).toEqual([
+        'one',
+        'two',
+        'three',
+        'four',
+      ]);
+    },
+  );
+
+  it('stops at a frame whose checksum fails, logs it, and opens with what came before', async () => {
+    const whole = await boxWithThree();
+    const lengths = frameLengths(whole);
+    const secondPayload = 8 + lengths[0]! + 8 + 3;
+    const damaged = Buffer.from(whole);
+    damaged[secondPayload] = damaged[secondPayload]! ^ 0xff;
+    await disk.overwrite(dir, 'torn', damaged);
+    const box = await reopen<string>('torn', 'text');
+    expect(box.values()).toEqual(['one']);
+    const errors = LogCore.instance.history.filter((r) => r.kind === 'error');
+    expect(errors.map((r) => r.message)).toEqual([
+      `Box "torn": damaged frame at byte ${8 + lengths[0]!}; opened with the 1 frames before it`,
+    ]);
+    await box.add('again');
+    expect((await reopen<string>('torn', 'text')).values()).toEqual(['one', 'again']);
+  });
+
+  it('opens every flip of a single byte without failing', async () => {
+    const whole = await boxWithThree();
+    for (let at = 0; at < whole.length; at++) {
+      const damaged = Buffer.from(whole);
+      damaged[at] = damaged[at]! ^ 0x5a;
+      await disk.overwrite(dir, 'torn', damaged);
+      const values = (await reopen<string>('torn', 'text')).values();
+      expect(['one', 'two', 'three'].slice(0, values.length)).toEqual(values);
+      expect(values.length).toBeLessThan(3);
+    }
+  });
+});
+
+describe('encryption at rest', () => {
+  const accessKey = 'https://sub.example.test/account/7f3a9c2e41d5';
+  const link = 'vless://1b2c3d4e-aaaa-bbbb-cccc-123456789abc@203.0.113.9:443?type=tcp#Germany';
+
+  it('keeps the access key and links out of the file and reads them after a restart', async () => {
+    const config = await reopen<unknown>('configBox', 'untyped');
+    await config.put('configKey', accessKey);
+    const favorites = await reopen<string>('favorite_servers', 'text');
+    await favorites.put('k', link);
+    for (const [box, secret] of [
+      ['configBox', accessKey],
+      ['favorite_servers', link],
+    ] as const) {
+      const raw = await disk.raw(dir, box);
+      expect(raw.length).toBeGreaterThan(secret.length);
+      for (const piece of [secret, '7f3a9c2e41d5', '1b2c3d4e-aaaa', '203.0.113.9']) {
+        expect(raw.includes(Buffer.from(piece))).toBe(false);
+      }
+    }
+    expect((await reopen<unknown>('configBox', 'untyped')).get('configKey')).toBe(accessKey);
+    expect((await reopen<string>('favorite_servers', 'text')).get('k')).toBe(link);
+  });
+
+  it('makes one key for boxes opened together, and a box under another key opens empty', async () => {
+    const store = disk.store();
+    store.init(dir);
+    const [a, b] = await Promise.all([
+      store.openBox<unknown>('configBox', { type: 'untyped' }),
+      store.openBox<string>('vpnBox', { type: 'text' }),
+    ]);
+    await a.put('configKey', accessKey);
+    await b.put('x', 'y');
+    expect((await reopen<string>('vpnBox', 'text')).get('x')).toBe('y');
+    const stranger = new FileBoxStore({ files: disk.files, secrets: new MemorySecretStore() });
+    stranger.init(dir);
+    const box = await stranger.openBox<unknown>('configBox', { type: 'untyped' });
+    expect(box.length).toBe(0);
+    expect(LogCore.instance.history.some((r) => r.kind === 'error')).toBe(true);
+  });
+
+  it('keeps plain boxes plain, readable without the secret store', async () => {
+    await (await reopen<boolean>('settingsBox', 'boolean')).put('useFastestServer', true);
+    expect((await disk.raw(dir, 'settingsBox')).includes(Buffer.from('useFastestServer'))).toBe(
+      true,
+    );
+    const failing = {
+      read: () => Promise.reject(new Error('no keyring')),
+      write: () => Promise.reject(new Error('no keyring')),
+    };
+    const store = new FileBoxStore({ files: disk.files, secrets: failing });
+    store.init(dir);
+    expect((await store.openBox('settingsBox', { type: 'boolean' })).get('useFastestServer')).toBe(
+      true,
+    );
+    await expect(store.openBox('configBox', { type: 'untyped' })).rejects.toThrow('no keyring');
+  });
+});
