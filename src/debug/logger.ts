@@ -30,6 +30,11 @@ export const Logger = {
     Logger.good('Logger: initialized');
   },
 
+  /** Forgets the core so a test can run start-up's `initHandling` again. */
+  resetForTesting(): void {
+    core = undefined;
+  },
+
   get isInitialized(): boolean {
     return core !== undefined;
   },

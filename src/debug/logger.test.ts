@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { escapeCharacter, historyLimit, LogCore } from './log_core.ts';
+import { Logger } from './logger.ts';
+
+const history = () => LogCore.instance.history;
+
+describe('Logger', () => {
+  beforeEach(() => LogCore.instance.clear());
+
+  it('writes "An error occurred." when error has no message', () => {
+    const failure = new Error('boom');
+    Logger.error({ exception: failure });
+    Logger.error();
+    expect(history().map((r) => [r.kind, r.message])).toEqual([
+      ['error', 'An error occurred.'],
+      ['error', 'An error occurred.'],
+    ]);
+    expect(history()[0]?.exception).toBe(failure);
+    expect(history()[0]?.stackTrace).toContain('boom');
+  });
+
+  it.each([
+    ['good', (m: string) => Logger.good(m), 'good', 121],
+    ['info', (m: string) => Logger.info(m), 'info', 75],
+    ['log', (m: string) => Logger.log(m), 'info', 75],
+    ['warning', (m: string) => Logger.warning(m), 'warning', 208],
+    ['debug', (m: string) => Logger.debug(m), 'debug', 245],
+    ['action', (m: string) => Logger.action(m), 'action', 3],
+    ['route', (m: string) => Logger.route(m), 'route', 105],
+    ['print', (m: string) => Logger.print(m), 'print', 4],
+  ])('%s writes a %s record with its pen', (_name, write, kind, pen) => {
+    write('text');
+    expect(history()).toMatchObject([{ kind, title: kind, pen, message: 'text' }]);
+  });
+
+  it.each([
+    [new TypeError('bad call'), 'error'],
+    [new RangeError('out of range'), 'error'],
+    [new Error('plain failure'), 'exception'],
+    ['a thrown text', 'exception'],
+  ])('handle classifies %s as %s', (thrown, kind) => {
+    Logger.handle(thrown, null, { message: 'context' });
+    expect(history()).toMatchObject([{ kind, message: 'context', exception: thrown }]);
+  });
+
+  it(`keeps the last ${historyLimit} records, dropping the oldest first`, () => {
+    for (let index = 1; index <= historyLimit + 1; index++) Logger.info(`record ${index}`);
+    expect(history()).toHaveLength(historyLimit);
+    expect(history()[0]?.message).toBe('record 2');
+    expect(history().at(-1)?.message).toBe(`record ${historyLimit + 1}`);
+  });
+
+  it('prints each record in its colour with a 48-wide separator', () => {
+    const printed: string[] = [];
+    const core = new LogCore();
+    core.consoleSink = (text) => printed.push(text);
+    core.write('good', 'ready');
+    const text = printed[0] ?? '';
+    expect(text.startsWith(`${escapeCharacter}[38;5;121m[good] | `)).toBe(true);
+    expect(text.endsWith(`| ready\n${'─'.repeat(48)}${escapeCharacter}[0m`)).toBe(true);
+  });
+
+  it('refuses a second initHandling', () => {
+    expect(() => Logger.initHandling(LogCore.instance)).toThrow('twice');
+  });
+});
