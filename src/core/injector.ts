@@ -4,6 +4,8 @@
 import { Logger } from '../debug/logger.ts';
 import { ExceptionsCache } from '../domain/caches/exceptions_cache.ts';
 import { LauncheCache } from '../domain/caches/launche_cache.ts';
+import { XrayBridge } from '../xray_bridge/xray_bridge.ts';
+import { BaseModule } from './base_module.ts';
 import { BoxStoreFacade } from './facades/box_store_facade.ts';
 import { DevicePathsFacade } from './facades/device_paths/device_paths_facade.ts';
 import { getIt, type ServiceRegistry } from './service_registry.ts';
@@ -19,7 +21,8 @@ export async function registerDependencies(
 ): Promise<void> {
   if (environment !== currentPlatformEnvironment) return;
   // 1 VpnConfigsLocalSource (factory), 2 VpnConfigsWebSource (factory),
-  // 3 OnboardingScreenStore (factory), 4 XrayBridge (singleton from BaseModule.xrayBridge)
+  // 3 OnboardingScreenStore (factory)
+  registry.registerSingleton(XrayBridge, () => BaseModule.xrayBridge);
   await registry.registerSingletonAsyncResolved(PackageInfoService, () =>
     PackageInfoService.init(),
   );
