@@ -1,24 +1,16 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FilesAdapter } from '../../../host/adapters/files_adapter.ts';
-import { FileBoxStore } from '../../platform/box/file_box_store.ts';
-import type { SecretStorePort } from '../../platform/secret_store.ts';
+import { type BoxDisk, makeBoxDisk } from '../../../test/box_fixtures.ts';
+import type { FileBoxStore } from '../../platform/box/file_box_store.ts';
 import { cssColor } from './app_theme_data_base.ts';
 import { AppThemeData, ThemeMode } from './app_theme_store.ts';
 
-let directory: string;
-const secretStore: SecretStorePort = { read: async () => null, write: async () => {} };
+let disk: BoxDisk;
 
+/** A fresh box store over the same files: what the app sees at its next start. */
 function startApp(): FileBoxStore {
-  const store = new FileBoxStore({
-    files: new FilesAdapter([directory]),
-    secrets: secretStore,
-    encryptedBoxes: [],
-  });
-  store.init(directory);
+  const store = disk.store();
+  store.init(disk.root);
   return store;
 }
 
@@ -34,11 +26,11 @@ async function storeThemeText(value: unknown): Promise<void> {
 }
 
 beforeEach(async () => {
-  directory = await mkdtemp(join(tmpdir(), 'orvel-theme-'));
+  disk = await makeBoxDisk();
 });
 
 afterEach(async () => {
-  await rm(directory, { recursive: true, force: true });
+  await disk.dispose();
 });
 
 describe('AppThemeData', () => {

@@ -1,14 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FilesAdapter } from '../../../../../host/adapters/files_adapter.ts';
+import { type BoxDisk, makeBoxDisk } from '../../../../../test/box_fixtures.ts';
 import { ExceptionsCache } from '../../../../domain/caches/exceptions_cache.ts';
 import type { Box } from '../../../../platform/box/box.ts';
-import { FileBoxStore } from '../../../../platform/box/file_box_store.ts';
 import { ExceptionsScreenStore } from './exceptions_screen_store.ts';
 
-let directory: string;
+let disk: BoxDisk;
 
 interface App {
   domains: Box<boolean>;
@@ -18,12 +14,8 @@ interface App {
 
 /** Opens the two exception boxes on the same directory, as a new start of the app does. */
 async function startApp(): Promise<App> {
-  const boxes = new FileBoxStore({
-    files: new FilesAdapter([directory]),
-    secrets: { read: async () => null, write: async () => {} },
-    encryptedBoxes: [],
-  });
-  boxes.init(directory);
+  const boxes = disk.store();
+  boxes.init(disk.root);
   const domains = await boxes.openBox<boolean>('exceptions_domains', { type: 'boolean' });
   const apps = await boxes.openBox<boolean>('exceptions_apps', { type: 'boolean' });
   return { domains, apps, cache: new ExceptionsCache(domains, apps) };
@@ -38,11 +30,11 @@ async function settle(app: App): Promise<void> {
 }
 
 beforeEach(async () => {
-  directory = await mkdtemp(join(tmpdir(), 'orvel-exceptions-'));
+  disk = await makeBoxDisk();
 });
 
 afterEach(async () => {
-  await rm(directory, { recursive: true, force: true });
+  await disk.dispose();
 });
 
 describe('ExceptionsScreenStore', () => {
@@ -77,12 +69,14 @@ describe('ExceptionsScreenStore', () => {
   });
 
   it('keeps candidate order in the derived lists whatever the toggle order', async () => {
-    const store = new ExceptionsScreenStore((await startApp()).cache);
+    const app = await startApp();
+    const store = new ExceptionsScreenStore(app.cache);
     for (const domain of ['cn', 'рф', 'ru', 'com']) store.toggleDomain(domain, true);
     store.toggleApp('1688|com.alibaba.icbu', true);
     store.toggleApp('WeChat|com.tencent.mm', true);
     expect(store.activeExceptions).toEqual(['ru', 'com', 'рф', 'cn']);
     expect(store.appExceptions).toEqual(['WeChat|com.tencent.mm', '1688|com.alibaba.icbu']);
+    await settle(app);
   });
 
   it('persists every toggle at once; a domain turned on and off stays listed with false', async () => {

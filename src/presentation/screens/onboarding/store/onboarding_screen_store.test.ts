@@ -1,23 +1,15 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FilesAdapter } from '../../../../../host/adapters/files_adapter.ts';
+import { type BoxDisk, makeBoxDisk } from '../../../../../test/box_fixtures.ts';
 import { LauncheCache } from '../../../../domain/caches/launche_cache.ts';
 import type { Box } from '../../../../platform/box/box.ts';
-import { FileBoxStore } from '../../../../platform/box/file_box_store.ts';
 import { OnboardingScreenStore } from './onboarding_screen_store.ts';
 import { PageController } from './page_controller.ts';
 
-let directory: string;
+let disk: BoxDisk;
 
 async function startApp(): Promise<{ cache: LauncheCache; box: Box<boolean> }> {
-  const boxes = new FileBoxStore({
-    files: new FilesAdapter([directory]),
-    secrets: { read: async () => null, write: async () => {} },
-    encryptedBoxes: [],
-  });
-  boxes.init(directory);
+  const boxes = disk.store();
+  boxes.init(disk.root);
   const box = await boxes.openBox<boolean>('count_launch', { type: 'boolean' });
   return { cache: new LauncheCache(box), box };
 }
@@ -29,11 +21,11 @@ async function settle(box: Box<boolean>): Promise<void> {
 }
 
 beforeEach(async () => {
-  directory = await mkdtemp(join(tmpdir(), 'orvel-onboarding-'));
+  disk = await makeBoxDisk();
 });
 
 afterEach(async () => {
-  await rm(directory, { recursive: true, force: true });
+  await disk.dispose();
 });
 
 describe('OnboardingScreenStore', () => {

@@ -1,25 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FilesAdapter } from '../../../../../host/adapters/files_adapter.ts';
-import { FileBoxStore } from '../../../../platform/box/file_box_store.ts';
-import type { SecretStorePort } from '../../../../platform/secret_store.ts';
+import { type BoxDisk, makeBoxDisk } from '../../../../../test/box_fixtures.ts';
+import type { FileBoxStore } from '../../../../platform/box/file_box_store.ts';
 import { LanguageStore, languageCodeOf } from './language_store.ts';
 
-let directory: string;
-const secrets = new Map<string, string>();
-const secretStore: SecretStorePort = {
-  read: async (name) => secrets.get(name) ?? null,
-  write: async (name, value) => {
-    secrets.set(name, value);
-  },
-};
+let disk: BoxDisk;
 
-/** A fresh box store over the same directory: what the app sees at its next start. */
+/** A fresh box store over the same files: what the app sees at its next start. */
 function startApp(): FileBoxStore {
-  const store = new FileBoxStore({ files: new FilesAdapter([directory]), secrets: secretStore });
-  store.init(directory);
+  const store = disk.store();
+  store.init(disk.root);
   return store;
 }
 
@@ -33,11 +22,11 @@ async function launch(
 }
 
 beforeEach(async () => {
-  directory = await mkdtemp(join(tmpdir(), 'orvel-language-'));
+  disk = await makeBoxDisk();
 });
 
 afterEach(async () => {
-  await rm(directory, { recursive: true, force: true });
+  await disk.dispose();
 });
 
 describe('LanguageStore', () => {
