@@ -109,7 +109,8 @@ export class FileBox<T> implements Box<T> {
 
   delete(key: BoxKey): Promise<void> {
     checkKey(key);
-    if (!this.entries.has(key)) return Promise.resolve();
+    // Nothing to write, but the future still waits for the writes before it.
+    if (!this.entries.has(key)) return this.enqueueFrame(new Uint8Array(0));
     const payload = this.codec.encodeDelete(key);
     this.apply({ deleted: true, key, value: null });
     this.notify({ key, value: null, deleted: true });
@@ -132,13 +133,6 @@ export class FileBox<T> implements Box<T> {
     return () => {
       this.listeners.delete(listener);
     };
-  }
-
-  /** Resolves once every write queued so far is durable (or failed). */
-  async flush(): Promise<void> {
-    await this.enqueue((waiter) => ({ kind: 'frame', payload: new Uint8Array(0), waiter })).catch(
-      () => {},
-    );
   }
 
   private apply(entry: Entry): void {
