@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { decodeBase64Strict, logAddress, splitLines } from './fetch_vpn_links.ts';
+
+const encode = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
+
+describe('decodeBase64Strict', () => {
+  it.each([
+    ['standard alphabet', encode('vless://a@b:1#Я?'), 'vless://a@b:1#Я?'],
+    ['URL-safe alphabet', encode('>>>???').replace(/\+/g, '-').replace(/\//g, '_'), '>>>???'],
+    ['one padding sign', encode('ab'), 'ab'],
+    ['two padding signs', encode('a'), 'a'],
+  ])('decodes %s', (_case, text, decoded) => {
+    expect(decodeBase64Strict(text)).toBe(decoded);
+  });
+
+  it.each([
+    ['a trailing line break', `${encode('abc')}\n`],
+    ['a blank inside', `${encode('abcdef').slice(0, 4)} ${encode('abcdef').slice(4)}`],
+    ['missing padding', encode('a').replace(/=+$/, '')],
+    ['a character outside both alphabets', 'ab*d'],
+    ['padding in the middle', 'ab==abcd'],
+    ['three padding signs', 'a==='],
+    ['bytes that are not UTF-8', Buffer.from([0xff, 0xfe, 0x41]).toString('base64')],
+  ])('refuses %s', (_case, text) => {
+    expect(() => decodeBase64Strict(text)).toThrow(/Base64|UTF-8/);
+  });
+});
+
+describe('splitLines', () => {
+  it('trims every line, carriage returns included, and drops empty ones', () => {
+    expect(splitLines(' a \r\n\n\t\r\nb\n')).toEqual(['a', 'b']);
+  });
+});
+
+describe('logAddress', () => {
+  it.each([
+    ['https://sub.example.com/account/secret?x=1#y', 'https://sub.example.com'],
+    ['HTTP://Sub.Example.com:8080/account/secret', 'http://sub.example.com:8080'],
+    ['http://[::1]:9/account/secret', 'http://[::1]:9'],
+    ['sub.example.com/account/secret', 'https://'],
+    [':bad', '(unreadable address)'],
+  ])('%s → %s', (url, address) => {
+    expect(logAddress(url)).toBe(address);
+  });
+});

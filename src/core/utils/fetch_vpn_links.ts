@@ -1,0 +1,216 @@
+// Downloads the subscription page, falling back to the same account on other hosts.
+// Log lines name addresses by scheme and host only: the path carries the user's account.
+import { Logger } from '../../debug/logger.ts';
+import { HttpError, type HttpPort } from '../../platform/http.ts';
+import { Platform } from '../../platform/platform.ts';
+import { Settings } from '../build_settings.ts';
+import { fetchUserCountry } from './fetch_user_country.ts';
+import { ParsedUri } from './uri.ts';
+
+export const subscriptionConnectTimeoutMs = 1_000;
+export const fallbackPauseMs = 500;
+const accountMarker = '/account/';
+
+/** A failed request: no connection, or an answer outside 200–299. */
+export class HttpClientError extends Error {
+  override readonly name = 'HttpClientError';
+  constructor(
+    message: string,
+    readonly responseBody: string | null,
+  ) {
+    super(message);
+  }
+}
+
+export class Base64DecodeError extends Error {
+  override readonly name = 'Base64DecodeError';
+}
+
+export interface SubscriptionResponse {
+  status: number;
+  body: unknown;
+}
+
+/** Every request carries the app's user agent and may take 1 second to connect, no limit after. */
+export class SubscriptionClient {
+  constructor(
+    private readonly http: HttpPort,
+    private readonly userAgent: string,
+  ) {}
+
+  async get(url: string): Promise<SubscriptionResponse> {
+    let response: Awaited<ReturnType<HttpPort['get']>>;
+    try {
+      response = await this.http.get({
+        url,
+        headers: { 'User-Agent': this.userAgent },
+        connectTimeoutMs: subscriptionConnectTimeoutMs,
+      });
+    } catch (error) {
+      const kind = error instanceof HttpError ? `${error.code}: ` : '';
+      throw new HttpClientError(`${kind}${describe(error)}`, null);
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpClientError(`Bad response status ${response.status}`, response.body);
+    }
+    return response;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Scheme and host of an address, for the log. */
+export function logAddress(url: string): string {
+  try {
+    const parsed = ParsedUri.parse(url);
+    const host = parsed.host.includes(':') ? `[${parsed.host}]` : parsed.host;
+    return `${parsed.scheme || 'https'}://${host}${parsed.port ? `:${parsed.port}` : ''}`;
+  } catch {
+    return '(unreadable address)';
+  }
+}
+
+/** Removes the address's path and its account from a text that is about to be logged. */
+function redact(text: string, url: string): string {
+  let safe = text.split(url).join(logAddress(url));
+  let path = '';
+  try {
+    path = ParsedUri.parse(url).path;
+  } catch {
+    return safe;
+  }
+  const secrets = [path, ...path.split('/')].filter(
+    (piece) => piece.length >= 4 && piece !== 'account',
+  );
+  for (const secret of secrets.sort((a, b) => b.length - a.length)) {
+    safe = safe.split(secret).join('***');
+  }
+  return safe;
+}
+
+const base64Text = /^[A-Za-z0-9+/_-]*={0,2}$/;
+
+/** Strict Base64 (standard or URL-safe alphabet, padding required, no blanks) to UTF-8 text. */
+export function decodeBase64Strict(text: string): string {
+  if (text.length % 4 !== 0 || !base64Text.test(text)) {
+    throw new Base64DecodeError('Invalid Base64 text');
+  }
+  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new Base64DecodeError('Invalid UTF-8 in decoded text');
+  }
+}
+
+export function splitLines(text: string): string[] {
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+/** "OrvelApp/{version}+{build} (Android; {first word of the OS version})". */
+export async function getUserAgent(): Promise<string> {
+  const info = await Platform.ports.info.packageInfo();
+  const os = (await Platform.ports.info.operatingSystemVersion()).trim().split(/\s+/)[0] ?? '';
+  return `OrvelApp/${info.version}+${info.buildNumber} (Android; ${os})`;
+}
+
+/** One download attempt; an empty list for every failure. */
+export async function sendRequest(url: string, client: SubscriptionClient): Promise<string[]> {
+  const address = logAddress(url);
+  try {
+    const { status, body } = await client.get(url);
+    Logger.info(`HTTP ${status}: ${typeof body === 'string' ? body.length : 0}`);
+    if (status !== 200) {
+      Logger.error({ message: `Failed to load: ${status}` });
+      return [];
+    }
+    if (typeof body !== 'string') throw new TypeError('The response body is not text');
+    if (body.trim() === '') {
+      Logger.warning(`Empty body for ${address}`);
+      return [];
+    }
+    const lines = splitLines(decodeBase64Strict(body));
+    if (lines.length === 0) {
+      Logger.warning(`No links found after decoding for ${address}`);
+      return [];
+    }
+    Logger.good(`Links extracted: ${lines.length}`);
+    return lines;
+  } catch (error) {
+    logFailure(error, url, address);
+    return [];
+  }
+}
+
+function logFailure(error: unknown, url: string, address: string): void {
+  if (error instanceof HttpClientError) {
+    const message = redact(error.message, url);
+    const body = error.responseBody === null ? 'null' : redact(error.responseBody, url);
+    Logger.error({
+      message: `${error.name} for ${address}: ${message} - ${body}`,
+      exception: new HttpClientError(message, null),
+    });
+  } else if (error instanceof Base64DecodeError) {
+    Logger.error({
+      message: `Base64 decode failed for ${address}: ${error.message}`,
+      exception: error,
+    });
+  } else {
+    Logger.error({
+      message: `Unexpected error for ${address}: ${redact(String(error), url)}`,
+      exception: error,
+    });
+  }
+}
+
+/** The subscription's trimmed, non-empty lines, trying the fallback hosts in turn. */
+export async function fetchVpnLinks(
+  pageUrl: string,
+  fallbackDomains: readonly string[],
+): Promise<string[]> {
+  const userAgent = await getUserAgent();
+  const country = await fetchUserCountry();
+  const client = new SubscriptionClient(Platform.ports.http, userAgent);
+
+  const direct = await sendRequest(pageUrl, client);
+  if (direct.length > 0) return direct;
+
+  const page = ParsedUri.parse(pageUrl);
+  const markerAt = page.path.indexOf(accountMarker);
+  if (markerAt < 0) {
+    Logger.error({ message: `URL не содержит '/account/': ${logAddress(pageUrl)}` });
+    return [];
+  }
+  const accountPart = page.path.slice(markerAt + accountMarker.length);
+  if (accountPart.trim() === '') {
+    Logger.error({ message: 'Account part пустой!' });
+    return [];
+  }
+  Logger.info(`Extracted accountPart: ${accountPart.length}`);
+
+  const domains =
+    country?.toUpperCase() === 'CN' ? Settings.current.fallbackBases : fallbackDomains;
+  Logger.info(`Using fallback domains: [${domains.join(', ')}]`);
+  const scheme = page.scheme || 'https';
+  const last = domains[domains.length - 1];
+  for (const domain of domains) {
+    const url = `${scheme}://${domain}${accountPart}`;
+    Logger.info(`Trying fallback URL: ${logAddress(url)}`);
+    const lines = await sendRequest(url, client);
+    if (lines.length > 0) return lines;
+    if (domain !== last) await wait(fallbackPauseMs);
+  }
+  Logger.warning('All fallback domains failed. Returning empty list.');
+  return [];
+}

@@ -1,0 +1,68 @@
+import { getIt } from '../../../core/service_registry.ts';
+import { RemoteConfigService } from '../../../core/services/remote_config_service.ts';
+import { fetchVpnLinks, logAddress } from '../../../core/utils/fetch_vpn_links.ts';
+import { Logger } from '../../../debug/logger.ts';
+import { VpnConfig } from '../../../domain/models/connection/vpn_config.ts';
+import { VpnSubscriptionInfo } from '../../../domain/models/connection/vpn_subscription_info.ts';
+import type { BoxStore } from '../../../platform/box/box.ts';
+import { Boxes } from '../../../platform/box/boxes.ts';
+
+export interface VpnConfigsWebSourceDeps {
+  boxes?: () => BoxStore;
+  remoteConfig?: () => RemoteConfigService;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The server list from the subscription page whose address is the stored access key. */
+export class VpnConfigsWebSource {
+  private subscriptionInfo: VpnSubscriptionInfo | null = null;
+  private readonly boxes: () => BoxStore;
+  private readonly remoteConfig: () => RemoteConfigService;
+
+  constructor(deps: VpnConfigsWebSourceDeps = {}) {
+    this.boxes = deps.boxes ?? (() => Boxes.store);
+    this.remoteConfig = deps.remoteConfig ?? (() => getIt.get(RemoteConfigService));
+  }
+
+  /** Never throws: an empty list stands for every failure. */
+  async fetchConfigsFromWeb(): Promise<VpnConfig[]> {
+    try {
+      const box = await this.boxes().openBox<unknown>('configBox', { type: 'untyped' });
+      const pageUrl = box.get('configKey');
+      if (typeof pageUrl !== 'string' || pageUrl === '') {
+        Logger.warning('VPN-ConfigsWebSource: Ключ отсутствует, возвращаем пустой список.');
+        return [];
+      }
+      Logger.good(`VPN-ConfigsWebSource: pageUrl = ${logAddress(pageUrl)}`);
+      const service = this.remoteConfig();
+      if (!service.isLoaded) await service.init();
+      const result = await fetchVpnLinks(pageUrl, service.links);
+      if (result.length === 0) {
+        Logger.warning('VPN-ConfigsWebSource: Получены пустые данные.');
+        return [];
+      }
+      const lines = result.map((line) => line.trim()).filter((line) => line !== '');
+      if (lines.length === 0) {
+        Logger.warning('VPN-ConfigsWebSource: Нет строк для обработки.');
+        return [];
+      }
+      this.subscriptionInfo = VpnSubscriptionInfo.fromList(lines);
+      Logger.good(this.subscriptionInfo.toString());
+      const configs = lines
+        .filter((line) => line.startsWith('vless://') || line.startsWith('trojan://'))
+        .map((line) => VpnConfig.fromUri(line));
+      Logger.good(`VPN-Configs: найдено ${configs.length} серверов.`);
+      return configs;
+    } catch (error) {
+      Logger.error({ message: `Error fetching VPN configs: ${describe(error)}`, exception: error });
+      return [];
+    }
+  }
+
+  getSubscriptionInfo(): VpnSubscriptionInfo {
+    return this.subscriptionInfo ?? VpnSubscriptionInfo.empty;
+  }
+}

@@ -1,0 +1,20 @@
+import type { VpnConfig } from '../../domain/models/connection/vpn_config.ts';
+import type { VpnSubscriptionInfo } from '../../domain/models/connection/vpn_subscription_info.ts';
+import type { VpnConfigsLocalSource } from '../datasources/local/vpn_configs_local_source.ts';
+import type { VpnConfigsWebSource } from '../datasources/remote/vpn_configs_web_source.ts';
+
+export class VpnConfigsRepo {
+  /** The local source is resolved by the builder and not kept: it holds nothing. */
+  constructor(
+    _local: VpnConfigsLocalSource,
+    private readonly web: VpnConfigsWebSource,
+  ) {}
+
+  getList(): Promise<VpnConfig[]> {
+    return this.web.fetchConfigsFromWeb();
+  }
+
+  getSubscriptionInfo(): VpnSubscriptionInfo {
+    return this.web.getSubscriptionInfo();
+  }
+}
