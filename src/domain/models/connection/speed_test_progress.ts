@@ -1,0 +1,21 @@
+/** One progress report of the speed test. */
+export class SpeedTestProgress {
+  constructor(
+    /** Servers whose measurement has finished in this test. */
+    readonly measured: number,
+    /** Servers in the list when the test started. */
+    readonly total: number,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof SpeedTestProgress &&
+      other.measured === this.measured &&
+      other.total === this.total
+    );
+  }
+
+  toString(): string {
+    return `SpeedTestProgress(measured: ${this.measured}, total: ${this.total})`;
+  }
+}

@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type Engine,
+  geoIpUrl,
+  makeEngine,
+  ScriptedRepository,
+  server,
+} from '../../../../test/engine_fixtures.ts';
+import { LogCore } from '../../../debug/log_core.ts';
+import { jsonResponse, textResponse } from '../../../platform/memory/memory_http.ts';
+import type { SpeedTestProgress } from '../../models/connection/speed_test_progress.ts';
+import type { VpnConfig } from '../../models/connection/vpn_config.ts';
+import { VpnSpeed } from '../../models/connection/vpn_speed.ts';
+import { VpnConfigsUsecase } from './vpn_configs_usecase.ts';
+
+let engine: Engine;
+
+function messages(kind?: string): string[] {
+  return LogCore.instance.history
+    .filter((record) => kind === undefined || record.kind === kind)
+    .map((record) => record.message);
+}
+
+/** A use case whose construction-time load has finished with the given list. */
+async function usecaseWith(list: VpnConfig[]): Promise<VpnConfigsUsecase> {
+  const usecase = new VpnConfigsUsecase(new ScriptedRepository(async () => list), engine.bridge, {
+    list: () => engine.vpnListBox,
+    vpn: () => engine.vpnBox,
+  });
+  await vi.advanceTimersByTimeAsync(0);
+  await usecase.init();
+  return usecase;
+}
+
+function recordProgress(usecase: VpnConfigsUsecase): SpeedTestProgress[] {
+  const seen: SpeedTestProgress[] = [];
+  usecase.progressStream.subscribe((progress) => seen.push(progress));
+  return seen;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  engine = await makeEngine();
+  LogCore.instance.clear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('speed test', () => {
+  it('keeps five measurements outstanding: the sixth waits for the earliest-started one', async () => {
+    const delays = [500, 100, 300, 50, 400, 200, 100, 600, 50, 250, 80, 120];
+    const servers = delays.map((_, index) => server('FI', index));
+    servers.forEach((entry, index) => {
+      engine.setDelay(entry, delays[index]!, delays[index]);
+    });
+    const usecase = await usecaseWith(servers);
+    const onProgress = vi.fn();
+    const progress = recordProgress(usecase);
+    const started = Date.now();
+
+    const test = usecase.runSpeedTest(onProgress);
+    await vi.advanceTimersByTimeAsync(2000);
+    await test;
+
+    const startOffsets = engine.core.measurements.map((m) => m.startedAt - started);
+    // Server 1 finishes at 100 ms, but server 5 still waits for server 0 (500 ms); servers
+    // 10 and 11 wait for server 5 (700 ms), the one five places before server 10.
+    expect(startOffsets).toEqual([0, 0, 0, 0, 0, 500, 500, 500, 500, 500, 700, 700]);
+    engine.core.measurements.forEach((measurement, index) => {
+      if (index < 5) return;
+      expect(measurement.startedAt).toBeGreaterThanOrEqual(
+        engine.core.measurements[index - 5]!.endedAt!,
+      );
+    });
+    expect(engine.core.maxConcurrentDelays).toBe(5);
+    expect(onProgress.mock.calls).toEqual(
+      Array.from({ length: 13 }, (_, measured) => [measured, 12]),
+    );
+    expect(progress.map((p) => [p.measured, p.total])).toEqual([
+      ...Array.from({ length: 13 }, (_, measured) => [measured, 12]),
+      [12, 12],
+    ]);
+    expect(messages('action').filter((m) => m.startsWith('Server number'))).toHaveLength(12);
+    // 50 ms twice (servers 3 and 8): the later-measured one wins.
+    expect(usecase.fastestConfig?.equals(servers[8])).toBe(true);
+    expect(engine.vpnBox.get('fastest_config')?.config).toBe(servers[8]!.config);
+  });
+
+  it('ignores late results after a cancel and sends no final report', async () => {
+    const servers = Array.from({ length: 12 }, (_, index) => server('DE', index));
+    for (const entry of servers) engine.setDelay(entry, 100, 1000);
+    const usecase = await usecaseWith(servers);
+    const previous = server('NL', 99);
+    usecase.setFastestConfig(previous);
+    const progress = recordProgress(usecase);
+
+    const test = usecase.runSpeedTest(() => {});
+    await vi.advanceTimersByTimeAsync(500);
+    const cancelled = usecase.cancelSpeedTest();
+    await vi.advanceTimersByTimeAsync(5000);
+    await Promise.all([test, cancelled]);
+
+    expect(engine.core.measurements).toHaveLength(5);
+    expect(progress.map((p) => [p.measured, p.total])).toEqual([[0, 12]]);
+    expect(usecase._speedMap.size).toBe(0);
+    expect(usecase.fastestConfig).toBe(previous);
+    expect(usecase.isSpeedTestCancelled).toBe(true);
+  });
+
+  it('a newer test makes the older one stop and drop its results', async () => {
+    const first = [server('FI', 1), server('FI', 2)];
+    const usecase = await usecaseWith(first);
+    for (const entry of first) engine.setDelay(entry, 300, 1000);
+    const older = usecase.runSpeedTest(() => {});
+    const olderOutcome = vi.fn();
+    void older.then(olderOutcome);
+    await vi.advanceTimersByTimeAsync(0);
+
+    engine.setDelay(first[0]!, 40, 100);
+    engine.setDelay(first[1]!, 90, 100);
+    const newer = usecase.runSpeedTest(() => {});
+    await vi.advanceTimersByTimeAsync(2000);
+    await Promise.all([older, newer]);
+
+    expect(usecase.connectionList.map((c) => c.speed?.durationInMilliseconds)).toEqual([40, 90]);
+    expect(usecase.fastestConfig?.equals(first[0])).toBe(true);
+    expect(usecase.isSpeedTestCancelled).toBe(false);
+  });
+
+  it.each([
+    ['-1 as a failed 5000 ms measurement', -1, new VpnSpeed('s4', 5000)],
+    ['0 as no measurement', 0, null],
+    ['a real delay in its desktop band', 950, new VpnSpeed('s2', 950)],
+  ])('reads an answer of %s', async (_label, answer, speed) => {
+    const entry = server('DE', 1);
+    const usecase = await usecaseWith([entry]);
+    usecase._speedMap.set(JSON.stringify(entry.toJson()), {
+      config: entry,
+      speed: new VpnSpeed('s1', 1),
+    });
+    engine.setDelay(entry, answer);
+    await usecase.runSpeedTest(() => {});
+    const measured = usecase.connectionList[0]!.speed;
+    if (speed === null) expect(measured).toBeNull();
+    else expect(measured?.equals(speed)).toBe(true);
+  });
+
+  it('logs each measurement with the remark and the band number', async () => {
+    const entry = server('DE', 7);
+    const usecase = await usecaseWith([entry]);
+    engine.setDelay(entry, -1);
+    await usecase.runSpeedTest(() => {});
+    expect(messages('action')).toContain('SpeedTest: DE Server 7\n5000 millis ; Level: 4');
+  });
+
+  it("never picks a server in Russia, China or the user's own country", async () => {
+    const entries = [server('RU', 1), server('CN', 2), server('DE', 3), server('NL', 4)];
+    const usecase = await usecaseWith(entries);
+    [5, 6, 7, 300].forEach((delay, index) => {
+      engine.setDelay(entries[index]!, delay);
+    });
+    expect(usecase.countryCode).toBe('DE');
+    await usecase.runSpeedTest(() => {});
+    expect(usecase.fastestConfig?.equals(entries[3])).toBe(true);
+  });
+
+  it('keeps the fastest server when every measured one is excluded', async () => {
+    const entries = [server('RU', 1), server('DE', 2)];
+    const usecase = await usecaseWith(entries);
+    const stored = server('NL', 9);
+    usecase.setFastestConfig(stored);
+    await usecase.runSpeedTest(() => {});
+    expect(usecase.fastestConfig).toBe(stored);
+  });
+
+  it('reports (0, 0) twice for an empty list and chooses from earlier measurements', async () => {
+    const usecase = await usecaseWith([]);
+    const earlier = server('NL', 3);
+    usecase._speedMap.set(JSON.stringify(earlier.toJson()), {
+      config: earlier,
+      speed: new VpnSpeed('s1', 20),
+    });
+    const progress = recordProgress(usecase);
+    const onProgress = vi.fn();
+    await usecase.runSpeedTest(onProgress);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(progress.map((p) => [p.measured, p.total])).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    expect(onProgress.mock.calls).toEqual([[0, 0]]);
+    expect(usecase.fastestConfig).toBe(earlier);
+  });
+
+  it("fails with the core's error when it waits for a failed measurement", async () => {
+    const entries = [server('DE', 1), server('DE', 2)];
+    const usecase = await usecaseWith(entries);
+    const failure = new Error('core went away');
+    engine.core.failWith('getServerDelay', failure);
+    const progress = recordProgress(usecase);
+    await expect(usecase.runSpeedTest(() => {})).rejects.toBe(failure);
+    expect(progress.some((p) => p.measured === 2)).toBe(false);
+    expect(usecase.fastestConfig).toBeNull();
+  });
+});
+
+describe('loading the list', () => {
+  it('shows the stored list first, then replaces and stores the web list', async () => {
+    const stored = [server('DE', 1)];
+    await engine.vpnListBox.addAll(stored);
+    const web = [server('NL', 2), server('FI', 3)];
+    let release: (list: VpnConfig[]) => void = () => {};
+    const repository = new ScriptedRepository(
+      () =>
+        new Promise<VpnConfig[]>((resolve) => {
+          release = resolve;
+        }),
+    );
+    const usecase = new VpnConfigsUsecase(repository, engine.bridge, {
+      list: () => engine.vpnListBox,
+      vpn: () => engine.vpnBox,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(usecase._configList.map((c) => c.config)).toEqual([stored[0]!.config]);
+    release(web);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(usecase._configList.slice()).toEqual(web);
+    expect(engine.vpnListBox.values().map((c) => c?.config)).toEqual(web.map((c) => c.config));
+    expect(messages('good')).toContain('VPN-Configs: loaded from local (1 configs)');
+  });
+
+  it('keeps the stored list when the web answers nothing', async () => {
+    await engine.vpnListBox.addAll([server('DE', 1)]);
+    const usecase = await usecaseWith([]);
+    expect(usecase._configList).toHaveLength(1);
+    expect(engine.vpnListBox.length).toBe(1);
+    expect(messages('warning')).toContain('VPN-Configs: web returned empty, keeping local version');
+  });
+
+  it('falls back to the stored list when the load fails', async () => {
+    const repository = new ScriptedRepository(async () => {
+      throw new Error('offline');
+    });
+    const usecase = new VpnConfigsUsecase(repository, engine.bridge, {
+      list: () => engine.vpnListBox,
+      vpn: () => engine.vpnBox,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(messages('error')).toContain('Failed to fetch configs');
+    expect(messages('good')).toContain('VPN-Configs: fallback to local (0 configs)');
+    expect(usecase._configList).toHaveLength(0);
+  });
+
+  it('loads the stored fastest server when the list has servers', async () => {
+    const fastest = server('FI', 5);
+    await engine.vpnBox.put('fastest_config', fastest);
+    const usecase = await usecaseWith([server('DE', 1)]);
+    expect(usecase.fastestConfig?.config).toBe(fastest.config);
+  });
+
+  it('gives a new list of connections only when list or measurements change', async () => {
+    const usecase = await usecaseWith([server('DE', 1)]);
+    const before = usecase.connectionList;
+    expect(before[0]!.speed).toBeNull();
+    engine.setDelay(server('DE', 1), 30);
+    await usecase.runSpeedTest(() => {});
+    expect(usecase.connectionList).not.toBe(before);
+    expect(usecase.connectionList[0]!.speed?.equals(new VpnSpeed('s1', 30))).toBe(true);
+  });
+});
+
+describe('country lookup', () => {
+  it('waits 5 seconds after a 429 and asks again', async () => {
+    engine.http.on(geoIpUrl, textResponse(429, ''), jsonResponse(200, { countryCode: 'KZ' }));
+    const usecase = await usecaseWith([]);
+    const lookup = usecase.fetchUserCountry();
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(engine.http.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await lookup).toBe('KZ');
+    expect(usecase.excludedCountries.has('KZ')).toBe(true);
+    expect(messages('error')).toContain('Ошибка 429: слишком много запросов, ждем...');
+  });
+
+  it('returns absent on a broken answer and asks again next time', async () => {
+    engine.http.on(
+      geoIpUrl,
+      textResponse(200, 'not json'),
+      jsonResponse(200, { countryCode: 'TR' }),
+    );
+    const usecase = await usecaseWith([]);
+    expect(await usecase.fetchUserCountry()).toBeNull();
+    expect(messages('error')).toContain('Ошибка получения страны пользователя');
+    expect(await usecase.fetchUserCountry()).toBe('TR');
+    expect(await usecase.fetchUserCountry()).toBe('TR');
+    expect(engine.http.requests).toHaveLength(2);
+  });
+});

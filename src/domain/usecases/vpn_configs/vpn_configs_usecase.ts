@@ -1,0 +1,286 @@
+// The server list, everything measured about it, and the speed test that measures it.
+import {
+  action,
+  computed,
+  makeObservable,
+  type ObservableMap,
+  observable,
+  observableRef,
+  runInAction,
+} from 'mobx';
+import { type Observable, Subject } from 'rxjs';
+import { InitMixin } from '../../../core/mixins/init_mixin.ts';
+import { keepEqualValues } from '../../../core/store/store_extensions.ts';
+import { Usecase } from '../../../core/store/usecase.ts';
+import type { VpnConfigsRepo } from '../../../data/repositories/vpn_configs_repo.ts';
+import { Logger } from '../../../debug/logger.ts';
+import type { Box } from '../../../platform/box/box.ts';
+import { Boxes } from '../../../platform/box/boxes.ts';
+import { Platform } from '../../../platform/platform.ts';
+import type { XrayBridge } from '../../../xray_bridge/xray_bridge.ts';
+import { SpeedTestProgress } from '../../models/connection/speed_test_progress.ts';
+import type { VpnConfig } from '../../models/connection/vpn_config.ts';
+import { VpnConnection } from '../../models/connection/vpn_connection.ts';
+import { VpnSpeed } from '../../models/connection/vpn_speed.ts';
+import { VpnSpeedLevel } from '../../models/connection/vpn_speed_level.ts';
+import type { VpnSubscriptionInfo } from '../../models/connection/vpn_subscription_info.ts';
+import { CountryLookup } from '../country_lookup.ts';
+
+/** At most this many delay measurements are outstanding at once. */
+export const speedTestWindow = 5;
+const failedDelayMs = 5000;
+const cancelSettleMs = 100;
+
+export type ConfigsRepository = Pick<VpnConfigsRepo, 'getList' | 'getSubscriptionInfo'>;
+
+export interface ConfigBoxes {
+  /** The server list: values only, in subscription order. */
+  list(): Box<VpnConfig>;
+  /** Holds "fastest_config". */
+  vpn(): Box<VpnConfig>;
+}
+
+const startupBoxes: ConfigBoxes = {
+  list: () => Boxes.box<VpnConfig>('vpnListBox'),
+  vpn: () => Boxes.box<VpnConfig>('vpnBox'),
+};
+
+/** A measured server; the map is keyed by the server's value so equal entries share a slot. */
+interface SpeedEntry {
+  readonly config: VpnConfig;
+  readonly speed: VpnSpeed;
+}
+
+function speedKey(config: VpnConfig): string {
+  return JSON.stringify(config.toJson());
+}
+
+export class VpnConfigsUsecase extends InitMixin(Usecase) {
+  readonly _configList = observable.array<VpnConfig>([], { deep: false });
+  readonly _speedMap: ObservableMap<string, SpeedEntry> = observable.map(new Map(), {
+    deep: false,
+  });
+  fastestConfig: VpnConfig | null = null;
+  isSpeedTestCancelled = false;
+  vpnSubscriptionInfo: VpnSubscriptionInfo | null = null;
+
+  currentTestId: string | null = null;
+  private lastTestStart = 0;
+  private readonly country = new CountryLookup();
+  private readonly progressController = new Subject<SpeedTestProgress>();
+
+  constructor(
+    private readonly repository: ConfigsRepository,
+    private readonly bridge: XrayBridge,
+    private readonly boxes: ConfigBoxes = startupBoxes,
+  ) {
+    super();
+    makeObservable<VpnConfigsUsecase, 'applyList' | 'applyMeasurement'>(this, {
+      fastestConfig: observableRef,
+      isSpeedTestCancelled: observable,
+      vpnSubscriptionInfo: observableRef,
+      connectionList: computed,
+      runSpeedTest: action,
+      cancelSpeedTest: action,
+      setSpeedTestCancelled: action,
+      setFastestConfig: action,
+      applyList: action,
+      applyMeasurement: action,
+    });
+    this.disposers.push(...keepEqualValues(this, 'fastestConfig', 'vpnSubscriptionInfo'));
+    this.controllers.push(this.progressController);
+    void this.init();
+  }
+
+  get countryCode(): string | null {
+    return this.country.countryCode;
+  }
+
+  get excludedCountries(): ReadonlySet<string> {
+    return this.country.excludedCountries;
+  }
+
+  get progressStream(): Observable<SpeedTestProgress> {
+    return this.progressController.asObservable();
+  }
+
+  /** One entry per server, in list order, with its last measurement. */
+  get connectionList(): VpnConnection[] {
+    return this._configList.map(
+      (config) => new VpnConnection(config, this._speedMap.get(speedKey(config))?.speed ?? null),
+    );
+  }
+
+  override async init(): Promise<void> {
+    await this.fetchConfigs();
+    if (this._configList.length === 0) return;
+    await this.fetchUserCountry();
+    await this.loadFastestConfig();
+  }
+
+  /** Local list first, then the web's; never fails towards the caller. */
+  async fetchConfigs(): Promise<void> {
+    Logger.info('VPN-Configs: fetch (web + local)');
+    try {
+      const local = this.boxes.list().values().filter(isConfig);
+      if (local.length > 0) {
+        this.applyList(local);
+        Logger.good(`VPN-Configs: loaded from local (${local.length} configs)`);
+      }
+      const web = await this.repository.getList();
+      if (web.length > 0) {
+        this.applyList(web);
+        const box = this.boxes.list();
+        await box.clear();
+        await box.addAll(web);
+        Logger.good(`VPN-Configs: updated from web and saved (${web.length} configs)`);
+      } else {
+        Logger.warning('VPN-Configs: web returned empty, keeping local version');
+      }
+    } catch (error) {
+      Logger.error({ message: 'Failed to fetch configs', exception: error });
+      if (this._configList.length === 0) {
+        const local = this.boxes.list().values().filter(isConfig);
+        this.applyList(local);
+        Logger.good(`VPN-Configs: fallback to local (${local.length} configs)`);
+      }
+    }
+  }
+
+  /**
+   * Measures every server, at most five at a time: a sixth starts only once the earliest-started
+   * one has finished. A cancellation or a newer test stops this one at its next check.
+   */
+  async runSpeedTest(onProgress: (measured: number, total: number) => void): Promise<void> {
+    const testId = this.nextTestId();
+    this.currentTestId = testId;
+    this.setSpeedTestCancelled(false);
+    const servers = [...this._configList];
+    const total = servers.length;
+    this.progressController.next(new SpeedTestProgress(0, total));
+    onProgress(0, total);
+    let measured = 0;
+    const isStale = (): boolean => this.isSpeedTestCancelled || this.currentTestId !== testId;
+
+    const outstanding: Promise<void>[] = [];
+    for (const server of servers) {
+      if (isStale()) return;
+      if (outstanding.length >= speedTestWindow) {
+        await outstanding.shift();
+        // Checked again after the wait, so nothing new starts once the test is over.
+        if (isStale()) return;
+      }
+      const measurement = this._getSpeed(server).then((speed) => {
+        if (isStale()) return;
+        measured += 1;
+        Logger.action(`Server number ${measured} was checked`);
+        this.progressController.next(new SpeedTestProgress(measured, total));
+        onProgress(measured, total);
+        this.applyMeasurement(server, speed);
+      });
+      // A failure surfaces where the test waits for it; one it never waits for stays quiet.
+      measurement.catch(() => {});
+      outstanding.push(measurement);
+    }
+
+    if (this.isSpeedTestCancelled) {
+      this.setSpeedTestCancelled(false);
+      return;
+    }
+    if (this.currentTestId !== testId) {
+      this.setSpeedTestCancelled(false);
+      return;
+    }
+    for (const measurement of outstanding) await measurement;
+    // A cancellation during the last wait still means no result.
+    if (isStale()) return;
+    this.progressController.next(new SpeedTestProgress(total, total));
+
+    const fastest = this._getFastestConfig();
+    if (fastest) {
+      this.setFastestConfig(fastest);
+      await this.saveFastestConfig(fastest);
+    }
+  }
+
+  /** The start time in milliseconds, made unique so a test started in the same one is newer. */
+  private nextTestId(): string {
+    const now = Date.now();
+    this.lastTestStart = now > this.lastTestStart ? now : this.lastTestStart + 1;
+    return String(this.lastTestStart);
+  }
+
+  async _getSpeed(server: VpnConfig): Promise<VpnSpeed | null> {
+    const answer = await this.bridge.getServerDelay(server.config);
+    const delay = answer === -1 ? failedDelayMs : answer;
+    const level =
+      delay === null ? null : VpnSpeedLevel.fromDuration(delay, Platform.ports.info.isDesktop);
+    const remark = this.bridge.parseFromURL(server.config).remark;
+    Logger.action(
+      `SpeedTest: ${remark}\n${delay} millis ; Level: ${level === null ? 'null' : level.slice(1)}`,
+    );
+    return level === null || delay === null ? null : new VpnSpeed(level, delay);
+  }
+
+  /** Among equal delays the server measured first later wins. */
+  _getFastestConfig(): VpnConfig | null {
+    let best: SpeedEntry | null = null;
+    for (const entry of this._speedMap.values()) {
+      if (this.excludedCountries.has(entry.config.countryNameFromFragment)) continue;
+      if (
+        best === null ||
+        entry.speed.durationInMilliseconds <= best.speed.durationInMilliseconds
+      ) {
+        best = entry;
+      }
+    }
+    return best?.config ?? null;
+  }
+
+  async cancelSpeedTest(): Promise<void> {
+    this.setSpeedTestCancelled(true);
+    this.currentTestId = null;
+    await new Promise((resolve) => setTimeout(resolve, cancelSettleMs));
+  }
+
+  setSpeedTestCancelled(value: boolean): void {
+    this.isSpeedTestCancelled = value;
+  }
+
+  setFastestConfig(config: VpnConfig | null): void {
+    this.fastestConfig = config;
+  }
+
+  fetchUserCountry(): Promise<string | null> {
+    return this.country.fetchUserCountry();
+  }
+
+  async loadFastestConfig(): Promise<void> {
+    const stored = this.boxes.vpn().get('fastest_config');
+    runInAction(() => this.setFastestConfig(stored ?? null));
+  }
+
+  async saveFastestConfig(config: VpnConfig): Promise<void> {
+    await this.boxes.vpn().put('fastest_config', config);
+  }
+
+  override dispose(): void {
+    this.progressController.complete();
+    super.dispose();
+  }
+
+  private applyList(configs: readonly VpnConfig[]): void {
+    this._configList.replace([...configs]);
+    this.vpnSubscriptionInfo = this.repository.getSubscriptionInfo();
+  }
+
+  private applyMeasurement(server: VpnConfig, speed: VpnSpeed | null): void {
+    const key = speedKey(server);
+    if (speed === null) this._speedMap.delete(key);
+    else this._speedMap.set(key, { config: server, speed });
+  }
+}
+
+function isConfig(value: VpnConfig | null): value is VpnConfig {
+  return value !== null;
+}
