@@ -1,6 +1,7 @@
 import { reaction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BoxDisk, makeBoxDisk } from '../../../test/box_fixtures.ts';
+import { LogCore } from '../../debug/log_core.ts';
 import type { FileBoxStore } from '../../platform/box/file_box_store.ts';
 import { cssColor } from './app_theme_data_base.ts';
 import { AppThemeData, ThemeMode } from './app_theme_store.ts';
@@ -72,6 +73,18 @@ describe('AppThemeData', () => {
     stop();
     await theme._saveTheme();
     expect(seen).toEqual([ThemeMode.dark, ThemeMode.light]);
+  });
+
+  it('keeps the system mode when the settings cannot be read, and still applies a change', async () => {
+    const theme = new AppThemeData(disk.store());
+    await theme._loadTheme();
+    expect(theme.themeMode).toBe(ThemeMode.system);
+    LogCore.instance.clear();
+    theme.setThemeMode(ThemeMode.dark);
+    expect(theme.themeMode).toBe(ThemeMode.dark);
+    await vi.waitFor(() =>
+      expect(LogCore.instance.history.map((r) => r.kind)).toEqual(['warning']),
+    );
   });
 
   it('hands out the two themes with their brightness and colours', async () => {

@@ -42,10 +42,16 @@ export class AppThemeData {
     });
   }
 
+  /** A mode that cannot be read counts as none: the current mode stays. */
   async _loadTheme(): Promise<void> {
+    const stored = await this.readStored().catch(() => undefined);
+    if (stored !== undefined) this.setLoadedMode(themeModeFromText(stored));
+  }
+
+  /** The stored text, "system" when absent; undefined when the settings cannot be read. */
+  private async readStored(): Promise<unknown> {
     const box = await this.boxes.openBox<unknown>(settingsBox, { type: 'untyped' });
-    const mode = themeModeFromText(box.get(themeModeKey) ?? ThemeMode.system);
-    this.setLoadedMode(mode);
+    return box.get(themeModeKey) ?? ThemeMode.system;
   }
 
   async _saveTheme(): Promise<void> {

@@ -79,6 +79,14 @@ describe('LanguageStore', () => {
     expect((await launch(tag)).store.locale).toBe(locale);
   });
 
+  it('follows the device when the settings cannot be read, and still switches', async () => {
+    const store = new LanguageStore(disk.store(), { locale: () => 'ru-RU' });
+    await store.loadLanguageFromDevice();
+    expect(store.locale).toBe('ru');
+    await store.setLanguage('en');
+    expect(store.locale).toBe('en');
+  });
+
   it('falls back to the device rule when the stored text is no language of the app', async () => {
     const boxes = startApp();
     const settings = await boxes.openBox<unknown>('settings', { type: 'untyped' });

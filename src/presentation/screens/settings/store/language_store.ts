@@ -36,10 +36,12 @@ export class LanguageStore {
     });
   }
 
-  /** The stored choice, else the device language when it is English or Russian, else English. */
+  /**
+   * The stored choice, else the device language when it is English or Russian, else English.
+   * A choice that cannot be read counts as none: the app still speaks the device's language.
+   */
   async loadLanguageFromDevice(): Promise<void> {
-    const box = await this.boxes.openBox<unknown>(settingsBox, { type: 'untyped' });
-    const stored = box.get(languageKey);
+    const stored = await this.readStored().catch(() => undefined);
     if (isAppLanguage(stored)) {
       this.applyLocale(stored);
       return;
@@ -58,6 +60,11 @@ export class LanguageStore {
     } catch (exception) {
       Logger.warning(`Language not saved: ${String(exception)}`);
     }
+  }
+
+  private async readStored(): Promise<unknown> {
+    const box = await this.boxes.openBox<unknown>(settingsBox, { type: 'untyped' });
+    return box.get(languageKey);
   }
 
   private applyLocale(locale: AppLanguage): void {
