@@ -8,11 +8,14 @@ import { XrayBridge } from '../xray_bridge/xray_bridge.ts';
 import { BaseModule } from './base_module.ts';
 import { BoxStoreFacade } from './facades/box_store_facade.ts';
 import { DevicePathsFacade } from './facades/device_paths/device_paths_facade.ts';
-import { getIt, type ServiceRegistry } from './service_registry.ts';
+import { getIt, type ServiceRegistry, type ServiceType } from './service_registry.ts';
 import { PackageInfoService } from './services/package_info_service.ts';
 
 /** The only environment; no registration is filtered by it. */
 export const currentPlatformEnvironment = 'platformNative';
+
+/** The stores the first screen needs; start-up waits until each is ready (lazy ones get built). */
+export const requiredStores: ServiceType<unknown>[] = [];
 
 /** Registers the table in order; waits only for the pre-resolved package information. */
 export async function registerDependencies(

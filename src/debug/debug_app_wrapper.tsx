@@ -1,0 +1,43 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import type { DebugOptions } from './debug_options.ts';
+import { LaunchErrorApp } from './launch_error_app.tsx';
+import type { LogCore } from './log_core.ts';
+
+export interface DebugAppWrapperProps {
+  options: DebugOptions;
+  /** The start-up future; evaluated once. */
+  bootstrap: Promise<boolean>;
+  builder: () => ReactNode;
+  core: LogCore;
+  /** Called when the launch-error screen is about to show (it removes the splash screen). */
+  onLaunchError: () => void;
+}
+
+type Phase = 'pending' | 'ready' | 'failed';
+
+/** Waits for start-up: an empty box, then the app, or the launch-error screen. */
+export function DebugAppWrapper(props: DebugAppWrapperProps) {
+  const { bootstrap, onLaunchError } = props;
+  const [phase, setPhase] = useState<Phase>('pending');
+
+  useEffect(() => {
+    let mounted = true;
+    bootstrap.then(
+      (ok) => {
+        if (!ok) onLaunchError();
+        if (mounted) setPhase(ok ? 'ready' : 'failed');
+      },
+      () => {
+        onLaunchError();
+        if (mounted) setPhase('failed');
+      },
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [bootstrap, onLaunchError]);
+
+  if (phase === 'pending') return <div data-testid="startup-pending" />;
+  if (phase === 'ready') return <>{props.builder()}</>;
+  return <LaunchErrorApp core={props.core} options={{ ...props.options, isDisabledApp: true }} />;
+}

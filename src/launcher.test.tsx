@@ -1,0 +1,249 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initInjector } from './core/injector.ts';
+import { ServiceRegistry } from './core/service_registry.ts';
+import { ErrorHooks } from './debug/error_hooks.ts';
+import { LogCore } from './debug/log_core.ts';
+import { Logger } from './debug/logger.ts';
+import { ExceptionsCache } from './domain/caches/exceptions_cache.ts';
+import { LauncheCache } from './domain/caches/launche_cache.ts';
+import { Launcher, type LaunchSteps } from './launcher.ts';
+import { Boxes } from './platform/box/boxes.ts';
+import { FileBoxStore } from './platform/box/file_box_store.ts';
+import { MemoryPlatformInfo } from './platform/memory/memory_platform_info.ts';
+import { createMemoryPorts, type MemoryPorts } from './platform/memory/memory_ports.ts';
+import { MemoryRemoteConfig } from './platform/memory/memory_remote_config.ts';
+import { Platform } from './platform/platform.ts';
+
+let ports: MemoryPorts;
+let guarded: Launcher | null = null;
+const originalHooks = { ...ErrorHooks };
+
+function messages(): string[] {
+  return LogCore.instance.history.map((record) => record.message);
+}
+
+function mountWithTestingLibrary(view: ReactElement): void {
+  render(view);
+}
+
+async function launch(steps: Partial<LaunchSteps>): Promise<Launcher> {
+  Logger.resetForTesting();
+  LogCore.instance.clear();
+  const launcher = new Launcher({
+    mount: mountWithTestingLibrary,
+    appView: () => <p>first screen</p>,
+    registry: new ServiceRegistry(),
+    initInjector: async (registry) => registry,
+    requiredStores: () => [],
+    ...steps,
+  });
+  guarded = launcher;
+  await launcher.launch();
+  await launcher.guarded;
+  return launcher;
+}
+
+beforeEach(() => {
+  ports = createMemoryPorts({
+    info: new MemoryPlatformInfo({ packageInfo: { version: '1.2.0', buildNumber: '15' } }),
+    remoteConfig: new MemoryRemoteConfig({ subscription_link: 'sub.example' }),
+  });
+  Platform.set(ports);
+  Boxes.use(new FileBoxStore({ files: ports.files, secrets: ports.secrets }));
+});
+
+afterEach(() => {
+  cleanup();
+  Object.assign(ErrorHooks, originalHooks);
+  guarded = null;
+});
+
+describe('Launcher start-up body', () => {
+  it.each([
+    ['CN', 0, 2],
+    ['DE', 2, 0],
+    [null, 2, 0],
+  ])(
+    'with country %s logs "Firebase launched" %i and "Firebase NOT launched" %i times',
+    async (country, launched, notLaunched) => {
+      const initFirebase = vi.fn(() => ports.remoteConfig.initialize());
+      await launch({ fetchUserCountry: async () => country, initFirebase });
+
+      const log = messages();
+      expect(log.filter((m) => m === 'Firebase launched')).toHaveLength(launched);
+      expect(log.filter((m) => m === 'Firebase NOT launched')).toHaveLength(notLaunched);
+      expect(initFirebase).toHaveBeenCalledTimes(launched ? 1 : 0);
+      expect(ports.remoteConfig.fetches).toBe(launched ? 1 : 0);
+
+      // Crash reporting takes over the platform-error hook only where Firebase runs.
+      ErrorHooks.onPlatformError(new Error('port broke'), 'stack');
+      expect(ports.crash.records).toHaveLength(launched ? 1 : 0);
+    },
+  );
+
+  it('runs the steps in order, with boxes open before the registry fills', async () => {
+    const order: string[] = [];
+    await launch({
+      fetchUserCountry: async () => {
+        order.push('country');
+        return 'DE';
+      },
+      openBoxes: async (directory) => {
+        order.push(`boxes in ${directory}`);
+      },
+      initInjector: async (registry) => {
+        order.push('injector');
+        return registry;
+      },
+    });
+    await screen.findByText('first screen');
+
+    expect(order).toEqual(['country', 'boxes in /memory/documents', 'injector']);
+    expect(messages()).toEqual([
+      'Logger: start',
+      'Logger: initialized',
+      'Firebase launched',
+      'Remote config fetched: true',
+      'Firebase launched',
+      '1 - false',
+      'Bootstrap: starting initialization',
+      'Bootstrap: initializing core services',
+      'Bootstrap: core services initialized',
+      'Bootstrap: waiting for required stores',
+      'Bootstrap: all services ready',
+    ]);
+    expect(ports.orientation.preferred).toEqual(['portraitUp', 'portraitDown']);
+  });
+
+  it('goes on without crash hooks when Firebase fails to start', async () => {
+    await launch({
+      fetchUserCountry: async () => 'DE',
+      initFirebase: async () => {
+        throw new Error('no options');
+      },
+    });
+    await screen.findByText('first screen');
+    expect(messages()).toContain('Firebase: initialization failed');
+    expect(messages().filter((m) => m === 'Firebase launched')).toHaveLength(1);
+    ErrorHooks.onPlatformError(new Error('port broke'), null);
+    expect(ports.crash.records).toHaveLength(0);
+  });
+
+  it('holds the splash screen on phones only', async () => {
+    Platform.set({ ...ports, info: new MemoryPlatformInfo({ isDesktop: false }) });
+    await launch({ fetchUserCountry: async () => 'CN' });
+    expect(messages()).toContain('1 - true');
+    expect(ports.splash.held).toBe(true);
+  });
+
+  it('logs a failed remote-configuration fetch as a warning and goes on', async () => {
+    ports.remoteConfig.failFetch = new Error('offline');
+    await launch({ fetchUserCountry: async () => 'RU' });
+    await screen.findByText('first screen');
+    expect(LogCore.instance.history).toContainEqual(
+      expect.objectContaining({
+        kind: 'warning',
+        message: 'Failed to fetch remote config: Error: offline',
+      }),
+    );
+  });
+
+  it('opens the start-up boxes in the documents directory with the real box store', async () => {
+    await launch({ fetchUserCountry: async () => 'CN' });
+    for (const name of [
+      'vpnBox',
+      'vpnListBox',
+      'favorite_servers',
+      'settingsBox',
+      'app_settings',
+    ]) {
+      expect(Boxes.isBoxOpen(name)).toBe(true);
+    }
+    expect(Boxes.box('vpnBox').directory).toBe('/memory/documents');
+  });
+});
+
+describe('Launcher bootstrap', () => {
+  it('fills the real registry, then shows the first screen', async () => {
+    const registry = new ServiceRegistry();
+    await launch({ fetchUserCountry: async () => 'CN', registry, initInjector });
+    expect(await screen.findByText('first screen')).toBeTruthy();
+    expect(registry.isReadySync(LauncheCache)).toBe(true);
+  });
+
+  it('shows the "Launch Error" page with the log when a builder throws, and removes the splash', async () => {
+    const registry = new ServiceRegistry();
+    await launch({
+      fetchUserCountry: async () => 'CN',
+      registry,
+      initInjector: async (r) => {
+        r.registerSingletonAsync(LauncheCache, async () => {
+          throw new Error('box broken');
+        });
+        await r.allReady();
+        return r;
+      },
+    });
+
+    expect(await screen.findByRole('heading', { name: 'Launch Error' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Debug' }).textContent).toContain(
+      'Bootstrap: initialization failed',
+    );
+    expect(screen.queryByText('first screen')).toBeNull();
+    expect(ports.splash.removed).toBe(true);
+    const failure = LogCore.instance.history.find(
+      (r) => r.message === 'Bootstrap: initialization failed',
+    );
+    expect(String(failure?.exception)).toBe('Error: box broken');
+    expect(messages()).not.toContain('Bootstrap: all services ready');
+  });
+
+  it('shows the launch-error page when a required store never becomes ready', async () => {
+    class NeverRegistered {}
+    await launch({ fetchUserCountry: async () => 'CN', requiredStores: () => [NeverRegistered] });
+    expect(await screen.findByRole('heading', { name: 'Launch Error' })).toBeTruthy();
+  });
+
+  it('goes on to the root view when box opening throws, with the failure logged', async () => {
+    await launch({
+      fetchUserCountry: async () => 'CN',
+      openBoxes: async () => {
+        throw new Error('disk full');
+      },
+    });
+    expect(await screen.findByText('first screen')).toBeTruthy();
+    const failure = LogCore.instance.history.find((r) => r.message === 'Error from zoned handler');
+    expect(String(failure?.exception)).toBe('Error: disk full');
+  });
+});
+
+describe('Launcher "Clear all"', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'empties both caches; with the view mounted %s navigates %i times',
+    async (mounted, navigations) => {
+      const registry = new ServiceRegistry();
+      await launch({ fetchUserCountry: async () => 'CN', registry, initInjector });
+      await screen.findByText('first screen');
+      const launche = registry.get(LauncheCache);
+      const exceptions = registry.get(ExceptionsCache);
+      await launche.setOnboarded();
+      const launcheClear = vi.spyOn(launche, 'deleteAll');
+      const exceptionsClear = vi.spyOn(exceptions, 'deleteAll');
+      const replaceAllWithOnboarding = vi.fn();
+
+      expect(guarded?.debugActionItems[0]?.title).toBe('Clear all');
+      await guarded?.debugActionItems[0]?.onTap({ mounted, replaceAllWithOnboarding });
+
+      expect(exceptionsClear).toHaveBeenCalledOnce();
+      expect(launcheClear).toHaveBeenCalledOnce();
+      expect(launche.isOnboarded).toBe(false);
+      expect(replaceAllWithOnboarding).toHaveBeenCalledTimes(navigations);
+    },
+  );
+});
