@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
+import { Boxes } from '../../../../platform/box/boxes.ts';
+import { FileBoxStore } from '../../../../platform/box/file_box_store.ts';
+import { MemoryFiles } from '../../../../platform/memory/memory_files.ts';
+import { MemorySecretStore } from '../../../../platform/memory/memory_secret_store.ts';
+import { FavoriteManager, favoritesBoxName } from './favorite_manager.ts';
+
+const link = 'vless://id@host.test:443?type=tcp#Japan';
+
+let files: MemoryFiles;
+let secrets: MemorySecretStore;
+
+// Resolves after every earlier write of the box is durable (the toggles are not awaited).
+function settled(): Promise<void> {
+  return Boxes.box(favoritesBoxName).delete('never-stored');
+}
+
+async function restart(): Promise<void> {
+  const store = new FileBoxStore({ files, secrets });
+  store.init('/docs');
+  Boxes.use(store);
+  await store.openBox<string>(favoritesBoxName, { type: 'text' });
+}
+
+beforeEach(async () => {
+  files = new MemoryFiles();
+  secrets = new MemorySecretStore();
+  await restart();
+});
+
+describe('FavoriteManager', () => {
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['Москва', 'e6eb3a7361bf01ed68df48c399e93e3e'],
+  ])('keys %j by its MD5 in lower-case hex', (text, key) => {
+    expect(FavoriteManager._generateKey(text)).toBe(key);
+    expect(key).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  it('toggled twice leaves no key, also after a restart', async () => {
+    FavoriteManager.toggleFavorite({ config: link });
+    expect(FavoriteManager.isFavorite(link)).toBe(true);
+    FavoriteManager.toggleFavorite({ config: link });
+    expect(FavoriteManager.isFavorite(link)).toBe(false);
+    expect(Boxes.box(favoritesBoxName).keys()).toEqual([]);
+    await settled();
+    await restart();
+    expect(Boxes.box(favoritesBoxName).length).toBe(0);
+  });
+
+  it('gives two entries with the same link one key holding the link', async () => {
+    const first = VpnConfig.fromUri(link);
+    const second = VpnConfig.fromUri(link);
+    FavoriteManager.toggleFavorite(first);
+    await settled();
+    await restart();
+    expect(FavoriteManager.isFavorite(second.config)).toBe(true);
+    expect(Boxes.box(favoritesBoxName).toMap()).toEqual(
+      new Map([[FavoriteManager._generateKey(link), link]]),
+    );
+    FavoriteManager.toggleFavorite(second);
+    expect(FavoriteManager.isFavorite(first.config)).toBe(false);
+  });
+
+  it('tells links apart that differ in one character', () => {
+    FavoriteManager.toggleFavorite({ config: link });
+    expect(FavoriteManager.isFavorite(link.replace('Japan', 'japan'))).toBe(false);
+  });
+});
