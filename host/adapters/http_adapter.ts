@@ -1,5 +1,7 @@
 import { isIP } from 'node:net';
-import { Agent, type Dispatcher, errors, interceptors, request } from 'undici';
+import { connect as tlsConnect } from 'node:tls';
+import { SocksClient } from 'socks';
+import { Agent, type buildConnector, type Dispatcher, errors, interceptors, request } from 'undici';
 import {
   HttpError,
   type HttpPort,
@@ -15,11 +17,33 @@ export interface HttpAdapterOptions {
   loopbackOnly?: boolean;
 }
 
-/** GET over undici: a limit for connecting only, none for the response. */
+/** A local SOCKS5 inbound that every request goes through while a tunnel is up. */
+export interface SocksEndpoint {
+  host: string;
+  port: number;
+}
+
+/**
+ * GET over undici: a limit for connecting only, none for the response. While a tunnel is up
+ * every request goes through its SOCKS inbound, as an app's traffic does under a phone's VPN.
+ */
 export class HttpAdapter implements HttpPort {
-  private readonly dispatchers = new Map<number, Dispatcher>();
+  private readonly dispatchers = new Map<string, Dispatcher>();
+  private tunnel: SocksEndpoint | null = null;
 
   constructor(private readonly options: HttpAdapterOptions = {}) {}
+
+  /** Routes later requests through the endpoint, or directly again with null. */
+  setTunnel(endpoint: SocksEndpoint | null): void {
+    if (this.tunnel?.host === endpoint?.host && this.tunnel?.port === endpoint?.port) return;
+    this.tunnel = endpoint ? { ...endpoint } : null;
+    for (const [key, dispatcher] of this.dispatchers) {
+      if (!key.startsWith('direct:')) {
+        this.dispatchers.delete(key);
+        void dispatcher.destroy().catch(() => {});
+      }
+    }
+  }
 
   async get(req: HttpRequest): Promise<HttpResponse> {
     const url = parseUrl(req.url);
@@ -52,17 +76,56 @@ export class HttpAdapter implements HttpPort {
   }
 
   private dispatcherFor(connectTimeoutMs: number): Dispatcher {
-    let dispatcher = this.dispatchers.get(connectTimeoutMs);
+    const tunnel = this.tunnel;
+    const key = tunnel
+      ? `socks:${tunnel.host}:${tunnel.port}:${connectTimeoutMs}`
+      : `direct:${connectTimeoutMs}`;
+    let dispatcher = this.dispatchers.get(key);
     if (!dispatcher) {
       dispatcher = new Agent({
-        connect: { timeout: connectTimeoutMs },
+        connect: tunnel ? socksConnector(tunnel, connectTimeoutMs) : { timeout: connectTimeoutMs },
         headersTimeout: 0,
         bodyTimeout: 0,
       }).compose(interceptors.redirect({ maxRedirections }));
-      this.dispatchers.set(connectTimeoutMs, dispatcher);
+      this.dispatchers.set(key, dispatcher);
     }
     return dispatcher;
   }
+}
+
+// Host names go to the proxy unresolved, so name lookups happen at the server's end too.
+function socksConnector(proxy: SocksEndpoint, timeoutMs: number): buildConnector.connector {
+  return (options, callback) => {
+    const host = options.hostname.replace(/^\[|\]$/g, '');
+    const secure = options.protocol === 'https:';
+    const port = Number(options.port) || (secure ? 443 : 80);
+    SocksClient.createConnection({
+      proxy: { host: proxy.host, port: proxy.port, type: 5 },
+      destination: { host, port },
+      command: 'connect',
+      timeout: timeoutMs,
+    }).then(
+      ({ socket }) => {
+        if (!secure) {
+          callback(null, socket);
+          return;
+        }
+        const tls = tlsConnect({
+          socket,
+          servername: isIP(host) ? undefined : (options.servername ?? host),
+          ALPNProtocols: ['http/1.1'],
+        });
+        tls.once('secureConnect', () => callback(null, tls));
+        tls.once('error', (error) => callback(error, null));
+      },
+      (error: Error) => callback(socksError(error), null),
+    );
+  };
+}
+
+function socksError(error: Error): Error {
+  if (/timed? ?out/i.test(error.message)) return new errors.ConnectTimeoutError(error.message);
+  return error;
 }
 
 function parseUrl(text: string): URL {

@@ -60,7 +60,9 @@ async function describe(path: string, env: NodeJS.ProcessEnv, run: RunText): Pro
 
 async function versionLine(path: string, run: RunText): Promise<string> {
   const failures: string[] = [];
-  for (const args of [['version'], ['-version']]) {
+  // V2Ray 4 takes `version` for a config argument and starts running: ask by the name first.
+  const xrayFirst = basename(path).toLowerCase().includes('xray');
+  for (const args of xrayFirst ? [['version'], ['-version']] : [['-version'], ['version']]) {
     try {
       const text = await run(path, args);
       if (/^(Xray|V2Ray)\s/m.test(text)) return text;
