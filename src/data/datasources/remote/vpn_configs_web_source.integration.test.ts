@@ -1,0 +1,207 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpAdapter } from '../../../../host/adapters/http_adapter.ts';
+import { type BoxDisk, makeBoxDisk } from '../../../../test/box_fixtures.ts';
+import { answer, LoopbackJournal, type LoopbackServer } from '../../../../test/loopback_http.ts';
+import { Settings } from '../../../core/build_settings.ts';
+import { RemoteConfigService } from '../../../core/services/remote_config_service.ts';
+import { decodeBase64Strict, splitLines } from '../../../core/utils/fetch_vpn_links.ts';
+import { LogCore } from '../../../debug/log_core.ts';
+import type { FileBoxStore } from '../../../platform/box/file_box_store.ts';
+import { createMemoryPorts } from '../../../platform/memory/memory_ports.ts';
+import { Platform } from '../../../platform/platform.ts';
+import { VpnConfigsRepo } from '../../repositories/vpn_configs_repo.ts';
+import { VpnConfigsLocalSource } from '../local/vpn_configs_local_source.ts';
+import { VpnConfigsWebSource } from './vpn_configs_web_source.ts';
+
+const uuid = '3f1c2a9e-1111-4a4a-9b9b-0123456789ab';
+const vless = `vless://${uuid}@srv1.example:443?type=ws&security=tls&sni=s#DE%20Berlin`;
+const trojan = 'trojan://hunter2pass@srv2.example:8443?security=tls#NL';
+const base64 = (lines: readonly string[]): string =>
+  Buffer.from(lines.join('\n')).toString('base64');
+
+let journal: LoopbackJournal;
+let http: HttpAdapter;
+let geo: LoopbackServer;
+let page: LoopbackServer;
+let disk: BoxDisk;
+let boxes: FileBoxStore;
+let service: RemoteConfigService;
+
+const messages = (): string[] => LogCore.instance.history.map((r) => r.message);
+
+async function storeKey(key: string | null): Promise<void> {
+  const box = await boxes.openBox<unknown>('configBox', { type: 'untyped' });
+  if (key === null) await box.delete('configKey');
+  else await box.put('configKey', key);
+}
+
+function source(): VpnConfigsWebSource {
+  return new VpnConfigsWebSource({ boxes: () => boxes, remoteConfig: () => service });
+}
+
+beforeEach(async () => {
+  journal = new LoopbackJournal();
+  geo = await journal.start('geo', answer(200, '{"countryCode":"DE"}'));
+  page = await journal.start('page', answer(200, base64([vless, 'endDate: 2025-10-01', trojan])));
+  http = new HttpAdapter({ loopbackOnly: true });
+  Platform.set({ ...createMemoryPorts(), http });
+  Settings.override({ geoIpUrl: `${geo.base}/json/` });
+  disk = await makeBoxDisk();
+  boxes = disk.store();
+  boxes.init(disk.root);
+  service = new RemoteConfigService();
+  service.links = [];
+  service.isLoaded = true;
+  LogCore.instance.clear();
+});
+
+afterEach(async () => {
+  await http.close();
+  await journal.close();
+  await disk.dispose();
+  Settings.override({});
+});
+
+describe('VpnConfigsWebSource.fetchConfigsFromWeb', () => {
+  it('turns the stored key into entries and keeps the subscription information', async () => {
+    await storeKey(`${page.base}/account/acc0unt42`);
+    const web = source();
+    expect(web.getSubscriptionInfo().endDate).toBe('');
+    const configs = await web.fetchConfigsFromWeb();
+    expect(configs.map((c) => [c.protocol, c.address, c.port, c.countryName])).toEqual([
+      ['vless', 'srv1.example', 443, 'Germany'],
+      ['trojan', 'srv2.example', 8443, 'Netherlands'],
+    ]);
+    expect(web.getSubscriptionInfo().endDate).toBe('2025-10-01');
+    expect(messages()).toEqual([
+      `VPN-ConfigsWebSource: pageUrl = ${page.base}`,
+      'HTTP 200: ' + base64([vless, 'endDate: 2025-10-01', trojan]).length,
+      'Links extracted: 3',
+      'Subscription Info: { endDate: 2025-10-01, userId: unknown, subscriptionType: unknown, userNotify: unknown }',
+      'VPN-Configs: найдено 2 серверов.',
+    ]);
+  });
+
+  it('through the repository, which reads the same web source', async () => {
+    await storeKey(`${page.base}/account/acc0unt42`);
+    const repo = new VpnConfigsRepo(new VpnConfigsLocalSource(), source());
+    expect(await repo.getList()).toHaveLength(2);
+    expect(repo.getSubscriptionInfo().endDate).toBe('2025-10-01');
+  });
+
+  it.each([
+    ['absent', null],
+    ['empty', ''],
+  ])('yields nothing without asking anyone when the key is %s', async (_case, key) => {
+    await storeKey(key);
+    expect(await source().fetchConfigsFromWeb()).toEqual([]);
+    expect(journal.requests).toEqual([]);
+    expect(messages()).toEqual([
+      'VPN-ConfigsWebSource: Ключ отсутствует, возвращаем пустой список.',
+    ]);
+  });
+
+  it('yields no servers but the information for a metadata-only subscription', async () => {
+    page.handle(answer(200, base64(['userId: 9', 'userNotify: renew soon'])));
+    await storeKey(`${page.base}/account/acc0unt42`);
+    const web = source();
+    expect(await web.fetchConfigsFromWeb()).toEqual([]);
+    expect(web.getSubscriptionInfo().userNotify).toBe('renew soon');
+    expect(web.getSubscriptionInfo().endDate).toBe('unknown');
+    expect(messages().at(-1)).toBe('VPN-Configs: найдено 0 серверов.');
+  });
+
+  it('logs empty data when every address failed', async () => {
+    page.handle(answer(502, ''));
+    await storeKey(`${page.base}/account/acc0unt42`);
+    expect(await source().fetchConfigsFromWeb()).toEqual([]);
+    expect(messages().at(-1)).toBe('VPN-ConfigsWebSource: Получены пустые данные.');
+  });
+
+  it('loses the list but keeps the information when one link cannot be read', async () => {
+    page.handle(answer(200, base64([vless, 'vless://u@h:12x#bad', 'endDate: 2030-01-01'])));
+    await storeKey(`${page.base}/account/acc0unt42`);
+    const web = source();
+    expect(await web.fetchConfigsFromWeb()).toEqual([]);
+    expect(web.getSubscriptionInfo().endDate).toBe('2030-01-01');
+    expect(messages().at(-1)).toBe('Error fetching VPN configs: Invalid port');
+  });
+
+  it('initialises the remote configuration first when it is not loaded', async () => {
+    service.isLoaded = false;
+    const fallback = await journal.start('fallback', answer(200, base64([trojan])));
+    Settings.override({
+      geoIpUrl: `${geo.base}/json/`,
+      fallbackBases: [`${fallback.host}/account/`],
+    });
+    page.handle(answer(500, ''));
+    await storeKey(`${page.base}/account/acc0unt42`);
+    expect(await source().fetchConfigsFromWeb()).toHaveLength(1);
+    expect(service.isLoaded).toBe(true);
+    expect(journal.trail).toEqual([
+      'geo /json/',
+      'geo /json/',
+      'page /account/acc0unt42',
+      'fallback /account/acc0unt42',
+    ]);
+  });
+
+  it('never logs the account, the path, a link, a uuid or a password in a full download', async () => {
+    const other = await journal.start('other', answer(200, base64([vless, trojan])));
+    page.handle(answer(200, `${base64([vless])}\n`));
+    service.links = [`${other.host}/account/`];
+    await storeKey(`${page.base}/account/acc0unt42?token=t0ken`);
+    expect(await source().fetchConfigsFromWeb()).toHaveLength(2);
+    const everything = LogCore.instance.history
+      .map((r) => `${r.message}\n${String(r.exception)}\n${r.stackTrace ?? ''}`)
+      .join('\n');
+    for (const secret of [
+      'acc0unt42',
+      '/account/acc',
+      't0ken',
+      'vless://',
+      'trojan://',
+      uuid,
+      'hunter2pass',
+      base64([vless]),
+    ]) {
+      expect(everything).not.toContain(secret);
+    }
+  });
+
+  it('never throws, whatever the page answers', async () => {
+    await storeKey(`${page.base}/account/acc0unt42`);
+    const line = fc.oneof(
+      fc.constantFrom(vless, trojan, 'endDate: 1', 'vless://', 'trojan://x@[::1', 'VLESS://a@b:1'),
+      fc.string(),
+      fc.string().map((s) => `vless://${s}`),
+      fc.string().map((s) => `trojan://p@h:${s}`),
+    );
+    const body = fc.oneof(
+      fc.array(line, { maxLength: 6 }).map(base64),
+      fc.array(line, { maxLength: 6 }).map((lines) => `${base64(lines)}\n`),
+      fc.string(),
+    );
+    await fc.assert(
+      fc.asyncProperty(body, async (text) => {
+        page.handle(answer(200, text));
+        const configs = await source().fetchConfigsFromWeb();
+        let links: string[] = [];
+        try {
+          links = splitLines(decodeBase64Strict(text)).filter(
+            (l) => l.startsWith('vless://') || l.startsWith('trojan://'),
+          );
+        } catch {
+          links = [];
+        }
+        // All entries or none: one unreadable link drops the whole list.
+        expect([0, links.length]).toContain(configs.length);
+        expect(configs.map((c) => c.config.slice(0, 6))).toEqual(
+          configs.length ? links.map((l) => l.slice(0, 6)) : [],
+        );
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
