@@ -137,7 +137,7 @@ export class SecretStoreAdapter implements SecretStorePort {
       powershellArgs(unprotectScript),
       blob,
     );
-    if (!result || result.code !== 0) return { kind: 'unavailable' };
+    if (result?.code !== 0) return { kind: 'unavailable' };
     return { kind: 'found', value: Buffer.from(result.stdout.trim(), 'base64').toString('utf8') };
   }
 
@@ -148,7 +148,7 @@ export class SecretStoreAdapter implements SecretStorePort {
       powershellArgs(protectScript),
       input,
     );
-    if (!result || result.code !== 0) return false;
+    if (result?.code !== 0) return false;
     await writePrivate(this.directory, this.blobPath(name), result.stdout.trim());
     return true;
   }
