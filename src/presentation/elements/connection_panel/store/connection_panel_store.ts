@@ -1,0 +1,199 @@
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { asyncScheduler, type Observable, type Subscription, throttleTime } from 'rxjs';
+import { Settings } from '../../../../core/build_settings.ts';
+import { StoreBase } from '../../../../core/store/store_base.ts';
+import { keepEqualValues } from '../../../../core/store/store_extensions.ts';
+import { Logger } from '../../../../debug/logger.ts';
+import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
+import type { VpnSubscriptionInfo } from '../../../../domain/models/connection/vpn_subscription_info.ts';
+import { parseShareLink } from '../../../../xray_bridge/share_links/parse_share_link.ts';
+import { ConfigLoadStatus } from './config_load_status.ts';
+import { ServerSearchIndex, searchTerms } from './server_search.ts';
+
+/** The speed test's progress stream passes the first record of each window of this length. */
+export const progressThrottleMs = 850;
+
+function readDisplayName(link: string): string {
+  return parseShareLink(link, { dnsServers: Settings.current.dnsServers }).remark;
+}
+
+/** The one store of the server list, its search and the speed test's progress that screens share. */
+export class ConnectionPanelStore<
+  Connector extends object = object,
+  Configs extends PanelConfigsUsecase = PanelConfigsUsecase,
+> extends StoreBase {
+  vpnConfigs: readonly VpnConfig[] = [];
+  filteredVpnConfigs: readonly VpnConfig[] = [];
+  vpnSubscriptionInfo: VpnSubscriptionInfo | null = null;
+  isLoadingConfigs = false;
+  hasTriedToLoadConfigs = false;
+  loadStatus: ConfigLoadStatus = ConfigLoadStatus.success;
+  searchQuery = '';
+  showSpeedTestInProgress = false;
+  speedTestProgress = 0;
+  speedTestTotal = 1;
+
+  private progressSubscription: Subscription | null = null;
+  /** Built on the first search after each load, so names are read once per list. */
+  private searchIndex: {
+    servers: readonly VpnConfig[];
+    index: ServerSearchIndex<VpnConfig>;
+  } | null = null;
+
+  constructor(
+    readonly connectorUsecase: Connector,
+    readonly configsUsecase: Configs,
+  ) {
+    super();
+    makeObservable<ConnectionPanelStore<Connector, Configs>, 'resetSpeedTest' | 'applyProgress'>(
+      this,
+      {
+        vpnConfigs: observableRef,
+        filteredVpnConfigs: observableRef,
+        vpnSubscriptionInfo: observableRef,
+        isLoadingConfigs: observable,
+        hasTriedToLoadConfigs: observable,
+        loadStatus: observable,
+        searchQuery: observable,
+        showSpeedTestInProgress: observable,
+        speedTestProgress: observable,
+        speedTestTotal: observable,
+        setSearchQuery: action,
+        filterConfigs: action,
+        forceRefresh: action,
+        resetSpeedTest: action,
+        applyProgress: action,
+      },
+    );
+    this.disposers.push(...keepEqualValues(this, 'vpnSubscriptionInfo'));
+    void this.fetchConfigs();
+    void configsUsecase.init();
+    this.filteredVpnConfigs = this.vpnConfigs;
+    this.filterConfigs();
+    this.subscribeToProgress();
+    Logger.good('Вызвали подтягивание конфигов');
+    this.disposers.push(
+      reaction(
+        () => configsUsecase.isSpeedTestCancelled,
+        (cancelled) => {
+          if (cancelled) this.resetSpeedTest();
+        },
+      ),
+    );
+  }
+
+  /** Never fails: a failing load ends in `error`. The search is not applied to the new list. */
+  async fetchConfigs(): Promise<void> {
+    runInAction(() => {
+      this.isLoadingConfigs = true;
+    });
+    let failure: { exception: unknown } | null = null;
+    try {
+      await this.configsUsecase.fetchConfigs();
+    } catch (exception) {
+      failure = { exception };
+    }
+    runInAction(() => {
+      if (failure === null) {
+        try {
+          this.applyLoadedList();
+        } catch (exception) {
+          failure = { exception };
+        }
+      }
+      if (failure !== null) this.loadStatus = ConfigLoadStatus.error;
+      this.hasTriedToLoadConfigs = true;
+      this.isLoadingConfigs = false;
+    });
+    if (failure !== null) {
+      Logger.error({ message: 'Ошибка в fetchConfigs', exception: failure.exception });
+    }
+  }
+
+  /** Stores the text lower-cased and filters the list with it. */
+  setSearchQuery(text: string): void {
+    this.searchQuery = text.toLowerCase();
+    this.filterConfigs();
+  }
+
+  filterConfigs(): void {
+    if (this.searchQuery === '') {
+      this.filteredVpnConfigs = [...this.vpnConfigs];
+      return;
+    }
+    this.filteredVpnConfigs = this.currentSearchIndex().filter(searchTerms(this.searchQuery));
+    this.forceRefresh();
+  }
+
+  /** A new list with the same servers, so every observer hears of it. */
+  forceRefresh(): void {
+    this.filteredVpnConfigs = [...this.filteredVpnConfigs];
+  }
+
+  async cancelSpeedTest(): Promise<void> {
+    await this.configsUsecase.cancelSpeedTest();
+    runInAction(() => {
+      this.resetSpeedTest();
+      this.configsUsecase.setSpeedTestCancelled(false);
+    });
+  }
+
+  override dispose(): void {
+    this.progressSubscription?.unsubscribe();
+    this.progressSubscription = null;
+    super.dispose();
+  }
+
+  private applyLoadedList(): void {
+    const configs = this.configsUsecase.connectionList.map((connection) => connection.config);
+    this.vpnConfigs = configs;
+    this.filteredVpnConfigs = configs;
+    this.vpnSubscriptionInfo = this.configsUsecase.vpnSubscriptionInfo ?? null;
+    this.loadStatus = configs.length > 0 ? ConfigLoadStatus.success : ConfigLoadStatus.empty;
+  }
+
+  private currentSearchIndex(): ServerSearchIndex<VpnConfig> {
+    if (this.searchIndex?.servers !== this.vpnConfigs) {
+      this.searchIndex = {
+        servers: this.vpnConfigs,
+        index: new ServerSearchIndex(this.vpnConfigs, readDisplayName),
+      };
+    }
+    return this.searchIndex.index;
+  }
+
+  private subscribeToProgress(): void {
+    this.progressSubscription?.unsubscribe();
+    this.progressSubscription = this.configsUsecase.progressStream
+      .pipe(throttleTime(progressThrottleMs, asyncScheduler, { leading: true, trailing: false }))
+      .subscribe((record) => this.applyProgress(record));
+  }
+
+  private applyProgress(record: SpeedTestProgressRecord): void {
+    this.speedTestProgress = record.measured;
+    this.speedTestTotal = record.total;
+  }
+
+  private resetSpeedTest(): void {
+    this.showSpeedTestInProgress = false;
+    this.speedTestProgress = 0;
+    this.speedTestTotal = 1;
+  }
+}
+
+interface SpeedTestProgressRecord {
+  readonly measured: number;
+  readonly total: number;
+}
+
+/** What the store needs of the configs use case. */
+export interface PanelConfigsUsecase {
+  fetchConfigs(): Promise<void>;
+  init(): Promise<void>;
+  readonly connectionList: readonly { readonly config: VpnConfig }[];
+  readonly vpnSubscriptionInfo: VpnSubscriptionInfo | null | undefined;
+  readonly progressStream: Observable<SpeedTestProgressRecord>;
+  readonly isSpeedTestCancelled: boolean;
+  setSpeedTestCancelled(value: boolean): void;
+  cancelSpeedTest(): Promise<void>;
+}
