@@ -1,0 +1,556 @@
+// Owns the connection: server choice, start with retries, the wait for a public address,
+// the core's status, the traffic watchdog, and the split-tunnelling and fastest-server settings.
+import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { Settings } from '../../../core/build_settings.ts';
+import { keepEqualValues } from '../../../core/store/store_extensions.ts';
+import { Usecase } from '../../../core/store/usecase.ts';
+import { countryCodes } from '../../../core/utils/country_codes.ts';
+import { Logger } from '../../../debug/logger.ts';
+import type { Box } from '../../../platform/box/box.ts';
+import { Boxes } from '../../../platform/box/boxes.ts';
+import { Platform } from '../../../platform/platform.ts';
+import type { XrayStatus } from '../../../xray_bridge/models/v2ray_status.ts';
+import type { XrayBridge } from '../../../xray_bridge/xray_bridge.ts';
+import type { LauncheCache } from '../../caches/launche_cache.ts';
+import type { VpnConfig } from '../../models/connection/vpn_config.ts';
+import type { VpnConnection } from '../../models/connection/vpn_connection.ts';
+import type { Duration } from '../../models/duration.ts';
+import { SizeInBytes } from '../../models/size_in_bytes.ts';
+import { CountryLookup } from '../country_lookup.ts';
+import type { VpnConfigsUsecase } from '../vpn_configs/vpn_configs_usecase.ts';
+import { bypassAppEntry, coreBypassZones, packageNamesOf } from './bypass_apps.ts';
+
+export const initPollMs = 200;
+export const ipPollMs = 500;
+export const ipWaitMs = 10_000;
+export const startMinimumMs = 1500;
+export const settleBeforeStartMs = 1000;
+export const disconnectPauseMs = 300;
+export const ipLookupDelayMs = 1000;
+/** A fresh connection that carried no byte for this long is dropped. */
+export const noTrafficLimitMs = 15_000;
+/** Any connection whose byte count did not grow within a window this long is dropped. */
+export const stalledWindowMs = 120_000;
+const connectAttempts = 3;
+
+export type ExceptionBoxName = 'exceptions_domains' | 'exceptions_apps';
+
+export interface ConnectorBoxes {
+  /** Holds "last_config" and "fastest_config". */
+  vpn(): Box<VpnConfig>;
+  /** Holds "useFastestServer". */
+  settings(): Box<boolean>;
+  /** Opens the box, or gives it when it is open already. */
+  exceptions(name: ExceptionBoxName): Promise<Box<boolean>>;
+}
+
+const startupBoxes: ConnectorBoxes = {
+  vpn: () => Boxes.box<VpnConfig>('vpnBox'),
+  settings: () => Boxes.box<boolean>('settingsBox'),
+  exceptions: (name) =>
+    Boxes.isBoxOpen(name)
+      ? Promise.resolve(Boxes.box<boolean>(name))
+      : Boxes.openBox<boolean>(name, { type: 'boolean' }),
+};
+
+type ConfigsUsecase = Pick<
+  VpnConfigsUsecase,
+  '_configList' | 'connectionList' | 'fastestConfig' | 'runSpeedTest'
+>;
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function listText(entries: readonly string[]): string {
+  return `[${entries.join(', ')}]`;
+}
+
+export class VpnConnectorUsecase extends Usecase {
+  _isInited = false;
+  _selectedConfig: VpnConfig | null = null;
+  _connectionDuration: Duration | null = null;
+  _usedBytes: SizeInBytes = SizeInBytes.zero;
+  _isInProgressToConnectin = false;
+  _isDisconnecting = false;
+  _ip: string | null = null;
+  _isFetchingIp = false;
+  showConnectionTimeoutDialog = false;
+  bypassDomains: readonly string[] = [];
+  bypassApps: readonly string[] = [];
+  useFastestServer = false;
+  /** Mirror of the stored "last_config", so derived values follow its writes. */
+  private _storedLastConfig: VpnConfig | null = null;
+
+  trafficWatchStart: number | null = null;
+  bytesAtWatchStart = 0;
+  trafficWindowStart: number | null = null;
+  bytesAtWindowStart = 0;
+  timeoutHandled = false;
+  private readonly country = new CountryLookup();
+
+  constructor(
+    private readonly configsUsecase: ConfigsUsecase,
+    private readonly bridge: XrayBridge,
+    private readonly launcheCache: Pick<LauncheCache, 'isExperimentalConnect'>,
+    private readonly boxes: ConnectorBoxes = startupBoxes,
+  ) {
+    super();
+    makeObservable<
+      VpnConnectorUsecase,
+      | '_storedLastConfig'
+      | 'applyStatus'
+      | 'setSelectedConfig'
+      | 'setFlags'
+      | 'clearConnection'
+      | 'applyIp'
+    >(this, {
+      _isInited: observable,
+      _selectedConfig: observableRef,
+      _connectionDuration: observableRef,
+      _usedBytes: observableRef,
+      _isInProgressToConnectin: observable,
+      _isDisconnecting: observable,
+      _ip: observable,
+      _isFetchingIp: observable,
+      showConnectionTimeoutDialog: observable,
+      bypassDomains: observableRef,
+      bypassApps: observableRef,
+      useFastestServer: observable,
+      _storedLastConfig: observableRef,
+      isConnected: computed,
+      isActive: computed,
+      isAvailabele: computed,
+      lastConfig: computed,
+      connection: computed,
+      setShowConnectionTimeoutDialog: action,
+      setBypassDomains: action,
+      setBypassApps: action,
+      loadLastConfig: action,
+      loadFastestConfig: action,
+      applyStatus: action,
+      setSelectedConfig: action,
+      setFlags: action,
+      clearConnection: action,
+      applyIp: action,
+    });
+    this.disposers.push(
+      ...keepEqualValues(
+        this,
+        '_selectedConfig',
+        '_connectionDuration',
+        '_usedBytes',
+        '_storedLastConfig',
+      ),
+    );
+    void this.loadBypassLists();
+    void this.loadLastConfig();
+    void this.loadFastestConfig();
+    this.loadUseFastestServer();
+    if (Platform.ports.info.isDesktop) {
+      // A core left running by an earlier run of the app must not carry the new tunnel.
+      this.bridge.stopV2Ray().catch((error: unknown) => {
+        Logger.error({ message: 'Stopping a leftover core failed', exception: error });
+      });
+    }
+    this.bridge.initializeV2Ray().then(
+      () => this.setFlags({ _isInited: true }),
+      (error: unknown) => Logger.error({ message: 'Core initialisation failed', exception: error }),
+    );
+    this.subscriptions.push(this.bridge.statusStream.subscribe((status) => this.onStatus(status)));
+  }
+
+  get isInited(): boolean {
+    return this._isInited;
+  }
+  get selectedConfig(): VpnConfig | null {
+    return this._selectedConfig;
+  }
+  get connectionDuration(): Duration | null {
+    return this._connectionDuration;
+  }
+  get usedBytes(): SizeInBytes {
+    return this._usedBytes;
+  }
+  get isInProgressToConnectin(): boolean {
+    return this._isInProgressToConnectin;
+  }
+  get isDisconnecting(): boolean {
+    return this._isDisconnecting;
+  }
+  get ip(): string | null {
+    return this._ip;
+  }
+  get countryCode(): string | null {
+    return this.country.countryCode;
+  }
+  get excludedCountries(): ReadonlySet<string> {
+    return this.country.excludedCountries;
+  }
+
+  get isConnected(): boolean {
+    return this._connectionDuration !== null;
+  }
+  get isActive(): boolean {
+    return this.isConnected || this._isInProgressToConnectin;
+  }
+  get isAvailabele(): boolean {
+    return this._isInited && !this._isDisconnecting;
+  }
+
+  /** The stored last server, else the first of the list. */
+  get lastConfig(): VpnConfig | null {
+    return this._storedLastConfig ?? this.configsUsecase.connectionList[0]?.config ?? null;
+  }
+
+  get connection(): VpnConnection | null {
+    const last = this.lastConfig;
+    if (last === null) return null;
+    return this.configsUsecase.connectionList.find((entry) => entry.config.equals(last)) ?? null;
+  }
+
+  setShowConnectionTimeoutDialog(value: boolean): void {
+    this.showConnectionTimeoutDialog = value;
+  }
+
+  setBypassDomains(list: readonly string[]): void {
+    this.bypassDomains = [...list];
+  }
+
+  setBypassApps(list: readonly string[]): void {
+    this.bypassApps = [...list];
+  }
+
+  getProcessedBypassApps(): string[] {
+    return packageNamesOf(this.bypassApps);
+  }
+
+  async loadLastConfig(): Promise<void> {
+    const stored = this.boxes.vpn().get('last_config') ?? null;
+    this._storedLastConfig = stored;
+    this._selectedConfig = stored;
+  }
+
+  async loadFastestConfig(): Promise<void> {
+    this._selectedConfig = this.boxes.vpn().get('fastest_config') ?? null;
+  }
+
+  async waitUntilInitialized(): Promise<void> {
+    while (!this._isInited) await sleep(initPollMs);
+  }
+
+  async connect(options: { vpnConfig?: VpnConfig | null } = {}): Promise<void> {
+    if (this._isInProgressToConnectin) return;
+    this.setFlags({ _isInProgressToConnectin: true });
+    try {
+      await this.runConnect(options.vpnConfig ?? null);
+    } catch (error) {
+      // An error that escapes (a failing stop between attempts) must not leave the run's claim.
+      this.setFlags({ _isInProgressToConnectin: false });
+      throw error;
+    }
+  }
+
+  private async runConnect(vpnConfig: VpnConfig | null): Promise<void> {
+    await this.waitUntilInitialized();
+    if (this.isConnected) {
+      Logger.action('Reconnecting: disconnecting from previous server...');
+      await this.disconnect({ isBeforeReconnect: true });
+    }
+    await this.fetchUserCountry();
+    this.stopWithoutWaiting();
+    await sleep(settleBeforeStartMs);
+
+    const first = this.configsUsecase._configList.find(
+      (config) => !this.excludedCountries.has(config.countryNameFromFragment),
+    );
+    if (!first) {
+      Logger.error({ message: 'Нет доступных серверов для подключения' });
+      this.setFlags({ _isInProgressToConnectin: false });
+      return;
+    }
+
+    for (let attempt = 1; attempt <= connectAttempts; attempt++) {
+      Logger.action(`🔌 Попытка подключения №${attempt}`);
+      const address = this._selectedConfig?.address ?? 'null';
+      const kind = vpnConfig === null && this.isConnected ? 'Reconnect start' : 'Connect start';
+      Logger.action(`${kind} \n${address}`);
+
+      if (this.useFastestServer && this.configsUsecase.fastestConfig === null) {
+        if (vpnConfig !== null) {
+          await this.selectAndStore(vpnConfig);
+        } else {
+          const fallback = this.lastConfig ?? first;
+          runInAction(() => {
+            this._selectedConfig = fallback;
+          });
+          Logger.warning('Speed test cancelled, using last known config');
+        }
+      }
+      const chosen =
+        vpnConfig ??
+        (this.useFastestServer ? this.configsUsecase.fastestConfig : null) ??
+        this.lastConfig;
+      await this.selectAndStore(chosen ?? first);
+
+      const isExperimental = this.launcheCache.isExperimentalConnect;
+      await this._startV2Ray(this._selectedConfig ?? first, isExperimental);
+      if (await this._waitForIp()) {
+        Logger.good(`Подключение успешно, IP: ${this._ip}`);
+        this.setFlags({ _isInProgressToConnectin: false });
+        if (Platform.ports.info.isDesktop) await Platform.ports.window.setClosable(true);
+        return;
+      }
+      Logger.warning(' IP не появился за 10 секунд, отключаемся...');
+      await this.disconnect({ isBeforeReconnect: true });
+    }
+    Logger.error({ message: ' Не удалось подключиться после 3 попыток' });
+    this.setFlags({ _isInProgressToConnectin: false });
+  }
+
+  async _startV2Ray(config: VpnConfig, isExperimental: boolean): Promise<boolean> {
+    if (!(await this._requestPermission())) {
+      Logger.info('V2ray not permissed');
+      return false;
+    }
+    try {
+      const apps = this.getProcessedBypassApps();
+      const zones = coreBypassZones(this.bypassDomains);
+      Logger.good(`domains: ${listText(zones)} and ${listText(this.bypassDomains)}`);
+      Logger.good(`Apps: ${listText(apps)} and ${listText(this.bypassApps)}`);
+      await Promise.all([
+        sleep(startMinimumMs),
+        this.bridge.startV2Ray({
+          blockedApps: apps.length > 0 ? apps : null,
+          bypassSubnets: zones.length > 0 ? zones : null,
+          isExperimental,
+          config: config.config,
+        }),
+      ]);
+      return true;
+    } catch (error) {
+      Logger.error({
+        message: 'V2ray not started',
+        exception: error,
+        stackTrace: error instanceof Error ? (error.stack ?? null) : null,
+      });
+      return false;
+    }
+  }
+
+  private async _requestPermission(): Promise<boolean> {
+    return (await this.bridge.requestPermission()) === true;
+  }
+
+  /** True as soon as an address is seen (checked every 500 ms), false after 10 seconds. */
+  async _waitForIp(): Promise<boolean> {
+    let result: boolean | null = null;
+    const timer = setTimeout(() => {
+      result ??= false;
+    }, ipWaitMs);
+    while (result === null) {
+      await sleep(ipPollMs);
+      if (this._ip !== null && result === null) {
+        clearTimeout(timer);
+        result = true;
+      }
+    }
+    return result;
+  }
+
+  async disconnect(options: { isBeforeReconnect?: boolean } = {}): Promise<void> {
+    if (this._isDisconnecting) return;
+    const isBeforeReconnect = options.isBeforeReconnect ?? false;
+    Logger.action(`Disconnect [isBeforeReconnect = ${isBeforeReconnect}]`);
+    if (!isBeforeReconnect) this.setFlags({ _isInProgressToConnectin: false });
+    this.setFlags({ _isDisconnecting: true });
+    try {
+      await this.bridge.stopV2Ray();
+      await sleep(disconnectPauseMs);
+    } finally {
+      // A failed stop is reported to the caller, but must not lock every later disconnect out.
+      this.setFlags({ _isDisconnecting: false });
+    }
+    this.clearConnection();
+    Logger.good('Disconnected');
+  }
+
+  async setUseFastestServer(value: boolean): Promise<void> {
+    runInAction(() => {
+      this.useFastestServer = value;
+    });
+    await this.fetchUserCountry();
+    await this.boxes.settings().put('useFastestServer', value);
+    if (!this.useFastestServer) return;
+    await this.configsUsecase.runSpeedTest(() => {});
+    const fastest = await this._getFastestConfig();
+    if (fastest) await this.selectAndStore(fastest);
+  }
+
+  fetchUserCountry(): Promise<string | null> {
+    return this.country.fetchUserCountry();
+  }
+
+  /** The fastest measured server in a known, allowed country; among equal delays the first. */
+  async _getFastestConfig(): Promise<VpnConfig | null> {
+    if (this.configsUsecase.connectionList.length === 0) return null;
+    await this.fetchUserCountry();
+    let best: VpnConnection | null = null;
+    for (const entry of this.configsUsecase.connectionList) {
+      const country = entry.config.countryNameFromFragment;
+      if (this.excludedCountries.has(country) || !countryCodes.has(country)) continue;
+      if (entry.speed === null) continue;
+      if (
+        best === null ||
+        entry.speed.durationInMilliseconds < best.speed!.durationInMilliseconds
+      ) {
+        best = entry;
+      }
+    }
+    Logger.good(`fastest ping:${best?.speed?.durationInMilliseconds ?? 'null'} `);
+    return best?.config ?? this.lastConfig;
+  }
+
+  async _fetchIP(): Promise<void> {
+    if (this._isDisconnecting) return;
+    Logger.action('Fetching new IP...');
+    this.setFlags({ _isFetchingIp: true });
+    try {
+      await sleep(ipLookupDelayMs);
+      const response = await Platform.ports.http.get({ url: addressEchoUrl() });
+      if (this._isDisconnecting) return;
+      if (response.status < 200 || response.status >= 300) {
+        throw new Error(`Address echo answered ${response.status}`);
+      }
+      const body: unknown = JSON.parse(response.body);
+      const ip = typeof body === 'object' && body !== null && 'ip' in body ? body.ip : null;
+      this.applyIp(typeof ip === 'string' ? ip : null);
+      Logger.good(`Fetched new IP: ${this._ip}`);
+    } catch (error) {
+      Logger.error({ message: 'Error fetching IP', exception: error });
+    } finally {
+      this.setFlags({ _isFetchingIp: false });
+    }
+  }
+
+  private onStatus(status: XrayStatus): void {
+    Logger.debug(String(status));
+    const decision = this.applyStatus(status, Date.now());
+    if (decision.fetchIp) void Promise.resolve().then(() => this._fetchIP());
+    if (decision.drop) {
+      this.disconnect().catch((error: unknown) => {
+        Logger.error({ message: 'Disconnect failed', exception: error });
+      });
+    }
+  }
+
+  /** The status handler's state changes and the watchdog; says what to start afterwards. */
+  private applyStatus(status: XrayStatus, now: number): { fetchIp: boolean; drop: boolean } {
+    const bytes = status.totalDownload + status.totalUpload;
+    this._usedBytes = new SizeInBytes(bytes);
+    if (status.state !== 'connected') {
+      this._connectionDuration = null;
+      this._ip = null;
+      this.trafficWatchStart = null;
+      this.timeoutHandled = false;
+      return { fetchIp: false, drop: false };
+    }
+    this._connectionDuration = status.duration;
+    const fetchIp = this._ip === null;
+    if (this.trafficWatchStart === null) {
+      this.trafficWatchStart = now;
+      this.trafficWindowStart = now;
+      this.bytesAtWatchStart = bytes;
+      this.bytesAtWindowStart = bytes;
+      this.timeoutHandled = false;
+    }
+    let drop = false;
+    const splitTunnelling = this.bypassDomains.length > 0 || this.bypassApps.length > 0;
+    if (
+      now - this.trafficWatchStart > noTrafficLimitMs &&
+      bytes <= this.bytesAtWatchStart &&
+      !this.timeoutHandled &&
+      !splitTunnelling
+    ) {
+      this.showConnectionTimeoutDialog = true;
+      this.timeoutHandled = true;
+      drop = true;
+    }
+    if (this.trafficWindowStart !== null && now - this.trafficWindowStart > stalledWindowMs) {
+      if (bytes <= this.bytesAtWindowStart && !this.timeoutHandled) {
+        Logger.warning('Traffic not moving for more than 10s...');
+        this.showConnectionTimeoutDialog = true;
+        this.timeoutHandled = true;
+        drop = true;
+      }
+      this.trafficWindowStart = now;
+      this.bytesAtWindowStart = bytes;
+    }
+    return { fetchIp, drop };
+  }
+
+  private stopWithoutWaiting(): void {
+    this.bridge.stopV2Ray().catch((error: unknown) => {
+      Logger.error({ message: 'Stopping the core before a start failed', exception: error });
+    });
+  }
+
+  private async selectAndStore(config: VpnConfig): Promise<void> {
+    this.setSelectedConfig(config);
+    await this.boxes.vpn().put('last_config', config);
+  }
+
+  /** Selecting a server also records it as the last one, at once. */
+  private setSelectedConfig(config: VpnConfig): void {
+    this._selectedConfig = config;
+    this._storedLastConfig = config;
+  }
+
+  private setFlags(
+    flags: Partial<
+      Pick<
+        VpnConnectorUsecase,
+        '_isInited' | '_isInProgressToConnectin' | '_isDisconnecting' | '_isFetchingIp'
+      >
+    >,
+  ): void {
+    Object.assign(this, flags);
+  }
+
+  private clearConnection(): void {
+    this._usedBytes = SizeInBytes.zero;
+    this._ip = null;
+    this._connectionDuration = null;
+    this.trafficWatchStart = null;
+  }
+
+  private applyIp(ip: string | null): void {
+    this._ip = ip;
+  }
+
+  private async loadBypassLists(): Promise<void> {
+    const domains = await this.boxes.exceptions('exceptions_domains');
+    const apps = await this.boxes.exceptions('exceptions_apps');
+    const activeKeys = (box: Box<boolean>): string[] =>
+      box
+        .keys()
+        .filter((key) => box.get(key) === true)
+        .map(String);
+    this.setBypassDomains(activeKeys(domains));
+    this.setBypassApps(activeKeys(apps).map(bypassAppEntry));
+  }
+
+  private loadUseFastestServer(): void {
+    const stored = this.boxes.settings().get('useFastestServer') ?? false;
+    runInAction(() => {
+      this.useFastestServer = stored;
+    });
+  }
+}
+
+/** The address-echo service, asked for JSON. */
+function addressEchoUrl(): string {
+  const url = new URL(Settings.current.addressEchoUrl);
+  if (!url.searchParams.has('format')) url.searchParams.set('format', 'json');
+  return url.toString();
+}
