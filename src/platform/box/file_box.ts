@@ -225,33 +225,37 @@ export class FileBox<T> implements Box<T> {
 
   private async load(): Promise<void> {
     const bytes = (await this.files.read(this.path)) ?? new Uint8Array(0);
-    let offset = 0;
-    let frames = 0;
-    for (;;) {
-      const scan = scanFrame(bytes, offset);
-      if (scan.kind === 'end') break;
-      if (scan.kind === 'torn') {
-        Logger.warning(
-          `Box "${this.name}": dropped ${bytes.length - offset} bytes of an unfinished last frame`,
-        );
-        return this.cut(bytes, offset);
-      }
-      const entry = scan.kind === 'frame' ? await this.decodeFrame(scan.payload) : null;
-      if (!entry || scan.kind !== 'frame') {
-        Logger.error({
-          message: `Box "${this.name}": damaged frame at byte ${offset}; opened with the ${frames} frames before it`,
-        });
-        return this.cut(bytes, offset);
-      }
+    const { frames, stop } = scanAll(bytes);
+    const plains = await this.openPayloads(frames.map((frame) => frame.payload));
+    for (let i = 0; i < frames.length; i++) {
+      const entry = this.decodePlain(plains[i]!);
+      if (!entry) return this.damaged(bytes, frames[i]!.offset, i);
       this.apply(entry);
-      frames++;
-      offset = scan.end;
+    }
+    const end = frames.at(-1)?.end ?? 0;
+    if (stop === 'damaged') return this.damaged(bytes, end, frames.length);
+    if (stop === 'torn') {
+      Logger.warning(
+        `Box "${this.name}": dropped ${bytes.length - end} bytes of an unfinished last frame`,
+      );
+      return this.cut(bytes, end);
     }
     await this.compactIfDue();
   }
 
-  private async decodeFrame(payload: Uint8Array): Promise<Entry | null> {
-    const plain = this.cipher ? await this.cipher.open(payload) : payload;
+  // Decrypting is asynchronous; many frames in flight at once open a large box much faster.
+  private async openPayloads(payloads: readonly Uint8Array[]): Promise<(Uint8Array | null)[]> {
+    const cipher = this.cipher;
+    if (!cipher) return [...payloads];
+    const result: (Uint8Array | null)[] = [];
+    for (let i = 0; i < payloads.length; i += decryptChunk) {
+      const chunk = payloads.slice(i, i + decryptChunk);
+      result.push(...(await Promise.all(chunk.map((payload) => cipher.open(payload)))));
+    }
+    return result;
+  }
+
+  private decodePlain(plain: Uint8Array | null): Entry | null {
     if (!plain) return null;
     try {
       return this.codec.decode(plain);
@@ -261,9 +265,36 @@ export class FileBox<T> implements Box<T> {
     }
   }
 
+  private damaged(bytes: Uint8Array, offset: number, frames: number): Promise<void> {
+    Logger.error({
+      message: `Box "${this.name}": damaged frame at byte ${offset}; opened with the ${frames} frames before it`,
+    });
+    return this.cut(bytes, offset);
+  }
+
   // Keeps the good frames before `offset`, so later appends are not hidden behind the damage.
   private async cut(bytes: Uint8Array, offset: number): Promise<void> {
     await this.files.replace(this.path, bytes.slice(0, offset));
+  }
+}
+
+const decryptChunk = 512;
+
+interface ScannedFrame {
+  offset: number;
+  end: number;
+  payload: Uint8Array;
+}
+
+/** Every whole frame with a good checksum from the start, and why the scan stopped. */
+function scanAll(bytes: Uint8Array): { frames: ScannedFrame[]; stop: 'end' | 'torn' | 'damaged' } {
+  const frames: ScannedFrame[] = [];
+  let offset = 0;
+  for (;;) {
+    const scan = scanFrame(bytes, offset);
+    if (scan.kind !== 'frame') return { frames, stop: scan.kind };
+    frames.push({ offset, end: scan.end, payload: scan.payload });
+    offset = scan.end;
   }
 }
 
