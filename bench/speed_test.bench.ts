@@ -1,0 +1,148 @@
+// Speed test of 100 simulated servers that each answer after 50 ms, on real timers. The floor is
+// set by the five-window rule: ⌈100 / 5⌉ × 50 ms. Also measured in this run: a bare loop of the
+// same window over plain timers, to show what the use case adds on top of the timers themselves.
+import { performance } from 'node:perf_hooks';
+import { Settings } from '../src/core/build_settings.ts';
+import { LogCore } from '../src/debug/log_core.ts';
+import { Logger } from '../src/debug/logger.ts';
+import type { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import { VpnSubscriptionInfo } from '../src/domain/models/connection/vpn_subscription_info.ts';
+import {
+  speedTestWindow,
+  VpnConfigsUsecase,
+} from '../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
+import type { BinaryReader } from '../src/platform/box/binary_reader.ts';
+import type { BinaryWriter } from '../src/platform/box/binary_writer.ts';
+import { FileBoxStore } from '../src/platform/box/file_box_store.ts';
+import type { TypeAdapter } from '../src/platform/box/type_adapter.ts';
+import { MemoryCoreChannel } from '../src/platform/memory/memory_core_channel.ts';
+import { MemoryFiles } from '../src/platform/memory/memory_files.ts';
+import { jsonResponse, MemoryHttp } from '../src/platform/memory/memory_http.ts';
+import { createMemoryPorts } from '../src/platform/memory/memory_ports.ts';
+import { MemorySecretStore } from '../src/platform/memory/memory_secret_store.ts';
+import { Platform } from '../src/platform/platform.ts';
+import { XrayBridge } from '../src/xray_bridge/xray_bridge.ts';
+
+// The server entry's members the speed test reads, over plain objects: the app's VpnConfig pulls
+// in the country tables, whose JSON imports the bench bundle cannot load.
+class Entry {
+  constructor(
+    readonly config: string,
+    readonly fragment: string,
+  ) {}
+  get countryNameFromFragment(): string {
+    return this.fragment.split('%')[0] ?? '';
+  }
+  toJson(): { config: string; fragment: string } {
+    return { config: this.config, fragment: this.fragment };
+  }
+  equals(other: unknown): boolean {
+    return other instanceof Entry && other.config === this.config;
+  }
+}
+
+class EntryAdapter implements TypeAdapter<Entry> {
+  readonly typeId = 0;
+  matches(value: unknown): value is Entry {
+    return value instanceof Entry;
+  }
+  write(writer: BinaryWriter, value: Entry): void {
+    writer.writeString(value.config);
+    writer.writeString(value.fragment);
+  }
+  read(reader: BinaryReader): Entry {
+    return new Entry(reader.readString(), reader.readString());
+  }
+}
+
+const servers = 100;
+const answerMs = 50;
+const rounds = 7;
+const limitMs = Math.ceil(servers / speedTestWindow) * answerMs;
+
+LogCore.instance.consoleSink = () => {};
+Logger.initHandling(LogCore.instance);
+const geoIpUrl = 'http://127.0.0.1:9/json/';
+Settings.override({ geoIpUrl, connectivityCheckUrl: 'http://127.0.0.1:9/generate_204' });
+
+const core = new MemoryCoreChannel({ defaultDelay: { result: answerMs, afterMs: answerMs } });
+const files = new MemoryFiles();
+const secrets = new MemorySecretStore();
+Platform.set(
+  createMemoryPorts({
+    core,
+    files,
+    secrets,
+    http: new MemoryHttp().on(geoIpUrl, jsonResponse(200, { countryCode: 'DE' })),
+  }),
+);
+const store = new FileBoxStore({ files, secrets, encryptedBoxes: [] });
+store.registerAdapter(new EntryAdapter());
+store.init('/bench');
+const vpnBox = await store.openBox<VpnConfig>('vpnBox', { type: 'serverEntry' });
+const vpnListBox = await store.openBox<VpnConfig>('vpnListBox', { type: 'serverEntry' });
+
+const list = Array.from(
+  { length: servers },
+  (_, i) =>
+    new Entry(
+      `vless://${crypto.randomUUID()}@s${i}.example.net:443?type=ws&security=tls&sni=s${i}.example.net#FI%20Server%20${i}`,
+      `FI%20Server%20${i}`,
+    ) as unknown as VpnConfig,
+);
+const usecase = new VpnConfigsUsecase(
+  { getList: async () => list, getSubscriptionInfo: () => VpnSubscriptionInfo.empty },
+  new XrayBridge(
+    () => {},
+    () => core,
+  ),
+  { list: () => vpnListBox, vpn: () => vpnBox },
+);
+await usecase.init();
+
+async function bareWindow(): Promise<void> {
+  const outstanding: Promise<void>[] = [];
+  for (let i = 0; i < servers; i++) {
+    if (outstanding.length >= speedTestWindow) await outstanding.shift();
+    outstanding.push(new Promise((resolve) => setTimeout(resolve, answerMs)));
+  }
+  await Promise.all(outstanding);
+}
+
+async function time(run: () => Promise<void>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+await time(() => usecase.runSpeedTest(() => {}));
+const testTimes: number[] = [];
+const bareTimes: number[] = [];
+for (let round = 0; round < rounds; round++) {
+  testTimes.push(await time(() => usecase.runSpeedTest(() => {})));
+  bareTimes.push(await time(bareWindow));
+}
+
+if (core.maxConcurrentDelays !== speedTestWindow) {
+  throw new Error(
+    `Expected ${speedTestWindow} measurements at once, saw ${core.maxConcurrentDelays}`,
+  );
+}
+const test = median(testTimes);
+const bare = median(bareTimes);
+console.log(
+  `servers ${servers}, answer ${answerMs} ms, window ${speedTestWindow}, ${rounds} rounds (median)`,
+);
+console.log(`floor ⌈${servers}/${speedTestWindow}⌉ × ${answerMs} ms = ${limitMs} ms`);
+console.log(
+  `speed test wall time   ${test.toFixed(1)} ms   ratio to floor ${(test / limitMs).toFixed(3)} (target ≤ 1.05)`,
+);
+console.log(
+  `bare timer window      ${bare.toFixed(1)} ms   ratio to floor ${(bare / limitMs).toFixed(3)}`,
+);
+console.log(`speed test / bare window ${(test / bare).toFixed(3)}`);
