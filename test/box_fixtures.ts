@@ -20,9 +20,10 @@ export interface BoxDisk {
 }
 
 export async function makeBoxDisk(
-  secrets: SecretStorePort = new MemorySecretStore(),
+  secretStore: SecretStorePort | ((root: string) => SecretStorePort) = new MemorySecretStore(),
 ): Promise<BoxDisk> {
   const root = await mkdtemp(join(tmpdir(), 'orvel-box-'));
+  const secrets = typeof secretStore === 'function' ? secretStore(root) : secretStore;
   const files = new FilesAdapter([root]);
   return {
     root,

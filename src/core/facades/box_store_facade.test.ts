@@ -2,7 +2,9 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SecretStoreAdapter } from '../../../host/adapters/secret_store_adapter.ts';
 import { type BoxDisk, makeBoxDisk } from '../../../test/box_fixtures.ts';
+import { LogCore } from '../../debug/log_core.ts';
 import { ExceptionsCache } from '../../domain/caches/exceptions_cache.ts';
 import { LauncheCache } from '../../domain/caches/launche_cache.ts';
 import { VpnConfig } from '../../domain/models/connection/vpn_config.ts';
@@ -140,6 +142,17 @@ describe('persisted state across launches and a version change', () => {
   });
 
   it('keeps the access key and share links out of the encrypted files', async () => {
+    // The host's own secret store, here without a keyring: the key lives in a private file.
+    await disk.dispose();
+    disk = await makeBoxDisk(
+      (root) =>
+        new SecretStoreAdapter({
+          supportDirectory: join(root, 'support'),
+          run: () => Promise.reject(new Error('no keyring here')),
+        }),
+    );
+    docs = join(disk.root, 'documents');
+    support = join(disk.root, 'support');
     await launch('1.2.0+15');
     await Boxes.box('configBox').put('configKey', accessKey);
     await Boxes.box('vpnBox').put('last_config', entry);
@@ -153,6 +166,9 @@ describe('persisted state across launches and a version change', () => {
         expect(raw.includes(Buffer.from(secret)), `${name} holds ${secret}`).toBe(false);
       }
     }
+    const key = await readFile(join(support, 'secrets', 'box_key.key'), 'utf8');
+    expect(key).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    expect(LogCore.instance.history.some((record) => record.message.includes(key))).toBe(false);
     await launch('1.2.0+15');
     expect(Boxes.box('configBox').get('configKey')).toBe(accessKey);
     expect(FavoriteManager.isFavorite(link)).toBe(true);
