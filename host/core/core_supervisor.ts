@@ -3,13 +3,7 @@
 
 import type { Clock } from './clock.ts';
 import type { CoreBinary } from './core_binary.ts';
-import {
-  checkAbilities,
-  parseDocument,
-  proxyTagOf,
-  socksInboundOf,
-  tunnelDocument,
-} from './core_document.ts';
+import { checkAbilities, parseDocument, proxyTagOf, tunnelDocument } from './core_document.ts';
 import { isErrorLine, LineTail, redactCoreLine } from './core_lines.ts';
 import { type CoreExit, type CoreProcess, type SpawnCore, terminate } from './core_process.ts';
 import type { StatsQuery, Traffic } from './core_stats.ts';
@@ -41,7 +35,7 @@ export interface CoreRuntime {
 export interface SupervisorOptions {
   stats: StatsQuery;
   portIsFree(port: number): Promise<boolean>;
-  /** The app's own port (1080) is kept when it is free; 0 always takes a free port. */
+  /** The app's own port (1080) or another is kept when it is free; 0 always takes a free port. */
   preferredSocksPort: number;
   readyTimeoutMs?: number;
   graceMs?: number;
@@ -131,7 +125,7 @@ export class CoreSupervisor {
     this._state = 'starting';
     let process: CoreProcess | null = null;
     try {
-      const socksPort = await this.socksPort(Number(socksInboundOf(document).port));
+      const socksPort = await this.socksPort();
       const apiPort = await this.runtime.freePort();
       const text = JSON.stringify(tunnelDocument(document, { socksPort, apiPort, bypass }));
       const tail = new LineTail();
@@ -159,10 +153,9 @@ export class CoreSupervisor {
     }
   }
 
-  private async socksPort(requested: number): Promise<number> {
+  private async socksPort(): Promise<number> {
     const preferred = this.options.preferredSocksPort;
-    if (preferred > 0 && preferred === requested && (await this.options.portIsFree(preferred)))
-      return preferred;
+    if (preferred > 0 && (await this.options.portIsFree(preferred))) return preferred;
     return this.runtime.freePort();
   }
 

@@ -1,0 +1,46 @@
+// Runs one `orvel` command as the whole process: signals end long-running commands cleanly,
+// and the exit code is the command's.
+import { commandNames, commandsHelp, runCommand } from './commands.ts';
+import type { AppStarter } from './demo_command.ts';
+
+export function isHostCommand(name: string | undefined): boolean {
+  return name !== undefined && commandNames.includes(name);
+}
+
+export async function runProcess(
+  argv: readonly string[],
+  startApp: AppStarter | null,
+): Promise<void> {
+  const [name, ...rest] = argv;
+  if (name === undefined || name === '--help' || name === 'help') {
+    process.stdout.write(`${commandsHelp}\n`);
+    return;
+  }
+  let requestStop: () => void = () => {};
+  const stopRequested = new Promise<void>((resolve) => {
+    requestStop = resolve;
+  });
+  let signals = 0;
+  const onSignal = (): void => {
+    signals += 1;
+    // A second Ctrl-C while the clean-up runs ends the process at once.
+    if (signals > 1) process.exit(130);
+    requestStop();
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  const code = await runCommand(
+    name,
+    rest,
+    {
+      out: (line) => process.stdout.write(`${line}\n`),
+      err: (line) => process.stderr.write(`${line}\n`),
+      env: process.env,
+      stopRequested,
+    },
+    startApp,
+  );
+  process.off('SIGINT', onSignal);
+  process.off('SIGTERM', onSignal);
+  process.exitCode = code;
+}

@@ -1,0 +1,96 @@
+// One Node process composing the app's data and domain layers with the host's adapters: the
+// real HTTP adapter, the real core, and in-memory boxes (the command line keeps no state).
+import { release, type } from 'node:os';
+import packageJson from '../../package.json' with { type: 'json' };
+import { Settings } from '../../src/core/build_settings.ts';
+import { openStartupBoxes } from '../../src/core/facades/box_store_facade.ts';
+import { RemoteConfigService } from '../../src/core/services/remote_config_service.ts';
+import { VpnConfigsLocalSource } from '../../src/data/datasources/local/vpn_configs_local_source.ts';
+import { VpnConfigsWebSource } from '../../src/data/datasources/remote/vpn_configs_web_source.ts';
+import { VpnConfigsRepo } from '../../src/data/repositories/vpn_configs_repo.ts';
+import { LogCore } from '../../src/debug/log_core.ts';
+import { Logger } from '../../src/debug/logger.ts';
+import { Boxes } from '../../src/platform/box/boxes.ts';
+import { MemoryPlatformInfo } from '../../src/platform/memory/memory_platform_info.ts';
+import { createMemoryPorts } from '../../src/platform/memory/memory_ports.ts';
+import { Platform } from '../../src/platform/platform.ts';
+import { XrayBridge } from '../../src/xray_bridge/xray_bridge.ts';
+import { HttpAdapter } from '../adapters/http_adapter.ts';
+import { createHostCore, type HostCore } from '../core/host_core.ts';
+import { loadHostSettings } from './cli_settings.ts';
+
+export interface RuntimeOptions {
+  settingsPath: string | null;
+  /** Log lines go to standard error instead of nowhere. */
+  verbose: boolean;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface CliRuntime {
+  http: HttpAdapter;
+  core: HostCore;
+  bridge: XrayBridge;
+  web: VpnConfigsWebSource;
+  repo: VpnConfigsRepo;
+  /** Puts the access key where the app keeps it. */
+  storeAccessKey(key: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function initLogging(verbose: boolean): void {
+  if (Logger.isInitialized) return;
+  LogCore.instance.consoleSink = verbose ? (text) => process.stderr.write(`${text}\n`) : () => {};
+  Logger.initHandling(LogCore.instance);
+}
+
+/** Applies the settings alone: enough for commands that only read links. */
+export async function applySettings(options: RuntimeOptions): Promise<string | null> {
+  const env = options.env ?? process.env;
+  const settings = await loadHostSettings(options.settingsPath, env);
+  Settings.override(settings.overrides);
+  return settings.coreCaFile;
+}
+
+export async function createRuntime(options: RuntimeOptions): Promise<CliRuntime> {
+  initLogging(options.verbose);
+  const env = options.env ?? process.env;
+  const caFile = await applySettings(options);
+  const coreEnv = caFile ? { ...env, SSL_CERT_FILE: caFile } : env;
+  const http = new HttpAdapter({ loopbackOnly: env.ORVEL_LOOPBACK_ONLY === '1' });
+  const core = createHostCore({
+    env: coreEnv,
+    runDir: env.ORVEL_RUN_DIR || undefined,
+    preferredSocksPort: env.ORVEL_SOCKS_PORT ? Number(env.ORVEL_SOCKS_PORT) : 1080,
+  });
+  core.supervisor.onTunnel((endpoint) => http.setTunnel(endpoint));
+  const info = new MemoryPlatformInfo({
+    isDesktop: true,
+    packageInfo: { version: packageJson.version, buildNumber: '1' },
+    operatingSystemVersion: `${type()} ${release()}`,
+    locale: Intl.DateTimeFormat().resolvedOptions().locale,
+  });
+  Platform.set({ ...createMemoryPorts({ info }), http, core: core.channel });
+  await openStartupBoxes('/memory/documents');
+  const remoteConfig = new RemoteConfigService();
+  const web = new VpnConfigsWebSource({ remoteConfig: () => remoteConfig });
+  const repo = new VpnConfigsRepo(new VpnConfigsLocalSource(), web);
+  const bridge = new XrayBridge(
+    (line) => Logger.log(line),
+    () => core.channel,
+  );
+  return {
+    http,
+    core,
+    bridge,
+    web,
+    repo,
+    async storeAccessKey(key) {
+      const box = await Boxes.openBox<unknown>('configBox', { type: 'untyped' });
+      await box.put('configKey', key);
+    },
+    async close() {
+      await core.close();
+      await http.close();
+    },
+  };
+}

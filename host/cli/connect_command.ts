@@ -1,0 +1,95 @@
+// `orvel connect <access-key>`: the connector use case through the real core, one status line
+// a second, and a clean disconnect on Ctrl-C or SIGTERM.
+import type { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
+import { VpnConnectorUsecase } from '../../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
+import { hms } from '../core/core_supervisor.ts';
+import { flagText, type ParsedArgs, UsageError } from './cli_args.ts';
+import type { CliIo, CommonFlags } from './cli_io.ts';
+import { createRuntime } from './cli_runtime.ts';
+import { accessKeyOf } from './servers_command.ts';
+import { configsUsecase } from './speedtest_command.ts';
+
+export const connectHelp = `Usage: orvel connect <access-key> [--server N | --fastest] [--json] [--settings FILE]
+
+Downloads the subscription and connects through server N (from 1, as orvel servers lists
+them; the first by default) or through the fastest one after a speed test, then prints a
+line every second: state, duration, data used and the public address. Ctrl-C or SIGTERM
+disconnects and exits. With --json: one {"state", "duration", "bytes", "usedBytes", "ip",
+"server"} a second.`;
+
+export async function connectCommand(
+  args: ParsedArgs,
+  flags: CommonFlags,
+  io: CliIo,
+): Promise<number> {
+  const key = accessKeyOf(args.positionals, 'connect');
+  const serverText = flagText(args, 'server');
+  const fastest = args.flags.has('fastest');
+  if (serverText !== null && fastest)
+    throw new UsageError('Give --server N or --fastest, not both');
+  const serverNumber = serverText === null ? 1 : Number(serverText);
+  if (!Number.isInteger(serverNumber) || serverNumber < 1)
+    throw new UsageError('--server needs a server number from 1');
+  const runtime = await createRuntime({ ...flags, env: io.env });
+  let connector: VpnConnectorUsecase | null = null;
+  try {
+    const configs = await configsUsecase(runtime, key);
+    const list = [...configs._configList];
+    connector = new VpnConnectorUsecase(configs, runtime.bridge, { isExperimentalConnect: false });
+    let server: VpnConfig | null;
+    if (fastest) {
+      await configs.runSpeedTest(() => {});
+      server = await connector._getFastestConfig();
+      if (!server) throw new Error('No server outside the excluded countries answered');
+    } else {
+      server = list[serverNumber - 1] ?? null;
+      if (!server)
+        throw new UsageError(`There is no server ${serverNumber}; the list has ${list.length}`);
+    }
+    const remark = runtime.bridge.parseFromURL(server.config).remark;
+    const stopped = io.stopRequested.then(() => 'stop' as const);
+    const connected = connector.connect({ vpnConfig: server }).then(() => 'done' as const);
+    if ((await Promise.race([connected, stopped])) === 'stop') return 0;
+    if (!connector.isConnected) throw new Error(`Could not connect to ${remark}`);
+    return await report(connector, remark, flags.json, io, stopped);
+  } finally {
+    if (connector?.isConnected || connector?.isInProgressToConnectin) await connector.disconnect();
+    connector?.dispose();
+    await runtime.close();
+  }
+}
+
+async function report(
+  connector: VpnConnectorUsecase,
+  server: string,
+  json: boolean,
+  io: CliIo,
+  stopped: Promise<'stop'>,
+): Promise<number> {
+  const line = (): void => {
+    const seconds = Math.floor((connector.connectionDuration?.inMilliseconds ?? 0) / 1000);
+    const status = {
+      state: connector.isConnected ? 'connected' : 'disconnected',
+      duration: hms(seconds),
+      bytes: connector.usedBytes.toText(),
+      usedBytes: connector.usedBytes.bytes,
+      ip: connector.ip,
+      server,
+    };
+    if (json) io.out(JSON.stringify(status));
+    else
+      io.out(
+        `${status.state}  ${status.duration}  ${status.bytes}  ${status.ip ?? '-'}  ${server}`,
+      );
+  };
+  line();
+  for (;;) {
+    const tick = new Promise<'tick'>((resolve) => setTimeout(() => resolve('tick'), 1000));
+    if ((await Promise.race([tick, stopped])) === 'stop') return 0;
+    line();
+    if (!connector.isConnected && !connector.isInProgressToConnectin) {
+      io.err('orvel connect: the connection dropped');
+      return 1;
+    }
+  }
+}

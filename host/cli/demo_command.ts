@@ -1,0 +1,71 @@
+// `orvel demo`: the loopback demo provider, then the app pointed at it.
+import { DemoProvider } from '../demo/demo_provider.ts';
+import { flagText, type ParsedArgs, UsageError } from './cli_args.ts';
+import type { CliIo, CommonFlags } from './cli_io.ts';
+import { initLogging } from './cli_runtime.ts';
+
+export const demoHelp = `Usage: orvel demo [--no-window] [--country CC] [--end-date ISO] [--app-version V]
+
+Starts, on 127.0.0.1 only, a real core as the server side (VLESS and Trojan servers, some
+behind delaying relays), a subscription page, geo-IP, address-echo, connectivity-check and
+remote-configuration services, writes a settings file pointing the app at them, and starts
+the app with it. --country sets the geo-IP answer (default DE), --end-date the
+subscription's end (default 30 days ahead). Runs until Ctrl-C.`;
+
+/** Starts the desktop app with a settings file; given by the host when it can open the app. */
+export type AppStarter = (options: {
+  settingsPath: string;
+  window: boolean;
+  env: NodeJS.ProcessEnv;
+}) => Promise<{ url: string; close(): Promise<void> }>;
+
+export function demoOptionsOf(args: ParsedArgs): {
+  country?: string;
+  endDate?: Date;
+  appVersion?: string;
+} {
+  const country = flagText(args, 'country');
+  if (country !== null && !/^[A-Za-z]{2}$/.test(country))
+    throw new UsageError('--country needs a two-letter country code');
+  const end = flagText(args, 'end-date');
+  const endDate = end === null ? undefined : new Date(end);
+  if (endDate && Number.isNaN(endDate.getTime()))
+    throw new UsageError('--end-date needs a date such as 2030-01-31');
+  return {
+    country: country?.toUpperCase(),
+    endDate,
+    appVersion: flagText(args, 'app-version') ?? undefined,
+  };
+}
+
+export async function demoCommand(
+  args: ParsedArgs,
+  flags: CommonFlags,
+  io: CliIo,
+  startApp: AppStarter | null,
+): Promise<number> {
+  if (args.positionals.length > 0) throw new UsageError('orvel demo takes no arguments');
+  initLogging(flags.verbose);
+  const demo = new DemoProvider(demoOptionsOf(args));
+  await demo.start();
+  let app: { url: string; close(): Promise<void> } | null = null;
+  try {
+    io.out(`Access key: ${demo.accessKey}`);
+    io.out(`Settings: ${demo.settingsPath}`);
+    if (startApp) {
+      app = await startApp({
+        settingsPath: demo.settingsPath,
+        window: !args.flags.has('no-window'),
+        env: { ...io.env, ORVEL_LOOPBACK_ONLY: '1' },
+      });
+      io.out(`App: ${app.url}`);
+    } else {
+      io.out(`App: not started; run: orvel app --settings ${demo.settingsPath}`);
+    }
+    await io.stopRequested;
+    return 0;
+  } finally {
+    await app?.close();
+    await demo.stop();
+  }
+}

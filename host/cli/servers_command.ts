@@ -1,0 +1,92 @@
+// `orvel servers <access-key>`: downloads the subscription and lists its servers.
+import type { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
+import type { VpnSubscriptionInfo } from '../../src/domain/models/connection/vpn_subscription_info.ts';
+import { UsageError } from './cli_args.ts';
+import type { CliIo, CommonFlags } from './cli_io.ts';
+import { type CliRuntime, createRuntime } from './cli_runtime.ts';
+
+export const serversHelp = `Usage: orvel servers <access-key> [--json] [--settings FILE]
+
+Downloads the subscription page at the access key and lists its servers: index (from 1),
+remark, protocol, address and port, then the subscription's end date, user, plan and notice.
+With --json: one object {"subscription", "servers"}.`;
+
+export interface ServerRow {
+  index: number;
+  remark: string;
+  protocol: string;
+  address: string;
+  port: number;
+  config: string;
+}
+
+export function accessKeyOf(positionals: string[], command: string): string {
+  const [key, ...rest] = positionals;
+  if (!key || rest.length > 0)
+    throw new UsageError(`orvel ${command} needs exactly one access key`);
+  try {
+    const url = new URL(key);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(url.protocol);
+  } catch {
+    throw new UsageError('The access key must be an http:// or https:// address');
+  }
+  return key;
+}
+
+/** Downloads the list; an empty one is an error for the command line. */
+export async function loadServers(runtime: CliRuntime, key: string): Promise<VpnConfig[]> {
+  await runtime.storeAccessKey(key);
+  const configs = await runtime.repo.getList();
+  if (configs.length === 0)
+    throw new Error('No servers found at this access key (see --verbose for the log)');
+  return configs;
+}
+
+export function rowsOf(runtime: CliRuntime, configs: readonly VpnConfig[]): ServerRow[] {
+  return configs.map((config, i) => ({
+    index: i + 1,
+    remark: runtime.bridge.parseFromURL(config.config).remark,
+    protocol: config.protocol,
+    address: config.address,
+    port: config.port,
+    config: config.config,
+  }));
+}
+
+export function subscriptionOf(info: VpnSubscriptionInfo): Record<string, string> {
+  return {
+    endDate: info.endDate,
+    userId: info.userId,
+    subscriptionType: info.subscriptionType,
+    userNotify: info.userNotify,
+  };
+}
+
+export async function serversCommand(
+  positionals: string[],
+  flags: CommonFlags,
+  io: CliIo,
+): Promise<number> {
+  const key = accessKeyOf(positionals, 'servers');
+  const runtime = await createRuntime({ ...flags, env: io.env });
+  try {
+    const rows = rowsOf(runtime, await loadServers(runtime, key));
+    const subscription = subscriptionOf(runtime.repo.getSubscriptionInfo());
+    if (flags.json) {
+      io.out(JSON.stringify({ subscription, servers: rows }));
+      return 0;
+    }
+    for (const row of rows) {
+      io.out(
+        `${String(row.index).padStart(3)}  ${row.remark.padEnd(24)} ${row.protocol.padEnd(7)} ${row.address}:${row.port}`,
+      );
+    }
+    io.out(
+      `Subscription: ends ${subscription.endDate}, user ${subscription.userId}, plan ${subscription.subscriptionType}`,
+    );
+    if (subscription.userNotify) io.out(`Notice: ${subscription.userNotify}`);
+    return 0;
+  } finally {
+    await runtime.close();
+  }
+}

@@ -1,0 +1,79 @@
+// `orvel speedtest <access-key>`: the configs use case's speed test, five servers at a time.
+import { observe } from 'mobx';
+import type { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
+import {
+  type ConfigsRepository,
+  VpnConfigsUsecase,
+} from '../../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
+import type { CliIo, CommonFlags } from './cli_io.ts';
+import { type CliRuntime, createRuntime } from './cli_runtime.ts';
+import { accessKeyOf, loadServers, rowsOf } from './servers_command.ts';
+
+export const speedtestHelp = `Usage: orvel speedtest <access-key> [--json] [--settings FILE]
+
+Measures every server's delay, five at a time, printing each delay and level as it finishes,
+then the fastest server outside the excluded countries. A server that cannot be reached
+counts as 5000 ms. With --json: one {"index", "remark", "delay", "level"} per measurement,
+then {"fastest": index or null}.`;
+
+/** The configs use case over the runtime, its first download shared with the caller's. */
+export async function configsUsecase(runtime: CliRuntime, key: string): Promise<VpnConfigsUsecase> {
+  const list = loadServers(runtime, key);
+  const repository: ConfigsRepository = {
+    getList: () => list,
+    getSubscriptionInfo: () => runtime.repo.getSubscriptionInfo(),
+  };
+  await list;
+  const usecase = new VpnConfigsUsecase(repository, runtime.bridge);
+  await usecase.init();
+  return usecase;
+}
+
+export function indexOf(configs: readonly VpnConfig[], config: VpnConfig | null): number | null {
+  if (!config) return null;
+  const index = configs.findIndex((c) => c.equals(config));
+  return index < 0 ? null : index + 1;
+}
+
+export async function speedtestCommand(
+  positionals: string[],
+  flags: CommonFlags,
+  io: CliIo,
+): Promise<number> {
+  const key = accessKeyOf(positionals, 'speedtest');
+  const runtime = await createRuntime({ ...flags, env: io.env });
+  try {
+    const usecase = await configsUsecase(runtime, key);
+    const configs = [...usecase._configList];
+    const rows = rowsOf(runtime, configs);
+    const stopObserving = observe(usecase._speedMap, (change) => {
+      if (change.type === 'delete') return;
+      const { config, speed } = change.newValue;
+      const row = rows[(indexOf(configs, config) ?? 0) - 1];
+      if (!row) return;
+      const result = {
+        index: row.index,
+        remark: row.remark,
+        delay: speed.durationInMilliseconds,
+        level: speed.level,
+      };
+      if (flags.json) io.out(JSON.stringify(result));
+      else
+        io.out(
+          `${String(row.index).padStart(3)}  ${row.remark.padEnd(24)} ${String(result.delay).padStart(5)} ms  ${result.level}`,
+        );
+    });
+    try {
+      await usecase.runSpeedTest(() => {});
+    } finally {
+      stopObserving();
+    }
+    const fastest = indexOf(configs, usecase.fastestConfig);
+    if (flags.json) io.out(JSON.stringify({ fastest }));
+    else io.out(fastest ? `Fastest: ${fastest} ${rows[fastest - 1]?.remark}` : 'Fastest: none');
+    usecase.dispose();
+    return 0;
+  } finally {
+    await runtime.close();
+  }
+}
