@@ -77,4 +77,12 @@ describe('ServerSearchIndex', () => {
     const logged = LogCore.instance.history.filter((r) => r.message === 'Error parsing config');
     expect(logged.map((r) => r.kind)).toEqual(['error']);
   });
+
+  it('matches a title whose lower case differs from the same letters inside the name', () => {
+    // Σ after a letter lower-cases to the final ς inside the name, but to σ in the title alone.
+    const greek = server('vless://a#GRΣ');
+    const index = new ServerSearchIndex([greek], readName);
+    expect(index.filter(['σ'])).toEqual([greek]);
+    expect(index.filter(['ς'])).toEqual([greek]);
+  });
 });

@@ -36,7 +36,8 @@ interface SearchEntry<T> {
   /** Null when the server's link could not be read: such a server never matches a search. */
   readonly name: string | null;
   readonly countryCode: string | null;
-  readonly title: string;
+  /** Null when the title lies inside the name, so testing the name covers it. */
+  readonly title: string | null;
 }
 
 interface PreparedTerm {
@@ -78,14 +79,16 @@ export class ServerSearchIndex<T extends { readonly config: string }> {
       displayName = readName(server.config);
     } catch (exception) {
       Logger.error({ message: 'Error parsing config', exception });
-      return { server, name: null, countryCode: null, title: '' };
+      return { server, name: null, countryCode: null, title: null };
     }
     const parsed = parseServerName(displayName);
+    const name = displayName.toLowerCase();
+    const title = parsed.title.toLowerCase();
     return {
       server,
-      name: displayName.toLowerCase(),
+      name,
       countryCode: parsed.countryCode?.toLowerCase() ?? null,
-      title: parsed.title.toLowerCase(),
+      title: name.includes(title) ? null : title,
     };
   }
 
@@ -93,9 +96,11 @@ export class ServerSearchIndex<T extends { readonly config: string }> {
     const { name, countryCode, title } = entry;
     if (name === null) return false;
     for (const term of terms) {
-      const byCode =
-        countryCode !== null && (countryCode === term.text || term.aliasCodes.has(countryCode));
-      if (!byCode && !title.includes(term.text) && !name.includes(term.text)) return false;
+      if (name.includes(term.text)) continue;
+      if (countryCode !== null && (countryCode === term.text || term.aliasCodes.has(countryCode))) {
+        continue;
+      }
+      if (title === null || !title.includes(term.text)) return false;
     }
     return true;
   }

@@ -1,0 +1,134 @@
+// Server search: 5,000 servers, ten queries typed one character at a time through the panel
+// store, against a baseline run here on the same keystrokes: a plain substring test of each
+// query against the servers' precomputed lower-case display names.
+import { performance } from 'node:perf_hooks';
+import { Subject } from 'rxjs';
+import { LogCore } from '../src/debug/log_core.ts';
+import { Logger } from '../src/debug/logger.ts';
+import type { SpeedTestProgress } from '../src/domain/models/connection/speed_test_progress.ts';
+import type { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import type { PanelConfigsUsecase } from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
+import { ConnectionPanelStore } from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
+
+const serverCount = 5_000;
+const rounds = 7;
+const queries = [
+  'germany',
+  'de fra',
+  'нидерланды',
+  'hong kong',
+  'usa',
+  'москва',
+  'fast',
+  'united kingdom',
+  'сша',
+  'tokyo 12',
+];
+
+LogCore.instance.consoleSink = () => {};
+Logger.initHandling(LogCore.instance);
+
+const places = [
+  ['DE', 'Frankfurt'],
+  ['NL', 'Amsterdam'],
+  ['US', 'New York'],
+  ['GB', 'London'],
+  ['JP', 'Tokyo'],
+  ['HK', 'Hong Kong'],
+  ['RU', 'Moscow'],
+  ['FI', 'Helsinki'],
+  ['SG', 'Singapore'],
+  ['TR', 'Istanbul'],
+] as const;
+
+function displayName(i: number): string {
+  const [code, city] = places[i % places.length]!;
+  if (i % 7 === 0) return `${city} fast ${i}`;
+  if (i % 5 === 0) return `${code} ${city} ${i}`;
+  return `${code}|${city} ${i}`;
+}
+
+// The search reads only each server's link. VpnConfig itself pulls in the country tables, whose
+// JSON imports the bundled bench cannot load under Node 20, so servers are built as bare links.
+const servers = Array.from(
+  { length: serverCount },
+  (_, i) =>
+    ({
+      config: `vless://${crypto.randomUUID()}@10.${i >> 8}.${i & 255}.1:443?type=ws&security=tls&sni=s${i}.test#${encodeURIComponent(displayName(i))}`,
+    }) as unknown as VpnConfig,
+);
+const lowerNames = servers.map((_, i) => displayName(i).toLowerCase());
+
+class LoadedConfigs implements PanelConfigsUsecase {
+  readonly connectionList = servers.map((config) => ({ config }));
+  readonly vpnSubscriptionInfo = null;
+  readonly isSpeedTestCancelled = false;
+  readonly progressStream = new Subject<SpeedTestProgress>();
+  async fetchConfigs(): Promise<void> {}
+  async init(): Promise<void> {}
+  setSpeedTestCancelled(): void {}
+  async cancelSpeedTest(): Promise<void> {}
+}
+
+const keystrokes = queries.flatMap((query) =>
+  Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1)),
+);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+let sink = 0;
+
+function baselineRound(): number {
+  const start = performance.now();
+  for (const text of keystrokes) {
+    const query = text.toLowerCase();
+    sink += lowerNames.filter((name) => name.includes(query)).length;
+  }
+  return performance.now() - start;
+}
+
+const store = new ConnectionPanelStore({}, new LoadedConfigs());
+await store.fetchConfigs();
+
+function storeRound(): number {
+  const start = performance.now();
+  for (const text of keystrokes) {
+    store.setSearchQuery(text);
+    sink += store.filteredVpnConfigs.length;
+  }
+  store.setSearchQuery('');
+  return performance.now() - start;
+}
+
+// The first keystroke after a load reads every display name once; measured on its own.
+const indexStart = performance.now();
+store.setSearchQuery('x');
+const indexMs = performance.now() - indexStart;
+store.setSearchQuery('');
+
+for (let i = 0; i < 3; i++) {
+  baselineRound();
+  storeRound();
+}
+const baselineTimes: number[] = [];
+const storeTimes: number[] = [];
+for (let i = 0; i < rounds; i++) {
+  baselineTimes.push(baselineRound());
+  storeTimes.push(storeRound());
+}
+
+const perKey = (ms: number): number => ms / keystrokes.length;
+const baselineMs = perKey(median(baselineTimes));
+const storeMs = perKey(median(storeTimes));
+console.log(`${serverCount} servers, ${queries.length} queries, ${keystrokes.length} keystrokes`);
+console.log(
+  `baseline (substring on lower-case names)  ${(baselineMs * 1000).toFixed(0).padStart(6)} µs/keystroke`,
+);
+console.log(
+  `panel store search                        ${(storeMs * 1000).toFixed(0).padStart(6)} µs/keystroke   ${(storeMs / baselineMs).toFixed(2)}x baseline`,
+);
+console.log(`reading every display name once (per load) ${indexMs.toFixed(1).padStart(6)} ms`);
+if (sink < 0) console.log(sink);
