@@ -1,4 +1,5 @@
 // The box store's public shape: named, typed key-value boxes over the files port.
+import type { TypeAdapter } from './type_adapter.ts';
 
 /** Text keys, or the automatic integer positions 0, 1, 2, … of appended values. */
 export type BoxKey = string | number;
@@ -44,6 +45,8 @@ export interface OpenBoxOptions {
 export interface BoxStore {
   /** The current directory for boxes opened from now on. */
   init(directory: string): void;
+  /** Registers a record codec under its type number. */
+  registerAdapter<T>(adapter: TypeAdapter<T>): void;
   openBox<T>(name: string, options: OpenBoxOptions): Promise<Box<T>>;
   isBoxOpen(name: string): boolean;
   /** An open box, synchronously; throws when it is not open. */

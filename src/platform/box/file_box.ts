@@ -93,8 +93,9 @@ export class FileBox<T> implements Box<T> {
     checkKey(key);
     const payload = this.codec.encodePut(key, value);
     this.apply({ deleted: false, key, value });
+    const written = this.enqueueFrame(payload);
     this.notify({ key, value, deleted: false });
-    return this.enqueueFrame(payload);
+    return written;
   }
 
   async add(value: T | null): Promise<number> {
@@ -113,8 +114,9 @@ export class FileBox<T> implements Box<T> {
     if (!this.entries.has(key)) return this.enqueueFrame(new Uint8Array(0));
     const payload = this.codec.encodeDelete(key);
     this.apply({ deleted: true, key, value: null });
+    const written = this.enqueueFrame(payload);
     this.notify({ key, value: null, deleted: true });
-    return this.enqueueFrame(payload);
+    return written;
   }
 
   clear(): Promise<number> {
@@ -149,8 +151,15 @@ export class FileBox<T> implements Box<T> {
     if (existed === entry.deleted) this.sortedKeys = null;
   }
 
+  // A failing watcher must not stop the write or the other watchers.
   private notify(change: BoxChange<T>): void {
-    for (const listener of this.listeners) listener(change);
+    for (const listener of this.listeners) {
+      try {
+        listener(change);
+      } catch (exception) {
+        Logger.error({ message: `Box "${this.name}": a watcher failed`, exception });
+      }
+    }
   }
 
   private enqueueFrame(payload: Uint8Array): Promise<void> {

@@ -107,6 +107,16 @@ describe('keys and positions', () => {
     expect((await reopen<boolean>('del', 'boolean')).length).toBe(0);
   });
 
+  it('writes the change even when a watcher throws, and logs the watcher', async () => {
+    const box = await reopen<boolean>('watched', 'boolean');
+    box.watch(() => {
+      throw new Error('watcher broke');
+    });
+    await box.put('a', true);
+    expect((await reopen<boolean>('watched', 'boolean')).get('a')).toBe(true);
+    expect(LogCore.instance.history.at(-1)?.message).toBe('Box "watched": a watcher failed');
+  });
+
   it('tells watchers of every change', async () => {
     const box = await reopen<boolean>('watched', 'boolean');
     const seen: unknown[] = [];
