@@ -1,0 +1,57 @@
+// Opens web, mail and Telegram links with the desktop's own opener. The link is one argument of a
+// program started without a shell, so nothing in it is interpreted.
+import { execFile } from 'node:child_process';
+import type { LinkOpenerPort } from '../../src/platform/link_opener.ts';
+import { isOpenableLink } from '../../src/platform/link_rules.ts';
+
+export class LinkRefusedError extends Error {
+  override readonly name = 'LinkRefusedError';
+  readonly code = 'link_refused';
+}
+
+export type ProgramRunner = (program: string, args: readonly string[]) => Promise<void>;
+
+export interface OpenerCommand {
+  program: string;
+  args: (url: string) => string[];
+}
+
+/** The desktop's opener: xdg-open on Linux, open on macOS, the URL handler of Windows' shell. */
+export function openerFor(platform: NodeJS.Platform): OpenerCommand {
+  if (platform === 'darwin') return { program: 'open', args: (url) => [url] };
+  // `start` exists only inside cmd.exe, which would parse & and | in the link; rundll32 does not.
+  if (platform === 'win32') {
+    return { program: 'rundll32', args: (url) => ['url.dll,FileProtocolHandler', url] };
+  }
+  return { program: 'xdg-open', args: (url) => [url] };
+}
+
+const runProgram: ProgramRunner = (program, args) =>
+  new Promise((resolve, reject) => {
+    const child = execFile(program, [...args], { timeout: 30_000 }, (error) =>
+      error ? reject(error) : resolve(),
+    );
+    child.stdin?.end();
+  });
+
+export class LinkOpenerAdapter implements LinkOpenerPort {
+  constructor(
+    private readonly run: ProgramRunner = runProgram,
+    private readonly opener: OpenerCommand = openerFor(process.platform),
+  ) {}
+
+  async canOpen(url: string): Promise<boolean> {
+    return isOpenableLink(url);
+  }
+
+  async open(url: string): Promise<boolean> {
+    if (!isOpenableLink(url))
+      throw new LinkRefusedError('Only http, https, mailto and tg links open');
+    try {
+      await this.run(this.opener.program, this.opener.args(new URL(url).href));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

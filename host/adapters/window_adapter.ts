@@ -1,0 +1,122 @@
+// The app's window on desktops: a Chromium-family browser in app mode with a private profile.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { delimiter, isAbsolute, join } from 'node:path';
+import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
+
+const browserNames = ['chromium', 'google-chrome', 'microsoft-edge'];
+
+// Background services of the browser would make requests of their own; the app makes none.
+const quietFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--no-default-browser-check',
+];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** ORVEL_BROWSER, else the first of chromium, google-chrome, microsoft-edge on PATH; or null. */
+export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null {
+  const chosen = env.ORVEL_BROWSER;
+  if (chosen) {
+    if (isAbsolute(chosen)) return isExecutable(chosen) ? chosen : null;
+    return onPath(chosen, env);
+  }
+  for (const name of browserNames) {
+    const found = onPath(name, env);
+    if (found) return found;
+  }
+  return null;
+}
+
+function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
+  for (const directory of (env.PATH ?? '').split(delimiter)) {
+    if (!directory) continue;
+    const candidate = join(directory, name);
+    if (isExecutable(candidate)) return candidate;
+  }
+  return null;
+}
+
+export function browserArguments(url: string, profileDir: string, isRoot: boolean): string[] {
+  return [
+    `--app=${url}`,
+    `--user-data-dir=${profileDir}`,
+    ...quietFlags,
+    ...(isRoot ? ['--no-sandbox'] : []),
+  ];
+}
+
+export class BrowserNotFoundError extends Error {
+  override readonly name = 'BrowserNotFoundError';
+}
+
+export interface WindowAdapterOptions {
+  profileDir: string;
+  env?: NodeJS.ProcessEnv;
+  spawnBrowser?: (program: string, args: string[]) => ChildProcess;
+}
+
+export class WindowAdapter implements WindowManagerPort {
+  private child: ChildProcess | null = null;
+  private readonly exitListeners = new Set<() => void>();
+  preventClose = false;
+  closable = true;
+
+  constructor(private readonly options: WindowAdapterOptions) {}
+
+  /** Opens the app's address in its own window; rejects when no browser is installed. */
+  async open(url: string): Promise<void> {
+    const browser = findBrowser(this.options.env);
+    if (!browser) {
+      throw new BrowserNotFoundError(
+        'No Chromium-family browser found: install chromium, or set ORVEL_BROWSER to one',
+      );
+    }
+    await mkdir(this.options.profileDir, { recursive: true, mode: 0o700 });
+    const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+    const args = browserArguments(url, this.options.profileDir, isRoot);
+    const start =
+      this.options.spawnBrowser ?? ((program, list) => spawn(program, list, { stdio: 'ignore' }));
+    const child = start(browser, args);
+    this.child = child;
+    child.once('exit', () => {
+      this.child = null;
+      for (const listener of [...this.exitListeners]) listener();
+    });
+  }
+
+  /** Called when the window's browser process has ended (the user closed the window). */
+  onExit(listener: () => void): () => void {
+    this.exitListeners.add(listener);
+    return () => this.exitListeners.delete(listener);
+  }
+
+  async setPreventClose(prevent: boolean): Promise<void> {
+    this.preventClose = prevent;
+  }
+
+  /** A close request of an app-mode window reaches the page itself (beforeunload), not the host. */
+  onCloseRequested(_listener: () => void): () => void {
+    return () => {};
+  }
+
+  async setClosable(closable: boolean): Promise<void> {
+    this.closable = closable;
+  }
+
+  /** Closes the window by ending its browser process. */
+  async destroy(): Promise<void> {
+    this.child?.kill('SIGTERM');
+  }
+}

@@ -1,0 +1,99 @@
+// The channel's methods over the host's adapters.
+import type { BuildSettingsOverride } from '../../src/core/build_settings.ts';
+import { ChannelError, type HostInfo } from '../../src/platform/channel_contract.ts';
+import type { CoreChannelPort } from '../../src/platform/core_channel.ts';
+import type { CrashReporterPort } from '../../src/platform/crash_reporter.ts';
+import type { FilesPort } from '../../src/platform/files.ts';
+import { HttpError, type HttpPort } from '../../src/platform/http.ts';
+import type { LinkOpenerPort } from '../../src/platform/link_opener.ts';
+import type { SecretStorePort } from '../../src/platform/secret_store.ts';
+import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
+import type { ChannelHandlers } from './channel_handlers.ts';
+
+export interface HostServices {
+  settings: BuildSettingsOverride;
+  info: HostInfo;
+  files: FilesPort;
+  http: HttpPort;
+  core: CoreChannelPort;
+  links: LinkOpenerPort;
+  window: WindowManagerPort;
+  crash: CrashReporterPort;
+  secrets: SecretStorePort;
+}
+
+function decode(data: string): Uint8Array {
+  return new Uint8Array(Buffer.from(data, 'base64'));
+}
+
+async function withHttpCodes<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof HttpError) throw new ChannelError(`http_${error.code}`, error.message);
+    throw error;
+  }
+}
+
+async function coreCall<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof ChannelError) throw error;
+    // The core's failures are for the user's log: a clear text, never a stack.
+    throw new ChannelError('core_error', error instanceof Error ? error.message : String(error));
+  }
+}
+
+export function createHostHandlers(services: HostServices): ChannelHandlers {
+  const { files, http, core, links, window, crash, secrets } = services;
+  return {
+    'settings.get': async () => services.settings,
+    'info.get': async () => services.info,
+    'files.read': async ({ path }) => {
+      const data = await files.read(path);
+      return { data: data === null ? null : Buffer.from(data).toString('base64') };
+    },
+    'files.append': async ({ path, data }) => {
+      await files.append(path, decode(data));
+      return null;
+    },
+    'files.replace': async ({ path, data }) => {
+      await files.replace(path, decode(data));
+      return null;
+    },
+    'files.delete': async ({ path }) => {
+      await files.delete(path);
+      return null;
+    },
+    'http.get': (request) => withHttpCodes(() => http.get(request)),
+    'core.initializeV2Ray': (args) => coreCall(() => core.invokeMethod('initializeV2Ray', args)),
+    'core.startV2Ray': (args) => coreCall(() => core.invokeMethod('startV2Ray', args)),
+    'core.stopV2Ray': () => coreCall(() => core.invokeMethod('stopV2Ray', {})),
+    'core.getServerDelay': (args) => coreCall(() => core.invokeMethod('getServerDelay', args)),
+    'core.requestPermission': () => coreCall(() => core.invokeMethod('requestPermission', {})),
+    'links.canOpen': ({ url }) => links.canOpen(url),
+    'links.open': ({ url }) => links.open(url),
+    'window.setPreventClose': async ({ prevent }) => {
+      await window.setPreventClose(prevent);
+      return null;
+    },
+    'window.setClosable': async ({ closable }) => {
+      await window.setClosable(closable);
+      return null;
+    },
+    'window.destroy': async () => {
+      await window.destroy();
+      return null;
+    },
+    'crash.record': async (record) => {
+      await crash.record(record);
+      return null;
+    },
+    'secrets.read': ({ name }) => secrets.read(name),
+    'secrets.write': async ({ name, value }) => {
+      await secrets.write(name, value);
+      return null;
+    },
+  };
+}

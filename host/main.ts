@@ -1,0 +1,125 @@
+// The desktop host: the app's directories, the adapters behind the channel, the channel server
+// and, unless told otherwise, the app's window.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BuildSettingsOverride } from '../src/core/build_settings.ts';
+import { LogCore } from '../src/debug/log_core.ts';
+import { Logger } from '../src/debug/logger.ts';
+import type { CoreChannelPort } from '../src/platform/core_channel.ts';
+import type { HttpPort } from '../src/platform/http.ts';
+import { CrashLogAdapter } from './adapters/crash_log_adapter.ts';
+import { FilesAdapter } from './adapters/files_adapter.ts';
+import { HttpAdapter } from './adapters/http_adapter.ts';
+import { LinkOpenerAdapter, type ProgramRunner } from './adapters/link_opener_adapter.ts';
+import {
+  type AppDirectories,
+  appDirectories,
+  loadHostInfo,
+} from './adapters/platform_info_adapter.ts';
+import { SecretStoreAdapter } from './adapters/secret_store_adapter.ts';
+import { readSettingsOverrides } from './adapters/settings_adapter.ts';
+import { WindowAdapter } from './adapters/window_adapter.ts';
+import { ChannelServer } from './channel/channel_server.ts';
+import { createHostHandlers } from './channel/host_handlers.ts';
+import { createHostCore } from './core/host_core.ts';
+
+export interface HostOptions {
+  /** The built app; dist/app of this checkout by default. */
+  appDir?: string;
+  directories?: AppDirectories;
+  env?: NodeJS.ProcessEnv;
+  /** Applied over the settings file and ORVEL_* variables. */
+  settings?: BuildSettingsOverride;
+  port?: number;
+  /** Open the app's window (the default); false only prints the address. */
+  openWindow?: boolean;
+  core?: CoreChannelPort;
+  http?: HttpPort;
+  /** Program runner of the link opener (tests record instead of opening). */
+  runLink?: ProgramRunner;
+}
+
+export interface RunningHost {
+  /** The window's address, with this launch's token in the fragment. */
+  readonly url: string;
+  readonly server: ChannelServer;
+  readonly window: WindowAdapter;
+  /** Resolves when the window has been closed by the user. */
+  readonly windowClosed: Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** The checkout (or installed package) root: the nearest folder up with our package.json. */
+export function packageRoot(from: string = dirname(fileURLToPath(import.meta.url))): string {
+  let folder = from;
+  for (;;) {
+    const manifest = join(folder, 'package.json');
+    if (existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).name === 'orvel-vpn') {
+      return folder;
+    }
+    const parent = dirname(folder);
+    if (parent === folder) throw new Error('Cannot find the orvel-vpn package folder');
+    folder = parent;
+  }
+}
+
+function initHostLogging(): void {
+  if (Logger.isInitialized) return;
+  // Standard output carries the CLI's own lines; the log goes to standard error.
+  LogCore.instance.consoleSink = (text) => process.stderr.write(`${text}\n`);
+  Logger.initHandling(LogCore.instance);
+}
+
+export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
+  initHostLogging();
+  const env = options.env ?? process.env;
+  const directories = options.directories ?? appDirectories(process.platform, env);
+  const info = await loadHostInfo(directories);
+  const appDir = options.appDir ?? join(packageRoot(), 'dist', 'app');
+  const settings = { ...readSettingsOverrides(env), ...options.settings };
+  const hostCore = options.core ? null : createHostCore({ env });
+  const core = options.core ?? hostCore!.channel;
+  const http = options.http ?? new HttpAdapter();
+  const window = new WindowAdapter({
+    profileDir: join(directories.supportDirectory, 'browser-profile'),
+    env,
+  });
+  const server = await ChannelServer.start({
+    appDir,
+    ...(options.port ? { port: options.port } : {}),
+    handlers: createHostHandlers({
+      settings,
+      info,
+      files: new FilesAdapter(Object.values(directories)),
+      http,
+      core,
+      links: new LinkOpenerAdapter(options.runLink),
+      window,
+      crash: new CrashLogAdapter(directories.supportDirectory),
+      secrets: new SecretStoreAdapter({ supportDirectory: directories.supportDirectory }),
+    }),
+  });
+  const stopStatus = core.receiveStatus((event) => server.broadcast('core.status', event));
+  const stopLog = core.receiveLog((line) => server.broadcast('core.log', line));
+  const windowClosed = new Promise<void>((resolve) => window.onExit(resolve));
+  if (options.openWindow ?? true) await window.open(server.appUrl);
+  let stopped: Promise<void> | null = null;
+  return {
+    url: server.appUrl,
+    server,
+    window,
+    windowClosed,
+    stop() {
+      stopped ??= (async () => {
+        stopStatus();
+        stopLog();
+        await window.destroy();
+        await hostCore?.close();
+        await server.stop();
+        if (http instanceof HttpAdapter) await http.close();
+      })();
+      return stopped;
+    },
+  };
+}

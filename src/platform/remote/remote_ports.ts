@@ -1,0 +1,37 @@
+// The desktop app's ports: everything the host does goes over the channel; the rest is the browser's.
+import type { Ports } from '../platform.ts';
+import type { RemoteConfigPort } from '../remote_config.ts';
+import { BrowserClipboard } from './browser_clipboard.ts';
+import { BrowserOrientation } from './browser_orientation.ts';
+import { BrowserShareSheet } from './browser_share_sheet.ts';
+import { BrowserSplashScreen } from './browser_splash_screen.ts';
+import type { ChannelClient } from './channel_client.ts';
+import { RemoteCoreChannel } from './remote_core_channel.ts';
+import { RemoteCrashReporter } from './remote_crash_reporter.ts';
+import { RemoteFiles } from './remote_files.ts';
+import { RemoteHttp } from './remote_http.ts';
+import { RemoteLinkOpener } from './remote_link_opener.ts';
+import { RemotePlatformInfo } from './remote_platform_info.ts';
+import { RemoteSecretStore } from './remote_secret_store.ts';
+import { RemoteWindowManager } from './remote_window_manager.ts';
+
+export async function createRemotePorts(
+  client: ChannelClient,
+  remoteConfig: RemoteConfigPort,
+): Promise<Ports> {
+  return {
+    files: new RemoteFiles(client),
+    http: new RemoteHttp(client),
+    core: new RemoteCoreChannel(client),
+    info: await RemotePlatformInfo.load(client),
+    links: new RemoteLinkOpener(client),
+    window: new RemoteWindowManager(client),
+    splash: new BrowserSplashScreen(),
+    orientation: new BrowserOrientation(),
+    clipboard: new BrowserClipboard(),
+    share: new BrowserShareSheet(),
+    remoteConfig,
+    crash: new RemoteCrashReporter(client),
+    secrets: new RemoteSecretStore(client),
+  };
+}

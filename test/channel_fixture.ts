@@ -1,0 +1,68 @@
+// Host handlers over real adapters in a temporary folder, for channel tests on both ends.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CrashLogAdapter } from '../host/adapters/crash_log_adapter.ts';
+import { FilesAdapter } from '../host/adapters/files_adapter.ts';
+import { HttpAdapter } from '../host/adapters/http_adapter.ts';
+import { LinkOpenerAdapter } from '../host/adapters/link_opener_adapter.ts';
+import { appDirectories, loadHostInfo } from '../host/adapters/platform_info_adapter.ts';
+import { WindowAdapter } from '../host/adapters/window_adapter.ts';
+import type { ChannelHandlers } from '../host/channel/channel_handlers.ts';
+import { createHostHandlers } from '../host/channel/host_handlers.ts';
+import type { HostInfo } from '../src/platform/channel_contract.ts';
+import { MemoryCoreChannel } from '../src/platform/memory/memory_core_channel.ts';
+import { MemorySecretStore } from '../src/platform/memory/memory_secret_store.ts';
+
+export interface ChannelFixture {
+  root: string;
+  info: HostInfo;
+  handlers: ChannelHandlers;
+  core: MemoryCoreChannel;
+  opened: string[][];
+  /** Counts every handler call, to show a refused socket ran none. */
+  calls: string[];
+  dispose(): Promise<void>;
+}
+
+export async function createChannelFixture(): Promise<ChannelFixture> {
+  const root = await mkdtemp(join(tmpdir(), 'orvel-channel-'));
+  const directories = appDirectories('linux', {}, join(root, 'home'));
+  const info = await loadHostInfo(directories);
+  const opened: string[][] = [];
+  const calls: string[] = [];
+  const core = new MemoryCoreChannel({ statusIntervalMs: 0 });
+  const http = new HttpAdapter({ loopbackOnly: true });
+  const real = createHostHandlers({
+    settings: { geoIpUrl: 'http://127.0.0.1:9/json/' },
+    info,
+    files: new FilesAdapter(Object.values(directories)),
+    http,
+    core,
+    links: new LinkOpenerAdapter(async (program, args) => void opened.push([program, ...args])),
+    window: new WindowAdapter({ profileDir: join(root, 'profile') }),
+    crash: new CrashLogAdapter(directories.supportDirectory),
+    secrets: new MemorySecretStore(),
+  });
+  const handlers = Object.fromEntries(
+    Object.entries(real).map(([method, handler]) => [
+      method,
+      (params: never) => {
+        calls.push(method);
+        return (handler as (p: never) => Promise<unknown>)(params);
+      },
+    ]),
+  ) as unknown as ChannelHandlers;
+  return {
+    root,
+    info,
+    handlers,
+    core,
+    opened,
+    calls,
+    async dispose() {
+      await http.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
