@@ -4,6 +4,12 @@
 import { Logger } from '../debug/logger.ts';
 import { ExceptionsCache } from '../domain/caches/exceptions_cache.ts';
 import { LauncheCache } from '../domain/caches/launche_cache.ts';
+import { Boxes } from '../platform/box/boxes.ts';
+import { Platform } from '../platform/platform.ts';
+import { OnboardingScreenStore } from '../presentation/screens/onboarding/store/onboarding_screen_store.ts';
+import { LanguageStore } from '../presentation/screens/settings/store/language_store.ts';
+import { SettingsScreenStore } from '../presentation/screens/settings/store/settings_screen_store.ts';
+import { AppThemeData } from '../presentation/theme/app_theme_store.ts';
 import { XrayBridge } from '../xray_bridge/xray_bridge.ts';
 import { BaseModule } from './base_module.ts';
 import { BoxStoreFacade } from './facades/box_store_facade.ts';
@@ -23,8 +29,11 @@ export async function registerDependencies(
   environment: string = currentPlatformEnvironment,
 ): Promise<void> {
   if (environment !== currentPlatformEnvironment) return;
-  // 1 VpnConfigsLocalSource (factory), 2 VpnConfigsWebSource (factory),
-  // 3 OnboardingScreenStore (factory)
+  // 1 VpnConfigsLocalSource (factory), 2 VpnConfigsWebSource (factory)
+  registry.registerFactory(
+    OnboardingScreenStore,
+    () => new OnboardingScreenStore(registry.get(LauncheCache)),
+  );
   registry.registerSingleton(XrayBridge, () => BaseModule.xrayBridge);
   await registry.registerSingletonAsyncResolved(PackageInfoService, () =>
     PackageInfoService.init(),
@@ -34,7 +43,18 @@ export async function registerDependencies(
     await paths.init();
     return paths;
   });
-  // 7 RemoteConfigService (singleton), 8 LanguageStore (singleton), 9 AppThemeData (singleton),
+  // 7 RemoteConfigService (singleton)
+  // The two settings stores read the box "settings" now, while boxes still open in documents.
+  registry.registerSingleton(LanguageStore, () => {
+    const store = new LanguageStore(Boxes, Platform.ports.info);
+    void store.loadLanguageFromDevice();
+    return store;
+  });
+  registry.registerSingleton(AppThemeData, () => {
+    const theme = new AppThemeData(Boxes);
+    void theme._loadTheme();
+    return theme;
+  });
   // 10 VpnConfigsRepo (factory)
   registry.registerSingletonAsync(BoxStoreFacade, async () =>
     new BoxStoreFacade().init(await registry.getAsync(DevicePathsFacade)),
@@ -46,8 +66,13 @@ export async function registerDependencies(
   registry.registerSingletonAsync(ExceptionsCache, async () =>
     ExceptionsCache.init(await registry.getAsync(BoxStoreFacade)),
   );
-  // 15 AppRouter, 16 OnboardGuard, 17 VpnConnectorUsecase, 18 ConnectionPanelStore,
-  // 19 SettingsScreenStore (async singletons), 20 MainScreenStore (lazy async singleton)
+  // 15 AppRouter, 16 OnboardGuard, 17 VpnConnectorUsecase, 18 ConnectionPanelStore
+  registry.registerSingletonAsync(SettingsScreenStore, async () => {
+    await registry.getAsync(LauncheCache);
+    registry.get(PackageInfoService);
+    return new SettingsScreenStore();
+  });
+  // 20 MainScreenStore (lazy async singleton)
 }
 
 /** Work after the table is ready that needs several of its objects. */
