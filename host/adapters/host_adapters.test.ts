@@ -1,0 +1,188 @@
+import type { ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LinkOpenerAdapter, openerFor } from './link_opener_adapter.ts';
+import { appDirectories, packageVersion } from './platform_info_adapter.ts';
+import { readSettingsOverrides, variableName } from './settings_adapter.ts';
+import { browserArguments, findBrowser, WindowAdapter } from './window_adapter.ts';
+
+let root: string;
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'orvel-adapters-'));
+});
+afterEach(async () => rm(root, { recursive: true, force: true }));
+
+async function program(name: string): Promise<string> {
+  const path = join(root, name);
+  await writeFile(path, '#!/bin/sh\n');
+  await chmod(path, 0o755);
+  return path;
+}
+
+describe('link opener', () => {
+  it.each([
+    ['linux', 'xdg-open', []],
+    ['darwin', 'open', []],
+    ['win32', 'rundll32', ['url.dll,FileProtocolHandler']],
+  ] as const)('on %s runs %s with the link as its own argument', (platform, name, before) => {
+    const opener = openerFor(platform);
+    expect(opener.program).toBe(name);
+    expect(opener.args('https://a.example/?x=1&y=2|z')).toEqual([
+      ...before,
+      'https://a.example/?x=1&y=2|z',
+    ]);
+  });
+
+  it('reports false when the opener fails', async () => {
+    const adapter = new LinkOpenerAdapter(async () => {
+      throw new Error('no desktop');
+    });
+    expect(await adapter.open('https://orvelvpn.net')).toBe(false);
+  });
+});
+
+describe('app directories', () => {
+  it.each([
+    ['linux', {}, ['.local/share/orvel-vpn', '.config/orvel-vpn', '.cache/orvel-vpn/tmp']],
+    [
+      'linux',
+      { XDG_DATA_HOME: '/x/data', XDG_CONFIG_HOME: '/x/config', XDG_CACHE_HOME: '/x/cache' },
+      ['/x/data/orvel-vpn', '/x/config/orvel-vpn', '/x/cache/orvel-vpn/tmp'],
+    ],
+    [
+      'darwin',
+      {},
+      [
+        'Library/Application Support/Orvel VPN/Documents',
+        'Library/Application Support/Orvel VPN',
+        'Library/Caches/Orvel VPN',
+      ],
+    ],
+  ] as const)('on %s with %j', (platform, env, expected) => {
+    const dirs = appDirectories(platform, env);
+    const absolute = expected.map((path) => (path.startsWith('/') ? path : join(homedir(), path)));
+    expect([dirs.documentsDirectory, dirs.supportDirectory, dirs.temporaryDirectory]).toEqual(
+      absolute,
+    );
+  });
+
+  it('puts everything under ORVEL_HOME when it is set', () => {
+    const dirs = appDirectories('linux', { ORVEL_HOME: '/srv/orvel' });
+    expect(Object.values(dirs)).toEqual([
+      '/srv/orvel/documents',
+      '/srv/orvel/support',
+      '/srv/orvel/tmp',
+    ]);
+  });
+
+  it('reads version and build number from package.json', () => {
+    expect(packageVersion.version).toMatch(/^\d+\.\d+\.\d+/);
+    expect(packageVersion.buildNumber).toMatch(/^\d+$/);
+  });
+});
+
+describe('browser window', () => {
+  it('prefers ORVEL_BROWSER, then chromium, google-chrome, microsoft-edge on PATH', async () => {
+    const edge = await program('microsoft-edge');
+    expect(findBrowser({ PATH: root })).toBe(edge);
+    const chrome = await program('google-chrome');
+    expect(findBrowser({ PATH: root })).toBe(chrome);
+    const chosen = await program('my-browser');
+    expect(findBrowser({ PATH: root, ORVEL_BROWSER: 'my-browser' })).toBe(chosen);
+    expect(findBrowser({ PATH: root, ORVEL_BROWSER: join(root, 'absent') })).toBeNull();
+    expect(findBrowser({ PATH: join(root, 'empty') })).toBeNull();
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('as root %s adds --no-sandbox: %s', (isRoot, sandboxOff) => {
+    const args = browserArguments('http://127.0.0.1:5/#token=t', '/p', isRoot);
+    expect(args.slice(0, 2)).toEqual(['--app=http://127.0.0.1:5/#token=t', '--user-data-dir=/p']);
+    for (const flag of [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ]) {
+      expect(args).toContain(flag);
+    }
+    expect(args.includes('--no-sandbox')).toBe(sandboxOff);
+  });
+
+  it('opens the app in the found browser with a private profile, and ends it on destroy', async () => {
+    const browser = await program('chromium');
+    const started: [string, string[]][] = [];
+    const child = Object.assign(new EventEmitter(), {
+      killed: '',
+      kill(signal: string) {
+        this.killed = signal;
+        this.emit('exit', 0);
+        return true;
+      },
+    });
+    const window = new WindowAdapter({
+      profileDir: join(root, 'profile'),
+      env: { PATH: root },
+      spawnBrowser: (path, args) => {
+        started.push([path, args]);
+        return child as unknown as ChildProcess;
+      },
+    });
+    let exited = false;
+    window.onExit(() => {
+      exited = true;
+    });
+    await window.open('http://127.0.0.1:9/#token=abc');
+    expect(started[0]?.[0]).toBe(browser);
+    expect(started[0]?.[1]).toContain(`--user-data-dir=${join(root, 'profile')}`);
+    await window.destroy();
+    expect(child.killed).toBe('SIGTERM');
+    expect(exited).toBe(true);
+  });
+
+  it('fails clearly when no browser is installed', async () => {
+    const window = new WindowAdapter({
+      profileDir: join(root, 'p'),
+      env: { PATH: join(root, 'none') },
+    });
+    await expect(window.open('http://127.0.0.1:1/')).rejects.toThrow(/ORVEL_BROWSER/);
+  });
+});
+
+describe('settings overrides', () => {
+  it.each([
+    ['geoIpUrl', 'ORVEL_GEO_IP_URL'],
+    ['fallbackBases', 'ORVEL_FALLBACK_BASES'],
+    ['firebaseOptions', 'ORVEL_FIREBASE_OPTIONS'],
+  ])('%s comes from %s', (key, name) => {
+    expect(variableName(key)).toBe(name);
+  });
+
+  it('reads the settings file, then the variables over it', async () => {
+    const file = join(root, 'settings.json');
+    await writeFile(
+      file,
+      JSON.stringify({ geoIpUrl: 'http://127.0.0.1:1/json/', webSiteUrl: 'http://127.0.0.1:2/' }),
+    );
+    const overrides = readSettingsOverrides({
+      ORVEL_SETTINGS: file,
+      ORVEL_GEO_IP_URL: 'http://127.0.0.1:3/json/',
+      ORVEL_FALLBACK_BASES: '127.0.0.1:4/account/, 127.0.0.1:5/account/',
+      ORVEL_FIREBASE_OPTIONS: 'null',
+    });
+    expect(overrides).toEqual({
+      geoIpUrl: 'http://127.0.0.1:3/json/',
+      webSiteUrl: 'http://127.0.0.1:2/',
+      fallbackBases: ['127.0.0.1:4/account/', '127.0.0.1:5/account/'],
+      firebaseOptions: null,
+    });
+  });
+
+  it('refuses a settings value of the wrong shape', () => {
+    expect(() => readSettingsOverrides({ ORVEL_FIREBASE_OPTIONS: '[1]' })).toThrow();
+  });
+});
