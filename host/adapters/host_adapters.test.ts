@@ -116,11 +116,12 @@ describe('browser window', () => {
   it('opens the app in the found browser with a private profile, and ends it on destroy', async () => {
     const browser = await program('chromium');
     const started: [string, string[]][] = [];
-    const child = Object.assign(new EventEmitter(), {
+    const emitter = new EventEmitter();
+    const child = Object.assign(emitter, {
       killed: '',
       kill(signal: string) {
-        this.killed = signal;
-        this.emit('exit', 0);
+        child.killed = signal;
+        emitter.emit('exit', 0);
         return true;
       },
     });
