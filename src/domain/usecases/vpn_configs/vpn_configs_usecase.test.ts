@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type Engine,
@@ -107,6 +108,14 @@ describe('speed test', () => {
     expect(usecase._speedMap.size).toBe(0);
     expect(usecase.fastestConfig).toBe(previous);
     expect(usecase.isSpeedTestCancelled).toBe(true);
+    const seen: boolean[] = [];
+    const stop = reaction(
+      () => usecase.isSpeedTestCancelled,
+      (value) => seen.push(value),
+    );
+    usecase.isSpeedTestCancelled = false;
+    stop();
+    expect(seen).toEqual([false]);
   });
 
   it('a newer test makes the older one stop and drop its results', async () => {

@@ -61,7 +61,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     deep: false,
   });
   fastestConfig: VpnConfig | null = null;
-  isSpeedTestCancelled = false;
+  private _isSpeedTestCancelled = false;
   vpnSubscriptionInfo: VpnSubscriptionInfo | null = null;
 
   currentTestId: string | null = null;
@@ -75,18 +75,21 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     private readonly boxes: ConfigBoxes = startupBoxes,
   ) {
     super();
-    makeObservable<VpnConfigsUsecase, 'applyList' | 'applyMeasurement'>(this, {
-      fastestConfig: observableRef,
-      isSpeedTestCancelled: observable,
-      vpnSubscriptionInfo: observableRef,
-      connectionList: computed,
-      runSpeedTest: action,
-      cancelSpeedTest: action,
-      setSpeedTestCancelled: action,
-      setFastestConfig: action,
-      applyList: action,
-      applyMeasurement: action,
-    });
+    makeObservable<VpnConfigsUsecase, '_isSpeedTestCancelled' | 'applyList' | 'applyMeasurement'>(
+      this,
+      {
+        fastestConfig: observableRef,
+        _isSpeedTestCancelled: observable,
+        isSpeedTestCancelled: computed,
+        vpnSubscriptionInfo: observableRef,
+        connectionList: computed,
+        runSpeedTest: action,
+        cancelSpeedTest: action,
+        setFastestConfig: action,
+        applyList: action,
+        applyMeasurement: action,
+      },
+    );
     this.disposers.push(...keepEqualValues(this, 'fastestConfig', 'vpnSubscriptionInfo'));
     this.controllers.push(this.progressController);
     void this.init();
@@ -98,6 +101,15 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
 
   get excludedCountries(): ReadonlySet<string> {
     return this.country.excludedCountries;
+  }
+
+  /** A test was cancelled; the connection panel store resets it. Writing it is an action. */
+  get isSpeedTestCancelled(): boolean {
+    return this._isSpeedTestCancelled;
+  }
+
+  set isSpeedTestCancelled(value: boolean) {
+    this._isSpeedTestCancelled = value;
   }
 
   get progressStream(): Observable<SpeedTestProgress> {
@@ -154,7 +166,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   async runSpeedTest(onProgress: (measured: number, total: number) => void): Promise<void> {
     const testId = this.nextTestId();
     this.currentTestId = testId;
-    this.setSpeedTestCancelled(false);
+    this.isSpeedTestCancelled = false;
     const servers = [...this._configList];
     const total = servers.length;
     this.progressController.next(new SpeedTestProgress(0, total));
@@ -184,11 +196,11 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     }
 
     if (this.isSpeedTestCancelled) {
-      this.setSpeedTestCancelled(false);
+      this.isSpeedTestCancelled = false;
       return;
     }
     if (this.currentTestId !== testId) {
-      this.setSpeedTestCancelled(false);
+      this.isSpeedTestCancelled = false;
       return;
     }
     for (const measurement of outstanding) await measurement;
@@ -238,13 +250,9 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   }
 
   async cancelSpeedTest(): Promise<void> {
-    this.setSpeedTestCancelled(true);
+    this.isSpeedTestCancelled = true;
     this.currentTestId = null;
     await new Promise((resolve) => setTimeout(resolve, cancelSettleMs));
-  }
-
-  setSpeedTestCancelled(value: boolean): void {
-    this.isSpeedTestCancelled = value;
   }
 
   setFastestConfig(config: VpnConfig | null): void {
