@@ -43,6 +43,7 @@ export class FileBox<T> implements Box<T> {
   private deletedEntries = 0;
   private readonly jobs: Job[] = [];
   private draining = false;
+  private broken = false;
   private readonly listeners = new Set<(change: BoxChange<T>) => void>();
 
   private constructor(params: FileBoxParams) {
@@ -180,14 +181,23 @@ export class FileBox<T> implements Box<T> {
         const first = this.jobs[0]!;
         if (first.kind === 'empty') {
           this.jobs.shift();
-          await settle([first.waiter], this.files.replace(this.path, new Uint8Array(0)));
+          await settle(
+            [first.waiter],
+            this.files.replace(this.path, new Uint8Array(0)).then(() => {
+              this.broken = false;
+            }),
+          );
           continue;
         }
         const batch = this.takeFrameBatch();
+        // Memory already holds the batch, so a rewrite after a failed append writes it too.
+        const written = this.broken
+          ? this.rewrite()
+          : this.appendFrames(batch.map((job) => job.payload));
         // As in a write followed by its compaction: the futures resolve after both.
         await settle(
           batch.map((job) => job.waiter),
-          this.appendFrames(batch.map((job) => job.payload)).then(async () => {
+          written.then(async () => {
             if (this.jobs.length === 0) await this.compactIfDue();
           }),
         );
@@ -208,7 +218,14 @@ export class FileBox<T> implements Box<T> {
   private async appendFrames(payloads: readonly Uint8Array[]): Promise<void> {
     const real = payloads.filter((payload) => payload.length > 0);
     if (real.length === 0) return;
-    await this.files.append(this.path, await this.encodeFrames(real));
+    try {
+      await this.files.append(this.path, await this.encodeFrames(real));
+    } catch (error) {
+      // Part of the bytes may have reached the file; appending after them would hide every
+      // later frame behind a damaged one, so the next write rewrites the file instead.
+      this.broken = true;
+      throw error;
+    }
   }
 
   private async encodeFrames(payloads: readonly Uint8Array[]): Promise<Uint8Array> {
@@ -222,14 +239,22 @@ export class FileBox<T> implements Box<T> {
 
   private async compactIfDue(): Promise<void> {
     if (!this.compaction(this.entries.size, this.deletedEntries)) return;
-    const payloads = this.keys().map((key) => this.codec.encodePut(key, this.entries.get(key)));
-    this.deletedEntries = 0;
     try {
-      await this.files.replace(this.path, await this.encodeFrames(payloads));
+      await this.rewrite();
     } catch (exception) {
-      // The old file is still whole (the replace is atomic); the next write tries again.
+      // The old file is still whole (the replace is atomic); a later write tries again.
       Logger.error({ message: `Box "${this.name}": compaction failed`, exception });
     }
+  }
+
+  /** The live entries written afresh, renamed over the old file. */
+  private async rewrite(): Promise<void> {
+    const dead = this.deletedEntries;
+    const payloads = this.keys().map((key) => this.codec.encodePut(key, this.entries.get(key)));
+    await this.files.replace(this.path, await this.encodeFrames(payloads));
+    // Entries replaced while the new file was written are dead in the new file too.
+    this.deletedEntries -= dead;
+    this.broken = false;
   }
 
   private async load(): Promise<void> {

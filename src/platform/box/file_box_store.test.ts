@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BoxDisk, frameLengths, makeBoxDisk } from '../../../test/box_fixtures.ts';
 import { LogCore } from '../../debug/log_core.ts';
+import type { FilesPort } from '../files.ts';
 import { MemorySecretStore } from '../memory/memory_secret_store.ts';
 import type { BoxValueType } from './box.ts';
 import { defaultCompaction } from './compaction.ts';
@@ -140,6 +141,37 @@ describe('durability', () => {
     const again = await reopen<number>('burst', 'double');
     expect(again.length).toBe(50);
     await Promise.all(writes);
+  });
+
+  it('mends the file after an append that failed halfway, keeping later writes readable', async () => {
+    let failNext = false;
+    const flaky: FilesPort = {
+      read: (path) => disk.files.read(path),
+      replace: (path, data) => disk.files.replace(path, data),
+      delete: (path) => disk.files.delete(path),
+      async append(path, data) {
+        if (!failNext) return disk.files.append(path, data);
+        failNext = false;
+        await disk.files.append(path, data.subarray(0, data.length >> 1));
+        throw new Error('disk full');
+      },
+    };
+    const store = new FileBoxStore({ files: flaky, secrets: disk.secrets });
+    store.init(dir);
+    const box = await store.openBox<string>('flaky', { type: 'text' });
+    await box.put('a', 'first');
+    failNext = true;
+    await expect(box.put('b', 'second')).rejects.toThrow('disk full');
+    await box.put('c', 'third');
+    const again = await reopen<string>('flaky', 'text');
+    expect(again.toMap()).toEqual(
+      new Map([
+        ['a', 'first'],
+        ['b', 'second'],
+        ['c', 'third'],
+      ]),
+    );
+    expect(LogCore.instance.history.filter((r) => r.kind === 'error')).toEqual([]);
   });
 
   it('rejects the write when the disk refuses it', async () => {
