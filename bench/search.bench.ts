@@ -62,11 +62,10 @@ const lowerNames = servers.map((_, i) => displayName(i).toLowerCase());
 class LoadedConfigs implements PanelConfigsUsecase {
   readonly connectionList = servers.map((config) => ({ config }));
   readonly vpnSubscriptionInfo = null;
-  readonly isSpeedTestCancelled = false;
+  isSpeedTestCancelled = false;
   readonly progressStream = new Subject<SpeedTestProgress>();
   async fetchConfigs(): Promise<void> {}
   async init(): Promise<void> {}
-  setSpeedTestCancelled(): void {}
   async cancelSpeedTest(): Promise<void> {}
 }
 

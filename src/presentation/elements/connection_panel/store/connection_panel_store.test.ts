@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogCore } from '../../../../debug/log_core.ts';
@@ -47,7 +47,7 @@ class ScriptedConfigsUsecase implements PanelConfigsUsecase {
   loads: Load[] = [];
 
   constructor(private readonly list: readonly VpnConfig[] = servers) {
-    makeObservable(this, { isSpeedTestCancelled: observable, setSpeedTestCancelled: action });
+    makeObservable(this, { isSpeedTestCancelled: observable, cancelSpeedTest: action });
   }
 
   async fetchConfigs(): Promise<void> {
@@ -61,13 +61,9 @@ class ScriptedConfigsUsecase implements PanelConfigsUsecase {
     this.inits += 1;
   }
 
-  setSpeedTestCancelled(value: boolean): void {
-    this.isSpeedTestCancelled = value;
-  }
-
   async cancelSpeedTest(): Promise<void> {
     this.cancels += 1;
-    this.setSpeedTestCancelled(true);
+    this.isSpeedTestCancelled = true;
   }
 }
 
@@ -272,7 +268,9 @@ describe('speed-test progress', () => {
     store.showSpeedTestInProgress = true;
     usecase.progress.next(new SpeedTestProgress(3, 7));
     expect([store.speedTestProgress, store.speedTestTotal]).toEqual([3, 7]);
-    usecase.setSpeedTestCancelled(true);
+    runInAction(() => {
+      usecase.isSpeedTestCancelled = true;
+    });
     expect([store.showSpeedTestInProgress, store.speedTestProgress, store.speedTestTotal]).toEqual([
       false,
       0,
@@ -301,7 +299,9 @@ describe('speed-test progress', () => {
     store.dispose();
     store.showSpeedTestInProgress = true;
     usecase.progress.next(new SpeedTestProgress(4, 9));
-    usecase.setSpeedTestCancelled(true);
+    runInAction(() => {
+      usecase.isSpeedTestCancelled = true;
+    });
     expect([store.showSpeedTestInProgress, store.speedTestProgress, store.speedTestTotal]).toEqual([
       true,
       0,

@@ -6,6 +6,8 @@ import { keepEqualValues } from '../../../../core/store/store_extensions.ts';
 import { Logger } from '../../../../debug/logger.ts';
 import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import type { VpnSubscriptionInfo } from '../../../../domain/models/connection/vpn_subscription_info.ts';
+import type { VpnConfigsUsecase } from '../../../../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
+import type { VpnConnectorUsecase } from '../../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { parseShareLink } from '../../../../xray_bridge/share_links/parse_share_link.ts';
 import { ConfigLoadStatus } from './config_load_status.ts';
 import { ServerSearchIndex, searchTerms } from './server_search.ts';
@@ -19,8 +21,8 @@ function readDisplayName(link: string): string {
 
 /** The one store of the server list, its search and the speed test's progress that screens share. */
 export class ConnectionPanelStore<
-  Connector extends object = object,
-  Configs extends PanelConfigsUsecase = PanelConfigsUsecase,
+  Connector extends object = VpnConnectorUsecase,
+  Configs extends PanelConfigsUsecase = VpnConfigsUsecase,
 > extends StoreBase {
   vpnConfigs: readonly VpnConfig[] = [];
   filteredVpnConfigs: readonly VpnConfig[] = [];
@@ -134,7 +136,7 @@ export class ConnectionPanelStore<
     await this.configsUsecase.cancelSpeedTest();
     runInAction(() => {
       this.resetSpeedTest();
-      this.configsUsecase.setSpeedTestCancelled(false);
+      this.configsUsecase.isSpeedTestCancelled = false;
     });
   }
 
@@ -193,7 +195,6 @@ export interface PanelConfigsUsecase {
   readonly connectionList: readonly { readonly config: VpnConfig }[];
   readonly vpnSubscriptionInfo: VpnSubscriptionInfo | null | undefined;
   readonly progressStream: Observable<SpeedTestProgressRecord>;
-  readonly isSpeedTestCancelled: boolean;
-  setSpeedTestCancelled(value: boolean): void;
+  isSpeedTestCancelled: boolean;
   cancelSpeedTest(): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { InitStore } from '../../../../core/store/init_store.ts';
 import { Logger } from '../../../../debug/logger.ts';
+import type { VpnConnectorUsecase } from '../../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import type { BoxStore } from '../../../../platform/box/box.ts';
 import { Boxes } from '../../../../platform/box/boxes.ts';
 import { readConfigKey } from '../../subscription/store/config_key_box.ts';
@@ -10,16 +11,18 @@ interface ConnectionState {
 }
 
 /** Mirrors the stored access key and decides whether the main screen prompts for one. */
-export class MainScreenStore extends InitStore {
+export class MainScreenStore<
+  Connector extends ConnectionState = VpnConnectorUsecase,
+> extends InitStore {
   configKey: string | null = null;
   showPopup = false;
 
   constructor(
-    readonly connectorUsecase: ConnectionState,
+    readonly connectorUsecase: Connector,
     private readonly boxes: BoxStore = Boxes,
   ) {
     super();
-    makeObservable<MainScreenStore, 'applyKey'>(this, {
+    makeObservable<MainScreenStore<Connector>, 'applyKey'>(this, {
       configKey: observable,
       showPopup: observable,
       applyKey: action,
