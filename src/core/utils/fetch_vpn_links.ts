@@ -94,16 +94,51 @@ function redact(text: string, url: string): string {
   return safe;
 }
 
-const base64Text = /^[A-Za-z0-9+/_-]*={0,2}$/;
+const base64Values = new Int16Array(128).fill(-1);
+for (let i = 0; i < 64; i++) {
+  base64Values['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.charCodeAt(i)] =
+    i;
+}
+base64Values['-'.charCodeAt(0)] = 62;
+base64Values['_'.charCodeAt(0)] = 63;
+const paddingCode = '='.charCodeAt(0);
+
+function value(code: number): number {
+  return code < 128 ? base64Values[code]! : -1;
+}
+
+function paddingOf(text: string): number {
+  if (text.length === 0 || text.charCodeAt(text.length - 1) !== paddingCode) return 0;
+  return text.charCodeAt(text.length - 2) === paddingCode ? 2 : 1;
+}
 
 /** Strict Base64 (standard or URL-safe alphabet, padding required, no blanks) to UTF-8 text. */
 export function decodeBase64Strict(text: string): string {
-  if (text.length % 4 !== 0 || !base64Text.test(text)) {
-    throw new Base64DecodeError('Invalid Base64 text');
+  if (text.length % 4 !== 0) throw new Base64DecodeError('Invalid Base64 text');
+  const padding = paddingOf(text);
+  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  const whole = text.length - (padding > 0 ? 4 : 0);
+  let out = 0;
+  for (let i = 0; i < whole; i += 4) {
+    const a = value(text.charCodeAt(i));
+    const b = value(text.charCodeAt(i + 1));
+    const c = value(text.charCodeAt(i + 2));
+    const d = value(text.charCodeAt(i + 3));
+    if ((a | b | c | d) < 0) throw new Base64DecodeError('Invalid Base64 text');
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    bytes[out++] = n >> 16;
+    bytes[out++] = (n >> 8) & 255;
+    bytes[out++] = n & 255;
   }
-  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  if (padding > 0) {
+    const a = value(text.charCodeAt(whole));
+    const b = value(text.charCodeAt(whole + 1));
+    const c = padding === 1 ? value(text.charCodeAt(whole + 2)) : 0;
+    if ((a | b | c) < 0) throw new Base64DecodeError('Invalid Base64 text');
+    const n = (a << 18) | (b << 12) | (c << 6);
+    bytes[out++] = n >> 16;
+    if (padding === 1) bytes[out++] = (n >> 8) & 255;
+  }
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {

@@ -15,7 +15,6 @@ const pathChars = `${subDelims}:@/`;
 const queryChars = `${subDelims}:@/?`;
 const hex = '0123456789ABCDEF';
 const utf8 = new TextEncoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 function isHexDigit(char: string | undefined): boolean {
   return char !== undefined && /^[0-9A-Fa-f]$/.test(char);
@@ -27,7 +26,22 @@ function encodeChar(char: string): string {
   return out;
 }
 
+const plainPatterns = new Map<string, RegExp>();
+// An escape in upper-case hex of a character that is not unreserved stays as it is.
+const nonCanonicalEscape =
+  /%(?![0-9A-F]{2})|%(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])/;
+
+function isAlreadyNormal(text: string, allowed: string): boolean {
+  let plain = plainPatterns.get(allowed);
+  if (!plain) {
+    plain = new RegExp(`^[A-Za-z0-9\\-._~%${allowed.replace(/[\]\\^-]/g, '\\$&')}]*$`);
+    plainPatterns.set(allowed, plain);
+  }
+  return plain.test(text) && (!text.includes('%') || !nonCanonicalEscape.test(text));
+}
+
 function normalize(text: string, allowed: string): string {
+  if (isAlreadyNormal(text, allowed)) return text;
   let out = '';
   for (let i = 0; i < text.length; i++) {
     const char = text[i]!;
@@ -56,17 +70,9 @@ function normalize(text: string, allowed: string): string {
 /** Decodes one form-encoded query component: "+" is a blank, escapes are UTF-8 bytes. */
 function decodeQueryComponent(text: string): string {
   if (!text.includes('%') && !text.includes('+')) return text;
-  const bytes: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const char = text[i]!;
-    if (char === '+') bytes.push(0x20);
-    else if (char === '%') {
-      bytes.push(Number.parseInt(text.slice(i + 1, i + 3), 16));
-      i += 2;
-    } else bytes.push(...utf8.encode(char));
-  }
   try {
-    return strictUtf8.decode(new Uint8Array(bytes));
+    // Normalised text holds only well-formed escapes, so only bad UTF-8 can fail here.
+    return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {
     throw new UriFormatError('Invalid UTF-8 in query component');
   }
