@@ -1,0 +1,209 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isGone, processesMatching, waitUntil } from '../../test/processes.ts';
+import { HttpAdapter } from '../adapters/http_adapter.ts';
+import { freePort } from '../core/ports.ts';
+
+interface Run {
+  child: ChildProcess;
+  lines: string[];
+  errors: string[];
+  exited: Promise<number | null>;
+}
+
+let workDir: string;
+let entry: string;
+let demo: Run;
+let accessKey: string;
+let settingsPath: string;
+const running = new Set<ChildProcess>();
+
+function run(args: string[], env: NodeJS.ProcessEnv = {}): Run {
+  const child = spawn(process.execPath, [entry, ...args], {
+    env: { ...process.env, ORVEL_LOOPBACK_ONLY: '1', ORVEL_RUN_DIR: join(workDir, 'run'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.add(child);
+  const lines: string[] = [];
+  const errors: string[] = [];
+  createInterface({ input: child.stdout! }).on('line', (l) => lines.push(l));
+  createInterface({ input: child.stderr! }).on('line', (l) => errors.push(l));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      running.delete(child);
+      resolve(code);
+    }),
+  );
+  return { child, lines, errors, exited };
+}
+
+async function finished(args: string[], env: NodeJS.ProcessEnv = {}) {
+  const r = run(args, env);
+  const code = await r.exited;
+  // Lines already read can still be in the readline buffers for a moment.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  return { code, lines: r.lines, errors: r.errors };
+}
+
+async function lineWhere(r: Run, check: (line: string) => boolean, timeoutMs: number) {
+  await waitUntil(() => r.lines.some(check), timeoutMs);
+  return r.lines.find(check);
+}
+
+beforeAll(async () => {
+  workDir = await mkdtemp(join(tmpdir(), 'orvel-cli-'));
+  // Built inside the project so node finds node_modules, like the shipped command.
+  entry = join('dist', `cli-test-${process.pid}`, 'orvel.mjs');
+  await build({
+    stdin: {
+      contents:
+        "import { runProcess } from './host/cli/cli_process.ts';\nawait runProcess(process.argv.slice(2), null);\n",
+      resolveDir: process.cwd(),
+      loader: 'ts',
+    },
+    outfile: entry,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    banner: {
+      js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+    },
+    logLevel: 'warning',
+  });
+  demo = run(['demo', '--no-window']);
+  const settings = await lineWhere(demo, (l) => l.startsWith('Settings: '), 15_000);
+  accessKey =
+    demo.lines.find((l) => l.startsWith('Access key: '))?.slice('Access key: '.length) ?? '';
+  settingsPath = settings?.slice('Settings: '.length) ?? '';
+  expect(accessKey).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/account\/[0-9a-f]+$/);
+});
+
+afterAll(async () => {
+  for (const child of running) if (child !== demo?.child) child.kill('SIGKILL');
+  if (demo) {
+    const serverCores = processesMatching('stdin:').filter((p) => p.ppid === demo.child.pid);
+    demo.child.kill('SIGTERM');
+    expect(await demo.exited).toBe(0);
+    expect(serverCores).toHaveLength(1);
+    for (const core of serverCores)
+      expect(await waitUntil(() => isGone(core.pid), 1000)).toBe(true);
+  }
+  expect(processesMatching(entry)).toEqual([]);
+  await rm(join('dist', `cli-test-${process.pid}`), { recursive: true, force: true });
+  await rm(workDir, { recursive: true, force: true });
+});
+
+describe('orvel against orvel demo', () => {
+  it('lists the demo servers and the subscription as one JSON object', async () => {
+    const { code, lines } = await finished([
+      'servers',
+      accessKey,
+      '--settings',
+      settingsPath,
+      '--json',
+    ]);
+    expect(code).toBe(0);
+    expect(lines).toHaveLength(1);
+    const listed = JSON.parse(lines[0]!);
+    expect(listed.subscription.subscriptionType).toBe('demo');
+    expect(listed.subscription.endDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(listed.servers.map((s: { remark: string }) => s.remark)).toEqual([
+      'DE|Frankfurt',
+      'NL Amsterdam',
+      '🇫🇮 Helsinki',
+      'USA|New York',
+      'RU|Moscow',
+      'CN|Beijing',
+      'PL Warsaw',
+    ]);
+    expect(listed.servers[0]).toMatchObject({ index: 1, protocol: 'vless', address: '127.0.0.1' });
+  });
+
+  it('measures every server and names the fastest outside the excluded countries', async () => {
+    const { code, lines } = await finished([
+      'speedtest',
+      accessKey,
+      '--settings',
+      settingsPath,
+      '--json',
+    ]);
+    expect(code).toBe(0);
+    const results = lines.map((l) => JSON.parse(l));
+    const measured = results.filter((r) => 'delay' in r);
+    expect(measured.map((r) => r.index).sort()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(measured.find((r) => r.remark === 'PL Warsaw')).toMatchObject({
+      delay: 5000,
+      level: 's4',
+    });
+    // The user's own country (DE, from the demo's geo-IP) is never chosen automatically.
+    expect(results.at(-1)).toEqual({ fastest: 2 });
+  });
+
+  it('connects with the server address, counts bytes, and disconnects cleanly on SIGTERM', async () => {
+    const socksPort = await freePort();
+    const connect = run(
+      ['connect', accessKey, '--settings', settingsPath, '--server', '1', '--json', '--verbose'],
+      { ORVEL_SOCKS_PORT: String(socksPort) },
+    );
+    const first = await lineWhere(connect, (l) => l.includes('"ip":"127.0.0.2"'), 15_000);
+    expect(JSON.parse(first!)).toMatchObject({ state: 'connected', server: 'DE|Frankfurt' });
+    const cores = processesMatching('stdin:').filter((p) => p.ppid === connect.child.pid);
+    expect(cores).toHaveLength(1);
+
+    const through = new HttpAdapter({ loopbackOnly: true });
+    through.setTunnel({ host: '127.0.0.1', port: socksPort });
+    const base = accessKey.replace(/\/account\/.*$/, '');
+    expect((await through.get({ url: `${base}/download?bytes=300000` })).body).toHaveLength(300000);
+    await through.close();
+    const grown = await lineWhere(connect, (l) => JSON.parse(l).usedBytes > 300000, 4000);
+    expect(JSON.parse(grown!).bytes).toMatch(/^0\.3 MB$/);
+
+    connect.child.kill('SIGTERM');
+    expect(await connect.exited).toBe(0);
+    expect(await waitUntil(() => isGone(cores[0]!.pid), 1000)).toBe(true);
+
+    const log = connect.errors.join('\n');
+    expect(log).toContain('Core: V2Ray');
+    const { lines } = await finished(['servers', accessKey, '--settings', settingsPath, '--json']);
+    const link: string = JSON.parse(lines[0]!).servers[0].config;
+    const uuid = /^vless:\/\/([^@]+)@/.exec(link)?.[1] ?? 'missing';
+    for (const secret of [accessKey.split('/account/')[1]!, uuid]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+
+  it.each([
+    [['servers', 'not an address'], 2, /^orvel servers: The access key must be an http/],
+    [
+      ['connect', 'http://127.0.0.1:9/account/x', '--server', '0'],
+      2,
+      /^orvel connect: --server needs/,
+    ],
+    [['link', 'http://example.com'], 2, /^orvel link: Not a vless/],
+    [['speedtest', '--bogus'], 2, /^orvel speedtest: Unknown option --bogus/],
+    [['teleport'], 2, /^orvel teleport: Unknown command/],
+  ])('fails %j with one line on stderr', async (args, exitCode, message) => {
+    const { code, lines, errors } = await finished(args);
+    expect(code).toBe(exitCode);
+    expect(lines).toEqual([]);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(message);
+  });
+
+  it('prints a link as its entry, remark and document', async () => {
+    const link = 'trojan://secret@127.0.0.1:8443?security=tls&sni=localhost#CN%7CBeijing';
+    const { code, lines } = await finished(['link', link, '--json', '--settings', settingsPath]);
+    expect(code).toBe(0);
+    const printed = JSON.parse(lines[0]!);
+    expect(printed.remark).toBe('CN|Beijing');
+    expect(printed.entry).toMatchObject({ protocol: 'trojan', address: '127.0.0.1', port: 8443 });
+    expect(printed.document.outbounds[0].protocol).toBe('trojan');
+    expect(printed.document.dns.servers).toEqual(['127.0.0.1', '127.0.0.1']);
+  });
+});
