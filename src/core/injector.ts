@@ -1,6 +1,9 @@
 // The registration table: every long-lived object of the app, in registration order. Builders
 // resolve what they need from the registry when they run; async ones await it.
 
+import { VpnConfigsLocalSource } from '../data/datasources/local/vpn_configs_local_source.ts';
+import { VpnConfigsWebSource } from '../data/datasources/remote/vpn_configs_web_source.ts';
+import { VpnConfigsRepo } from '../data/repositories/vpn_configs_repo.ts';
 import { Logger } from '../debug/logger.ts';
 import { ExceptionsCache } from '../domain/caches/exceptions_cache.ts';
 import { LauncheCache } from '../domain/caches/launche_cache.ts';
@@ -16,6 +19,7 @@ import { BoxStoreFacade } from './facades/box_store_facade.ts';
 import { DevicePathsFacade } from './facades/device_paths/device_paths_facade.ts';
 import { getIt, type ServiceRegistry, type ServiceType } from './service_registry.ts';
 import { PackageInfoService } from './services/package_info_service.ts';
+import { RemoteConfigService } from './services/remote_config_service.ts';
 
 /** The only environment; no registration is filtered by it. */
 export const currentPlatformEnvironment = 'platformNative';
@@ -29,7 +33,11 @@ export async function registerDependencies(
   environment: string = currentPlatformEnvironment,
 ): Promise<void> {
   if (environment !== currentPlatformEnvironment) return;
-  // 1 VpnConfigsLocalSource (factory), 2 VpnConfigsWebSource (factory)
+  registry.registerFactory(VpnConfigsLocalSource, () => new VpnConfigsLocalSource());
+  registry.registerFactory(
+    VpnConfigsWebSource,
+    () => new VpnConfigsWebSource({ remoteConfig: () => registry.get(RemoteConfigService) }),
+  );
   registry.registerFactory(
     OnboardingScreenStore,
     () => new OnboardingScreenStore(registry.get(LauncheCache)),
@@ -43,7 +51,7 @@ export async function registerDependencies(
     await paths.init();
     return paths;
   });
-  // 7 RemoteConfigService (singleton)
+  registry.registerSingleton(RemoteConfigService, () => new RemoteConfigService());
   // The two settings stores read the box "settings" now, while boxes still open in documents.
   registry.registerSingleton(LanguageStore, () => {
     const store = new LanguageStore(Boxes, Platform.ports.info);
@@ -55,7 +63,11 @@ export async function registerDependencies(
     void theme._loadTheme();
     return theme;
   });
-  // 10 VpnConfigsRepo (factory)
+  registry.registerFactory(
+    VpnConfigsRepo,
+    () =>
+      new VpnConfigsRepo(registry.get(VpnConfigsLocalSource), registry.get(VpnConfigsWebSource)),
+  );
   registry.registerSingletonAsync(BoxStoreFacade, async () =>
     new BoxStoreFacade().init(await registry.getAsync(DevicePathsFacade)),
   );
@@ -78,7 +90,8 @@ export async function registerDependencies(
 /** Work after the table is ready that needs several of its objects. */
 export async function _initBaseDependencies(registry: ServiceRegistry = getIt): Promise<void> {
   await registry.getAsync(LauncheCache);
-  // VpnConfigsUsecase.init (not awaited) and RemoteConfigService.init (awaited) join here.
+  // VpnConfigsUsecase.init (not awaited) joins here.
+  await registry.get(RemoteConfigService).init();
 }
 
 /** Fills the registry once at start-up and waits until everything in it is ready. */
