@@ -262,6 +262,22 @@ describe('loading the list', () => {
     expect(usecase._configList).toHaveLength(0);
   });
 
+  it('never fails towards the caller, even when the stored list cannot be read', async () => {
+    const repository = new ScriptedRepository(async () => []);
+    const unreadable = () => {
+      throw new Error('Box "vpnListBox" is not open');
+    };
+    const usecase = new VpnConfigsUsecase(repository, engine.bridge, {
+      list: unreadable,
+      vpn: () => engine.vpnBox,
+    });
+    await expect(usecase.fetchConfigs()).resolves.toBeUndefined();
+    expect(usecase._configList).toHaveLength(0);
+    expect(messages('error').filter((m) => m === 'Failed to fetch configs').length).toBeGreaterThan(
+      0,
+    );
+  });
+
   it('loads the stored fastest server when the list has servers', async () => {
     const fastest = server('FI', 5);
     await engine.vpnBox.put('fastest_config', fastest);

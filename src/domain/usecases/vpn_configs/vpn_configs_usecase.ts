@@ -151,12 +151,21 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
       }
     } catch (error) {
       Logger.error({ message: 'Failed to fetch configs', exception: error });
-      if (this._configList.length === 0) {
-        const local = this.boxes.list().values().filter(isConfig);
-        this.applyList(local);
-        Logger.good(`VPN-Configs: fallback to local (${local.length} configs)`);
-      }
+      if (this._configList.length === 0) this.fallBackToLocal();
     }
+  }
+
+  /** The stored list after a failed load; a box that cannot be read leaves the list empty. */
+  private fallBackToLocal(): void {
+    let local: VpnConfig[];
+    try {
+      local = this.boxes.list().values().filter(isConfig);
+    } catch (error) {
+      Logger.error({ message: 'Failed to fetch configs', exception: error });
+      return;
+    }
+    this.applyList(local);
+    Logger.good(`VPN-Configs: fallback to local (${local.length} configs)`);
   }
 
   /**
