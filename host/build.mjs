@@ -7,7 +7,8 @@ await build({
   bundle: true,
   platform: 'node',
   format: 'esm',
-  target: 'node20',
+  // 20.19 keeps the JSON import attributes that packages loaded from node_modules need.
+  target: 'node20.19',
   packages: 'external',
   sourcemap: true,
   logLevel: 'warning',

@@ -78,9 +78,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const info = await loadHostInfo(directories);
   const appDir = options.appDir ?? join(packageRoot(), 'dist', 'app');
   const settings = { ...readSettingsOverrides(env), ...options.settings };
-  const hostCore = options.core ? null : createHostCore({ env });
+  const hostCore = options.core
+    ? null
+    : createHostCore({ env, ...(env.ORVEL_RUN_DIR ? { runDir: env.ORVEL_RUN_DIR } : {}) });
   const core = options.core ?? hostCore!.channel;
-  const http = options.http ?? new HttpAdapter();
+  // The demo and the tests run with ORVEL_LOOPBACK_ONLY=1: nothing may leave the machine.
+  const http = options.http ?? new HttpAdapter({ loopbackOnly: env.ORVEL_LOOPBACK_ONLY === '1' });
+  // While a tunnel is up the host's own requests go through it, as an app's do on a phone.
+  const stopTunnel =
+    hostCore && http instanceof HttpAdapter
+      ? hostCore.supervisor.onTunnel((endpoint) => http.setTunnel(endpoint))
+      : () => {};
   const window = new WindowAdapter({
     profileDir: join(directories.supportDirectory, 'browser-profile'),
     env,
@@ -114,6 +122,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       stopped ??= (async () => {
         stopStatus();
         stopLog();
+        stopTunnel();
         await window.destroy();
         await hostCore?.close();
         await server.stop();

@@ -1,0 +1,81 @@
+// The browser entry of the desktop app: connect to the host that opened this window, take its
+// settings and ports, and start up.
+import { createRoot, type Root } from 'react-dom/client';
+import { Settings } from './core/build_settings.ts';
+import { LaunchErrorApp } from './debug/launch_error_app.tsx';
+import { LogCore } from './debug/log_core.ts';
+import { installLogHooks } from './debug/log_hooks.ts';
+import { Logger } from './debug/logger.ts';
+import { Launcher } from './launcher.ts';
+import { channelPath } from './platform/channel_contract.ts';
+import { FirebaseRemoteConfig } from './platform/firebase/firebase_remote_config.ts';
+import { HttpJsonRemoteConfig } from './platform/http_json/http_json_remote_config.ts';
+import { Platform } from './platform/platform.ts';
+import { ChannelClient } from './platform/remote/channel_client.ts';
+import { createRemotePorts } from './platform/remote/remote_ports.ts';
+import { type WebSocketLike, WebSocketTransport } from './platform/remote/websocket_transport.ts';
+import type { RemoteConfigPort } from './platform/remote_config.ts';
+
+function launchToken(): string | null {
+  return new URLSearchParams(window.location.hash.slice(1)).get('token');
+}
+
+async function connect(token: string): Promise<ChannelClient> {
+  const socket = new WebSocket(`ws://${window.location.host}${channelPath}`);
+  const client = new ChannelClient(
+    await WebSocketTransport.connect(socket as unknown as WebSocketLike),
+  );
+  await client.authenticate(token);
+  return client;
+}
+
+function remoteConfigPort(): RemoteConfigPort {
+  if (Settings.current.remoteConfigUrl !== '') {
+    return new HttpJsonRemoteConfig({ http: () => Platform.ports.http });
+  }
+  return new FirebaseRemoteConfig();
+}
+
+/** The app's first view until the app shell takes over. */
+function FirstView() {
+  return (
+    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
+      <h1>Orvel VPN</h1>
+    </main>
+  );
+}
+
+// Without the host there is nothing to start: say why instead of showing an empty window.
+function showChannelFailure(root: Root, error: unknown): void {
+  LogCore.instance.write('error', 'Host channel: connection failed', error);
+  const options = {
+    locale: 'en',
+    actionItems: [],
+    panelButtons: [],
+    extra: [],
+    isDisabledApp: true,
+  };
+  root.render(<LaunchErrorApp core={LogCore.instance} options={options} />);
+}
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  let client: ChannelClient;
+  try {
+    const token = launchToken();
+    if (!token)
+      throw new Error('Open Orvel VPN with its own command; this address has no launch token');
+    client = await connect(token);
+    Settings.override(await client.call('settings.get', {}));
+    Platform.set(await createRemotePorts(client, remoteConfigPort()));
+  } catch (error) {
+    showChannelFailure(root, error);
+    return;
+  }
+  Logger.setHookInstaller(() => {
+    installLogHooks(window);
+  });
+  await new Launcher({ mount: (view) => root.render(view), appView: () => <FirstView /> }).launch();
+}
+
+void main();
