@@ -62,8 +62,9 @@ beforeAll(async () => {
   });
 }, 60_000);
 
-const runnable = allLinks.filter((link) => !link.includes('type=grpc'));
-const grpc = allLinks.filter((link) => link.includes('type=grpc'));
+const isGrpc = (link: string): boolean => link.includes('type=grpc');
+const isReality = (link: string): boolean => link.includes('security=reality');
+const runnable = allLinks.filter((link) => !isGrpc(link) && !isReality(link));
 
 describe('documents under the real v2ray core', () => {
   it('the corpus is varied enough to mean something', () => {
@@ -78,12 +79,17 @@ describe('documents under the real v2ray core', () => {
     expect(result?.code).toBe(0);
   });
 
-  // V2Ray has no grpc transport: these documents are for an Xray core, and the host refuses
-  // them on V2Ray. REALITY documents validate but V2Ray would ignore REALITY, which the host
-  // also refuses; they are in the runnable list above only for the shape check.
-  it.each(grpc)('is refused by V2Ray as grpc: %s', (link) => {
+  // V2Ray cannot run these two kinds; they are for an Xray core, and the host refuses them on
+  // V2Ray. grpc: V2Ray has no such transport and says so.
+  it.each(allLinks.filter(isGrpc))('grpc is refused by V2Ray: %s', (link) => {
     const result = results.get(link);
     expect(result?.code).not.toBe(0);
     expect(result?.output).toContain('unknown transport protocol: grpc');
+  });
+
+  // REALITY: V2Ray accepts the document but silently drops REALITY and the vision flow, so a
+  // passing validation here is exactly why the host must not run it on V2Ray.
+  it.each(allLinks.filter(isReality))('REALITY validates but would run unprotected: %s', (link) => {
+    expect(results.get(link)?.code).toBe(0);
   });
 });

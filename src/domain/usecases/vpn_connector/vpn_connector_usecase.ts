@@ -143,7 +143,9 @@ export class VpnConnectorUsecase extends Usecase {
         '_storedLastConfig',
       ),
     );
-    void this.loadBypassLists();
+    this.loadBypassLists().catch((error: unknown) => {
+      Logger.error({ message: 'Failed to load the tunnel exceptions', exception: error });
+    });
     void this.loadLastConfig();
     void this.loadFastestConfig();
     this.loadUseFastestServer();
