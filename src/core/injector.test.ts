@@ -8,9 +8,11 @@ import { ExceptionsCache } from '../domain/caches/exceptions_cache.ts';
 import { LauncheCache } from '../domain/caches/launche_cache.ts';
 import { Boxes } from '../platform/box/boxes.ts';
 import { FileBoxStore } from '../platform/box/file_box_store.ts';
+import { jsonResponse, MemoryHttp } from '../platform/memory/memory_http.ts';
 import { MemoryPlatformInfo } from '../platform/memory/memory_platform_info.ts';
 import { createMemoryPorts } from '../platform/memory/memory_ports.ts';
 import { Platform } from '../platform/platform.ts';
+import { Settings } from './build_settings.ts';
 import { BoxStoreFacade } from './facades/box_store_facade.ts';
 import { DevicePathsFacade } from './facades/device_paths/device_paths_facade.ts';
 import { initInjector } from './injector.ts';
@@ -24,6 +26,7 @@ beforeEach(async () => {
   const files = new FilesAdapter([root]);
   const secrets = new Map<string, string>();
   const ports = createMemoryPorts({
+    http: new MemoryHttp().on(Settings.current.geoIpUrl, jsonResponse(200, { countryCode: 'DE' })),
     files,
     secrets: {
       read: async (name) => secrets.get(name) ?? null,
@@ -52,6 +55,10 @@ describe('initInjector', () => {
     expect(LogCore.instance.history.map((r) => [r.kind, r.message])).toEqual([
       ['info', 'Injector: start!'],
       ['good', 'Injector: all services initialized'],
+      [
+        'good',
+        `RemoteConfigService initialized. Domains: [${Settings.current.fallbackBases.join(', ')}]`,
+      ],
       ['good', 'Injector: initialized base dependencies'],
     ]);
     const types: ServiceType<unknown>[] = [
