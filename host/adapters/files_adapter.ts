@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { access, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import type { FilesPort } from '../../src/platform/files.ts';
 
@@ -28,6 +28,7 @@ export class FilesAdapter implements FilesPort {
   async append(path: string, data: Uint8Array): Promise<void> {
     const target = this.confine(path);
     await mkdir(dirname(target), { recursive: true });
+    const created = !(await exists(target));
     const handle = await open(target, 'a', 0o600);
     try {
       await handle.write(data);
@@ -35,6 +36,8 @@ export class FilesAdapter implements FilesPort {
     } finally {
       await handle.close();
     }
+    // A new file survives a power loss only once its directory entry is flushed too.
+    if (created) await syncDirectory(dirname(target));
   }
 
   async replace(path: string, data: Uint8Array): Promise<void> {
@@ -66,6 +69,15 @@ export class FilesAdapter implements FilesPort {
     });
     if (!inside) throw new FileAccessError(`Path is outside the app's directories: ${path}`);
     return target;
+  }
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await access(path);
+    return true;
+  } catch {
+    return false;
   }
 }
 
