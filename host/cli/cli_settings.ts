@@ -1,11 +1,8 @@
-// The build settings a host run overrides: a JSON settings file (--settings FILE or
-// ORVEL_SETTINGS), then single ORVEL_* variables on top.
+// The build settings a command overrides: the host's settings file (--settings FILE or
+// ORVEL_SETTINGS) and ORVEL_* variables, plus the CA file a demo settings file names.
 import { readFile } from 'node:fs/promises';
-import { z } from 'zod';
-import {
-  type BuildSettingsOverride,
-  buildSettingsOverrideSchema,
-} from '../../src/core/build_settings.ts';
+import type { BuildSettingsOverride } from '../../src/core/build_settings.ts';
+import { readSettingsOverrides } from '../adapters/settings_adapter.ts';
 import { UsageError } from './cli_args.ts';
 
 export interface HostSettings {
@@ -14,59 +11,26 @@ export interface HostSettings {
   coreCaFile: string | null;
 }
 
-const fileSchema = buildSettingsOverrideSchema.extend({ coreCaFile: z.string().optional() });
-
-const variables: Record<string, keyof BuildSettingsOverride> = {
-  ORVEL_GEO_IP_URL: 'geoIpUrl',
-  ORVEL_ADDRESS_ECHO_URL: 'addressEchoUrl',
-  ORVEL_CONNECTIVITY_CHECK_URL: 'connectivityCheckUrl',
-  ORVEL_REMOTE_CONFIG_URL: 'remoteConfigUrl',
-  ORVEL_WEB_SITE_URL: 'webSiteUrl',
-  ORVEL_PRIVACY_POLICY_URL: 'privacyPolicyUrl',
-  ORVEL_SUPPORT_EMAIL: 'supportEmail',
-  ORVEL_SUPPORT_TELEGRAM: 'supportTelegram',
-};
-const listVariables: Record<string, keyof BuildSettingsOverride> = {
-  ORVEL_FALLBACK_BASES: 'fallbackBases',
-  ORVEL_DNS_SERVERS: 'dnsServers',
-};
-
 export async function loadHostSettings(
   path: string | null,
   env: NodeJS.ProcessEnv = process.env,
 ): Promise<HostSettings> {
   const file = path ?? env.ORVEL_SETTINGS ?? null;
-  let fromFile: z.infer<typeof fileSchema> = {};
+  let coreCaFile: string | null = null;
   if (file) {
-    let text: string;
+    let parsed: unknown;
     try {
-      text = await readFile(file, 'utf8');
+      parsed = JSON.parse(await readFile(file, 'utf8'));
     } catch {
-      throw new UsageError(`Cannot read the settings file ${file}`);
+      throw new UsageError(`Cannot read the settings file ${file} as JSON`);
     }
-    const parsed = fileSchema.safeParse(safeJson(text));
-    if (!parsed.success) throw new UsageError(`The settings file ${file} is not valid settings`);
-    fromFile = parsed.data;
+    const ca = (parsed as { coreCaFile?: unknown } | null)?.coreCaFile;
+    if (typeof ca === 'string' && ca !== '') coreCaFile = ca;
   }
-  const { coreCaFile, ...overrides } = fromFile;
-  const merged: Record<string, unknown> = { ...overrides };
-  for (const [name, key] of Object.entries(variables)) {
-    if (env[name]) merged[key] = env[name];
-  }
-  for (const [name, key] of Object.entries(listVariables)) {
-    if (env[name])
-      merged[key] = (env[name] ?? '')
-        .split(',')
-        .map((s) => s.trim())
-        .filter(Boolean);
-  }
-  return { overrides: buildSettingsOverrideSchema.parse(merged), coreCaFile: coreCaFile ?? null };
-}
-
-function safeJson(text: string): unknown {
   try {
-    return JSON.parse(text);
+    const overrides = readSettingsOverrides({ ...env, ...(file ? { ORVEL_SETTINGS: file } : {}) });
+    return { overrides, coreCaFile };
   } catch {
-    return null;
+    throw new UsageError(`The settings in ${file ?? 'the ORVEL_* variables'} are not valid`);
   }
 }

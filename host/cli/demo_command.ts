@@ -14,10 +14,10 @@ subscription's end (default 30 days ahead). Runs until Ctrl-C.`;
 
 /** Starts the desktop app with a settings file; given by the host when it can open the app. */
 export type AppStarter = (options: {
-  settingsPath: string;
+  settingsPath: string | null;
   window: boolean;
   env: NodeJS.ProcessEnv;
-}) => Promise<{ url: string; close(): Promise<void> }>;
+}) => Promise<{ url: string; windowClosed: Promise<void>; close(): Promise<void> }>;
 
 export function demoOptionsOf(args: ParsedArgs): {
   country?: string;
@@ -48,7 +48,7 @@ export async function demoCommand(
   initLogging(flags.verbose);
   const demo = new DemoProvider(demoOptionsOf(args));
   await demo.start();
-  let app: { url: string; close(): Promise<void> } | null = null;
+  let app: Awaited<ReturnType<AppStarter>> | null = null;
   try {
     io.out(`Access key: ${demo.accessKey}`);
     io.out(`Settings: ${demo.settingsPath}`);
@@ -59,10 +59,11 @@ export async function demoCommand(
         env: { ...io.env, ORVEL_LOOPBACK_ONLY: '1' },
       });
       io.out(`App: ${app.url}`);
+      await Promise.race([io.stopRequested, app.windowClosed]);
     } else {
       io.out(`App: not started; run: orvel app --settings ${demo.settingsPath}`);
+      await io.stopRequested;
     }
-    await io.stopRequested;
     return 0;
   } finally {
     await app?.close();

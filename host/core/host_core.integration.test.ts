@@ -9,9 +9,11 @@ import { childCores, isGone, waitUntil } from '../../test/processes.ts';
 import { HttpAdapter } from '../adapters/http_adapter.ts';
 import { DemoProvider } from '../demo/demo_provider.ts';
 import { findCoreBinary } from './core_binary.ts';
+import { probeDocument } from './core_document.ts';
 import { spawnCore } from './core_process.ts';
 import { createHostCore, type HostCore } from './host_core.ts';
 import { PidFiles } from './pid_store.ts';
+import { freePort } from './ports.ts';
 
 installLoopbackGuard();
 
@@ -185,7 +187,11 @@ describe('host core against the real binary', () => {
 
   it('ends a leftover core of a host that was killed before starting another', async () => {
     const binary = await findCoreBinary();
-    const leftover = spawnCore()(binary, documentOf(linkOf('DE|Frankfurt')));
+    const document = probeDocument(
+      JSON.parse(documentOf(linkOf('DE|Frankfurt'))),
+      await freePort(),
+    );
+    const leftover = spawnCore()(binary, JSON.stringify(document));
     const deadHost = 2 ** 22 + 12345;
     await new PidFiles(runDir, deadHost).add(leftover.pid, binary.path);
     const next = createHostCore({ env: demo.coreEnv, runDir, preferredSocksPort: 0 });

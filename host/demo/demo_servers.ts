@@ -28,7 +28,7 @@ export const defaultPlans: readonly DemoServerPlan[] = [
   { remark: '🇫🇮 Helsinki', transport: 'trojan', relayMs: 60 },
   { remark: 'USA|New York', transport: 'tls', relayMs: 150 },
   { remark: 'RU|Moscow', transport: 'h2', relayMs: 300 },
-  { remark: 'CN|Beijing', transport: 'trojan-ws', relayMs: 100 },
+  { remark: 'CN|Beijing', transport: 'trojan-ws', relayMs: 200 },
   { remark: 'PL Warsaw', transport: 'tcp', relayMs: null, dead: true },
 ];
 
