@@ -26,18 +26,23 @@ function encodeChar(char: string): string {
   return out;
 }
 
-const plainPatterns = new Map<string, RegExp>();
 // An escape in upper-case hex of a character that is not unreserved stays as it is.
 const nonCanonicalEscape =
   /%(?![0-9A-F]{2})|%(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])/;
 
+function plainPattern(allowed: string): RegExp {
+  return new RegExp(`^[A-Za-z0-9\\-._~%${allowed.replace(/[\]\\^-]/g, '\\$&')}]*$`);
+}
+
+const plainText = new Map<string, RegExp>(
+  [userInfoChars, regNameChars, pathChars, queryChars, ''].map((set) => [set, plainPattern(set)]),
+);
+
 function isAlreadyNormal(text: string, allowed: string): boolean {
-  let plain = plainPatterns.get(allowed);
-  if (!plain) {
-    plain = new RegExp(`^[A-Za-z0-9\\-._~%${allowed.replace(/[\]\\^-]/g, '\\$&')}]*$`);
-    plainPatterns.set(allowed, plain);
-  }
-  return plain.test(text) && (!text.includes('%') || !nonCanonicalEscape.test(text));
+  if (text === '') return true;
+  return (
+    plainText.get(allowed)!.test(text) && (!text.includes('%') || !nonCanonicalEscape.test(text))
+  );
 }
 
 function normalize(text: string, allowed: string): string {
@@ -68,8 +73,10 @@ function normalize(text: string, allowed: string): string {
 }
 
 /** Decodes one form-encoded query component: "+" is a blank, escapes are UTF-8 bytes. */
+const encodedQueryChar = /[%+]/;
+
 function decodeQueryComponent(text: string): string {
-  if (!text.includes('%') && !text.includes('+')) return text;
+  if (!encodedQueryChar.test(text)) return text;
   try {
     // Normalised text holds only well-formed escapes, so only bad UTF-8 can fail here.
     return decodeURIComponent(text.replace(/\+/g, ' '));
@@ -194,13 +201,20 @@ export class ParsedUri {
   /** Form-decoded query parameters; for a repeated name the last value counts. */
   get queryParameters(): ReadonlyMap<string, string> {
     const parameters = new Map<string, string>();
-    if (!this.query) return parameters;
-    for (const element of this.query.split('&')) {
-      const equals = element.indexOf('=');
-      if (equals === 0 || element === '') continue;
-      const name = equals < 0 ? element : element.slice(0, equals);
-      const value = equals < 0 ? '' : element.slice(equals + 1);
-      parameters.set(decodeQueryComponent(name), decodeQueryComponent(value));
+    const query = this.query;
+    if (!query) return parameters;
+    let start = 0;
+    while (start <= query.length) {
+      let end = query.indexOf('&', start);
+      if (end < 0) end = query.length;
+      const equals = query.indexOf('=', start);
+      if (end > start && equals !== start) {
+        const split = equals >= 0 && equals < end;
+        const name = query.slice(start, split ? equals : end);
+        const value = split ? query.slice(equals + 1, end) : '';
+        parameters.set(decodeQueryComponent(name), decodeQueryComponent(value));
+      }
+      start = end + 1;
     }
     return parameters;
   }
