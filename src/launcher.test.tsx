@@ -42,7 +42,7 @@ async function launch(steps: Partial<LaunchSteps>): Promise<Launcher> {
   });
   guarded = launcher;
   await launcher.launch();
-  await launcher.guarded;
+  await launcher.guardedRun?.done;
   return launcher;
 }
 
@@ -56,6 +56,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  guarded?.guardedRun?.stop();
   cleanup();
   Object.assign(ErrorHooks, originalHooks);
   guarded = null;

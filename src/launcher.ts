@@ -7,7 +7,7 @@ import { getIt, type ServiceRegistry, type ServiceType } from './core/service_re
 import { configureStoreContext, installDevSpy } from './core/store/store_context.ts';
 import { fetchUserCountry } from './core/utils/fetch_user_country.ts';
 import { AppErrorBoundary } from './debug/app_error_boundary.tsx';
-import { Debug } from './debug/debug.ts';
+import { Debug, type GuardedRun } from './debug/debug.ts';
 import { DebugAppWrapper } from './debug/debug_app_wrapper.tsx';
 import type { DebugActionContext, DebugActionItem, DebugOptions } from './debug/debug_options.ts';
 import { ErrorHooks, type FrameworkErrorDetails } from './debug/error_hooks.ts';
@@ -57,15 +57,15 @@ export class Launcher {
   async launch(): Promise<void> {
     F.appFlavor = Flavor.dev;
     const core = LogCore.instance;
-    this.guarded = Debug.runGuarded(
+    this.guardedRun = Debug.runGuarded(
       () => this.body(),
       () => this._initStoreSpy(),
       core,
-    ).done;
+    );
   }
 
-  /** Resolves when the start-up body has finished (tests; the app never waits for it). */
-  guarded: Promise<void> = Promise.resolve();
+  /** The guarded run of the start-up body (tests wait for it and stop it; the app never does). */
+  guardedRun: GuardedRun | null = null;
 
   readonly debugActionItems: readonly DebugActionItem[] = [this.clearAllItem()];
   readonly debugPanelButtons: readonly DebugActionItem[] = [this.clearAllItem()];
