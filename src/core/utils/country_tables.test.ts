@@ -124,4 +124,19 @@ describe('flag table', () => {
     expect(german).not.toBe(french);
     expect(await loadFlagUrl('zz')).toBeNull();
   });
+
+  it('has an image for every flag the country and language tables name', async () => {
+    const flags = new Set<string>();
+    for (const code of countryCodes) {
+      const flag = flagCodeForCountry(code);
+      if (flag) flags.add(flag);
+    }
+    for (const language of ['de', 'pt-br', 'zh-tw', 'uk', 'en-us', 'fil']) {
+      flags.add(flagCodeForLanguage(language)!);
+    }
+    const missing: string[] = [];
+    for (const flag of flags) if ((await loadFlagUrl(flag)) === null) missing.push(flag);
+    expect(missing).toEqual([]);
+    expect(flags.size).toBeGreaterThan(240);
+  });
 });

@@ -1,5 +1,5 @@
 // Each flag is its own lazily loaded asset: the first screen carries none of them.
-const loaders = import.meta.glob<string>('../../../node_modules/flag-icons/flags/4x3/*.svg', {
+const loaders = import.meta.glob<string>('../../../node_modules/flag-icons/flags/4x3/??.svg', {
   query: '?url',
   import: 'default',
 });
