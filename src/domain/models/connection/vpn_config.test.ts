@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { shareLinkCorpus } from '../../../../test/share_link_corpus.ts';
 import { UriFormatError } from '../../../core/utils/uri.ts';
 import { VpnConfig } from './vpn_config.ts';
 import { VpnProtocol } from './vpn_protocol.ts';
@@ -166,6 +167,41 @@ describe('VpnConfig.fromUri', () => {
         }
       }),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe('VpnConfig over real-world-shaped links', () => {
+  const links = shareLinkCorpus.filter((l) => /^(vless|trojan):\/\//i.test(l));
+  const isOurs = (error: unknown): boolean =>
+    error instanceof UriFormatError ||
+    (error instanceof Error && error.message.startsWith('Unsupported VPN protocol: '));
+
+  it('reads every vless and trojan link, and its written-back text reads back the same', () => {
+    expect(links.length).toBeGreaterThan(10);
+    for (const link of links) {
+      const entry = VpnConfig.fromUri(link);
+      expect(VpnConfig.fromUri(entry.config).equals(entry)).toBe(true);
+    }
+  });
+
+  it('throws only its own errors for mutated links', () => {
+    const mutated = fc
+      .tuple(fc.constantFrom(...links), fc.nat(), fc.nat({ max: 8 }), fc.string({ maxLength: 3 }))
+      .map(([link, at, cut, insert]) => {
+        const i = at % (link.length + 1);
+        return link.slice(0, i) + insert + link.slice(i + cut);
+      });
+    fc.assert(
+      fc.property(mutated, (link) => {
+        try {
+          const entry = VpnConfig.fromUri(link);
+          expect(VpnConfig.fromUri(entry.config).equals(entry)).toBe(true);
+        } catch (error) {
+          if (!isOurs(error)) throw error;
+        }
+      }),
+      { numRuns: 3000 },
     );
   });
 });
