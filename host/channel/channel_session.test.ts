@@ -63,6 +63,13 @@ describe('channel over the in-memory transport', () => {
     expect(fixture.calls).toEqual([]);
   });
 
+  it('closes a socket that stays silent past the authentication time', async () => {
+    const [appEnd, hostEnd] = createTransportPair();
+    new ChannelSession(hostEnd, { token, handlers: fixture.handlers, authTimeoutMs: 20 });
+    const reason = await closed(appEnd);
+    expect(reason).toBe('closed by peer');
+  });
+
   it('delivers events only to authenticated sockets', async () => {
     const outsider = connect();
     const member = connect();

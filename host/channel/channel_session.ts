@@ -16,7 +16,11 @@ export interface ChannelSessionOptions {
   token: string;
   handlers: ChannelHandlers;
   maxMessageBytes?: number;
+  /** A socket that has not authenticated by then is closed. */
+  authTimeoutMs?: number;
 }
+
+const defaultAuthTimeoutMs = 10_000;
 
 const knownCodes: ReadonlySet<string> = new Set(channelErrorCodes);
 
@@ -64,15 +68,18 @@ export class ChannelSession {
   private authenticated = false;
   private closed = false;
   private readonly limit: number;
+  private readonly authTimer: ReturnType<typeof setTimeout>;
 
   constructor(
     private readonly transport: Transport,
     private readonly options: ChannelSessionOptions,
   ) {
     this.limit = options.maxMessageBytes ?? maxMessageBytes;
+    this.authTimer = setTimeout(() => this.close(), options.authTimeoutMs ?? defaultAuthTimeoutMs);
     transport.onMessage((text) => void this.receive(text));
     transport.onClose(() => {
       this.closed = true;
+      clearTimeout(this.authTimer);
     });
   }
 
@@ -120,6 +127,7 @@ export class ChannelSession {
       return;
     }
     this.authenticated = true;
+    clearTimeout(this.authTimer);
     this.reply(request.id, { result: { ok: true } });
   }
 
