@@ -157,6 +157,13 @@ describe('connect', () => {
     });
   });
 
+  it('leaves the window alone on a phone', async () => {
+    const world = await build({ isDesktop: false });
+    await engine.ports.window.setClosable(false);
+    await connected(world);
+    expect(engine.ports.window.closable).toBe(false);
+  });
+
   it('gives the core only the zones of at most four characters and the package names', async () => {
     const world = await build({
       domains: { ru: true, рф: true, 'longer.zone': true },
