@@ -254,6 +254,11 @@ export class VpnConnectorUsecase extends Usecase {
   }
 
   private async runConnect(vpnConfig: VpnConfig | null): Promise<void> {
+    // From here on the selection follows the stored last server, as every read of it implies;
+    // only construction leaves the stored fastest one selected.
+    runInAction(() => {
+      this._selectedConfig = this._storedLastConfig;
+    });
     await this.waitUntilInitialized();
     if (this.isConnected) {
       Logger.action('Reconnecting: disconnecting from previous server...');
