@@ -107,6 +107,9 @@ function value(code: number): number {
   return code < 128 ? base64Values[code]! : -1;
 }
 
+const standardBase64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const nonAscii = /[^\x00-\x7f]/;
+
 function paddingOf(text: string): number {
   if (text.length === 0 || text.charCodeAt(text.length - 1) !== paddingCode) return 0;
   return text.charCodeAt(text.length - 2) === paddingCode ? 2 : 1;
@@ -115,6 +118,11 @@ function paddingOf(text: string): number {
 /** Strict Base64 (standard or URL-safe alphabet, padding required, no blanks) to UTF-8 text. */
 export function decodeBase64Strict(text: string): string {
   if (text.length % 4 !== 0) throw new Base64DecodeError('Invalid Base64 text');
+  // Subscriptions are ASCII nearly always: the platform's decoder is far faster than a loop.
+  if (standardBase64.test(text)) {
+    const binary = atob(text);
+    if (!nonAscii.test(binary)) return binary;
+  }
   const padding = paddingOf(text);
   const bytes = new Uint8Array((text.length / 4) * 3 - padding);
   const whole = text.length - (padding > 0 ? 4 : 0);
