@@ -2,6 +2,7 @@
 // settings and ports, and start up.
 import { createRoot, type Root } from 'react-dom/client';
 import { Settings } from './core/build_settings.ts';
+import { ErrorHooks } from './debug/error_hooks.ts';
 import { LaunchErrorApp } from './debug/launch_error_app.tsx';
 import { LogCore } from './debug/log_core.ts';
 import { installLogHooks } from './debug/log_hooks.ts';
@@ -59,7 +60,16 @@ function showChannelFailure(root: Root, error: unknown): void {
 }
 
 async function main(): Promise<void> {
-  const root = createRoot(document.getElementById('root')!);
+  const root = createRoot(document.getElementById('root')!, {
+    // Errors the error boundary caught are already logged by it; the rest reach the same hook.
+    onCaughtError: () => {},
+    onUncaughtError: (error, info) =>
+      ErrorHooks.onFrameworkError({
+        exception: error,
+        stack: error instanceof Error ? (error.stack ?? null) : null,
+        context: info.componentStack ?? null,
+      }),
+  });
   let client: ChannelClient;
   try {
     const token = launchToken();
