@@ -108,7 +108,7 @@ function value(code: number): number {
 }
 
 const standardBase64 = /^[A-Za-z0-9+/]*={0,2}$/;
-const nonAscii = /[^\x00-\x7f]/;
+const nonAscii = /[\u0080-\u00ff]/;
 
 function paddingOf(text: string): number {
   if (text.length === 0 || text.charCodeAt(text.length - 1) !== paddingCode) return 0;
