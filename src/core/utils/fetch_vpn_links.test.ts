@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeBase64Strict, logAddress, splitLines } from './fetch_vpn_links.ts';
 
@@ -23,6 +24,26 @@ describe('decodeBase64Strict', () => {
     ['bytes that are not UTF-8', Buffer.from([0xff, 0xfe, 0x41]).toString('base64')],
   ])('refuses %s', (_case, text) => {
     expect(() => decodeBase64Strict(text)).toThrow(/Base64|UTF-8/);
+  });
+});
+
+describe('decodeBase64Strict against a reference decoder', () => {
+  it('gives back any text, in either alphabet', () => {
+    const text = fc.oneof(
+      fc.string(),
+      fc.string({ unit: 'grapheme' }),
+      fc.string({ unit: 'binary' }),
+    );
+    fc.assert(
+      fc.property(text, fc.boolean(), (value, urlSafe) => {
+        const bytes = Buffer.from(value, 'utf8');
+        const encoded = urlSafe
+          ? bytes.toString('base64url').padEnd(Math.ceil(bytes.length / 3) * 4, '=')
+          : bytes.toString('base64');
+        expect(decodeBase64Strict(encoded)).toBe(bytes.toString('utf8'));
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 
