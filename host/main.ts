@@ -111,9 +111,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const stopStatus = core.receiveStatus((event) => server.broadcast('core.status', event));
   const stopLog = core.receiveLog((line) => server.broadcast('core.log', line));
   const windowClosed = new Promise<void>((resolve) => window.onExit(resolve));
-  if (options.openWindow ?? true) await window.open(server.appUrl);
   let stopped: Promise<void> | null = null;
-  return {
+  const running: RunningHost = {
     url: server.appUrl,
     server,
     window,
@@ -131,4 +130,13 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       return stopped;
     },
   };
+  if (options.openWindow ?? true) {
+    try {
+      await window.open(server.appUrl);
+    } catch (error) {
+      await running.stop();
+      throw error;
+    }
+  }
+  return running;
 }
