@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DebugAppWrapper } from './debug_app_wrapper.tsx';
+import type { DebugOptions } from './debug_options.ts';
+import { LogCore } from './log_core.ts';
+import { Logger } from './logger.ts';
+
+const options: DebugOptions = {
+  locale: 'en',
+  actionItems: [],
+  panelButtons: [],
+  extra: [],
+  isDisabledApp: false,
+};
+
+function gate() {
+  let settle!: { resolve: (ok: boolean) => void; reject: (error: Error) => void };
+  const promise = new Promise<boolean>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  return { promise, ...settle };
+}
+
+function renderWrapper(bootstrap: Promise<boolean>, onLaunchError = vi.fn()) {
+  const view = render(
+    <DebugAppWrapper
+      options={options}
+      bootstrap={bootstrap}
+      core={LogCore.instance}
+      builder={() => <p>the app</p>}
+      onLaunchError={onLaunchError}
+    />,
+  );
+  return { view, onLaunchError };
+}
+
+afterEach(cleanup);
+
+describe('DebugAppWrapper', () => {
+  it('shows an empty box while start-up runs, then the app', async () => {
+    const startup = gate();
+    const { view, onLaunchError } = renderWrapper(startup.promise);
+    expect(screen.getByTestId('startup-pending').childElementCount).toBe(0);
+    expect(view.container.textContent).toBe('');
+    await act(async () => startup.resolve(true));
+    expect(screen.getByText('the app')).toBeTruthy();
+    expect(onLaunchError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['yields false', (startup: ReturnType<typeof gate>) => startup.resolve(false)],
+    ['rejects', (startup: ReturnType<typeof gate>) => startup.reject(new Error('lost'))],
+  ])('shows the launch-error page with the live log when start-up %s', async (_label, settle) => {
+    LogCore.instance.clear();
+    Logger.error({ message: 'Bootstrap: initialization failed' });
+    const startup = gate();
+    const { onLaunchError } = renderWrapper(startup.promise);
+    await act(async () => settle(startup));
+
+    expect(screen.getByRole('heading', { name: 'Launch Error' })).toBeTruthy();
+    const log = screen.getByRole('region', { name: 'Debug' });
+    expect(log.textContent).toContain('Bootstrap: initialization failed');
+    await act(async () => Logger.info('written later'));
+    expect(log.textContent).toContain('written later');
+    expect(screen.queryByText('the app')).toBeNull();
+    expect(onLaunchError).toHaveBeenCalledOnce();
+  });
+});
