@@ -77,6 +77,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const directories = options.directories ?? appDirectories(process.platform, env);
   const info = await loadHostInfo(directories);
   const appDir = options.appDir ?? join(packageRoot(), 'dist', 'app');
+  if (!existsSync(join(appDir, 'index.html'))) {
+    Logger.warning(`Host: no built app in ${appDir}; run npm run build`);
+  }
   const settings = { ...readSettingsOverrides(env), ...options.settings };
   const hostCore = options.core
     ? null

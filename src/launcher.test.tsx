@@ -79,9 +79,21 @@ describe('Launcher start-up body', () => {
       expect(initFirebase).toHaveBeenCalledTimes(launched ? 1 : 0);
       expect(ports.remoteConfig.fetches).toBe(launched ? 1 : 0);
 
-      // Crash reporting takes over the platform-error hook only where Firebase runs.
+      // Crash reporting takes over both error hooks only where Firebase runs.
       ErrorHooks.onPlatformError(new Error('port broke'), 'stack');
-      expect(ports.crash.records).toHaveLength(launched ? 1 : 0);
+      ErrorHooks.onFrameworkError({
+        exception: new Error('render broke'),
+        stack: 'at App',
+        context: null,
+      });
+      expect(ports.crash.records).toEqual(
+        launched
+          ? [
+              { message: 'Error: port broke', stack: 'stack', fatal: true },
+              { message: 'Error: render broke', stack: 'at App', fatal: true },
+            ]
+          : [],
+      );
     },
   );
 
