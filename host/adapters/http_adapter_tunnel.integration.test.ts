@@ -1,0 +1,64 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installLoopbackGuard, outsideAttempts } from '../../test/loopback_guard.ts';
+import { SocksServer } from '../../test/socks_server.ts';
+import { HttpAdapter } from './http_adapter.ts';
+
+installLoopbackGuard();
+
+let server: Server;
+let port: number;
+let socks: SocksServer;
+let socksPort: number;
+
+beforeAll(async () => {
+  server = createServer((req, res) => res.end(`seen ${req.headers.host}`));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  port = (server.address() as AddressInfo).port;
+  socks = new SocksServer();
+  socksPort = await socks.listen();
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((done) => server.close(() => done()));
+  await socks.close();
+  expect(outsideAttempts()).toEqual([]);
+});
+
+describe('HttpAdapter with a tunnel', () => {
+  it('goes through the SOCKS inbound while the tunnel is set, directly again after', async () => {
+    const http = new HttpAdapter({ loopbackOnly: true });
+    const before = socks.destinations.length;
+    http.setTunnel({ host: '127.0.0.1', port: socksPort });
+    const tunnelled = await http.get({ url: `http://localhost:${port}/ip` });
+    expect(tunnelled.body).toBe(`seen localhost:${port}`);
+    expect(socks.destinations.slice(before)).toEqual([`localhost:${port}`]);
+
+    http.setTunnel(null);
+    expect((await http.get({ url: `http://127.0.0.1:${port}/ip` })).status).toBe(200);
+    expect(socks.destinations.slice(before)).toEqual([`localhost:${port}`]);
+    await http.close();
+  });
+
+  it('refuses an outside address before the proxy hears of it', async () => {
+    const http = new HttpAdapter({ loopbackOnly: true });
+    http.setTunnel({ host: '127.0.0.1', port: socksPort });
+    const before = socks.destinations.length;
+    await expect(http.get({ url: 'https://api.ipify.org?format=json' })).rejects.toMatchObject({
+      code: 'refused_address',
+    });
+    expect(socks.destinations.length).toBe(before);
+    await http.close();
+  });
+
+  it('reports a tunnel whose inbound is gone as a connection failure', async () => {
+    const http = new HttpAdapter({ loopbackOnly: true });
+    http.setTunnel({ host: '127.0.0.1', port: 1 });
+    await expect(http.get({ url: `http://127.0.0.1:${port}/` })).rejects.toMatchObject({
+      code: 'connection_failed',
+    });
+    await http.close();
+  });
+});

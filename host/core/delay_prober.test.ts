@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { systemClock } from './clock.ts';
+import type { CoreBinary } from './core_binary.ts';
+import type { CoreExit, CoreProcess } from './core_process.ts';
+import type { CoreRuntime } from './core_supervisor.ts';
+import { DelayProber, type TimeThrough } from './delay_prober.ts';
+
+const v2ray: CoreBinary = {
+  path: '/usr/bin/v2ray',
+  kind: 'v2ray',
+  version: '4.34.0',
+  statsTool: 'v2ctl',
+};
+
+class QuickProcess implements CoreProcess {
+  readonly exited: Promise<CoreExit>;
+  ended = false;
+  private finish!: (exit: CoreExit) => void;
+  constructor(
+    readonly pid: number,
+    readonly document: string,
+  ) {
+    this.exited = new Promise((resolve) => {
+      this.finish = resolve;
+    });
+  }
+  kill(signal: 'SIGTERM' | 'SIGKILL'): void {
+    this.ended = true;
+    this.finish({ code: null, signal });
+  }
+  onLine(): void {}
+}
+
+function documentWith(security: string): string {
+  return JSON.stringify({
+    inbounds: [{ tag: 'in_proxy', port: 1080, protocol: 'socks', listen: '127.0.0.1' }],
+    outbounds: [{ tag: 'proxy', protocol: 'vless', streamSettings: { security } }],
+  });
+}
+
+function rig(timeThrough: TimeThrough, ready = true) {
+  const processes: QuickProcess[] = [];
+  const pids = new Set<number>();
+  let port = 50000;
+  const runtime: CoreRuntime = {
+    prepare: async () => v2ray,
+    spawn: (_binary, document) => {
+      const process = new QuickProcess(processes.length + 1, document);
+      processes.push(process);
+      return process;
+    },
+    probe: async () => ready,
+    clock: systemClock,
+    freePort: async () => port++,
+    pids: {
+      add: async (pid) => void pids.add(pid),
+      remove: async (pid) => void pids.delete(pid),
+      endLeftovers: async () => [],
+    },
+  };
+  const logs: string[] = [];
+  const prober = new DelayProber(runtime, {
+    timeThrough,
+    readyTimeoutMs: 50,
+    onLog: (l) => logs.push(l),
+  });
+  return { prober, processes, pids, logs };
+}
+
+describe('DelayProber', () => {
+  it('runs each document on its own port, at most five at a time, ending every process', async () => {
+    let running = 0;
+    let most = 0;
+    const r = rig(async (port) => {
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      running -= 1;
+      return port - 49000;
+    });
+    const delays = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        r.prober.measure(documentWith('tls'), 'http://127.0.0.1/generate_204'),
+      ),
+    );
+    expect(most).toBe(5);
+    expect(new Set(delays).size).toBe(12);
+    expect(r.processes.map((p) => JSON.parse(p.document).inbounds[0].port)).toEqual(
+      Array.from({ length: 12 }, (_, i) => 50000 + i),
+    );
+    expect(r.processes.every((p) => p.ended)).toBe(true);
+    expect(r.pids.size).toBe(0);
+  });
+
+  it.each([
+    ['a fetch that fails', async () => -1, true],
+    ['a fetch that throws', async () => Promise.reject(new Error('boom')), true],
+    ['a core that never opens its inbound', async () => 10, false],
+  ])('answers -1 for %s and still ends the process', async (_name, timeThrough, ready) => {
+    const r = rig(timeThrough as TimeThrough, ready);
+    expect(await r.prober.measure(documentWith('tls'), 'http://127.0.0.1/')).toBe(-1);
+    expect(r.processes).toHaveLength(1);
+    expect(r.processes[0]!.ended).toBe(true);
+    expect(r.pids.size).toBe(0);
+  });
+
+  it('answers -1 for a REALITY document on V2Ray without starting a process', async () => {
+    const r = rig(async () => 10);
+    expect(await r.prober.measure(documentWith('reality'), 'http://127.0.0.1/')).toBe(-1);
+    expect(r.processes).toEqual([]);
+    expect(r.logs[0]).toContain('This server needs REALITY');
+  });
+});
