@@ -111,3 +111,23 @@ describe('DelayProber', () => {
     expect(r.logs[0]).toContain('This server needs REALITY');
   });
 });
+
+describe('DelayProber shutdown', () => {
+  it('ends the probes under way when closed', async () => {
+    let release: () => void = () => {};
+    const r = rig(
+      () =>
+        new Promise<number>((resolve) => {
+          release = () => resolve(-1);
+        }),
+    );
+    const measured = r.prober.measure(documentWith('tls'), 'http://127.0.0.1/');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(r.processes).toHaveLength(1);
+    await r.prober.close();
+    expect(r.processes[0]!.ended).toBe(true);
+    expect(r.pids.size).toBe(0);
+    release();
+    expect(await measured).toBe(-1);
+  });
+});

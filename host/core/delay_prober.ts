@@ -19,6 +19,7 @@ export interface DelayProberOptions {
 export class DelayProber {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private readonly live = new Set<CoreProcess>();
 
   constructor(
     private readonly runtime: CoreRuntime,
@@ -44,6 +45,7 @@ export class DelayProber {
     checkAbilities(document, binary.kind);
     const port = await this.runtime.freePort();
     const process = this.runtime.spawn(binary, JSON.stringify(probeDocument(document, port)));
+    this.live.add(process);
     try {
       await this.runtime.pids.add(process.pid, binary.path);
       if (!(await this.awaitReady(process, port))) return -1;
@@ -69,8 +71,14 @@ export class DelayProber {
     }
   }
 
+  /** Ends the probes under way (their measurements answer -1); for the host's shutdown. */
+  async close(): Promise<void> {
+    await Promise.all([...this.live].map((process) => this.end(process)));
+  }
+
   private async end(process: CoreProcess): Promise<void> {
     await terminate(process, this.runtime.clock.sleep, this.options.graceMs ?? 2000);
+    this.live.delete(process);
     await this.runtime.pids.remove(process.pid);
   }
 

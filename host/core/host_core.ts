@@ -27,7 +27,7 @@ export interface HostCore {
   channel: HostCoreChannel;
   supervisor: CoreSupervisor;
   delays: DelayProber;
-  /** Stops the tunnel; for the host's own shutdown. */
+  /** Stops the tunnel and any delay probe; for the host's own shutdown. */
   close(): Promise<void>;
 }
 
@@ -76,5 +76,12 @@ export function createHostCore(options: HostCoreOptions = {}): HostCore {
     onLog: (line) => channel?.log(line),
   });
   channel = new HostCoreChannel(supervisor, delays, prepare);
-  return { channel, supervisor, delays, close: () => supervisor.stop() };
+  return {
+    channel,
+    supervisor,
+    delays,
+    close: async () => {
+      await Promise.all([supervisor.stop(), delays.close()]);
+    },
+  };
 }

@@ -119,7 +119,10 @@ export class DemoServices {
       return;
     }
     if (url.pathname === '/remote-config.json') {
-      json(res, { app_version: this.appVersion });
+      json(res, {
+        app_version: this.appVersion,
+        subscription_link: { links: this.settings.fallbackBases },
+      });
       return;
     }
     res.writeHead(404).end();
