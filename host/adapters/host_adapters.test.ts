@@ -1,13 +1,13 @@
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LinkOpenerAdapter, openerFor } from './link_opener_adapter.ts';
 import { appDirectories, packageVersion } from './platform_info_adapter.ts';
 import { readSettingsOverrides, variableName } from './settings_adapter.ts';
-import { browserArguments, findBrowser, WindowAdapter } from './window_adapter.ts';
+import { browserArguments, findBrowser, launchPageHtml, WindowAdapter } from './window_adapter.ts';
 
 let root: string;
 beforeEach(async () => {
@@ -139,7 +139,16 @@ describe('browser window', () => {
     });
     await window.open('http://127.0.0.1:9/#token=abc');
     expect(started[0]?.[0]).toBe(browser);
-    expect(started[0]?.[1]).toContain(`--user-data-dir=${join(root, 'profile')}`);
+    const args = started[0]?.[1] ?? [];
+    expect(args).toContain(`--user-data-dir=${join(root, 'profile')}`);
+    // The token stays out of the process arguments, in a page only the user can read.
+    const launchPage = join(root, 'profile', 'launch.html');
+    expect(args).toContain(`--app=file://${launchPage}`);
+    expect(args.join(' ')).not.toContain('abc');
+    expect(await readFile(launchPage, 'utf8')).toContain(
+      'location.replace("http://127.0.0.1:9/#token=abc")',
+    );
+    expect((await stat(launchPage)).mode & 0o777).toBe(0o600);
     await window.destroy();
     expect(child.killed).toBe('SIGTERM');
     expect(exited).toBe(true);
@@ -151,6 +160,14 @@ describe('browser window', () => {
       env: { PATH: join(root, 'none') },
     });
     await expect(window.open('http://127.0.0.1:1/')).rejects.toThrow(/ORVEL_BROWSER/);
+  });
+});
+
+describe('launch page', () => {
+  it('cannot be broken out of by the address it carries', () => {
+    const html = launchPageHtml('http://127.0.0.1:1/#token=</script><script>alert(1)</script>');
+    expect(html).not.toContain('</script><script>');
+    expect(html.match(/<\/script>/g)).toHaveLength(1);
   });
 });
 

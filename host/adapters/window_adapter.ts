@@ -1,8 +1,9 @@
 // The app's window on desktops: a Chromium-family browser in app mode with a private profile.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { delimiter, isAbsolute, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
 
 const browserNames = ['chromium', 'google-chrome', 'microsoft-edge'];
@@ -57,6 +58,12 @@ export function browserArguments(url: string, profileDir: string, isRoot: boolea
   ];
 }
 
+/** A page that sends the window on to the app's address, so the token never sits in argv. */
+export function launchPageHtml(url: string): string {
+  const target = JSON.stringify(url).replace(/</g, '\\u003c');
+  return `<!doctype html><meta charset="utf-8"><title>Orvel VPN</title><script>location.replace(${target})</script>\n`;
+}
+
 export class BrowserNotFoundError extends Error {
   override readonly name = 'BrowserNotFoundError';
 }
@@ -85,7 +92,8 @@ export class WindowAdapter implements WindowManagerPort {
     }
     await mkdir(this.options.profileDir, { recursive: true, mode: 0o700 });
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-    const args = browserArguments(url, this.options.profileDir, isRoot);
+    // Every local user can read a process's arguments; the launch token goes in a private file.
+    const args = browserArguments(await this.writeLaunchPage(url), this.options.profileDir, isRoot);
     const start =
       this.options.spawnBrowser ?? ((program, list) => spawn(program, list, { stdio: 'ignore' }));
     const child = start(browser, args);
@@ -94,6 +102,13 @@ export class WindowAdapter implements WindowManagerPort {
       this.child = null;
       for (const listener of [...this.exitListeners]) listener();
     });
+  }
+
+  private async writeLaunchPage(url: string): Promise<string> {
+    const path = join(this.options.profileDir, 'launch.html');
+    await writeFile(path, launchPageHtml(url), { mode: 0o600 });
+    await chmod(path, 0o600);
+    return pathToFileURL(path).href;
   }
 
   /** Called when the window's browser process has ended (the user closed the window). */
