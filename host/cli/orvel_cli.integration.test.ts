@@ -22,6 +22,7 @@ let demo: Run;
 let accessKey: string;
 let settingsPath: string;
 const running = new Set<ChildProcess>();
+const orphans: number[] = [];
 
 function run(args: string[], env: NodeJS.ProcessEnv = {}): Run {
   const child = spawn(process.execPath, [entry, ...args], {
@@ -86,6 +87,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const child of running) if (child !== demo?.child) child.kill('SIGKILL');
+  for (const pid of orphans) if (!isGone(pid)) process.kill(pid, 'SIGKILL');
   if (demo) {
     const serverCores = processesMatching('stdin:').filter((p) => p.ppid === demo.child.pid);
     demo.child.kill('SIGTERM');
@@ -176,6 +178,28 @@ describe('orvel against orvel demo', () => {
     for (const secret of [accessKey.split('/account/')[1]!, uuid]) {
       expect(log).not.toContain(secret);
     }
+  });
+
+  it('ends the core a killed host left behind before the next connect starts its own', async () => {
+    const first = run(['connect', accessKey, '--settings', settingsPath, '--json'], {
+      ORVEL_SOCKS_PORT: '0',
+    });
+    await lineWhere(first, (l) => l.includes('"ip":"127.0.0.2"'), 15_000);
+    const orphan = processesMatching('stdin:').find((p) => p.ppid === first.child.pid);
+    expect(orphan).toBeDefined();
+    orphans.push(orphan!.pid);
+    first.child.kill('SIGKILL');
+    await first.exited;
+    expect(isGone(orphan!.pid)).toBe(false);
+
+    const next = run(['connect', accessKey, '--settings', settingsPath, '--json', '--verbose'], {
+      ORVEL_SOCKS_PORT: '0',
+    });
+    await lineWhere(next, (l) => l.includes('"ip":"127.0.0.2"'), 15_000);
+    expect(await waitUntil(() => isGone(orphan!.pid), 1000)).toBe(true);
+    expect(next.errors.join('\n')).toContain(`Ended a leftover core (pid ${orphan!.pid})`);
+    next.child.kill('SIGTERM');
+    expect(await next.exited).toBe(0);
   });
 
   it.each([
