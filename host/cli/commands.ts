@@ -56,7 +56,7 @@ export async function runCommand(
     };
     switch (name) {
       case 'demo':
-        return await demoCommand(args, flags, io, startApp);
+        return await demoCommand(args, io, startApp);
       case 'link':
         return await linkCommand(args.positionals, flags, io);
       case 'servers':

@@ -1,7 +1,7 @@
 // `orvel demo`: the loopback demo provider, then the app pointed at it.
 import { DemoProvider } from '../demo/demo_provider.ts';
 import { flagText, type ParsedArgs, UsageError } from './cli_args.ts';
-import type { CliIo, CommonFlags } from './cli_io.ts';
+import type { CliIo } from './cli_io.ts';
 import { initLogging } from './cli_runtime.ts';
 
 export const demoHelp = `Usage: orvel demo [--no-window] [--country CC] [--end-date ISO] [--app-version V]
@@ -40,12 +40,13 @@ export function demoOptionsOf(args: ParsedArgs): {
 
 export async function demoCommand(
   args: ParsedArgs,
-  flags: CommonFlags,
   io: CliIo,
   startApp: AppStarter | null,
 ): Promise<number> {
   if (args.positionals.length > 0) throw new UsageError('orvel demo takes no arguments');
-  initLogging(flags.verbose);
+  // The demo's log (requests it serves, the app's host) goes to standard error; standard output
+  // keeps the three lines below.
+  initLogging(true);
   const demo = new DemoProvider(demoOptionsOf(args));
   await demo.start();
   let app: Awaited<ReturnType<AppStarter>> | null = null;

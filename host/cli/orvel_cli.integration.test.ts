@@ -175,8 +175,11 @@ describe('orvel against orvel demo', () => {
     const { lines } = await finished(['servers', accessKey, '--settings', settingsPath, '--json']);
     const link: string = JSON.parse(lines[0]!).servers[0].config;
     const uuid = /^vless:\/\/([^@]+)@/.exec(link)?.[1] ?? 'missing';
+    const demoLog = demo.errors.join('\n');
+    expect(demoLog).toMatch(/Demo subscription requested by OrvelApp\//);
     for (const secret of [accessKey.split('/account/')[1]!, uuid]) {
       expect(log).not.toContain(secret);
+      expect(demoLog).not.toContain(secret);
     }
   });
 
