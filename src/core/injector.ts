@@ -7,8 +7,12 @@ import { VpnConfigsRepo } from '../data/repositories/vpn_configs_repo.ts';
 import { Logger } from '../debug/logger.ts';
 import { ExceptionsCache } from '../domain/caches/exceptions_cache.ts';
 import { LauncheCache } from '../domain/caches/launche_cache.ts';
+import { VpnConfigsUsecase } from '../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
+import { VpnConnectorUsecase } from '../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { Boxes } from '../platform/box/boxes.ts';
 import { Platform } from '../platform/platform.ts';
+import { ConnectionPanelStore } from '../presentation/elements/connection_panel/store/connection_panel_store.ts';
+import { MainScreenStore } from '../presentation/screens/main/store/main_screen_store.ts';
 import { OnboardingScreenStore } from '../presentation/screens/onboarding/store/onboarding_screen_store.ts';
 import { LanguageStore } from '../presentation/screens/settings/store/language_store.ts';
 import { SettingsScreenStore } from '../presentation/screens/settings/store/settings_screen_store.ts';
@@ -25,7 +29,7 @@ import { RemoteConfigService } from './services/remote_config_service.ts';
 export const currentPlatformEnvironment = 'platformNative';
 
 /** The stores the first screen needs; start-up waits until each is ready (lazy ones get built). */
-export const requiredStores: ServiceType<unknown>[] = [];
+export const requiredStores: ServiceType<unknown>[] = [ConnectionPanelStore, MainScreenStore];
 
 /** Registers the table in order; waits only for the pre-resolved package information. */
 export async function registerDependencies(
@@ -71,26 +75,49 @@ export async function registerDependencies(
   registry.registerSingletonAsync(BoxStoreFacade, async () =>
     new BoxStoreFacade().init(await registry.getAsync(DevicePathsFacade)),
   );
-  // 12 VpnConfigsUsecase (singleton)
+  registry.registerSingleton(
+    VpnConfigsUsecase,
+    () => new VpnConfigsUsecase(registry.get(VpnConfigsRepo), registry.get(XrayBridge)),
+  );
   registry.registerSingletonAsync(LauncheCache, async () =>
     LauncheCache.init(await registry.getAsync(BoxStoreFacade)),
   );
   registry.registerSingletonAsync(ExceptionsCache, async () =>
     ExceptionsCache.init(await registry.getAsync(BoxStoreFacade)),
   );
-  // 15 AppRouter, 16 OnboardGuard, 17 VpnConnectorUsecase, 18 ConnectionPanelStore
+  // 15 AppRouter, 16 OnboardGuard
+  registry.registerSingletonAsync(
+    VpnConnectorUsecase,
+    async () =>
+      new VpnConnectorUsecase(
+        registry.get(VpnConfigsUsecase),
+        registry.get(XrayBridge),
+        await registry.getAsync(LauncheCache),
+      ),
+  );
+  registry.registerSingletonAsync(
+    ConnectionPanelStore,
+    async () =>
+      new ConnectionPanelStore(
+        await registry.getAsync(VpnConnectorUsecase),
+        registry.get(VpnConfigsUsecase),
+      ),
+  );
   registry.registerSingletonAsync(SettingsScreenStore, async () => {
     await registry.getAsync(LauncheCache);
     registry.get(PackageInfoService);
     return new SettingsScreenStore();
   });
-  // 20 MainScreenStore (lazy async singleton)
+  registry.registerLazySingletonAsync(
+    MainScreenStore,
+    async () => new MainScreenStore(await registry.getAsync(VpnConnectorUsecase)),
+  );
 }
 
 /** Work after the table is ready that needs several of its objects. */
 export async function _initBaseDependencies(registry: ServiceRegistry = getIt): Promise<void> {
   await registry.getAsync(LauncheCache);
-  // VpnConfigsUsecase.init (not awaited) joins here.
+  void registry.get(VpnConfigsUsecase).init();
   await registry.get(RemoteConfigService).init();
 }
 
