@@ -95,6 +95,7 @@ describe('host core against the real binary', () => {
     expect(statuses.at(-1)?.[5]).toBe('DISCONNECTED');
     expect(await echoedAddress()).toBe('127.0.0.1');
     expect(coreLog.join('\n')).toContain('Excluded applications are not supported on desktops');
+    expect(coreLog[0]).toMatch(/^Core: V2Ray 4\.\d+\.\d+$/);
   });
 
   it.each(['NL Amsterdam', 'USA|New York', '🇫🇮 Helsinki', 'RU|Moscow', 'CN|Beijing'])(

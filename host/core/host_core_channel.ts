@@ -62,7 +62,9 @@ export class HostCoreChannel implements CoreChannelPort {
   // as an error, on every start.
   private async initialize(): Promise<null> {
     try {
-      await this.prepare();
+      const binary = await this.prepare();
+      const name = binary.kind === 'xray' ? 'Xray' : 'V2Ray';
+      for (const listener of this.logListeners) listener(`Core: ${name} ${binary.version}`);
     } catch (error) {
       this.log(messageOf(error));
     }
