@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { existsSync, realpathSync } from 'node:fs';
 import { access, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
-import { dirname, isAbsolute, relative, resolve } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { FilesPort } from '../../src/platform/files.ts';
 
 export class FileAccessError extends Error {
@@ -13,7 +14,7 @@ export class FilesAdapter implements FilesPort {
   private readonly roots: string[];
 
   constructor(roots: readonly string[]) {
-    this.roots = roots.map((root) => resolve(root));
+    this.roots = roots.map((root) => realOrResolved(resolve(root)));
   }
 
   async read(path: string): Promise<Uint8Array | null> {
@@ -63,12 +64,25 @@ export class FilesAdapter implements FilesPort {
   confine(path: string): string {
     if (!isAbsolute(path)) throw new FileAccessError(`Path is not absolute: ${path}`);
     const target = resolve(path);
+    // Judge where the path really leads: a link inside the folders may point outside them.
+    const real = realOrResolved(target);
     const inside = this.roots.some((root) => {
-      const rest = relative(root, target);
+      const rest = relative(root, real);
       return rest !== '' && !rest.startsWith('..') && !isAbsolute(rest);
     });
     if (!inside) throw new FileAccessError(`Path is outside the app's directories: ${path}`);
     return target;
+  }
+}
+
+/** The real path of the nearest existing ancestor, joined with the part that does not exist yet. */
+function realOrResolved(path: string): string {
+  let existing = path;
+  while (!existsSync(existing) && dirname(existing) !== existing) existing = dirname(existing);
+  try {
+    return join(realpathSync(existing), relative(existing, path));
+  } catch {
+    return path;
   }
 }
 

@@ -1,0 +1,50 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FilesAdapter } from './files_adapter.ts';
+
+let root: string;
+let docs: string;
+let outside: string;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'orvel-files-'));
+  docs = join(root, 'docs');
+  outside = join(root, 'outside');
+  await mkdir(docs);
+  await mkdir(outside);
+  await writeFile(join(outside, 'secret.txt'), 'secret');
+  await symlink(outside, join(docs, 'escape'));
+});
+afterEach(() => rm(root, { recursive: true, force: true }));
+
+describe('FilesAdapter', () => {
+  it('appends, replaces, reads and deletes inside its folders, creating sub-folders', async () => {
+    const files = new FilesAdapter([docs]);
+    const path = join(docs, 'boxes', '1.0.0+1', 'box.hive');
+    expect(await files.read(path)).toBeNull();
+    await files.append(path, new Uint8Array([1, 2]));
+    await files.append(path, new Uint8Array([3]));
+    expect([...((await files.read(path)) ?? [])]).toEqual([1, 2, 3]);
+    await files.replace(path, new Uint8Array([9]));
+    expect([...((await files.read(path)) ?? [])]).toEqual([9]);
+    await files.delete(path);
+    await files.delete(path);
+    expect(await files.read(path)).toBeNull();
+  });
+
+  it.each([
+    ['a relative path', () => 'docs/a.txt'],
+    ['a path climbing out with ..', () => join(docs, '..', 'outside', 'secret.txt')],
+    ['the folder itself', () => docs],
+    ['a link inside that points outside', () => join(docs, 'escape', 'secret.txt')],
+    ['a new file below such a link', () => join(docs, 'escape', 'new', 'file.txt')],
+  ])('refuses %s', async (_label, path) => {
+    const files = new FilesAdapter([docs]);
+    await expect(files.read(path())).rejects.toMatchObject({ code: 'path_refused' });
+    await expect(files.append(path(), new Uint8Array([1]))).rejects.toMatchObject({
+      code: 'path_refused',
+    });
+  });
+});
