@@ -104,6 +104,27 @@ describe('DelayProber', () => {
     expect(r.pids.size).toBe(0);
   });
 
+  it('refuses a check address outside loopback when told to, starting nothing', async () => {
+    const r = rig(async () => 10);
+    const prober = new DelayProber(
+      {
+        prepare: async () => v2ray,
+        spawn: () => {
+          throw new Error('no process may start');
+        },
+        probe: async () => true,
+        clock: systemClock,
+        freePort: async () => 1,
+        pids: { add: async () => {}, remove: async () => {}, endLeftovers: async () => [] },
+      },
+      { timeThrough: async () => 10, loopbackOnly: true, onLog: (l) => r.logs.push(l) },
+    );
+    expect(await prober.measure(documentWith('tls'), 'https://www.gstatic.com/generate_204')).toBe(
+      -1,
+    );
+    expect(r.logs).toEqual(['Delay probe failed: Refused a connectivity check outside loopback']);
+  });
+
   it('answers -1 for a REALITY document on V2Ray without starting a process', async () => {
     const r = rig(async () => 10);
     expect(await r.prober.measure(documentWith('reality'), 'http://127.0.0.1/')).toBe(-1);

@@ -1,5 +1,6 @@
 // Measures one server's delay with its own short-lived core on free ports, apart from the
 // tunnel, at most five at a time.
+import { isLoopbackHost } from '../adapters/http_adapter.ts';
 import { checkAbilities, parseDocument, probeDocument } from './core_document.ts';
 import { type CoreProcess, terminate } from './core_process.ts';
 import type { CoreRuntime } from './core_supervisor.ts';
@@ -13,6 +14,8 @@ export interface DelayProberOptions {
   readyTimeoutMs?: number;
   graceMs?: number;
   concurrency?: number;
+  /** Refuse check addresses outside loopback (tests and the demo). */
+  loopbackOnly?: boolean;
   onLog?: (line: string) => void;
 }
 
@@ -40,6 +43,8 @@ export class DelayProber {
   }
 
   private async measureNow(config: string, url: string): Promise<number> {
+    if (this.options.loopbackOnly && !isLoopbackUrl(url))
+      throw new Error('Refused a connectivity check outside loopback');
     const document = parseDocument(config);
     const binary = await this.runtime.prepare();
     checkAbilities(document, binary.kind);
@@ -94,5 +99,13 @@ export class DelayProber {
     const next = this.waiting.shift();
     if (next) next();
     else this.running -= 1;
+  }
+}
+
+function isLoopbackUrl(text: string): boolean {
+  try {
+    return isLoopbackHost(new URL(text).hostname);
+  } catch {
+    return false;
   }
 }

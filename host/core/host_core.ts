@@ -73,6 +73,7 @@ export function createHostCore(options: HostCoreOptions = {}): HostCore {
   let channel: HostCoreChannel | null = null;
   const delays = new DelayProber(runtime, {
     timeThrough: (port, url, timeoutMs) => timeStatusLine(port, url, timeoutMs),
+    loopbackOnly: env.ORVEL_LOOPBACK_ONLY === '1',
     onLog: (line) => channel?.log(line),
   });
   channel = new HostCoreChannel(supervisor, delays, prepare);

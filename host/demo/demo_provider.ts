@@ -41,9 +41,9 @@ export class DemoProvider {
     return { ...this.need(this.services).settings, coreCaFile: this.need(this.ca).caFile };
   }
 
-  /** The environment a client core needs to trust the demo's TLS servers. */
+  /** The environment of a host against the demo: its TLS servers trusted, loopback only. */
   get coreEnv(): NodeJS.ProcessEnv {
-    return { ...process.env, SSL_CERT_FILE: this.need(this.ca).caFile };
+    return { ...process.env, SSL_CERT_FILE: this.need(this.ca).caFile, ORVEL_LOOPBACK_ONLY: '1' };
   }
 
   get demoServers(): DemoServers {

@@ -69,7 +69,18 @@ export class DemoServers {
     const document = {
       log: { access: 'none', loglevel: 'warning' },
       inbounds: live.map((plan, i) => this.inbound(plan, inboundPorts[i]!)),
-      outbounds: [{ protocol: 'freedom', sendThrough: tunnelSourceAddress, tag: 'out' }],
+      outbounds: [
+        { protocol: 'freedom', sendThrough: tunnelSourceAddress, tag: 'out' },
+        { protocol: 'blackhole', tag: 'outside' },
+      ],
+      // The demo never reaches past loopback: names are not resolved, other addresses dropped.
+      routing: {
+        domainStrategy: 'AsIs',
+        rules: [
+          { type: 'field', ip: ['127.0.0.0/8'], outboundTag: 'out' },
+          { type: 'field', network: 'tcp,udp', outboundTag: 'outside' },
+        ],
+      },
     };
     this.process = spawnCore()(this.options.binary, JSON.stringify(document));
     await waitForPorts(this.process, inboundPorts);
