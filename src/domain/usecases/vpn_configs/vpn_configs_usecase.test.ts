@@ -309,6 +309,23 @@ describe('country lookup', () => {
     expect(messages('error')).toContain('Ошибка 429: слишком много запросов, ждем...');
   });
 
+  it('gives up after 12 retries of 429, keeps the code unknown and asks again next time', async () => {
+    const tooMany = Array.from({ length: 13 }, () => textResponse(429, ''));
+    engine.http.on(geoIpUrl, ...tooMany, jsonResponse(200, { countryCode: 'KZ' }));
+    const usecase = await usecaseWith([]);
+    const lookup = usecase.fetchUserCountry();
+    await vi.advanceTimersByTimeAsync(12 * 5000);
+    expect(await lookup).toBeNull();
+    expect(engine.http.requests).toHaveLength(13);
+    expect(usecase.countryCode).toBeNull();
+    expect(usecase.excludedCountries).toEqual(new Set(['CN', 'RU']));
+    expect(messages('error').at(-1)).toBe('Ошибка получения страны пользователя');
+
+    expect(await usecase.fetchUserCountry()).toBe('KZ');
+    expect(engine.http.requests).toHaveLength(14);
+    expect(usecase.excludedCountries.has('KZ')).toBe(true);
+  });
+
   it('returns absent on a broken answer and asks again next time', async () => {
     engine.http.on(
       geoIpUrl,
