@@ -3,6 +3,11 @@ import { getIt } from '../../../../core/service_registry.ts';
 import { StoreBase } from '../../../../core/store/store_base.ts';
 import { ObservableMapExtension } from '../../../../core/store/store_extensions.ts';
 import { ExceptionsCache } from '../../../../domain/caches/exceptions_cache.ts';
+import {
+  bypassAppEntry,
+  defaultBypassApps,
+  packageNamesOf,
+} from '../../../../domain/usecases/vpn_connector/bypass_apps.ts';
 
 /** Domain zones offered for exclusion, in display order. */
 export const domainCandidates: readonly string[] = [
@@ -16,14 +21,6 @@ export const domainCandidates: readonly string[] = [
   'su',
   'рф',
   'cn',
-];
-
-/** Applications offered for exclusion, each "{name}|{package}". */
-export const appCandidates: readonly string[] = [
-  'WeChat|com.tencent.mm',
-  'Alipay|com.eg.android.AlipayGphone',
-  'TaoBao|com.taobao.taobao',
-  '1688|com.alibaba.icbu',
 ];
 
 type Exceptions = Pick<
@@ -42,13 +39,13 @@ export class ExceptionsScreenStore extends StoreBase {
       new Map<string, boolean>(domainCandidates.map((domain) => [domain, false])),
     );
     this.apps = ObservableMapExtension.ob(
-      new Map<string, boolean>(appCandidates.map((entry) => [entry, false])),
+      new Map<string, boolean>(defaultBypassApps.map((entry) => [entry, false])),
     );
     for (const [domain, value] of exceptionsCache.getDomainExceptions()) {
       this.domains.set(domain, value);
     }
     for (const [packageName, value] of exceptionsCache.getAppExceptions()) {
-      this.apps.set(appEntryFor(packageName), value);
+      this.apps.set(bypassAppEntry(packageName), value);
     }
     makeObservable(this, {
       activeExceptions: computed,
@@ -75,19 +72,11 @@ export class ExceptionsScreenStore extends StoreBase {
 
   /** Entries other than "{name}|{package}" are ignored. */
   toggleApp(entry: string, value: boolean): void {
-    const parts = entry.split('|');
-    if (parts.length !== 2) return;
+    const [packageName] = packageNamesOf([entry]);
+    if (packageName === undefined) return;
     this.apps.set(entry, value);
-    this.exceptionsCache.setAppException(parts[1]!, value);
+    this.exceptionsCache.setAppException(packageName, value);
   }
-}
-
-function appEntryFor(packageName: string): string {
-  const candidate = appCandidates.find(
-    (entry) => entry.slice(entry.lastIndexOf('|') + 1) === packageName,
-  );
-  const name = candidate ? candidate.slice(0, candidate.lastIndexOf('|')) : 'Unknown';
-  return `${name}|${packageName}`;
 }
 
 function keysSetTrue(map: ObservableMap<string, boolean>): string[] {
