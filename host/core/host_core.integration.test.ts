@@ -29,6 +29,8 @@ const coreLog: string[] = [];
 
 const clientCores = () => childCores().filter((p) => p.pid !== demo.demoServers.pid);
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms, 'running'));
+
 function linkOf(remark: string): string {
   const server = demo.demoServers.servers.find((s) => s.plan.remark === remark);
   if (!server) throw new Error(`no demo server ${remark}`);
@@ -200,7 +202,8 @@ describe('host core against the real binary', () => {
       notificationIconResourceType: 'mipmap',
       notificationIconResourceName: 'ic_launcher',
     });
-    expect((await leftover.exited).signal).toBe('SIGTERM');
+    // Ended by the next host (v2ray may catch SIGTERM and exit 0), not left to run.
+    expect(await Promise.race([leftover.exited.then(() => 'ended'), sleep(3000)])).toBe('ended');
     expect(LogCore.instance.history.map((r) => r.message)).toContain(
       `Ended a leftover core (pid ${leftover.pid})`,
     );
