@@ -183,7 +183,7 @@ describe('orvel against orvel demo', () => {
     }
   });
 
-  it('ends the core a killed host left behind before the next connect starts its own', async () => {
+  it('ends the core a killed host left behind; the next connect takes the fastest server', async () => {
     const first = run(['connect', accessKey, '--settings', settingsPath, '--json'], {
       ORVEL_SOCKS_PORT: '0',
     });
@@ -195,10 +195,13 @@ describe('orvel against orvel demo', () => {
     await first.exited;
     expect(isGone(orphan!.pid)).toBe(false);
 
-    const next = run(['connect', accessKey, '--settings', settingsPath, '--json', '--verbose'], {
-      ORVEL_SOCKS_PORT: '0',
-    });
-    await lineWhere(next, (l) => l.includes('"ip":"127.0.0.2"'), 15_000);
+    const next = run(
+      ['connect', accessKey, '--settings', settingsPath, '--fastest', '--json', '--verbose'],
+      { ORVEL_SOCKS_PORT: '0' },
+    );
+    const line = await lineWhere(next, (l) => l.includes('"ip":"127.0.0.2"'), 20_000);
+    // The fastest server outside the user's own country (DE) and the excluded CN and RU.
+    expect(JSON.parse(line!).server).toBe('NL Amsterdam');
     expect(await waitUntil(() => isGone(orphan!.pid), 1000)).toBe(true);
     expect(next.errors.join('\n')).toContain(`Ended a leftover core (pid ${orphan!.pid})`);
     next.child.kill('SIGTERM');
