@@ -43,7 +43,7 @@ export async function demoCommand(
   io: CliIo,
   startApp: AppStarter | null,
 ): Promise<number> {
-  if (args.positionals.length > 0) throw new UsageError('orvel demo takes no arguments');
+  if (args.positionals.length > 0) throw new UsageError('takes no arguments');
   // The demo's log (requests it serves, the app's host) goes to standard error; standard output
   // keeps the three lines below.
   initLogging(true);

@@ -17,7 +17,7 @@ export async function linkCommand(
   io: CliIo,
 ): Promise<number> {
   const [link, ...rest] = positionals;
-  if (!link || rest.length > 0) throw new UsageError('orvel link needs exactly one share link');
+  if (!link || rest.length > 0) throw new UsageError('needs exactly one share link');
   initLogging(flags.verbose);
   await applySettings({ settingsPath: flags.settingsPath, verbose: flags.verbose, env: io.env });
   const bridge = new XrayBridge(

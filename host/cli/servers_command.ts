@@ -23,7 +23,7 @@ export interface ServerRow {
 export function accessKeyOf(positionals: string[], command: string): string {
   const [key, ...rest] = positionals;
   if (!key || rest.length > 0)
-    throw new UsageError(`orvel ${command} needs exactly one access key`);
+    throw new UsageError(`needs exactly one access key (orvel ${command} --help)`);
   try {
     const url = new URL(key);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(url.protocol);
