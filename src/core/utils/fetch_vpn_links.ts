@@ -94,59 +94,48 @@ function redact(text: string, url: string): string {
   return safe;
 }
 
-const base64Values = new Int16Array(128).fill(-1);
-for (let i = 0; i < 64; i++) {
-  base64Values['ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.charCodeAt(i)] =
-    i;
-}
-base64Values['-'.charCodeAt(0)] = 62;
-base64Values['_'.charCodeAt(0)] = 63;
 const paddingCode = '='.charCodeAt(0);
-
-function value(code: number): number {
-  return code < 128 ? base64Values[code]! : -1;
-}
-
-const standardBase64 = /^[A-Za-z0-9+/]*={0,2}$/;
-const nonAscii = /[\u0080-\u00ff]/;
+const urlSafeChars = /[-_]/g;
+const utf8 = new TextEncoder();
 
 function paddingOf(text: string): number {
   if (text.length === 0 || text.charCodeAt(text.length - 1) !== paddingCode) return 0;
   return text.charCodeAt(text.length - 2) === paddingCode ? 2 : 1;
 }
 
+function toStandardAlphabet(text: string): string {
+  if (!text.includes('-') && !text.includes('_')) return text;
+  return text.replace(urlSafeChars, (char) => (char === '-' ? '+' : '/'));
+}
+
+/** The platform's decoder, or null when the text is not Base64 even to its forgiving reading. */
+function platformDecode(text: string): string | null {
+  try {
+    return atob(toStandardAlphabet(text));
+  } catch {
+    return null;
+  }
+}
+
+function isAscii(binary: string): boolean {
+  // Any byte above ASCII takes two bytes in UTF-8, so the text does not fit a buffer its size.
+  return utf8.encodeInto(binary, new Uint8Array(binary.length)).read === binary.length;
+}
+
 /** Strict Base64 (standard or URL-safe alphabet, padding required, no blanks) to UTF-8 text. */
 export function decodeBase64Strict(text: string): string {
   if (text.length % 4 !== 0) throw new Base64DecodeError('Invalid Base64 text');
-  // Subscriptions are ASCII nearly always: the platform's decoder is far faster than a loop.
-  if (standardBase64.test(text)) {
-    const binary = atob(text);
-    if (!nonAscii.test(binary)) return binary;
-  }
   const padding = paddingOf(text);
-  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
-  const whole = text.length - (padding > 0 ? 4 : 0);
-  let out = 0;
-  for (let i = 0; i < whole; i += 4) {
-    const a = value(text.charCodeAt(i));
-    const b = value(text.charCodeAt(i + 1));
-    const c = value(text.charCodeAt(i + 2));
-    const d = value(text.charCodeAt(i + 3));
-    if ((a | b | c | d) < 0) throw new Base64DecodeError('Invalid Base64 text');
-    const n = (a << 18) | (b << 12) | (c << 6) | d;
-    bytes[out++] = n >> 16;
-    bytes[out++] = (n >> 8) & 255;
-    bytes[out++] = n & 255;
+  // The platform's decoder skips blanks and lets padding go; a text that had either yields
+  // fewer bytes than its length promises, so the length check keeps the reading strict.
+  const binary = platformDecode(text);
+  if (binary === null || binary.length !== (text.length / 4) * 3 - padding) {
+    throw new Base64DecodeError('Invalid Base64 text');
   }
-  if (padding > 0) {
-    const a = value(text.charCodeAt(whole));
-    const b = value(text.charCodeAt(whole + 1));
-    const c = padding === 1 ? value(text.charCodeAt(whole + 2)) : 0;
-    if ((a | b | c) < 0) throw new Base64DecodeError('Invalid Base64 text');
-    const n = (a << 18) | (b << 12) | (c << 6);
-    bytes[out++] = n >> 16;
-    if (padding === 1) bytes[out++] = (n >> 8) & 255;
-  }
+  // Subscriptions are ASCII nearly always, and ASCII is its own UTF-8.
+  if (isAscii(binary)) return binary;
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {

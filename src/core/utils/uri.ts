@@ -30,8 +30,45 @@ function encodeChar(char: string): string {
 const nonCanonicalEscape =
   /%(?![0-9A-F]{2})|%(?:2[DE]|3[0-9]|4[1-9A-F]|5[0-9AF]|6[1-9A-F]|7[0-9AE])/;
 
+function upperHexValue(code: number): number {
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  if (code >= 0x41 && code <= 0x46) return code - 0x37;
+  return -1;
+}
+
+function isUnreservedCode(code: number): boolean {
+  return (
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x2d ||
+    code === 0x2e ||
+    code === 0x5f ||
+    code === 0x7e
+  );
+}
+
+/** The same verdict as `nonCanonicalEscape`, looking only at the escapes. */
+function hasOnlyCanonicalEscapes(text: string): boolean {
+  for (let at = text.indexOf('%'); at >= 0; at = text.indexOf('%', at + 3)) {
+    const high = upperHexValue(text.charCodeAt(at + 1));
+    const low = upperHexValue(text.charCodeAt(at + 2));
+    if (high < 0 || low < 0 || isUnreservedCode(high * 16 + low)) return false;
+  }
+  return true;
+}
+
+function escapeClass(chars: string): string {
+  return chars.replace(/[\]\\^-]/g, '\\$&');
+}
+
+/** A character class of the unreserved characters, "%" and the given ones. */
+function plainClass(allowed: string): string {
+  return `[A-Za-z0-9\\-._~%${escapeClass(allowed)}]`;
+}
+
 function plainPattern(allowed: string): RegExp {
-  return new RegExp(`^[A-Za-z0-9\\-._~%${allowed.replace(/[\]\\^-]/g, '\\$&')}]*$`);
+  return new RegExp(`^${plainClass(allowed)}*$`);
 }
 
 const plainText = new Map<string, RegExp>(
@@ -73,15 +110,34 @@ function normalize(text: string, allowed: string): string {
 }
 
 /** Decodes one form-encoded query component: "+" is a blank, escapes are UTF-8 bytes. */
-const encodedQueryChar = /[%+]/;
-
 function decodeQueryComponent(text: string): string {
-  if (!encodedQueryChar.test(text)) return text;
+  if (!text.includes('%')) return text.includes('+') ? text.replace(/\+/g, ' ') : text;
   try {
     // Normalised text holds only well-formed escapes, so only bad UTF-8 can fail here.
     return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {
     throw new UriFormatError('Invalid UTF-8 in query component');
+  }
+}
+
+/** The index of the name written in `query` from `start` to `end`, or -1. */
+function indexOfName(names: readonly string[], query: string, start: number, end: number): number {
+  for (let i = 0; i < names.length; i++) {
+    const name = names[i]!;
+    if (name.length === end - start && query.startsWith(name, start)) return i;
+  }
+  return -1;
+}
+
+/** Throws where decoding the parameter's name or value would, decoding only when it must. */
+function checkParameter(query: string, start: number, nameEnd: number, value: number, end: number) {
+  // Escapes of ASCII bytes are UTF-8 on their own; only longer sequences can be malformed.
+  for (let at = query.indexOf('%', start); at >= 0 && at < end; at = query.indexOf('%', at + 3)) {
+    if (query.charCodeAt(at + 1) > 0x37) {
+      decodeQueryComponent(query.slice(start, nameEnd));
+      decodeQueryComponent(query.slice(value, end));
+      return;
+    }
   }
 }
 
@@ -142,6 +198,16 @@ function readAuthority(text: string): Authority {
   return { userInfo, host, isIpv6, port: portText === '' ? null : Number.parseInt(portText, 10) };
 }
 
+// scheme://userinfo@host:port/path?query#fragment with every component as normalisation writes
+// it, and a host that is neither bracketed nor escaped. Delimiters are never hex digits, so one
+// escape check over the whole text is the check of each component.
+const normalShape = new RegExp(
+  `^([A-Za-z][A-Za-z0-9+.\\-]*)://(?:(${plainClass(userInfoChars)}*)@)?` +
+    `([A-Za-z0-9\\-._~${escapeClass(regNameChars)}]*)(?::([0-9]*))?` +
+    `(/${plainClass(pathChars)}*)?(?:\\?(${plainClass(queryChars)}*))?` +
+    `(?:#(${plainClass(queryChars)}*))?$`,
+);
+
 export class ParsedUri {
   private constructor(
     readonly scheme: string,
@@ -160,6 +226,28 @@ export class ParsedUri {
   ) {}
 
   static parse(text: string): ParsedUri {
+    return ParsedUri.parseNormal(text) ?? ParsedUri.parseAny(text);
+  }
+
+  /** Text that normalisation would leave as it is, read with one match; null for any other. */
+  private static parseNormal(text: string): ParsedUri | null {
+    const match = normalShape.exec(text);
+    if (match === null || !hasOnlyCanonicalEscapes(text)) return null;
+    const port = match[4];
+    return new ParsedUri(
+      match[1]!.toLowerCase(),
+      match[2] ?? '',
+      match[3]!.toLowerCase(),
+      false,
+      port === undefined || port === '' ? null : Number.parseInt(port, 10),
+      true,
+      match[5] ?? '',
+      match[6] ?? null,
+      match[7] ?? null,
+    );
+  }
+
+  private static parseAny(text: string): ParsedUri {
     const hashAt = text.indexOf('#');
     const beforeFragment = hashAt < 0 ? text : text.slice(0, hashAt);
     const fragment = hashAt < 0 ? null : normalize(text.slice(hashAt + 1), queryChars);
@@ -201,8 +289,22 @@ export class ParsedUri {
   /** Form-decoded query parameters; for a repeated name the last value counts. */
   get queryParameters(): ReadonlyMap<string, string> {
     const parameters = new Map<string, string>();
+    this.forEachParameter((name, value) => {
+      parameters.set(decodeQueryComponent(name), decodeQueryComponent(value));
+    });
+    return parameters;
+  }
+
+  /**
+   * The values `queryParameters` holds under the given names, in their order (null for a name
+   * it lacks), read without building the map. Names must be unreserved characters only: a name
+   * so written reads the same decoded, so each is matched where it stands. The other parameters
+   * are still checked, so a query the map refuses is refused here too.
+   */
+  queryValues(names: readonly string[]): (string | null)[] {
+    const values: (string | null)[] = names.map(() => null);
     const query = this.query;
-    if (!query) return parameters;
+    if (!query) return values;
     let start = 0;
     while (start <= query.length) {
       let end = query.indexOf('&', start);
@@ -210,13 +312,32 @@ export class ParsedUri {
       const equals = query.indexOf('=', start);
       if (end > start && equals !== start) {
         const split = equals >= 0 && equals < end;
-        const name = query.slice(start, split ? equals : end);
-        const value = split ? query.slice(equals + 1, end) : '';
-        parameters.set(decodeQueryComponent(name), decodeQueryComponent(value));
+        const nameEnd = split ? equals : end;
+        const wanted = indexOfName(names, query, start, nameEnd);
+        const value = split ? equals + 1 : end;
+        if (wanted >= 0) values[wanted] = decodeQueryComponent(query.slice(value, end));
+        else checkParameter(query, start, nameEnd, value, end);
       }
       start = end + 1;
     }
-    return parameters;
+    return values;
+  }
+
+  /** Each parameter's name and value as written; empty ones and those without a name skipped. */
+  private forEachParameter(visit: (name: string, value: string) => void): void {
+    const query = this.query;
+    if (!query) return;
+    let start = 0;
+    while (start <= query.length) {
+      let end = query.indexOf('&', start);
+      if (end < 0) end = query.length;
+      const equals = query.indexOf('=', start);
+      if (end > start && equals !== start) {
+        const split = equals >= 0 && equals < end;
+        visit(query.slice(start, split ? equals : end), split ? query.slice(equals + 1, end) : '');
+      }
+      start = end + 1;
+    }
   }
 
   toString(): string {

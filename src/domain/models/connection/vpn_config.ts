@@ -54,6 +54,19 @@ function hashText(hash: number, text: string | number | null): number {
   return h | 0;
 }
 
+// The query parameters an entry keeps, in the order `fromUri` reads them.
+const queryNames: readonly string[] = [
+  'type',
+  'flow',
+  'authority',
+  'security',
+  'fp',
+  'sni',
+  'pbk',
+  'sid',
+  'serviceName',
+];
+
 /** One server entry of the subscription, read from a vless:// or trojan:// share link. */
 export class VpnConfig {
   readonly config: string;
@@ -100,8 +113,8 @@ export class VpnConfig {
   static fromUri(uri: string | ParsedUri): VpnConfig {
     const parsed = typeof uri === 'string' ? ParsedUri.parse(uri) : uri;
     const protocol = VpnConfig._detectProtocol(parsed.scheme);
-    const query = parsed.queryParameters;
-    const param = (name: string): string | null => query.get(name) ?? null;
+    const [type, flow, authority, security, fp, sni, pbk, sid, serviceName] =
+      parsed.queryValues(queryNames);
     return new VpnConfig({
       config: parsed.toString(),
       protocol,
@@ -109,15 +122,15 @@ export class VpnConfig {
       port: parsed.port,
       uuid: protocol === VpnProtocol.vless ? parsed.userInfo : null,
       password: protocol === VpnProtocol.trojan ? parsed.userInfo : null,
-      transportType: param('type') ?? 'tcp',
-      flow: param('flow'),
-      header: param('authority'),
-      security: param('security'),
-      fingerPrint: param('fp'),
-      serverName: param('sni'),
-      publicKey: param('pbk'),
-      shortId: param('sid'),
-      serviceName: param('serviceName'),
+      transportType: type ?? 'tcp',
+      flow,
+      header: authority,
+      security,
+      fingerPrint: fp,
+      serverName: sni,
+      publicKey: pbk,
+      shortId: sid,
+      serviceName,
       city: null,
       fragment: parsed.fragment,
     });
