@@ -8,36 +8,10 @@ import { performance } from 'node:perf_hooks';
 import { FilesAdapter } from '../host/adapters/files_adapter.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
-import type { BinaryReader } from '../src/platform/box/binary_reader.ts';
-import type { BinaryWriter } from '../src/platform/box/binary_writer.ts';
+import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
 import { FileBoxStore } from '../src/platform/box/file_box_store.ts';
-import type { TypeAdapter } from '../src/platform/box/type_adapter.ts';
 import { MemorySecretStore } from '../src/platform/memory/memory_secret_store.ts';
-
-// The server-entry record's layout (link, address, name fragment) over plain objects: the app's
-// VpnConfig pulls in the country tables, whose JSON imports the bench bundle cannot load yet.
-interface Entry {
-  config: string;
-  address: string;
-  fragment: string;
-}
-
-class EntryAdapter implements TypeAdapter<Entry> {
-  readonly typeId = 0;
-  matches(value: unknown): value is Entry {
-    return typeof value === 'object' && value !== null && 'config' in value;
-  }
-  write(writer: BinaryWriter, value: Entry): void {
-    writer.writeString(value.config);
-    writer.writeString(value.address);
-    writer.writeString(value.fragment);
-  }
-  read(reader: BinaryReader): Entry {
-    const config = reader.readString();
-    const address = reader.readString();
-    return { config, address, fragment: reader.remaining > 0 ? reader.readString() : '' };
-  }
-}
+import { VpnConfigAdapter } from '../src/presentation/screens/connections_list/store/vpn_config_adapter.ts';
 
 const count = 10_000;
 const rounds = 5;
@@ -51,16 +25,16 @@ const secrets = new MemorySecretStore();
 
 function store(directory: string): FileBoxStore {
   const result = new FileBoxStore({ files, secrets });
-  result.registerAdapter(new EntryAdapter());
+  result.registerAdapter(new VpnConfigAdapter());
   result.init(directory);
   return result;
 }
 
-const entries: Entry[] = Array.from({ length: count }, (_, i) => ({
-  config: `vless://${crypto.randomUUID()}@10.${i >> 8}.${i & 255}.1:443?type=ws&security=tls&sni=s${i}.test#Server%20${i}`,
-  address: `10.${i >> 8}.${i & 255}.1`,
-  fragment: `Server%20${i}`,
-}));
+const entries: VpnConfig[] = Array.from({ length: count }, (_, i) =>
+  VpnConfig.fromUri(
+    `vless://${crypto.randomUUID()}@10.${i >> 8}.${i & 255}.1:443?type=ws&security=tls&sni=s${i}.test#Server%20${i}`,
+  ),
+);
 
 async function median(run: () => Promise<void>): Promise<number> {
   const times: number[] = [];
@@ -121,7 +95,7 @@ try {
     const encrypted = name === 'vpnListBox';
     const dir = join(root, name);
     const path = join(dir, `${name}.box`);
-    await (await store(dir).openBox<Entry>(name, { type: 'serverEntry' })).addAll(entries);
+    await (await store(dir).openBox<VpnConfig>(name, { type: 'serverEntry' })).addAll(entries);
     const bytes = await readFile(path);
     const frames = framesOf(bytes);
     console.log(
@@ -129,7 +103,7 @@ try {
     );
 
     const openMs = await median(async () => {
-      const box = await store(dir).openBox<Entry>(name, { type: 'serverEntry' });
+      const box = await store(dir).openBox<VpnConfig>(name, { type: 'serverEntry' });
       if (box.length !== count) throw new Error(`opened ${box.length} entries`);
     });
     const readMs = await median(async () => {
@@ -140,7 +114,7 @@ try {
     let round = 0;
     const addAllMs = await median(async () => {
       const target = join(root, `${name}-all-${round++}`);
-      await (await store(target).openBox<Entry>(name, { type: 'serverEntry' })).addAll(entries);
+      await (await store(target).openBox<VpnConfig>(name, { type: 'serverEntry' })).addAll(entries);
     });
     const writeEachMs = await median(() =>
       bareAppend(join(root, `${name}-bare-${round++}.box`), frames, false),
@@ -149,7 +123,7 @@ try {
 
     // Each add awaited before the next: one durable append per entry.
     const oneByOneStart = performance.now();
-    const box = await store(join(root, `${name}-seq`)).openBox<Entry>(name, {
+    const box = await store(join(root, `${name}-seq`)).openBox<VpnConfig>(name, {
       type: 'serverEntry',
     });
     for (const entry of entries) await box.add(entry);

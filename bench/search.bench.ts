@@ -6,7 +6,8 @@ import { Subject } from 'rxjs';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
 import type { SpeedTestProgress } from '../src/domain/models/connection/speed_test_progress.ts';
-import type { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import { VpnConnection } from '../src/domain/models/connection/vpn_connection.ts';
 import type { PanelConfigsUsecase } from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
 import { ConnectionPanelStore } from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
 
@@ -48,19 +49,15 @@ function displayName(i: number): string {
   return `${code}|${city} ${i}`;
 }
 
-// The search reads only each server's link. VpnConfig itself pulls in the country tables, whose
-// JSON imports the bundled bench cannot load under Node 20, so servers are built as bare links.
-const servers = Array.from(
-  { length: serverCount },
-  (_, i) =>
-    ({
-      config: `vless://${crypto.randomUUID()}@10.${i >> 8}.${i & 255}.1:443?type=ws&security=tls&sni=s${i}.test#${encodeURIComponent(displayName(i))}`,
-    }) as unknown as VpnConfig,
+const servers = Array.from({ length: serverCount }, (_, i) =>
+  VpnConfig.fromUri(
+    `vless://${crypto.randomUUID()}@10.${i >> 8}.${i & 255}.1:443?type=ws&security=tls&sni=s${i}.test#${encodeURIComponent(displayName(i))}`,
+  ),
 );
 const lowerNames = servers.map((_, i) => displayName(i).toLowerCase());
 
 class LoadedConfigs implements PanelConfigsUsecase {
-  readonly connectionList = servers.map((config) => ({ config }));
+  readonly connectionList = servers.map((config) => new VpnConnection(config));
   readonly vpnSubscriptionInfo = null;
   isSpeedTestCancelled = false;
   readonly progressStream = new Subject<SpeedTestProgress>();

@@ -5,55 +5,21 @@ import { performance } from 'node:perf_hooks';
 import { Settings } from '../src/core/build_settings.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
-import type { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
 import { VpnSubscriptionInfo } from '../src/domain/models/connection/vpn_subscription_info.ts';
 import {
   speedTestWindow,
   VpnConfigsUsecase,
 } from '../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
-import type { BinaryReader } from '../src/platform/box/binary_reader.ts';
-import type { BinaryWriter } from '../src/platform/box/binary_writer.ts';
 import { FileBoxStore } from '../src/platform/box/file_box_store.ts';
-import type { TypeAdapter } from '../src/platform/box/type_adapter.ts';
 import { MemoryCoreChannel } from '../src/platform/memory/memory_core_channel.ts';
 import { MemoryFiles } from '../src/platform/memory/memory_files.ts';
 import { jsonResponse, MemoryHttp } from '../src/platform/memory/memory_http.ts';
 import { createMemoryPorts } from '../src/platform/memory/memory_ports.ts';
 import { MemorySecretStore } from '../src/platform/memory/memory_secret_store.ts';
 import { Platform } from '../src/platform/platform.ts';
+import { VpnConfigAdapter } from '../src/presentation/screens/connections_list/store/vpn_config_adapter.ts';
 import { XrayBridge } from '../src/xray_bridge/xray_bridge.ts';
-
-// The server entry's members the speed test reads, over plain objects: the app's VpnConfig pulls
-// in the country tables, whose JSON imports the bench bundle cannot load.
-class Entry {
-  constructor(
-    readonly config: string,
-    readonly fragment: string,
-  ) {}
-  get countryNameFromFragment(): string {
-    return this.fragment.split('%')[0] ?? '';
-  }
-  toJson(): { config: string; fragment: string } {
-    return { config: this.config, fragment: this.fragment };
-  }
-  equals(other: unknown): boolean {
-    return other instanceof Entry && other.config === this.config;
-  }
-}
-
-class EntryAdapter implements TypeAdapter<Entry> {
-  readonly typeId = 0;
-  matches(value: unknown): value is Entry {
-    return value instanceof Entry;
-  }
-  write(writer: BinaryWriter, value: Entry): void {
-    writer.writeString(value.config);
-    writer.writeString(value.fragment);
-  }
-  read(reader: BinaryReader): Entry {
-    return new Entry(reader.readString(), reader.readString());
-  }
-}
 
 const servers = 100;
 const answerMs = 50;
@@ -77,18 +43,15 @@ Platform.set(
   }),
 );
 const store = new FileBoxStore({ files, secrets, encryptedBoxes: [] });
-store.registerAdapter(new EntryAdapter());
+store.registerAdapter(new VpnConfigAdapter());
 store.init('/bench');
 const vpnBox = await store.openBox<VpnConfig>('vpnBox', { type: 'serverEntry' });
 const vpnListBox = await store.openBox<VpnConfig>('vpnListBox', { type: 'serverEntry' });
 
-const list = Array.from(
-  { length: servers },
-  (_, i) =>
-    new Entry(
-      `vless://${crypto.randomUUID()}@s${i}.example.net:443?type=ws&security=tls&sni=s${i}.example.net#FI%20Server%20${i}`,
-      `FI%20Server%20${i}`,
-    ) as unknown as VpnConfig,
+const list = Array.from({ length: servers }, (_, i) =>
+  VpnConfig.fromUri(
+    `vless://${crypto.randomUUID()}@s${i}.example.net:443?type=ws&security=tls&sni=s${i}.example.net#FI%20Server%20${i}`,
+  ),
 );
 const usecase = new VpnConfigsUsecase(
   { getList: async () => list, getSubscriptionInfo: () => VpnSubscriptionInfo.empty },
