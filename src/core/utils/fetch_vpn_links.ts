@@ -144,10 +144,12 @@ export function decodeBase64Strict(text: string): string {
 }
 
 export function splitLines(text: string): string[] {
-  return text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
+  const lines: string[] = [];
+  for (const line of text.split('\n')) {
+    const trimmed = line.trim();
+    if (trimmed !== '') lines.push(trimmed);
+  }
+  return lines;
 }
 
 /** "OrvelApp/{version}+{build} (Android; {first word of the OS version})". */

@@ -124,7 +124,13 @@ function decodeQueryComponent(text: string): string {
 function indexOfName(names: readonly string[], query: string, start: number, end: number): number {
   for (let i = 0; i < names.length; i++) {
     const name = names[i]!;
-    if (name.length === end - start && query.startsWith(name, start)) return i;
+    if (
+      name.length === end - start &&
+      name.charCodeAt(0) === query.charCodeAt(start) &&
+      query.startsWith(name, start)
+    ) {
+      return i;
+    }
   }
   return -1;
 }
@@ -198,12 +204,12 @@ function readAuthority(text: string): Authority {
   return { userInfo, host, isIpv6, port: portText === '' ? null : Number.parseInt(portText, 10) };
 }
 
-// scheme://userinfo@host:port/path?query#fragment with every component as normalisation writes
-// it, and a host that is neither bracketed nor escaped. Delimiters are never hex digits, so one
-// escape check over the whole text is the check of each component.
+// scheme://userinfo@host:port/path?query#fragment as normalisation writes it: scheme and host in
+// lower case, the host neither bracketed nor escaped, a port of at most five digits. Delimiters
+// are never hex digits, so one escape check over the whole text is the check of each component.
 const normalShape = new RegExp(
-  `^([A-Za-z][A-Za-z0-9+.\\-]*)://(?:(${plainClass(userInfoChars)}*)@)?` +
-    `([A-Za-z0-9\\-._~${escapeClass(regNameChars)}]*)(?::([0-9]*))?` +
+  `^([a-z][a-z0-9+.\\-]*)://(?:(${plainClass(userInfoChars)}*)@)?` +
+    `([a-z0-9\\-._~${escapeClass(regNameChars)}]*)(?::([0-9]{0,5}))?` +
     `(/${plainClass(pathChars)}*)?(?:\\?(${plainClass(queryChars)}*))?` +
     `(?:#(${plainClass(queryChars)}*))?$`,
 );
@@ -223,6 +229,8 @@ export class ParsedUri {
     readonly query: string | null,
     /** Normalised, still percent-encoded; null when there is no "#". */
     readonly fragmentOrNull: string | null,
+    /** The text `toString` writes, when the parsed text was already that; else null. */
+    private readonly written: string | null = null,
   ) {}
 
   static parse(text: string): ParsedUri {
@@ -233,17 +241,26 @@ export class ParsedUri {
   private static parseNormal(text: string): ParsedUri | null {
     const match = normalShape.exec(text);
     if (match === null || !hasOnlyCanonicalEscapes(text)) return null;
-    const port = match[4];
+    const userInfo = match[2];
+    const portText = match[4];
+    const port = portText === undefined || portText === '' ? null : Number(portText);
+    // Written back unchanged unless an empty user-info or port is dropped or a port's leading
+    // zeros are.
+    const unchanged =
+      userInfo !== '' &&
+      (portText === undefined ||
+        (portText !== '' && (portText.length === 1 || portText.charCodeAt(0) !== 0x30)));
     return new ParsedUri(
-      match[1]!.toLowerCase(),
-      match[2] ?? '',
-      match[3]!.toLowerCase(),
+      match[1]!,
+      userInfo ?? '',
+      match[3]!,
       false,
-      port === undefined || port === '' ? null : Number.parseInt(port, 10),
+      port,
       true,
       match[5] ?? '',
       match[6] ?? null,
       match[7] ?? null,
+      unchanged ? text : null,
     );
   }
 
@@ -302,7 +319,7 @@ export class ParsedUri {
    * are still checked, so a query the map refuses is refused here too.
    */
   queryValues(names: readonly string[]): (string | null)[] {
-    const values: (string | null)[] = names.map(() => null);
+    const values: (string | null)[] = new Array(names.length).fill(null);
     const query = this.query;
     if (!query) return values;
     let start = 0;
@@ -341,6 +358,7 @@ export class ParsedUri {
   }
 
   toString(): string {
+    if (this.written !== null) return this.written;
     let text = this.scheme === '' ? '' : `${this.scheme}:`;
     if (this.hasAuthority) {
       text += '//';
