@@ -5,7 +5,6 @@ import { Settings } from '../build_settings.ts';
 export const countryRetryDelayMs = 5_000;
 /** A geo-IP service that keeps answering 429 for a minute is treated as a failure. */
 export const maxCountryRetries = 12;
-const connectTimeoutMs = 1_000;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -26,10 +25,9 @@ function readCountryCode(body: string): string | null {
 export async function fetchUserCountry(): Promise<string | null> {
   try {
     for (let attempt = 0; ; attempt++) {
-      const response = await Platform.ports.http.get({
-        url: Settings.current.geoIpUrl,
-        connectTimeoutMs,
-      });
+      // No limit of its own: a slow first answer must not make a user in China look like one
+      // outside it (that would start the services that are blocked there).
+      const response = await Platform.ports.http.get({ url: Settings.current.geoIpUrl });
       if (response.status !== 429) return readCountryCode(response.body);
       Logger.error({ message: 'Ошибка 429: слишком много запросов, ждем...' });
       if (attempt >= maxCountryRetries) {
