@@ -45,6 +45,10 @@ describe('store context', () => {
     disposeSpy?.();
     const errors = LogCore.instance.history.filter((r) => r.kind === 'error');
     expect(errors).toHaveLength(count);
-    if (count) expect(String(errors[0]?.exception)).toContain('effect broke');
+    if (count) {
+      // The error itself, with its stack, not only its text.
+      expect(errors[0]?.exception).toBeInstanceOf(Error);
+      expect(errors[0]?.stackTrace).toContain('effect broke');
+    }
   });
 });

@@ -1,6 +1,6 @@
-// The observable-state context of the app: writes outside actions are allowed, spying is on, and
-// in development every reaction error reaches the log.
-import { configure, spy } from 'mobx';
+// The observable-state context of the app: writes outside actions are allowed, and in
+// development every reaction error reaches the log.
+import { configure, onReactionError } from 'mobx';
 import { Logger } from '../../debug/logger.ts';
 import { F, Flavor } from '../flavors.ts';
 import type { Disposer } from './store_extensions.ts';
@@ -9,10 +9,12 @@ export function configureStoreContext(): void {
   configure({ enforceActions: 'never' });
 }
 
-/** Registers the development spy when the flavour is `dev`; returns its disposer, or null. */
+/**
+ * Logs every reaction error when the flavour is `dev`; returns the disposer, or null.
+ * MobX's `spy` is compiled out of production bundles (the built app is one) and hands over only
+ * the error's text, so the reaction-error handler carries the error itself, stack included.
+ */
 export function installDevSpy(): Disposer | null {
   if (F.appFlavor !== Flavor.dev) return null;
-  return spy((event) => {
-    if (event.type === 'error') Logger.error({ exception: event.error });
-  });
+  return onReactionError((error) => Logger.error({ exception: error }));
 }
