@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../../src/platform/http.ts';
+import { SocksServer } from '../../test/socks_server.ts';
 import { HttpAdapter } from './http_adapter.ts';
 
 let server: Server;
@@ -11,6 +12,10 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     if (req.url === '/moved') {
       res.writeHead(302, { location: '/echo' }).end();
+      return;
+    }
+    if (req.url === '/away') {
+      res.writeHead(302, { location: 'http://10.1.2.3/json/' }).end();
       return;
     }
     res.writeHead(418, { 'X-Seen-Agent': req.headers['user-agent'] ?? '' }).end('body text');
@@ -42,6 +47,21 @@ describe('HttpAdapter', () => {
     await expect(http.get({ url })).rejects.toSatisfy(
       (e) => e instanceof HttpError && e.code === code,
     );
+  });
+
+  it.each([
+    ['directly', false],
+    ['through a tunnel', true],
+  ])('loopback-only refuses a redirect to an outside address %s', async (_how, tunnelled) => {
+    const http = new HttpAdapter({ loopbackOnly: true });
+    const socks = new SocksServer();
+    if (tunnelled) http.setTunnel({ host: '127.0.0.1', port: await socks.listen() });
+    await expect(http.get({ url: `${base}/away` })).rejects.toMatchObject({
+      code: 'refused_address',
+    });
+    expect(socks.destinations.filter((d) => d.startsWith('10.'))).toEqual([]);
+    await http.close();
+    await socks.close();
   });
 
   it('reports a closed port as a connection failure', async () => {

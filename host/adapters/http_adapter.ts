@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import { connect as tlsConnect } from 'node:tls';
 import { SocksClient } from 'socks';
-import { Agent, type buildConnector, type Dispatcher, errors, interceptors, request } from 'undici';
+import { Agent, buildConnector, type Dispatcher, errors, interceptors, request } from 'undici';
 import {
   HttpError,
   type HttpPort,
@@ -47,12 +47,8 @@ export class HttpAdapter implements HttpPort {
 
   async get(req: HttpRequest): Promise<HttpResponse> {
     const url = parseUrl(req.url);
-    if (this.options.loopbackOnly && !isLoopbackHost(url.hostname)) {
-      throw new HttpError(
-        'refused_address',
-        `Refused non-loopback address ${url.protocol}//${url.host}`,
-      );
-    }
+    if (this.options.loopbackOnly && !isLoopbackHost(url.hostname))
+      throw refused(url.protocol, url.host);
     const dispatcher = this.dispatcherFor(req.connectTimeoutMs ?? defaultConnectTimeoutMs);
     try {
       const response = await request(url, {
@@ -82,8 +78,11 @@ export class HttpAdapter implements HttpPort {
       : `direct:${connectTimeoutMs}`;
     let dispatcher = this.dispatchers.get(key);
     if (!dispatcher) {
+      const connect = tunnel
+        ? socksConnector(tunnel, connectTimeoutMs)
+        : buildConnector({ timeout: connectTimeoutMs });
       dispatcher = new Agent({
-        connect: tunnel ? socksConnector(tunnel, connectTimeoutMs) : { timeout: connectTimeoutMs },
+        connect: this.options.loopbackOnly ? loopbackOnlyConnector(connect) : connect,
         headersTimeout: 0,
         bodyTimeout: 0,
       }).compose(interceptors.redirect({ maxRedirections }));
@@ -91,6 +90,18 @@ export class HttpAdapter implements HttpPort {
     }
     return dispatcher;
   }
+}
+
+// A redirect can lead anywhere: every connection is checked, not only the first address.
+function loopbackOnlyConnector(connect: buildConnector.connector): buildConnector.connector {
+  return (options, callback) => {
+    if (isLoopbackHost(options.hostname)) connect(options, callback);
+    else callback(refused(options.protocol, options.hostname), null);
+  };
+}
+
+function refused(protocol: string, host: string): HttpError {
+  return new HttpError('refused_address', `Refused non-loopback address ${protocol}//${host}`);
 }
 
 // Host names go to the proxy unresolved, so name lookups happen at the server's end too.
