@@ -263,6 +263,18 @@ describe('connect', () => {
     expect(world.connector.lastConfig?.equals(chosen)).toBe(true);
   });
 
+  it('a start the core refuses still takes 1.5 seconds before the wait for an address', async () => {
+    const world = await build({ echo: false, core: { statusIntervalMs: 0 } });
+    engine.core.failWith('startV2Ray', new Error('core refused the document'), 3);
+    const began = Date.now();
+    const run = world.connector.connect();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await run;
+    expect(startTimes().map((at) => at - began)).toEqual([1000, 12_800, 24_600]);
+    expect(messages('error').filter((m) => m === 'V2ray not started')).toHaveLength(3);
+    expect(messages('error')).toContain(' Не удалось подключиться после 3 попыток');
+  });
+
   it('counts a refused permission as a failed attempt without starting the core', async () => {
     const world = await build();
     engine.core.permission = false;

@@ -325,15 +325,15 @@ export class VpnConnectorUsecase extends Usecase {
       const zones = coreBypassZones(this.bypassDomains);
       Logger.good(`domains: ${listText(zones)} and ${listText(this.bypassDomains)}`);
       Logger.good(`Apps: ${listText(apps)} and ${listText(this.bypassApps)}`);
-      await Promise.all([
-        sleep(startMinimumMs),
-        this.bridge.startV2Ray({
-          blockedApps: apps.length > 0 ? apps : null,
-          bypassSubnets: zones.length > 0 ? zones : null,
-          isExperimental,
-          config: config.config,
-        }),
-      ]);
+      const start = this.bridge.startV2Ray({
+        blockedApps: apps.length > 0 ? apps : null,
+        bypassSubnets: zones.length > 0 ? zones : null,
+        isExperimental,
+        config: config.config,
+      });
+      // A start that fails at once still takes the full minimum before its error counts.
+      const [started] = await Promise.allSettled([start, sleep(startMinimumMs)]);
+      if (started.status === 'rejected') throw started.reason;
       return true;
     } catch (error) {
       Logger.error({
