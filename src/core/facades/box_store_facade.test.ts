@@ -3,7 +3,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SecretStoreAdapter } from '../../../host/adapters/secret_store_adapter.ts';
-import { type BoxDisk, makeBoxDisk } from '../../../test/box_fixtures.ts';
+import { type BoxDisk, frameLengths, makeBoxDisk } from '../../../test/box_fixtures.ts';
 import { LogCore } from '../../debug/log_core.ts';
 import { ExceptionsCache } from '../../domain/caches/exceptions_cache.ts';
 import { LauncheCache } from '../../domain/caches/launche_cache.ts';
@@ -181,6 +181,26 @@ describe('persisted state across launches and a version change', () => {
 });
 
 describe('facade compaction rule', () => {
+  it('is the rule of the boxes the facade opens: the file is rewritten at the 125th dead entry', async () => {
+    const versioned = join(support, 'boxes', '1.2.0+15');
+    const facade = await new BoxStoreFacade(disk.store()).init({ getBoxDir: () => versioned });
+    const box = await facade.openBox<boolean>('count_launch', 'boolean');
+    await box.put('isExperimentalConnect', false);
+    // Far beyond the default rule's 60 dead entries of a two-entry box, still no rewrite.
+    for (let i = 0; i <= 124; i++) await box.put('isOnboarded', i % 2 === 0);
+    expect(frameLengths(await disk.raw(versioned, 'count_launch'))).toHaveLength(126);
+    await box.put('isOnboarded', true);
+    expect(frameLengths(await disk.raw(versioned, 'count_launch'))).toHaveLength(2);
+    const again = await new BoxStoreFacade(disk.store()).init({ getBoxDir: () => versioned });
+    const reopened = await again.openBox<boolean>('count_launch', 'boolean');
+    expect(reopened.toMap()).toEqual(
+      new Map([
+        ['isExperimentalConnect', false],
+        ['isOnboarded', true],
+      ]),
+    );
+  });
+
   it.each([
     [0, 124, false],
     [1_000_000, 124, false],

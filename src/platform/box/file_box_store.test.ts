@@ -259,6 +259,24 @@ describe('compaction', () => {
     expect(frameLengths(await disk.raw(dir, 'ruled'))).toHaveLength(80);
   });
 
+  it.each([
+    // 61 dead of 407 live is below 15 %, 62 is above it; 61 of 406 is above it.
+    [407, 62],
+    [406, 61],
+  ])(
+    'under the default rule a box of %i live entries compacts at dead entry %i',
+    async (live, due) => {
+      const box = await reopen<number>('wide', 'double');
+      await box.addAll(Array.from({ length: live - 1 }, (_, i) => i));
+      // The first write of 'hot' is live; each later one leaves one dead entry behind.
+      for (let i = 0; i < due; i++) await box.put('hot', i);
+      expect(frameLengths(await disk.raw(dir, 'wide'))).toHaveLength(live - 1 + due);
+      await box.put('hot', due);
+      expect(frameLengths(await disk.raw(dir, 'wide'))).toHaveLength(live);
+      expect((await reopen<number>('wide', 'double')).get('hot')).toBe(due);
+    },
+  );
+
   it('under the default rule compacts at the 61st dead entry of a small box', async () => {
     const box = await reopen<number>('small', 'double');
     for (let i = 0; i <= 60; i++) await box.put('hot', i);
