@@ -220,6 +220,22 @@ describe('Launcher bootstrap', () => {
     expect(await screen.findByRole('heading', { name: 'Launch Error' })).toBeTruthy();
   });
 
+  it('goes on to the root view when the orientation lock is refused, with the failure logged', async () => {
+    Platform.set({
+      ...ports,
+      orientation: {
+        setPreferredOrientations: async () => {
+          throw new Error('orientation lock not supported');
+        },
+      },
+    });
+    await launch({ fetchUserCountry: async () => 'CN' });
+    expect(await screen.findByText('first screen')).toBeTruthy();
+    const failure = LogCore.instance.history.find((r) => r.message === 'Error from zoned handler');
+    expect(String(failure?.exception)).toBe('Error: orientation lock not supported');
+    expect(messages()).toContain('Bootstrap: all services ready');
+  });
+
   it('goes on to the root view when box opening throws, with the failure logged', async () => {
     await launch({
       fetchUserCountry: async () => 'CN',

@@ -7,7 +7,7 @@ import { getIt, type ServiceRegistry, type ServiceType } from './core/service_re
 import { configureStoreContext, installDevSpy } from './core/store/store_context.ts';
 import { fetchUserCountry } from './core/utils/fetch_user_country.ts';
 import { AppErrorBoundary } from './debug/app_error_boundary.tsx';
-import { Debug, type GuardedRun } from './debug/debug.ts';
+import { Debug, type GuardedRun, zonedErrorMessage } from './debug/debug.ts';
 import { DebugAppWrapper } from './debug/debug_app_wrapper.tsx';
 import type { DebugActionContext, DebugActionItem, DebugOptions } from './debug/debug_options.ts';
 import { ErrorHooks, type FrameworkErrorDetails } from './debug/error_hooks.ts';
@@ -131,12 +131,14 @@ export class Launcher {
       await this.prepare();
     } catch (error) {
       // Start-up goes on to the root view, which then shows what failed instead of a blank window.
-      Logger.handle(error, null, { message: 'Error from zoned handler' });
+      Logger.handle(error, null, { message: zonedErrorMessage });
     }
     Logger.good(`1 - ${isPhone}`);
     if (isPhone) Platform.ports.splash.preserve();
     void Platform.ports.orientation
       .setPreferredOrientations(['portraitUp', 'portraitDown'])
+      // A refused orientation lock must not keep the app from showing.
+      .catch((error: unknown) => Logger.handle(error, null, { message: zonedErrorMessage }))
       .then(() => this.runApp());
   }
 
