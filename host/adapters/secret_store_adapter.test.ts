@@ -133,6 +133,25 @@ describe('SecretStoreAdapter', () => {
     expect(await later.read('box_key')).toBe(secret);
   });
 
+  it('refuses to answer "not there" while the keyring that keeps the secret does not answer', async () => {
+    const answers = await tool('secret-tool', fakeSecretTool(vault, 'answers'));
+    const noBus = await tool('secret-tool-nobus', fakeSecretTool(vault, 'noBus'));
+    const adapter = (secretTool: string) =>
+      new SecretStoreAdapter({
+        supportDirectory: support,
+        platform: 'linux',
+        commands: { secretTool },
+      });
+    await adapter(answers).write('box_key', secret);
+    await expect(adapter(noBus).read('box_key')).rejects.toThrow(/does not answer/);
+    // A name the keyring never kept is still simply absent.
+    expect(await adapter(noBus).read('other_key')).toBeNull();
+    expect(await adapter(answers).read('box_key')).toBe(secret);
+    expect(await readFile(join(support, 'secrets', 'box_key.keyring'), 'utf8')).not.toContain(
+      secret,
+    );
+  });
+
   it.each([secret, 'with "quotes" and \\ backslash', '$(touch pwned) `id`; echo hi'])(
     'keeps %j in the macOS keychain without putting it on a command line',
     async (value) => {

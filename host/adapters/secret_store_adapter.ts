@@ -53,12 +53,20 @@ export class SecretStoreAdapter implements SecretStorePort {
     checkName(name);
     const found = await this.keyringLookup(name);
     if (found.kind === 'found') return found.value;
-    return this.readFile(name);
+    const file = await this.readFile(name);
+    if (file !== null || found.kind === 'absent') return file;
+    // Answering "not there" would make the caller create a new secret in place of the one the
+    // keyring keeps, and lose what that secret protects.
+    if ((await readOptional(this.markerPath(name))) !== null) {
+      throw new Error(`The keyring keeps the secret "${name}" but does not answer`);
+    }
+    return null;
   }
 
   async write(name: string, value: string): Promise<void> {
     checkName(name);
     if (await this.keyringStore(name, value)) {
+      await writePrivate(this.directory, this.markerPath(name), 'keyring\n');
       await rm(this.filePath(name), { force: true });
       return;
     }
@@ -175,6 +183,11 @@ export class SecretStoreAdapter implements SecretStorePort {
 
   private filePath(name: string): string {
     return join(this.directory, `${name}.key`);
+  }
+
+  /** Left beside the keyring's copy (holding no secret), so a keyring that stops answering is told from one that never held it. */
+  private markerPath(name: string): string {
+    return join(this.directory, `${name}.keyring`);
   }
 
   private blobPath(name: string): string {
