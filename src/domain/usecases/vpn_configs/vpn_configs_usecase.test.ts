@@ -89,6 +89,33 @@ describe('speed test', () => {
     expect(engine.vpnBox.get('fastest_config')?.config).toBe(servers[8]!.config);
   });
 
+  it('delivers progress reports in a later turn, in order, to every listener', async () => {
+    const entries = [server('DE', 1), server('DE', 2)];
+    const usecase = await usecaseWith(entries);
+    entries.forEach((entry, index) => {
+      engine.setDelay(entry, 100 * (index + 1), 100 * (index + 1));
+    });
+    const first = recordProgress(usecase);
+    const onProgress = vi.fn();
+    const test = usecase.runSpeedTest(onProgress);
+    const second = recordProgress(usecase);
+    expect(onProgress.mock.calls).toEqual([[0, 2]]);
+    expect(first).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    await test;
+    expect(first.map((p) => [p.measured, p.total])).toEqual([
+      [0, 2],
+      [1, 2],
+      [2, 2],
+      [2, 2],
+    ]);
+    expect(second.map((p) => [p.measured, p.total])).toEqual([
+      [1, 2],
+      [2, 2],
+      [2, 2],
+    ]);
+  });
+
   it('ignores late results after a cancel and sends no final report', async () => {
     const servers = Array.from({ length: 12 }, (_, index) => server('DE', index));
     for (const entry of servers) engine.setDelay(entry, 100, 1000);

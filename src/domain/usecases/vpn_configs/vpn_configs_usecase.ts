@@ -8,7 +8,7 @@ import {
   observableRef,
   runInAction,
 } from 'mobx';
-import { type Observable, Subject } from 'rxjs';
+import { asapScheduler, type Observable, observeOn, Subject } from 'rxjs';
 import { InitMixin } from '../../../core/mixins/init_mixin.ts';
 import { keepEqualValues } from '../../../core/store/store_extensions.ts';
 import { Usecase } from '../../../core/store/usecase.ts';
@@ -68,6 +68,10 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   private lastTestStart = 0;
   private readonly country = new CountryLookup();
   private readonly progressController = new Subject<SpeedTestProgress>();
+  // Listeners get each report in a later turn, in order, never inside the test's own steps.
+  private readonly progress: Observable<SpeedTestProgress> = this.progressController.pipe(
+    observeOn(asapScheduler),
+  );
 
   constructor(
     private readonly repository: ConfigsRepository,
@@ -113,7 +117,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   }
 
   get progressStream(): Observable<SpeedTestProgress> {
-    return this.progressController.asObservable();
+    return this.progress;
   }
 
   /** One entry per server, in list order, with its last measurement. */
