@@ -1,18 +1,16 @@
-// The `orvel` command. Each command is one entry of the table; the first word picks it.
+// The `orvel` command: the app itself, or one of the host's commands picked by the first word.
 import { HttpAdapter } from '../adapters/http_adapter.ts';
 import { startHost } from '../main.ts';
-import { flagText, parseArgs, UsageError } from './cli_args.ts';
-import type { CliIo } from './cli_io.ts';
+import { flagText, type ParsedArgs, parseArgs, UsageError } from './cli_args.ts';
+import { isHostCommand, runProcess } from './cli_process.ts';
 import { loadHostSettings } from './cli_settings.ts';
-import { commandNames, commandsHelp, runCommand } from './commands.ts';
+import { commandsHelp } from './commands.ts';
 import type { AppStarter } from './demo_command.ts';
 
-type Command = (args: readonly string[]) => Promise<number>;
+export const appHelp = `Usage: orvel app [--no-window] [--settings FILE]
 
-interface CommandEntry {
-  summary: string;
-  run: Command;
-}
+Starts the desktop app: the host on 127.0.0.1 and, unless --no-window, its window. Runs until
+the window closes, Ctrl-C or SIGTERM.`;
 
 function waitForStop(): Promise<string> {
   return new Promise((resolve) => {
@@ -40,64 +38,44 @@ const startApp: AppStarter = async ({ settingsPath, window, env }) => {
 };
 
 async function runApp(args: readonly string[]): Promise<number> {
-  let settingsPath: string | null;
+  let parsed: ParsedArgs;
   try {
-    settingsPath = flagText(
-      parseArgs(args, { valued: ['settings'], switches: ['no-window'] }),
-      'settings',
-    );
+    parsed = parseArgs(args, { valued: ['settings'], switches: ['no-window', 'help'] });
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     process.stderr.write(`orvel app: ${error.message}\n`);
     return 2;
   }
-  const openWindow = !args.includes('--no-window');
-  const host = await startApp({ settingsPath, window: openWindow, env: process.env });
+  if (parsed.flags.has('help')) {
+    process.stdout.write(`${appHelp}\n`);
+    return 0;
+  }
+  const openWindow = !parsed.flags.has('no-window');
+  const host = await startApp({
+    settingsPath: flagText(parsed, 'settings'),
+    window: openWindow,
+    env: process.env,
+  });
   process.stdout.write(`App: ${host.url}\n`);
   await Promise.race([waitForStop(), ...(openWindow ? [host.windowClosed] : [])]);
   await host.close();
   return 0;
 }
 
-function io(): CliIo {
-  return {
-    out: (line) => process.stdout.write(`${line}\n`),
-    err: (line) => process.stderr.write(`${line}\n`),
-    env: process.env,
-    stopRequested: waitForStop().then(() => undefined),
-  };
-}
-
-export const commands: Record<string, CommandEntry> = {
-  app: {
-    summary: 'app [--no-window] [--settings FILE]   start the app (the default command)',
-    run: runApp,
-  },
-  ...Object.fromEntries(
-    commandNames.map((name): [string, CommandEntry] => [
-      name,
-      { summary: name, run: (args) => runCommand(name, args, io(), startApp) },
-    ]),
-  ),
-};
-
-function usage(): string {
-  return `${commandsHelp}\n`;
-}
-
 export async function main(argv: readonly string[]): Promise<number> {
   const [first, ...rest] = argv;
   if (first === 'help' || first === '--help' || first === '-h') {
-    process.stdout.write(usage());
+    process.stdout.write(`${commandsHelp}\n`);
     return 0;
   }
-  const name = first === undefined || first.startsWith('-') ? 'app' : first;
-  const entry = commands[name];
-  if (!entry) {
-    process.stderr.write(`orvel: unknown command ${name}\n${usage()}`);
-    return 2;
+  if (isHostCommand(first)) {
+    await runProcess(argv, startApp);
+    return Number(process.exitCode ?? 0);
   }
-  return entry.run(first === undefined || first.startsWith('-') ? argv : rest);
+  if (first === 'app') return runApp(rest);
+  if (first === undefined || first.startsWith('-')) return runApp(argv);
+  process.stderr.write(`orvel: unknown command ${first}\n${commandsHelp}\n`);
+  return 2;
 }
 
 main(process.argv.slice(2)).then(

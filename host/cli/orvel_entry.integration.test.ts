@@ -1,0 +1,71 @@
+import { spawn } from 'node:child_process';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// The shipped entry, built as the package builds it, so its own dispatch is what runs.
+const outDir = join('dist', `orvel-entry-test-${process.pid}`);
+const entry = join(outDir, 'orvel.js');
+
+interface Outcome {
+  code: number | null;
+  out: string;
+  err: string;
+}
+
+function runOrvel(args: string[]): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [entry, ...args], {
+      env: { ...process.env, ORVEL_LOOPBACK_ONLY: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.once('close', (code) => resolve({ code, out, err }));
+  });
+}
+
+beforeAll(async () => {
+  await build({
+    entryPoints: ['host/cli/orvel.ts'],
+    outfile: entry,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20.19',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+});
+
+afterAll(async () => {
+  await rm(outDir, { recursive: true, force: true });
+});
+
+describe('the orvel entry', () => {
+  it.each([
+    [['--help'], 0, /^Commands:/, /^$/],
+    [['app', '--help'], 0, /^Usage: orvel app /, /^$/],
+    [['link', '--help'], 0, /^Usage: orvel link /, /^$/],
+    [['app', '--bogus'], 2, /^$/, /^orvel app: Unknown option --bogus\n$/],
+    [['teleport'], 2, /^$/, /^orvel: unknown command teleport\n/],
+    [
+      ['link', 'http://example.com'],
+      2,
+      /^$/,
+      /^orvel link: Not a vless:\/\/ or trojan:\/\/ share link\n$/,
+    ],
+  ])('answers %j with exit code %i', async (args, code, out, err) => {
+    const outcome = await runOrvel(args);
+    expect(outcome.code).toBe(code);
+    expect(outcome.out).toMatch(out);
+    expect(outcome.err).toMatch(err);
+  });
+});
