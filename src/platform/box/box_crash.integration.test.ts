@@ -59,7 +59,8 @@ function runAndKill(root: string, box: string, first: number, delayMs: number): 
       stderr += chunk.toString();
     });
     child.on('error', reject);
-    child.on('exit', (_code, signal) => {
+    // 'close', not 'exit': only then has every ack line the writer printed been read.
+    child.on('close', (_code, signal) => {
       clearTimeout(timer);
       if (signal !== 'SIGKILL') reject(new Error(`writer ended without being killed: ${stderr}`));
       else resolve({ acked });
