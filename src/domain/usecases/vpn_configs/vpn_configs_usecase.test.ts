@@ -12,6 +12,7 @@ import { jsonResponse, textResponse } from '../../../platform/memory/memory_http
 import type { SpeedTestProgress } from '../../models/connection/speed_test_progress.ts';
 import type { VpnConfig } from '../../models/connection/vpn_config.ts';
 import { VpnSpeed } from '../../models/connection/vpn_speed.ts';
+import { VpnSubscriptionInfo } from '../../models/connection/vpn_subscription_info.ts';
 import { VpnConfigsUsecase } from './vpn_configs_usecase.ts';
 
 let engine: Engine;
@@ -275,18 +276,26 @@ describe('loading the list', () => {
     expect(messages('warning')).toContain('VPN-Configs: web returned empty, keeping local version');
   });
 
-  it('falls back to the stored list when the load fails', async () => {
+  it.each([
+    ['nothing stored: no list and no subscription data', 0],
+    ['a stored list: the list and the subscription data', 2],
+  ])('falls back to the stored list when the load fails, %s', async (_label, count) => {
+    const stored = Array.from({ length: count }, (_, index) => server('DE', index));
     const repository = new ScriptedRepository(async () => {
+      // The local list is read (and shown) before the download, so it lands only afterwards.
+      await engine.vpnListBox.addAll(stored);
       throw new Error('offline');
     });
+    repository.info = new VpnSubscriptionInfo('2027-01-01', 'u1', 'premium', '');
     const usecase = new VpnConfigsUsecase(repository, engine.bridge, {
       list: () => engine.vpnListBox,
       vpn: () => engine.vpnBox,
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(messages('error')).toContain('Failed to fetch configs');
-    expect(messages('good')).toContain('VPN-Configs: fallback to local (0 configs)');
-    expect(usecase._configList).toHaveLength(0);
+    expect(messages('good')).toContain(`VPN-Configs: fallback to local (${count} configs)`);
+    expect(usecase._configList.slice()).toEqual(stored);
+    expect(usecase.vpnSubscriptionInfo).toBe(count > 0 ? repository.info : null);
   });
 
   it('never fails towards the caller, even when the stored list cannot be read', async () => {

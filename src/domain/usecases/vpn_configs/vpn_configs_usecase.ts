@@ -168,7 +168,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
       Logger.error({ message: 'Failed to fetch configs', exception: error });
       return;
     }
-    this.applyList(local);
+    if (local.length > 0) this.applyList(local);
     Logger.good(`VPN-Configs: fallback to local (${local.length} configs)`);
   }
 
