@@ -120,21 +120,6 @@ function decodeQueryComponent(text: string): string {
   }
 }
 
-/** The index of the name written in `query` from `start` to `end`, or -1. */
-function indexOfName(names: readonly string[], query: string, start: number, end: number): number {
-  for (let i = 0; i < names.length; i++) {
-    const name = names[i]!;
-    if (
-      name.length === end - start &&
-      name.charCodeAt(0) === query.charCodeAt(start) &&
-      query.startsWith(name, start)
-    ) {
-      return i;
-    }
-  }
-  return -1;
-}
-
 /** Throws where decoding the parameter's name or value would, decoding only when it must. */
 function checkParameter(query: string, start: number, nameEnd: number, value: number, end: number) {
   // Escapes of ASCII bytes are UTF-8 on their own; only longer sequences can be malformed.
@@ -202,6 +187,46 @@ function readAuthority(text: string): Authority {
   }
   if (!/^[0-9]*$/.test(portText)) throw new UriFormatError('Invalid port');
   return { userInfo, host, isIpv6, port: portText === '' ? null : Number.parseInt(portText, 10) };
+}
+
+function writtenAt(text: string, at: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++) {
+    if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+const plainName = /^[A-Za-z0-9\-._~]+$/;
+
+/**
+ * Query parameter names to look up where they stand in a query. Only unreserved characters: a
+ * name so written reads the same decoded, as normalisation never escapes those.
+ */
+export class QueryNames {
+  private readonly byLength: number[][] = [];
+  private readonly none: null[];
+
+  constructor(readonly names: readonly string[]) {
+    names.forEach((name, i) => {
+      if (!plainName.test(name)) throw new Error(`Not a plain query parameter name: ${name}`);
+      this.byLength[name.length] ??= [];
+      this.byLength[name.length]!.push(i);
+    });
+    this.none = names.map(() => null);
+  }
+
+  /** The index of the name written in `query` from `start` to `end`, or -1. */
+  indexIn(query: string, start: number, end: number): number {
+    const candidates = this.byLength[end - start];
+    if (candidates === undefined) return -1;
+    for (const i of candidates) if (writtenAt(query, start, this.names[i]!)) return i;
+    return -1;
+  }
+
+  /** One null for each name. */
+  noValues(): (string | null)[] {
+    return this.none.slice();
+  }
 }
 
 // scheme://userinfo@host:port/path?query#fragment as normalisation writes it: scheme and host in
@@ -314,12 +339,11 @@ export class ParsedUri {
 
   /**
    * The values `queryParameters` holds under the given names, in their order (null for a name
-   * it lacks), read without building the map. Names must be unreserved characters only: a name
-   * so written reads the same decoded, so each is matched where it stands. The other parameters
-   * are still checked, so a query the map refuses is refused here too.
+   * it lacks), without building the map. The other parameters are still checked, so a query the
+   * map refuses is refused here too.
    */
-  queryValues(names: readonly string[]): (string | null)[] {
-    const values: (string | null)[] = new Array(names.length).fill(null);
+  queryValues(names: QueryNames): (string | null)[] {
+    const values = names.noValues();
     const query = this.query;
     if (!query) return values;
     let start = 0;
@@ -330,7 +354,7 @@ export class ParsedUri {
       if (end > start && equals !== start) {
         const split = equals >= 0 && equals < end;
         const nameEnd = split ? equals : end;
-        const wanted = indexOfName(names, query, start, nameEnd);
+        const wanted = names.indexIn(query, start, nameEnd);
         const value = split ? equals + 1 : end;
         if (wanted >= 0) values[wanted] = decodeQueryComponent(query.slice(value, end));
         else checkParameter(query, start, nameEnd, value, end);

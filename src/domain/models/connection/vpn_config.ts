@@ -1,7 +1,7 @@
 import { type Country, countryCatalogue } from '../../../core/utils/country_catalogue.ts';
 import { englishCountryCodes } from '../../../core/utils/english_country_codes.ts';
 import { flagCodeForCountry } from '../../../core/utils/flag_table.ts';
-import { ParsedUri } from '../../../core/utils/uri.ts';
+import { ParsedUri, QueryNames } from '../../../core/utils/uri.ts';
 import { VpnProtocol } from './vpn_protocol.ts';
 
 export interface VpnConfigFields {
@@ -55,7 +55,7 @@ function hashText(hash: number, text: string | number | null): number {
 }
 
 // The query parameters an entry keeps, in the order `fromUri` reads them.
-const queryNames: readonly string[] = [
+const queryNames = new QueryNames([
   'type',
   'flow',
   'authority',
@@ -65,7 +65,7 @@ const queryNames: readonly string[] = [
   'pbk',
   'sid',
   'serviceName',
-];
+]);
 
 /** One server entry of the subscription, read from a vless:// or trojan:// share link. */
 export class VpnConfig {
