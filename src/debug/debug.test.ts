@@ -89,8 +89,12 @@ describe('Debug.runGuarded', () => {
 
     console.log('plain', 42);
     console.log('\u001b[38;5;4mcoloured\u001b[0m');
+    console.log('bare', Object.create(null));
 
-    expect(messages()).toEqual([['print', 'plain 42']]);
+    expect(messages()).toEqual([
+      ['print', 'plain 42'],
+      ['print', 'bare [object Object]'],
+    ]);
     expect(passed).toEqual([['\u001b[38;5;4mcoloured\u001b[0m']]);
     run?.stop();
     run = null;
@@ -108,6 +112,23 @@ describe('Debug.runGuarded', () => {
     ]);
   });
 
+  it('presents a view error through handle only after the next frame', async () => {
+    startGuarded(() => {});
+    LogCore.instance.clear();
+    const failure = new Error('layout broke');
+    ErrorHooks.presentError({ exception: failure, stack: 'at Layout', context: null });
+    expect(messages()).toEqual([]);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(LogCore.instance.history).toMatchObject([
+      {
+        kind: 'exception',
+        message: 'Error: layout broke',
+        exception: failure,
+        stackTrace: 'at Layout',
+      },
+    ]);
+  });
+
   it('logs main-thread errors outside the guarded run unless an ignore pattern matches', () => {
     startGuarded(() => {});
     run?.stop();
@@ -115,7 +136,13 @@ describe('Debug.runGuarded', () => {
     ErrorHooks.ignorePatterns = ['ResizeObserver'];
     window.dispatchEvent(new ErrorEvent('error', { error: new Error('ResizeObserver loop') }));
     window.dispatchEvent(new ErrorEvent('error', { error: new Error('late failure') }));
+    const rejection = new Event('unhandledrejection', { cancelable: true });
+    Object.assign(rejection, { reason: Object.create(null) });
+    window.dispatchEvent(rejection);
     ErrorHooks.ignorePatterns = [];
-    expect(messages()).toEqual([['error', 'Error: late failure']]);
+    expect(messages()).toEqual([
+      ['error', 'Error: late failure'],
+      ['error', '[object Object]'],
+    ]);
   });
 });

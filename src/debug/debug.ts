@@ -1,7 +1,7 @@
 // The developer layer's guarded run: everything the body starts is logged when it fails, and
 // stray console prints become log records.
 import { ErrorHooks, stackOf } from './error_hooks.ts';
-import { escapeCharacter, type LogCore } from './log_core.ts';
+import { escapeCharacter, type LogCore, textOf } from './log_core.ts';
 import { Logger } from './logger.ts';
 
 export const zonedErrorMessage = 'Error from zoned handler';
@@ -17,7 +17,7 @@ type ConsoleLog = (...data: unknown[]) => void;
 
 function interceptConsole(original: ConsoleLog): ConsoleLog {
   return (...data: unknown[]) => {
-    const text = data.map((part) => (typeof part === 'string' ? part : String(part))).join(' ');
+    const text = data.map((part) => (typeof part === 'string' ? part : textOf(part))).join(' ');
     if (text.includes(escapeCharacter)) original(...data);
     else Logger.print(text);
   };

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DebugAppWrapper } from './debug_app_wrapper.tsx';
 import type { DebugOptions } from './debug_options.ts';
+import { LaunchErrorApp } from './launch_error_app.tsx';
 import { LogCore } from './log_core.ts';
 import { Logger } from './logger.ts';
 
@@ -65,5 +66,18 @@ describe('DebugAppWrapper', () => {
     expect(log.textContent).toContain('written later');
     expect(screen.queryByText('the app')).toBeNull();
     expect(onLaunchError).toHaveBeenCalledOnce();
+  });
+});
+
+describe('LaunchErrorApp', () => {
+  it('lists a record whose exception has no text of its own', () => {
+    LogCore.instance.clear();
+    Logger.error({ message: 'Bootstrap: initialization failed', exception: Object.create(null) });
+    render(
+      <LaunchErrorApp core={LogCore.instance} options={{ ...options, isDisabledApp: true }} />,
+    );
+    const log = screen.getByRole('region', { name: 'Debug' });
+    expect(log.textContent).toContain('Bootstrap: initialization failed');
+    expect(log.textContent).toContain('[object Object]');
   });
 });

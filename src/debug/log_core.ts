@@ -38,6 +38,15 @@ const pens: Record<LogKind, number> = {
   print: 4,
 };
 
+/** A value's text for a log line; never throws, whatever was thrown. */
+export function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
 export const historyLimit = 500;
 const separatorWidth = 48;
 export const escapeCharacter = '\u001b';
@@ -95,7 +104,7 @@ export class LogCore {
     const time = record.time.toISOString().slice(11, 23);
     const lines = [`[${record.title}] | ${time} | ${record.message}`];
     if (record.exception !== null && record.exception !== undefined) {
-      lines.push(String(record.exception));
+      lines.push(textOf(record.exception));
     }
     if (record.stackTrace) lines.push(record.stackTrace);
     const separator = '─'.repeat(separatorWidth);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { LogCore, LogRecord } from './log_core.ts';
+import { type LogCore, type LogRecord, textOf } from './log_core.ts';
 
 function useHistory(core: LogCore): readonly LogRecord[] {
   const [records, setRecords] = useState<readonly LogRecord[]>(() => [...core.history]);
@@ -29,7 +29,7 @@ export function LogHistoryView({ core, title }: { core: LogCore; title: string }
             style={{ color: colourOf(record.pen), padding: '2px 0', whiteSpace: 'pre-wrap' }}
           >
             [{record.title}] {record.time.toISOString().slice(11, 23)} {record.message}
-            {record.exception !== null ? `\n${String(record.exception)}` : ''}
+            {record.exception !== null ? `\n${textOf(record.exception)}` : ''}
           </li>
         ))}
       </ol>

@@ -1,6 +1,7 @@
 // The log facility's own hooks: view errors, platform errors and uncaught errors of the window
 // all become log records, and none of them ends the app.
 import { ErrorHooks, type FrameworkErrorDetails, stackOf } from './error_hooks.ts';
+import { textOf } from './log_core.ts';
 import { Logger } from './logger.ts';
 
 /** The fixed message of a view error record; names React's error-details type. */
@@ -57,9 +58,9 @@ export function installLogHooks(target: ErrorEventTarget | null): () => void {
       ErrorHooks.uncaught(error, stack);
       return;
     }
-    const text = `${String(error)}\n${stack ?? ''}`;
+    const text = `${textOf(error)}\n${stack ?? ''}`;
     if (ErrorHooks.ignorePatterns.some((pattern) => text.includes(pattern))) return;
-    Logger.error({ message: String(error), stackTrace: stack });
+    Logger.error({ message: textOf(error), stackTrace: stack });
   };
   target.addEventListener('error', listener);
   target.addEventListener('unhandledrejection', listener);

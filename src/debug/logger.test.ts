@@ -43,6 +43,34 @@ describe('Logger', () => {
     expect(history()).toMatchObject([{ kind, message: 'context', exception: thrown }]);
   });
 
+  it.each([
+    ['an object without a prototype', () => Object.create(null) as unknown, '[object Object]'],
+    [
+      'an object whose text fails',
+      () => ({
+        toString() {
+          throw new Error('no text');
+        },
+      }),
+      '[object Object]',
+    ],
+  ])('logs %s without failing the caller', (_label, make, text) => {
+    const printed: string[] = [];
+    LogCore.instance.consoleSink = (line) => printed.push(line);
+    const thrown = make();
+    try {
+      Logger.handle(thrown, null);
+      Logger.error({ exception: thrown });
+    } finally {
+      LogCore.instance.consoleSink = () => {};
+    }
+    expect(history().map((r) => [r.kind, r.message])).toEqual([
+      ['exception', text],
+      ['error', 'An error occurred.'],
+    ]);
+    expect(printed[1]).toContain(text);
+  });
+
   it(`keeps the last ${historyLimit} records, dropping the oldest first`, () => {
     for (let index = 1; index <= historyLimit + 1; index++) Logger.info(`record ${index}`);
     expect(history()).toHaveLength(historyLimit);

@@ -1,4 +1,4 @@
-import type { LogCore, LogKind } from './log_core.ts';
+import { type LogCore, type LogKind, textOf } from './log_core.ts';
 
 type HookInstaller = (core: LogCore) => void;
 
@@ -50,7 +50,7 @@ export const Logger = {
   },
   handle(exception: unknown, stackTrace?: string | null, options: { message?: string } = {}): void {
     const isProgramError = programErrors.some((type) => exception instanceof type);
-    const message = options.message ?? String(exception);
+    const message = options.message ?? textOf(exception);
     write(
       isProgramError ? 'error' : 'exception',
       message,
