@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BoxDisk, makeBoxDisk } from '../../../../../test/box_fixtures.ts';
+import { getIt } from '../../../../core/service_registry.ts';
 import { ExceptionsCache } from '../../../../domain/caches/exceptions_cache.ts';
 import type { Box } from '../../../../platform/box/box.ts';
 import { ExceptionsScreenStore } from './exceptions_screen_store.ts';
@@ -111,5 +112,16 @@ describe('ExceptionsScreenStore', () => {
     expect(store.appExceptions).toEqual([]);
     expect(store.apps.size).toBe(4);
     expect(app.apps.length).toBe(0);
+  });
+
+  it('takes the registry’s exceptions cache when the screen builds it without arguments', async () => {
+    const app = await startApp();
+    await app.apps.put('com.tencent.mm', true);
+    getIt.registerSingleton(ExceptionsCache, () => app.cache);
+    const store = new ExceptionsScreenStore();
+    expect(store.appExceptions).toEqual(['WeChat|com.tencent.mm']);
+    store.toggleDomain('kz', true);
+    await settle(app);
+    expect(app.domains.get('kz')).toBe(true);
   });
 });
