@@ -20,7 +20,17 @@ export interface DemoSettings {
   fallbackBases: string[];
   remoteConfigUrl: string;
   dnsServers: string[];
+  webSiteUrl: string;
+  privacyPolicyUrl: string;
+  supportTelegram: string;
 }
+
+// The service's web pages, so a link the app opens during the demo stays on this machine too.
+const pages: Record<string, string> = {
+  '/site': 'Orvel VPN demo',
+  '/privacy': 'Orvel VPN demo: privacy policy',
+  '/support': 'Orvel VPN demo: support',
+};
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -54,6 +64,9 @@ export class DemoServices {
       fallbackBases: [`${this.base.replace(/^http:\/\//, '')}/account/`],
       remoteConfigUrl: `${this.base}/remote-config.json`,
       dnsServers: ['127.0.0.1', '127.0.0.1'],
+      webSiteUrl: `${this.base}/site`,
+      privacyPolicyUrl: `${this.base}/privacy`,
+      supportTelegram: `${this.base}/support`,
     };
   }
 
@@ -123,6 +136,12 @@ export class DemoServices {
         app_version: this.appVersion,
         subscription_link: { links: this.settings.fallbackBases },
       });
+      return;
+    }
+    const page = pages[url.pathname];
+    if (page !== undefined) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(`<!doctype html><title>${page}</title><h1>${page}</h1>`);
       return;
     }
     res.writeHead(404).end();
