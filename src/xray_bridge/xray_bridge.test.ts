@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Settings } from '../core/build_settings.ts';
+import { ErrorHooks } from '../debug/error_hooks.ts';
 import { LogCore } from '../debug/log_core.ts';
 import { MemoryCoreChannel } from '../platform/memory/memory_core_channel.ts';
 import type { XrayStatus } from './models/v2ray_status.ts';
@@ -69,6 +70,23 @@ describe('XrayBridge', () => {
     expect(seen.map((status) => status.duration.inSeconds)).toEqual([4]);
     const reported = LogCore.instance.history.filter((record) => record.kind === 'exception');
     expect(reported).toHaveLength(2);
+  });
+
+  it('hands a malformed event to the error capture of the guarded run', async () => {
+    const { core, bridge } = setUp();
+    await bridge.initializeV2Ray();
+    const captured: unknown[] = [];
+    ErrorHooks.uncaught = (error) => captured.push(error);
+    try {
+      const seen = collect(bridge);
+      core.pushStatus(['0:00:01', '0', '0', '1', '2', 7]);
+      core.pushStatus(['0:00:02', '0', '0', '1', '2', 'CONNECTED']);
+      await tick();
+      expect(captured).toEqual([expect.objectContaining({ name: 'StatusFormatError' })]);
+      expect(seen.map((status) => status.duration.inSeconds)).toEqual([2]);
+    } finally {
+      ErrorHooks.uncaught = null;
+    }
   });
 
   it('passes the same event object on only once', async () => {

@@ -1,6 +1,7 @@
 // The one way into the native proxy core: five channel operations and the status stream.
 import { asapScheduler, type Observable, observeOn, Subject } from 'rxjs';
 import { Settings } from '../core/build_settings.ts';
+import { ErrorHooks, stackOf } from '../debug/error_hooks.ts';
 import { Logger } from '../debug/logger.ts';
 import type { CoreChannelPort } from '../platform/core_channel.ts';
 import { Platform } from '../platform/platform.ts';
@@ -105,11 +106,18 @@ export class XrayBridge {
     try {
       status = toXrayStatus(event);
     } catch (error) {
-      Logger.handle(error, error instanceof Error ? error.stack : null);
+      reportToErrorCapture(error);
       return;
     }
     this.statusController.next(status);
   }
+}
+
+/** The process-wide error capture while the app runs guarded; the log facility otherwise. */
+function reportToErrorCapture(error: unknown): void {
+  const capture = ErrorHooks.uncaught;
+  if (capture) capture(error, stackOf(error));
+  else Logger.handle(error, stackOf(error));
 }
 
 function checkedJson(text: string): string {
