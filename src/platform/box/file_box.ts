@@ -41,6 +41,7 @@ export class FileBox<T> implements Box<T> {
   private sortedKeys: BoxKey[] | null = null;
   private nextIntKey = 0;
   private deletedEntries = 0;
+  private clears = 0;
   private readonly jobs: Job[] = [];
   private draining = false;
   private broken = false;
@@ -126,6 +127,7 @@ export class FileBox<T> implements Box<T> {
     this.sortedKeys = null;
     this.deletedEntries = 0;
     this.nextIntKey = 0;
+    this.clears++;
     const done = this.enqueue((waiter) => ({ kind: 'empty', waiter }));
     for (const key of removed) this.notify({ key, value: null, deleted: true });
     return done.then(() => removed.length);
@@ -250,10 +252,12 @@ export class FileBox<T> implements Box<T> {
   /** The live entries written afresh, renamed over the old file. */
   private async rewrite(): Promise<void> {
     const dead = this.deletedEntries;
+    const clears = this.clears;
     const payloads = this.keys().map((key) => this.codec.encodePut(key, this.entries.get(key)));
     await this.files.replace(this.path, await this.encodeFrames(payloads));
-    // Entries replaced while the new file was written are dead in the new file too.
-    this.deletedEntries -= dead;
+    // Entries replaced while the new file was written are dead in the new file too; a clear
+    // meanwhile has started the count afresh.
+    if (this.clears === clears) this.deletedEntries -= dead;
     this.broken = false;
   }
 

@@ -250,6 +250,43 @@ describe('compaction', () => {
     );
   });
 
+  it('counts dead entries afresh after a clear made while a compaction was writing', async () => {
+    let gate: { entered: () => void; open: Promise<void> } | null = null;
+    const held: FilesPort = {
+      read: (path) => disk.files.read(path),
+      append: (path, data) => disk.files.append(path, data),
+      delete: (path) => disk.files.delete(path),
+      async replace(path, data) {
+        const current = gate;
+        gate = null;
+        if (current) {
+          current.entered();
+          await current.open;
+        }
+        return disk.files.replace(path, data);
+      },
+    };
+    const store = new FileBoxStore({ files: held, secrets: disk.secrets });
+    store.init(dir);
+    const rule = (_entries: number, deleted: number) => deleted > 3;
+    const box = await store.openBox<number>('held', { type: 'double', compaction: rule });
+    for (let i = 0; i < 4; i++) await box.put('a', i);
+    let open!: () => void;
+    const inside = new Promise<void>((entered) => {
+      gate = { entered, open: new Promise<void>((resolve) => (open = resolve)) };
+    });
+    const compacting = box.put('a', 4);
+    await inside;
+    const cleared = box.clear();
+    open();
+    await Promise.all([compacting, cleared]);
+    for (let i = 0; i < 4; i++) await box.put('b', i);
+    expect(frameLengths(await disk.raw(dir, 'held'))).toHaveLength(4);
+    await box.put('b', 4);
+    expect(frameLengths(await disk.raw(dir, 'held'))).toHaveLength(1);
+    expect((await reopen<number>('held', 'double')).toMap()).toEqual(new Map([['b', 4]]));
+  });
+
   it('keeps the rule of the first opening', async () => {
     const store = disk.store();
     store.init(dir);
