@@ -6,6 +6,7 @@ import { initInjector } from './core/injector.ts';
 import { ServiceRegistry } from './core/service_registry.ts';
 import { ErrorHooks } from './debug/error_hooks.ts';
 import { LogCore } from './debug/log_core.ts';
+import { installLogHooks } from './debug/log_hooks.ts';
 import { Logger } from './debug/logger.ts';
 import { ExceptionsCache } from './domain/caches/exceptions_cache.ts';
 import { LauncheCache } from './domain/caches/launche_cache.ts';
@@ -94,6 +95,33 @@ describe('Launcher start-up body', () => {
             ]
           : [],
       );
+    },
+  );
+
+  it.each([
+    ['CN', 'error', 'Framework error (React ErrorInfo)', 0],
+    ['DE', 'exception', 'Error: render broke', 1],
+  ])(
+    'with country %s a view error is logged as %s "%s" and recorded %i times',
+    async (country, kind, message, recorded) => {
+      Logger.setHookInstaller(() => installLogHooks(null));
+      try {
+        await launch({ fetchUserCountry: async () => country });
+      } finally {
+        Logger.setHookInstaller(() => {});
+      }
+      await screen.findByText('first screen');
+      LogCore.instance.clear();
+      ErrorHooks.onFrameworkError({
+        exception: new Error('render broke'),
+        stack: null,
+        context: null,
+      });
+      // The presentation that also logs it waits for the next frame.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+
+      expect(LogCore.instance.history.map((r) => [r.kind, r.message])).toEqual([[kind, message]]);
+      expect(ports.crash.records).toHaveLength(recorded);
     },
   );
 

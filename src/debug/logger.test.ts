@@ -88,6 +88,16 @@ describe('Logger', () => {
     expect(text.endsWith(`| ready\n${'─'.repeat(48)}${escapeCharacter}[0m`)).toBe(true);
   });
 
+  it('refuses logging before initHandling has set the core', () => {
+    Logger.resetForTesting();
+    try {
+      expect(() => Logger.info('too early')).toThrow('before initHandling');
+    } finally {
+      Logger.initHandling(LogCore.instance);
+    }
+    expect(history().map((r) => r.message)).toEqual(['Logger: start', 'Logger: initialized']);
+  });
+
   it('refuses a second initHandling', () => {
     expect(() => Logger.initHandling(LogCore.instance)).toThrow('twice');
   });
