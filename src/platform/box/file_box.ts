@@ -185,9 +185,16 @@ export class FileBox<T> implements Box<T> {
           this.jobs.shift();
           await settle(
             [first.waiter],
-            this.files.replace(this.path, new Uint8Array(0)).then(() => {
-              this.broken = false;
-            }),
+            this.files.replace(this.path, new Uint8Array(0)).then(
+              () => {
+                this.broken = false;
+              },
+              (error: unknown) => {
+                // The old entries are still in the file; the next write rewrites it from memory.
+                this.broken = true;
+                throw error;
+              },
+            ),
           );
           continue;
         }

@@ -174,6 +174,28 @@ describe('durability', () => {
     expect(LogCore.instance.history.filter((r) => r.kind === 'error')).toEqual([]);
   });
 
+  it('does not bring back cleared entries when emptying the file failed', async () => {
+    let failNext = false;
+    const flaky: FilesPort = {
+      read: (path) => disk.files.read(path),
+      append: (path, data) => disk.files.append(path, data),
+      delete: (path) => disk.files.delete(path),
+      async replace(path, data) {
+        if (!failNext) return disk.files.replace(path, data);
+        failNext = false;
+        throw new Error('disk busy');
+      },
+    };
+    const store = new FileBoxStore({ files: flaky, secrets: disk.secrets });
+    store.init(dir);
+    const box = await store.openBox<string>('list', { type: 'text' });
+    await box.addAll(['old 0', 'old 1', 'old 2']);
+    failNext = true;
+    await expect(box.clear()).rejects.toThrow('disk busy');
+    await box.addAll(['new 0']);
+    expect((await reopen<string>('list', 'text')).toMap()).toEqual(new Map([[0, 'new 0']]));
+  });
+
   it('rejects the write when the disk refuses it', async () => {
     const store = disk.store();
     store.init(join(disk.root, '..', 'outside'));
