@@ -389,15 +389,21 @@ describe('recovery', () => {
     expect((await reopen<string>('torn', 'text')).values()).toEqual(['one', 'again']);
   });
 
-  it('opens every flip of a single byte without failing', async () => {
+  it('opens every flip of a single byte without failing, and logs the damage once', async () => {
     const whole = await boxWithThree();
     for (let at = 0; at < whole.length; at++) {
       const damaged = Buffer.from(whole);
       damaged[at] = damaged[at]! ^ 0x5a;
       await disk.overwrite(dir, 'torn', damaged);
+      LogCore.instance.clear();
       const values = (await reopen<string>('torn', 'text')).values();
       expect(['one', 'two', 'three'].slice(0, values.length)).toEqual(values);
       expect(values.length).toBeLessThan(3);
+      const kinds = LogCore.instance.history.map((record) => record.kind);
+      expect(
+        kinds.filter((kind) => kind === 'error' || kind === 'warning'),
+        `byte ${at}`,
+      ).toHaveLength(1);
     }
   });
 });
