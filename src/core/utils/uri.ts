@@ -120,6 +120,15 @@ function decodeQueryComponent(text: string): string {
   }
 }
 
+/** `decodeQueryComponent` of a part of `query`, cut out as it is when it has nothing to decode. */
+function decodedRange(query: string, start: number, end: number): string {
+  for (let i = start; i < end; i++) {
+    const code = query.charCodeAt(i);
+    if (code === 0x25 || code === 0x2b) return decodeQueryComponent(query.slice(start, end));
+  }
+  return query.slice(start, end);
+}
+
 /** Throws where decoding the parameter's name or value would, decoding only when it must. */
 function checkParameter(query: string, start: number, nameEnd: number, value: number, end: number) {
   // Escapes of ASCII bytes are UTF-8 on their own; only longer sequences can be malformed.
@@ -187,6 +196,13 @@ function readAuthority(text: string): Authority {
   }
   if (!/^[0-9]*$/.test(portText)) throw new UriFormatError('Invalid port');
   return { userInfo, host, isIpv6, port: portText === '' ? null : Number.parseInt(portText, 10) };
+}
+
+/** The value of a short run of decimal digits. */
+function digitsValue(digits: string): number {
+  let value = 0;
+  for (let i = 0; i < digits.length; i++) value = value * 10 + digits.charCodeAt(i) - 0x30;
+  return value;
 }
 
 function writtenAt(text: string, at: number, word: string): boolean {
@@ -268,7 +284,7 @@ export class ParsedUri {
     if (match === null || !hasOnlyCanonicalEscapes(text)) return null;
     const userInfo = match[2];
     const portText = match[4];
-    const port = portText === undefined || portText === '' ? null : Number(portText);
+    const port = portText === undefined || portText === '' ? null : digitsValue(portText);
     // Written back unchanged unless an empty user-info or port is dropped or a port's leading
     // zeros are.
     const unchanged =
@@ -356,7 +372,7 @@ export class ParsedUri {
         const nameEnd = split ? equals : end;
         const wanted = names.indexIn(query, start, nameEnd);
         const value = split ? equals + 1 : end;
-        if (wanted >= 0) values[wanted] = decodeQueryComponent(query.slice(value, end));
+        if (wanted >= 0) values[wanted] = decodedRange(query, value, end);
         else checkParameter(query, start, nameEnd, value, end);
       }
       start = end + 1;
