@@ -125,39 +125,45 @@ describe('Launcher start-up body', () => {
     },
   );
 
-  it('runs the steps in order, with boxes open before the registry fills', async () => {
-    const order: string[] = [];
-    await launch({
-      fetchUserCountry: async () => {
-        order.push('country');
-        return 'DE';
-      },
-      openBoxes: async (directory) => {
-        order.push(`boxes in ${directory}`);
-      },
-      initInjector: async (registry) => {
-        order.push('injector');
-        return registry;
-      },
-    });
-    await screen.findByText('first screen');
+  it.each([
+    ['DE', ['Firebase launched', 'boxes open', 'Remote config fetched: true', 'Firebase launched']],
+    ['CN', ['Firebase NOT launched', 'boxes open', 'Firebase NOT launched']],
+  ])(
+    'with country %s runs the steps in order, boxes open before the registry fills',
+    async (country, firebaseLines) => {
+      const order: string[] = [];
+      await launch({
+        fetchUserCountry: async () => {
+          order.push('country');
+          return country;
+        },
+        openBoxes: async (directory) => {
+          order.push(`boxes in ${directory}`);
+          Logger.debug('boxes open');
+        },
+        initInjector: async (registry) => {
+          order.push('injector');
+          return registry;
+        },
+      });
+      await screen.findByText('first screen');
 
-    expect(order).toEqual(['country', 'boxes in /memory/documents', 'injector']);
-    expect(messages()).toEqual([
-      'Logger: start',
-      'Logger: initialized',
-      'Firebase launched',
-      'Remote config fetched: true',
-      'Firebase launched',
-      '1 - false',
-      'Bootstrap: starting initialization',
-      'Bootstrap: initializing core services',
-      'Bootstrap: core services initialized',
-      'Bootstrap: waiting for required stores',
-      'Bootstrap: all services ready',
-    ]);
-    expect(ports.orientation.preferred).toEqual(['portraitUp', 'portraitDown']);
-  });
+      expect(order).toEqual(['country', 'boxes in /memory/documents', 'injector']);
+      expect(messages()).toEqual([
+        'Logger: start',
+        'Logger: initialized',
+        ...firebaseLines,
+        '1 - false',
+        'Bootstrap: starting initialization',
+        'Bootstrap: initializing core services',
+        'Bootstrap: core services initialized',
+        'Bootstrap: waiting for required stores',
+        'Bootstrap: all services ready',
+      ]);
+      expect(ports.orientation.preferred).toEqual(['portraitUp', 'portraitDown']);
+      expect(ports.splash.held).toBe(false);
+    },
+  );
 
   it('goes on without crash hooks when Firebase fails to start', async () => {
     await launch({
