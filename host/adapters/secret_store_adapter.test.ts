@@ -35,7 +35,10 @@ if (args[0] === '-i') {
   fs.writeFileSync(${JSON.stringify(vault)} + '/' + m[1], m[2].replace(/\\\\(.)/g, '$1'));
 } else {
   const file = ${JSON.stringify(vault)} + '/' + args[args.indexOf('-a') + 1];
-  if (!fs.existsSync(file)) process.exit(44);
+  if (!fs.existsSync(file)) {
+    process.stderr.write('security: SecKeychainSearchCopyNext: The specified item could not be found in the keychain.\\n');
+    process.exit(44);
+  }
   process.stdout.write(fs.readFileSync(file, 'utf8') + '\\n');
 }
 `;
@@ -168,6 +171,19 @@ describe('SecretStoreAdapter', () => {
       expect(await readdir(process.cwd())).not.toContain('pwned');
     },
   );
+
+  it('reads a keychain item the user removed as absent, so a new secret can take its place', async () => {
+    const security = await tool('security', fakeSecurity(vault));
+    const adapter = new SecretStoreAdapter({
+      supportDirectory: support,
+      platform: 'darwin',
+      commands: { security },
+    });
+    await adapter.write('box_key', secret);
+    await rm(join(vault, 'box_key'));
+    expect(await adapter.read('box_key')).toBeNull();
+    await expect(stat(join(support, 'secrets', 'box_key.key'))).rejects.toThrow();
+  });
 
   it('passes text with shell syntax through literally to the keyring tool', async () => {
     const secretTool = await tool('secret-tool', fakeSecretTool(vault, 'answers'));

@@ -4,12 +4,18 @@ import { chmod, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SecretStorePort } from '../../src/platform/secret_store.ts';
 
+export interface CommandResult {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
 /** Runs a program with arguments (never through a shell), feeding `input` on standard input. */
 export type CommandRunner = (
   file: string,
   args: readonly string[],
   input: string,
-) => Promise<{ code: number; stdout: string; stderr: string }>;
+) => Promise<CommandResult>;
 
 export interface SecretStoreAdapterOptions {
   /** The application-support directory; the key-file fallback lives below it. */
@@ -76,18 +82,18 @@ export class SecretStoreAdapter implements SecretStorePort {
   private async keyringLookup(name: string): Promise<Lookup> {
     switch (this.platform) {
       case 'linux':
+        // Exit 1 and silence is "not there"; exit 1 with a message is a keyring that did not answer.
         return this.lookup(
           this.commands.secretTool,
           ['lookup', 'service', service, 'name', name],
-          '',
-          1,
+          (result) => result.code === 1 && result.stderr.trim() === '',
         );
       case 'darwin':
+        // Exit 44 is "item not found", which the tool also explains on standard error.
         return this.lookup(
           this.commands.security,
           ['find-generic-password', '-s', service, '-a', name, '-w'],
-          '',
-          44,
+          (result) => result.code === 44,
         );
       case 'win32':
         return this.dpapiLookup(name);
@@ -121,13 +127,12 @@ export class SecretStoreAdapter implements SecretStorePort {
   private async lookup(
     file: string,
     args: readonly string[],
-    input: string,
-    absentCode: number,
+    isAbsent: (result: CommandResult) => boolean,
   ): Promise<Lookup> {
-    const result = await this.tryRun(file, args, input);
+    const result = await this.tryRun(file, args, '');
     if (!result) return { kind: 'unavailable' };
     if (result.code === 0) return { kind: 'found', value: result.stdout.replace(/\r?\n$/, '') };
-    if (result.code === absentCode && result.stderr.trim() === '') return { kind: 'absent' };
+    if (isAbsent(result)) return { kind: 'absent' };
     return { kind: 'unavailable' };
   }
 
@@ -165,7 +170,7 @@ export class SecretStoreAdapter implements SecretStorePort {
     file: string,
     args: readonly string[],
     input: string,
-  ): Promise<{ code: number; stdout: string; stderr: string } | null> {
+  ): Promise<CommandResult | null> {
     try {
       return await this.run(file, args, input);
     } catch {
