@@ -151,4 +151,24 @@ describe('DelayProber shutdown', () => {
     release();
     expect(await measured).toBe(-1);
   });
+
+  it('starts no core for measurements still waiting for a slot when closed', async () => {
+    const releases: (() => void)[] = [];
+    const r = rig(
+      () =>
+        new Promise<number>((resolve) => {
+          releases.push(() => resolve(12));
+        }),
+    );
+    const measured = Array.from({ length: 7 }, () =>
+      r.prober.measure(documentWith('tls'), 'http://127.0.0.1/'),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(r.processes).toHaveLength(5);
+    await r.prober.close();
+    for (const release of releases) release();
+    expect(await Promise.all(measured)).toEqual([12, 12, 12, 12, 12, -1, -1]);
+    expect(r.processes).toHaveLength(5);
+    expect(r.pids.size).toBe(0);
+  });
 });

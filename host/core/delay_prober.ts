@@ -23,6 +23,7 @@ export class DelayProber {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
   private readonly live = new Set<CoreProcess>();
+  private closed = false;
 
   constructor(
     private readonly runtime: CoreRuntime,
@@ -49,6 +50,8 @@ export class DelayProber {
     const binary = await this.runtime.prepare();
     checkAbilities(document, binary.kind);
     const port = await this.runtime.freePort();
+    // Measurements still waiting when the host shuts down must not start a core it never ends.
+    if (this.closed) return -1;
     const process = this.runtime.spawn(binary, JSON.stringify(probeDocument(document, port)));
     this.live.add(process);
     try {
@@ -76,8 +79,9 @@ export class DelayProber {
     }
   }
 
-  /** Ends the probes under way (their measurements answer -1); for the host's shutdown. */
+  /** Ends the probes under way and later ones (they answer -1); for the host's shutdown. */
   async close(): Promise<void> {
+    this.closed = true;
     await Promise.all([...this.live].map((process) => this.end(process)));
   }
 
