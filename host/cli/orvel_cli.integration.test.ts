@@ -147,6 +147,20 @@ describe('orvel against orvel demo', () => {
     expect(results.at(-1)).toEqual({ fastest: 2 });
   });
 
+  it('stops a speed test on SIGTERM, ending the cores under way', async () => {
+    const test = run(['speedtest', accessKey, '--settings', settingsPath, '--json']);
+    const cores = new Set<number>();
+    await waitUntil(() => {
+      for (const p of processesMatching('stdin:')) if (p.ppid === test.child.pid) cores.add(p.pid);
+      return cores.size > 0;
+    }, 15_000);
+    expect(cores.size).toBeGreaterThan(0);
+    test.child.kill('SIGTERM');
+    expect(await test.exited).toBe(130);
+    expect(test.lines.some((l) => l.includes('"fastest"'))).toBe(false);
+    for (const pid of cores) expect(await waitUntil(() => isGone(pid), 1000)).toBe(true);
+  });
+
   it('connects with the server address, counts bytes, and disconnects cleanly on SIGTERM', async () => {
     const socksPort = await freePort();
     const connect = run(

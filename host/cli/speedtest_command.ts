@@ -13,8 +13,11 @@ export const speedtestHelp = `Usage: orvel speedtest <access-key> [--json] [--se
 
 Measures every server's delay, five at a time, printing each delay and level as it finishes,
 then the fastest server outside the excluded countries. A server that cannot be reached
-counts as 5000 ms. With --json: one {"index", "remark", "delay", "level"} per measurement,
+counts as 5000 ms. Ctrl-C or SIGTERM stops the test (exit code 130). With --json: one {"index", "remark", "delay", "level"} per measurement,
 then {"fastest": index or null}.`;
+
+// Ctrl-C or SIGTERM ends the test early, the cores under way with it, as a shell expects.
+const interruptedCode = 130;
 
 /** The configs use case over the runtime, its first download shared with the caller's. */
 export async function configsUsecase(runtime: CliRuntime, key: string): Promise<VpnConfigsUsecase> {
@@ -63,10 +66,20 @@ export async function speedtestCommand(
           `${String(row.index).padStart(3)}  ${row.remark.padEnd(24)} ${String(result.delay).padStart(5)} ms  ${result.level}`,
         );
     });
+    const stopped = io.stopRequested.then(() => 'stop' as const);
+    let outcome: 'done' | 'stop';
     try {
-      await usecase.runSpeedTest(() => {});
+      outcome = await Promise.race([
+        usecase.runSpeedTest(() => {}).then(() => 'done' as const),
+        stopped,
+      ]);
+      if (outcome === 'stop') await usecase.cancelSpeedTest();
     } finally {
       stopObserving();
+    }
+    if (outcome === 'stop') {
+      usecase.dispose();
+      return interruptedCode;
     }
     const fastest = indexOf(configs, usecase.fastestConfig);
     if (flags.json) io.out(JSON.stringify({ fastest }));
