@@ -49,7 +49,7 @@ describe('VpnConfigAdapter', () => {
     ['VLESS://u@a.test:2053#DE', ['DE'], 'vless'],
     ['trojan://p@a.test:8443#NL', [], 'trojan'],
     ['trojan://p@a.test:8443?x=vLeSs', ['NL'], 'vless'],
-  ])('reads %s as a %s entry with the fixed fields', (link, rest, protocol) => {
+  ])('reads %s with the extra fields %j as %s with the fixed fields', (link, rest, protocol) => {
     const entry = adapter.read(record(link, 'a.test', ...rest));
     expect(entry.toJson()).toMatchObject({
       config: link,
