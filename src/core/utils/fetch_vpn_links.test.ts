@@ -18,6 +18,12 @@ describe('decodeBase64Strict', () => {
     ['a trailing line break', `${encode('abc')}\n`],
     ['a blank inside', `${encode('abcdef').slice(0, 4)} ${encode('abcdef').slice(4)}`],
     ['missing padding', encode('a').replace(/=+$/, '')],
+    [
+      'a line break that keeps the length whole',
+      `${encode('abcdef').slice(0, 3)}\n${encode('abcdef').slice(4)}`,
+    ],
+    ['blanks in place of padding', `${encode('a').slice(0, 2)}  `],
+    ['a character beyond one byte', `${encode('abcdef').slice(0, 7)}\u0100`],
     ['a character outside both alphabets', 'ab*d'],
     ['padding in the middle', 'ab==abcd'],
     ['three padding signs', 'a==='],
