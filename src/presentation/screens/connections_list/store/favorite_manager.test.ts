@@ -1,32 +1,36 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+/// <reference types="node" />
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type BoxDisk, makeBoxDisk } from '../../../../../test/box_fixtures.ts';
 import { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import { Boxes } from '../../../../platform/box/boxes.ts';
-import { FileBoxStore } from '../../../../platform/box/file_box_store.ts';
-import { MemoryFiles } from '../../../../platform/memory/memory_files.ts';
-import { MemorySecretStore } from '../../../../platform/memory/memory_secret_store.ts';
 import { FavoriteManager, favoritesBoxName } from './favorite_manager.ts';
 
 const link = 'vless://id@host.test:443?type=tcp#Japan';
 
-let files: MemoryFiles;
-let secrets: MemorySecretStore;
+let disk: BoxDisk;
 
 // Resolves after every earlier write of the box is durable (the toggles are not awaited).
 function settled(): Promise<void> {
   return Boxes.box(favoritesBoxName).delete('never-stored');
 }
 
+// The next launch: a new store over the same real files and secret store.
 async function restart(): Promise<void> {
-  const store = new FileBoxStore({ files, secrets });
-  store.init('/docs');
+  const store = disk.store();
+  store.init(join(disk.root, 'documents'));
   Boxes.use(store);
   await store.openBox<string>(favoritesBoxName, { type: 'text' });
 }
 
 beforeEach(async () => {
-  files = new MemoryFiles();
-  secrets = new MemorySecretStore();
+  disk = await makeBoxDisk();
   await restart();
+});
+
+afterEach(async () => {
+  await settled();
+  await disk.dispose();
 });
 
 describe('FavoriteManager', () => {
