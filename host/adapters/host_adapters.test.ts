@@ -1,9 +1,10 @@
 import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { chmod, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LogCore } from '../../src/debug/log_core.ts';
 import { LinkOpenerAdapter, openerFor } from './link_opener_adapter.ts';
 import { appDirectories, packageVersion } from './platform_info_adapter.ts';
 import { readSettingsOverrides, variableName } from './settings_adapter.ts';
@@ -152,6 +153,36 @@ describe('browser window', () => {
     await window.destroy();
     expect(child.killed).toBe('SIGTERM');
     expect(exited).toBe(true);
+  });
+
+  it('never takes a folder for a browser', async () => {
+    await mkdir(join(root, 'chromium'));
+    const window = new WindowAdapter({
+      profileDir: join(root, 'p'),
+      env: { PATH: root, ORVEL_BROWSER: join(root, 'chromium') },
+    });
+    expect(findBrowser({ PATH: root })).toBeNull();
+    await expect(window.open('http://127.0.0.1:1/')).rejects.toThrow(/ORVEL_BROWSER/);
+  });
+
+  it('reports a browser that fails to start as a closed window, with the failure logged', async () => {
+    await program('chromium');
+    const child = new EventEmitter();
+    const window = new WindowAdapter({
+      profileDir: join(root, 'profile'),
+      env: { PATH: root },
+      spawnBrowser: () => child as unknown as ChildProcess,
+    });
+    let exits = 0;
+    window.onExit(() => exits++);
+    await window.open('http://127.0.0.1:9/#token=abc');
+    LogCore.instance.clear();
+    child.emit('error', Object.assign(new Error('spawn EACCES'), { code: 'EACCES' }));
+    child.emit('exit', null);
+    expect(exits).toBe(1);
+    expect(LogCore.instance.history).toMatchObject([
+      { kind: 'error', message: 'Window: the browser could not start' },
+    ]);
   });
 
   it('fails clearly when no browser is installed', async () => {

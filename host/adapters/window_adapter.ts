@@ -1,9 +1,10 @@
 // The app's window on desktops: a Chromium-family browser in app mode with a private profile.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { Logger } from '../../src/debug/logger.ts';
 import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
 
 const browserNames = ['chromium', 'google-chrome', 'microsoft-edge'];
@@ -17,10 +18,11 @@ const quietFlags = [
   '--no-default-browser-check',
 ];
 
+// A folder passes the execute check too; spawning one fails.
 function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
-    return true;
+    return statSync(path).isFile();
   } catch {
     return false;
   }
@@ -98,10 +100,18 @@ export class WindowAdapter implements WindowManagerPort {
       this.options.spawnBrowser ?? ((program, list) => spawn(program, list, { stdio: 'ignore' }));
     const child = start(browser, args);
     this.child = child;
-    child.once('exit', () => {
-      this.child = null;
-      for (const listener of [...this.exitListeners]) listener();
+    child.once('exit', () => this.ended());
+    // Without a listener a failed start would end the whole host; it counts as a closed window.
+    child.once('error', (error) => {
+      Logger.error({ message: 'Window: the browser could not start', exception: error });
+      this.ended();
     });
+  }
+
+  private ended(): void {
+    if (!this.child) return;
+    this.child = null;
+    for (const listener of [...this.exitListeners]) listener();
   }
 
   private async writeLaunchPage(url: string): Promise<string> {
