@@ -26,6 +26,7 @@ interface Setup {
   apps?: Record<string, boolean>;
   domains?: Record<string, boolean>;
   echo?: boolean;
+  useFastestServer?: boolean;
 }
 
 interface World {
@@ -40,6 +41,7 @@ async function build(setup: Setup = {}): Promise<World> {
     core: { statusIntervalMs: 1000, ...setup.core },
   });
   if (setup.echo !== false) engine.http.on(addressEchoUrl, jsonResponse(200, { ip: serverIp }));
+  if (setup.useFastestServer) await engine.settingsBox.put('useFastestServer', true);
   const domains = await engine.store.openBox<boolean>('exceptions_domains', { type: 'boolean' });
   const apps = await engine.store.openBox<boolean>('exceptions_apps', { type: 'boolean' });
   for (const [key, value] of Object.entries(setup.domains ?? {})) await domains.put(key, value);
@@ -273,6 +275,34 @@ describe('connect', () => {
     expect(startTimes().map((at) => at - began)).toEqual([1000, 12_800, 24_600]);
     expect(messages('error').filter((m) => m === 'V2ray not started')).toHaveLength(3);
     expect(messages('error')).toContain(' Не удалось подключиться после 3 попыток');
+  });
+
+  it('switching servers while connected disconnects first and then starts the chosen one', async () => {
+    const world = await build();
+    await connected(world);
+    LogCore.instance.clear();
+    const next = server('NL', 2);
+    const run = world.connector.connect({ vpnConfig: next });
+    await vi.advanceTimersByTimeAsync(6000);
+    await run;
+    const lines = messages('action');
+    const reconnecting = lines.indexOf('Reconnecting: disconnecting from previous server...');
+    expect(reconnecting).toBeGreaterThanOrEqual(0);
+    expect(lines.indexOf('Disconnect [isBeforeReconnect = true]')).toBeGreaterThan(reconnecting);
+    expect(lines).toContain(`Connect start \n${server('FI', 1).address}`);
+    expect(engine.core.runningConfig).toBe(engine.documentOf(next));
+    expect(world.connector.isConnected).toBe(true);
+    expect(engine.vpnBox.get('last_config')?.config).toBe(next.config);
+  });
+
+  it('with the fastest-server option on but no test result, uses the last known server', async () => {
+    const world = await build({ useFastestServer: true });
+    expect(world.connector.useFastestServer).toBe(true);
+    expect(world.configs.fastestConfig).toBeNull();
+    await connected(world);
+    expect(messages('warning')).toContain('Speed test cancelled, using last known config');
+    expect(engine.core.runningConfig).toBe(engine.documentOf(server('FI', 1)));
+    expect(engine.core.callsOf('getServerDelay')).toEqual([]);
   });
 
   it('counts a refused permission as a failed attempt without starting the core', async () => {
