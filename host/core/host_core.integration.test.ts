@@ -170,15 +170,19 @@ describe('host core against the real binary', () => {
   it('ranks the demo servers by their injected delays, -1 for the dead one', async () => {
     const url = demo.settings.connectivityCheckUrl;
     const servers = demo.demoServers.servers;
-    const delays = await Promise.all(
-      servers.map((s) =>
-        host.channel.invokeMethod('getServerDelay', { config: documentOf(s.link), url }),
-      ),
+    const measured = await Promise.all(
+      servers.map(async (s) => {
+        const started = Date.now();
+        const config = documentOf(s.link);
+        const delay = await host.channel.invokeMethod('getServerDelay', { config, url });
+        return { plan: s.plan, delay, tookMs: Date.now() - started };
+      }),
     );
-    const measured = servers.map((s, i) => ({ plan: s.plan, delay: delays[i]! }));
     const dead = measured.filter((m) => m.plan.dead);
     const live = measured.filter((m) => !m.plan.dead);
     expect(dead.map((m) => m.delay)).toEqual([-1]);
+    // The core's own empty answer ends it, well before the prober's 8 s limit.
+    expect(dead[0]!.tookMs).toBeLessThan(5000);
     const byDelay = [...live].sort((a, b) => a.delay - b.delay).map((m) => m.plan.remark);
     const byInjected = [...live]
       .sort((a, b) => (a.plan.relayMs ?? 0) - (b.plan.relayMs ?? 0))
