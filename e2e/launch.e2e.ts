@@ -46,6 +46,8 @@ test('the host serves the app, which starts up over the channel and shows its fi
     'Bootstrap: starting initialization',
   ];
   for (const text of launchLines) expect(lines.some((l) => l.includes(text))).toBe(true);
+  // The development reaction-error log works in the built (production) bundle too.
+  expect(lines.filter((l) => l.includes('[mobx.spy]'))).toEqual([]);
   expect(services.requests).toContain('/json/');
   expect(outside).toEqual([]);
   expect(await host.stop()).toBe(0);
