@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
+import { observable, reaction } from 'mobx';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { F } from './core/flavors.ts';
 import { initInjector } from './core/injector.ts';
 import { ServiceRegistry } from './core/service_registry.ts';
 import { ErrorHooks } from './debug/error_hooks.ts';
@@ -164,6 +166,25 @@ describe('Launcher start-up body', () => {
       expect(ports.splash.held).toBe(false);
     },
   );
+
+  it('runs in the dev flavour, whose reaction errors reach the log', async () => {
+    await launch({ fetchUserCountry: async () => 'CN' });
+    expect(F.name).toBe('dev');
+    const cell = observable.box(0);
+    const failure = new Error('effect broke');
+    const dispose = reaction(
+      () => cell.get(),
+      () => {
+        throw failure;
+      },
+    );
+    LogCore.instance.clear();
+    cell.set(1);
+    dispose();
+    expect(
+      LogCore.instance.history.some((r) => r.kind === 'error' && r.exception === failure),
+    ).toBe(true);
+  });
 
   it('goes on without crash hooks when Firebase fails to start', async () => {
     await launch({
