@@ -10,7 +10,7 @@ import { AppErrorBoundary } from './debug/app_error_boundary.tsx';
 import { Debug, type GuardedRun, zonedErrorMessage } from './debug/debug.ts';
 import { DebugAppWrapper } from './debug/debug_app_wrapper.tsx';
 import type { DebugActionContext, DebugActionItem, DebugOptions } from './debug/debug_options.ts';
-import { ErrorHooks, type FrameworkErrorDetails } from './debug/error_hooks.ts';
+import { ErrorHooks, type FrameworkErrorDetails, stackOf } from './debug/error_hooks.ts';
 import { LogCore } from './debug/log_core.ts';
 import { Logger } from './debug/logger.ts';
 import { ExceptionsCache } from './domain/caches/exceptions_cache.ts';
@@ -111,7 +111,7 @@ export class Launcher {
       Logger.error({
         message: 'Bootstrap: initialization failed',
         exception: error,
-        stackTrace: error instanceof Error ? (error.stack ?? null) : null,
+        stackTrace: stackOf(error),
       });
       return false;
     }

@@ -2,7 +2,7 @@
 // settings and ports, and start up.
 import { createRoot, type Root } from 'react-dom/client';
 import { Settings } from './core/build_settings.ts';
-import { ErrorHooks } from './debug/error_hooks.ts';
+import { ErrorHooks, stackOf } from './debug/error_hooks.ts';
 import { LaunchErrorApp } from './debug/launch_error_app.tsx';
 import { LogCore } from './debug/log_core.ts';
 import { installLogHooks } from './debug/log_hooks.ts';
@@ -66,7 +66,7 @@ async function main(): Promise<void> {
     onUncaughtError: (error, info) =>
       ErrorHooks.onFrameworkError({
         exception: error,
-        stack: error instanceof Error ? (error.stack ?? null) : null,
+        stack: stackOf(error),
         context: info.componentStack ?? null,
       }),
   });

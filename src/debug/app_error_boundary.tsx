@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { ErrorHooks } from './error_hooks.ts';
+import { ErrorHooks, stackOf } from './error_hooks.ts';
 
 interface Props {
   children: ReactNode;
@@ -20,7 +20,7 @@ export class AppErrorBoundary extends Component<Props, State> {
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
     ErrorHooks.onFrameworkError({
       exception: error,
-      stack: error instanceof Error ? (error.stack ?? null) : null,
+      stack: stackOf(error),
       context: info.componentStack ?? null,
     });
   }

@@ -1,3 +1,4 @@
+import { stackOf } from './error_hooks.ts';
 import { type LogCore, type LogKind, textOf } from './log_core.ts';
 
 type HookInstaller = (core: LogCore) => void;
@@ -11,10 +12,6 @@ function write(kind: LogKind, message: string, exception?: unknown, stackTrace?:
 }
 
 const programErrors = [TypeError, RangeError, ReferenceError, SyntaxError, EvalError, URIError];
-
-function stackOf(exception: unknown): string | null {
-  return exception instanceof Error ? (exception.stack ?? null) : null;
-}
 
 export const Logger = {
   /** Lets the host environment decide which error hooks exist (browser window, Node process). */
