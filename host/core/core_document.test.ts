@@ -158,6 +158,18 @@ stat: <
     ['to udp:[2001:db8::1]:53', 'to udp:[destination]'],
     ['user 8a1f0a4e-1b2c-4d3e-9f00-0123456789ab rejected', 'user [id] rejected'],
     [
+      'failed to open connection to tcp:x.ru:80 > dial tcp: lookup x.ru on 127.0.0.53:53: no such host',
+      'failed to open connection to tcp:[destination] > dial tcp: lookup [destination] on 127.0.0.53:53: no such host',
+    ],
+    [
+      'dial tcp 93.184.216.34:443: connect: connection refused',
+      'dial tcp [destination]: connect: connection refused',
+    ],
+    [
+      'read tcp4 127.0.0.1:50123->[2001:db8::2]:443: read: connection reset by peer',
+      'read tcp4 [destination]: read: connection reset by peer',
+    ],
+    [
       'listen tcp 127.0.0.1:1080: bind: address already in use',
       'listen tcp 127.0.0.1:1080: bind: address already in use',
     ],

@@ -2,6 +2,13 @@
 
 const worthForwarding = /\[(Error|Warning)\]|panic|fail/i;
 const destination = /\b(tcp|udp):(\[[^\]]*\](:\d+)?|[^\s,>]+)/gi;
+// Go's own network errors: "dial tcp 1.2.3.4:443", "read tcp a:1->b:2", "lookup name".
+const address = String.raw`(?:\[[^\]]*\]|[\w.-]+):\d+`;
+const goDestination = new RegExp(
+  String.raw`\b(dial|read|write) (tcp|udp)([46]?) ${address}(?:->${address})?`,
+  'gi',
+);
+const lookup = /\blookup [^\s:]+/gi;
 const uuid = /\b[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\b/gi;
 const email = /\b[\w.+-]+@[\w-]+(\.[\w-]+)+\b/g;
 
@@ -9,6 +16,8 @@ const email = /\b[\w.+-]+@[\w-]+(\.[\w-]+)+\b/g;
 export function redactCoreLine(line: string): string {
   return line
     .replace(destination, '$1:[destination]')
+    .replace(goDestination, '$1 $2$3 [destination]')
+    .replace(lookup, 'lookup [destination]')
     .replace(uuid, '[id]')
     .replace(email, '[name]');
 }
