@@ -120,19 +120,17 @@ function decodeQueryComponent(text: string): string {
   }
 }
 
-/** `decodeQueryComponent` of a part of `query`, cut out as it is when it has nothing to decode. */
-function decodedRange(query: string, start: number, end: number): string {
-  for (let i = start; i < end; i++) {
-    const code = query.charCodeAt(i);
-    if (code === 0x25 || code === 0x2b) return decodeQueryComponent(query.slice(start, end));
-  }
-  return query.slice(start, end);
-}
-
 /** Throws where decoding the parameter's name or value would, decoding only when it must. */
-function checkParameter(query: string, start: number, nameEnd: number, value: number, end: number) {
+function checkParameter(
+  query: string,
+  firstEscape: number,
+  start: number,
+  nameEnd: number,
+  value: number,
+  end: number,
+): void {
   // Escapes of ASCII bytes are UTF-8 on their own; only longer sequences can be malformed.
-  for (let at = query.indexOf('%', start); at >= 0 && at < end; at = query.indexOf('%', at + 3)) {
+  for (let at = firstEscape; at >= 0 && at < end; at = query.indexOf('%', at + 3)) {
     if (query.charCodeAt(at + 1) > 0x37) {
       decodeQueryComponent(query.slice(start, nameEnd));
       decodeQueryComponent(query.slice(value, end));
@@ -362,18 +360,28 @@ export class ParsedUri {
     const values = names.noValues();
     const query = this.query;
     if (!query) return values;
+    // The first "%" and "+" from the parameter at hand on, each found again only once passed.
+    let percent = query.indexOf('%');
+    let plus = query.indexOf('+');
     let start = 0;
     while (start <= query.length) {
       let end = query.indexOf('&', start);
       if (end < 0) end = query.length;
       const equals = query.indexOf('=', start);
       if (end > start && equals !== start) {
+        if (percent >= 0 && percent < start) percent = query.indexOf('%', start);
+        if (plus >= 0 && plus < start) plus = query.indexOf('+', start);
+        const escaped = percent >= 0 && percent < end;
         const split = equals >= 0 && equals < end;
         const nameEnd = split ? equals : end;
         const wanted = names.indexIn(query, start, nameEnd);
         const value = split ? equals + 1 : end;
-        if (wanted >= 0) values[wanted] = decodedRange(query, value, end);
-        else checkParameter(query, start, nameEnd, value, end);
+        if (wanted >= 0) {
+          const raw = query.slice(value, end);
+          values[wanted] = escaped || (plus >= 0 && plus < end) ? decodeQueryComponent(raw) : raw;
+        } else if (escaped) {
+          checkParameter(query, percent, start, nameEnd, value, end);
+        }
       }
       start = end + 1;
     }
