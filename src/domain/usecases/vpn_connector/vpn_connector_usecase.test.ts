@@ -305,6 +305,43 @@ describe('connect', () => {
     expect(engine.core.callsOf('getServerDelay')).toEqual([]);
   });
 
+  it("a user's disconnect during an attempt ends the run: the tunnel does not come back", async () => {
+    const world = await build({ echo: false });
+    const run = world.connector.connect();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(startTimes()).toHaveLength(1);
+    const stop = world.connector.disconnect();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await Promise.all([run, stop]);
+    expect(startTimes()).toHaveLength(1);
+    expect(engine.core.runningConfig).toBeNull();
+    expect(world.connector.isActive).toBe(false);
+    expect(messages('error')).not.toContain(' Не удалось подключиться после 3 попыток');
+  });
+
+  it('a run ended by the user leaves the core to the connect that followed it', async () => {
+    const world = await build({
+      core: { traffic: (seconds) => ({ upload: seconds, download: seconds }) },
+    });
+    engine.core.failWith('startV2Ray', new Error('core refused the document'));
+    const abandoned = world.connector.connect();
+    // Cancelled late in its first wait, so that wait ends while the next run is starting.
+    await vi.advanceTimersByTimeAsync(11_000);
+    const stop = world.connector.disconnect();
+    await vi.advanceTimersByTimeAsync(300);
+    await stop;
+    const again = world.connector.connect();
+    await vi.advanceTimersByTimeAsync(30_000);
+    await Promise.all([abandoned, again]);
+    expect(startTimes()).toHaveLength(2);
+    expect(world.connector.isConnected).toBe(true);
+    expect(engine.core.runningConfig).not.toBeNull();
+    expect(messages('action').filter((m) => m.startsWith('🔌'))).toEqual([
+      '🔌 Попытка подключения №1',
+      '🔌 Попытка подключения №1',
+    ]);
+  });
+
   it('counts a refused permission as a failed attempt without starting the core', async () => {
     const world = await build();
     engine.core.permission = false;

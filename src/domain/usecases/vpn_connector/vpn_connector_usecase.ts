@@ -88,6 +88,8 @@ export class VpnConnectorUsecase extends Usecase {
   bytesAtWindowStart = 0;
   timeoutHandled = false;
   private readonly country = new CountryLookup();
+  /** Counts connect runs and the disconnects that end one, so a run can tell it was ended. */
+  private connectRun = 0;
 
   constructor(
     private readonly configsUsecase: ConfigsUsecase,
@@ -244,8 +246,9 @@ export class VpnConnectorUsecase extends Usecase {
   async connect(options: { vpnConfig?: VpnConfig | null } = {}): Promise<void> {
     if (this._isInProgressToConnectin) return;
     this.setFlags({ _isInProgressToConnectin: true });
+    const run = ++this.connectRun;
     try {
-      await this.runConnect(options.vpnConfig ?? null);
+      await this.runConnect(options.vpnConfig ?? null, () => this.connectRun !== run);
     } catch (error) {
       // An error that escapes (a failing stop between attempts) must not leave the run's claim.
       this.setFlags({ _isInProgressToConnectin: false });
@@ -253,7 +256,11 @@ export class VpnConnectorUsecase extends Usecase {
     }
   }
 
-  private async runConnect(vpnConfig: VpnConfig | null): Promise<void> {
+  /**
+   * `isEnded` turns true once a disconnect by the user (or the watchdog) has ended this run: it
+   * then starts nothing more and leaves the core and the flags to whoever acts next.
+   */
+  private async runConnect(vpnConfig: VpnConfig | null, isEnded: () => boolean): Promise<void> {
     // From here on the selection follows the stored last server, as every read of it implies;
     // only construction leaves the stored fastest one selected.
     runInAction(() => {
@@ -273,7 +280,7 @@ export class VpnConnectorUsecase extends Usecase {
     );
     if (!first) {
       Logger.error({ message: 'Нет доступных серверов для подключения' });
-      this.setFlags({ _isInProgressToConnectin: false });
+      if (!isEnded()) this.setFlags({ _isInProgressToConnectin: false });
       return;
     }
 
@@ -300,9 +307,12 @@ export class VpnConnectorUsecase extends Usecase {
         this.lastConfig;
       await this.selectAndStore(chosen ?? first);
 
+      if (isEnded()) return;
       const isExperimental = this.launcheCache.isExperimentalConnect;
       await this._startV2Ray(this._selectedConfig ?? first, isExperimental);
-      if (await this._waitForIp()) {
+      const hasIp = await this._waitForIp();
+      if (isEnded()) return;
+      if (hasIp) {
         Logger.good(`Подключение успешно, IP: ${this._ip}`);
         this.setFlags({ _isInProgressToConnectin: false });
         if (Platform.ports.info.isDesktop) await Platform.ports.window.setClosable(true);
@@ -369,7 +379,10 @@ export class VpnConnectorUsecase extends Usecase {
     if (this._isDisconnecting) return;
     const isBeforeReconnect = options.isBeforeReconnect ?? false;
     Logger.action(`Disconnect [isBeforeReconnect = ${isBeforeReconnect}]`);
-    if (!isBeforeReconnect) this.setFlags({ _isInProgressToConnectin: false });
+    if (!isBeforeReconnect) {
+      this.connectRun += 1;
+      this.setFlags({ _isInProgressToConnectin: false });
+    }
     this.setFlags({ _isDisconnecting: true });
     try {
       await this.bridge.stopV2Ray();
