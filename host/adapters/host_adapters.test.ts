@@ -54,6 +54,11 @@ describe('app directories', () => {
       ['/x/data/orvel-vpn', '/x/config/orvel-vpn', '/x/cache/orvel-vpn/tmp'],
     ],
     [
+      'linux',
+      { XDG_DATA_HOME: 'data', XDG_CONFIG_HOME: './config', XDG_CACHE_HOME: '' },
+      ['.local/share/orvel-vpn', '.config/orvel-vpn', '.cache/orvel-vpn/tmp'],
+    ],
+    [
       'darwin',
       {},
       [

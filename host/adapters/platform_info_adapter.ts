@@ -2,7 +2,7 @@
 // directories in the places each desktop keeps them.
 import { mkdir } from 'node:fs/promises';
 import { homedir, type as osType, release } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import packageJson from '../../package.json' with { type: 'json' };
 import type { HostInfo } from '../../src/platform/channel_contract.ts';
 
@@ -47,10 +47,15 @@ export function appDirectories(
     };
   }
   return {
-    documentsDirectory: join(env.XDG_DATA_HOME || join(user, '.local', 'share'), appFolder),
-    supportDirectory: join(env.XDG_CONFIG_HOME || join(user, '.config'), appFolder),
-    temporaryDirectory: join(env.XDG_CACHE_HOME || join(user, '.cache'), appFolder, 'tmp'),
+    documentsDirectory: join(xdg(env.XDG_DATA_HOME, join(user, '.local', 'share')), appFolder),
+    supportDirectory: join(xdg(env.XDG_CONFIG_HOME, join(user, '.config')), appFolder),
+    temporaryDirectory: join(xdg(env.XDG_CACHE_HOME, join(user, '.cache')), appFolder, 'tmp'),
   };
+}
+
+// A relative XDG base directory is invalid and ignored (the files port refuses relative paths).
+function xdg(value: string | undefined, fallback: string): string {
+  return value && isAbsolute(value) ? value : fallback;
 }
 
 export const packageVersion: { version: string; buildNumber: string } = {
