@@ -32,7 +32,7 @@ export class FilesAdapter implements FilesPort {
     const created = !(await exists(target));
     const handle = await open(target, 'a', 0o600);
     try {
-      await handle.write(data);
+      await handle.writeFile(data);
       await handle.datasync();
     } finally {
       await handle.close();
@@ -47,7 +47,7 @@ export class FilesAdapter implements FilesPort {
     const aside = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     const handle = await open(aside, 'w', 0o600);
     try {
-      await handle.write(data);
+      await handle.writeFile(data);
       await handle.sync();
     } finally {
       await handle.close();
