@@ -203,13 +203,6 @@ function digitsValue(digits: string): number {
   return value;
 }
 
-function writtenAt(text: string, at: number, word: string): boolean {
-  for (let i = 0; i < word.length; i++) {
-    if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
-  }
-  return true;
-}
-
 const plainName = /^[A-Za-z0-9\-._~]+$/;
 
 /**
@@ -233,7 +226,8 @@ export class QueryNames {
   indexIn(query: string, start: number, end: number): number {
     const candidates = this.byLength[end - start];
     if (candidates === undefined) return -1;
-    for (const i of candidates) if (writtenAt(query, start, this.names[i]!)) return i;
+    const written = query.slice(start, end);
+    for (const i of candidates) if (this.names[i] === written) return i;
     return -1;
   }
 
