@@ -63,6 +63,17 @@ describe('channel over the in-memory transport', () => {
     expect(fixture.calls).toEqual([]);
   });
 
+  it('runs no call sent right behind a wrong token, before its refusal arrived', async () => {
+    const { client } = connect();
+    const refused = codeOf(client.authenticate('b'.repeat(43)));
+    const behind = codeOf(
+      client.call('files.delete', { path: join(fixture.info.documentsDirectory, 'a') }),
+    );
+    expect(await refused).toBe('unauthorized');
+    expect(await behind).toBe('internal');
+    expect(fixture.calls).toEqual([]);
+  });
+
   it('closes a socket that stays silent past the authentication time', async () => {
     const [appEnd, hostEnd] = createTransportPair();
     new ChannelSession(hostEnd, { token, handlers: fixture.handlers, authTimeoutMs: 20 });
