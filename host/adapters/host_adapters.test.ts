@@ -82,6 +82,8 @@ describe('app directories', () => {
       '/srv/orvel/support',
       '/srv/orvel/tmp',
     ]);
+    const relative = appDirectories('linux', { ORVEL_HOME: 'orvel-home' });
+    expect(relative.documentsDirectory).toBe(join(process.cwd(), 'orvel-home', 'documents'));
   });
 
   it('reads version and build number from package.json', () => {

@@ -2,7 +2,7 @@
 // directories in the places each desktop keeps them.
 import { mkdir } from 'node:fs/promises';
 import { homedir, type as osType, release } from 'node:os';
-import { isAbsolute, join } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import packageJson from '../../package.json' with { type: 'json' };
 import type { HostInfo } from '../../src/platform/channel_contract.ts';
 
@@ -22,10 +22,12 @@ export function appDirectories(
   home: string | undefined = env.ORVEL_HOME,
 ): AppDirectories {
   if (home) {
+    // The files port takes absolute paths only; a relative home is taken from the working folder.
+    const base = resolve(home);
     return {
-      documentsDirectory: join(home, 'documents'),
-      supportDirectory: join(home, 'support'),
-      temporaryDirectory: join(home, 'tmp'),
+      documentsDirectory: join(base, 'documents'),
+      supportDirectory: join(base, 'support'),
+      temporaryDirectory: join(base, 'tmp'),
     };
   }
   const user = homedir();
