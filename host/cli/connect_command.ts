@@ -36,9 +36,14 @@ export async function connectCommand(
     const configs = await configsUsecase(runtime, key);
     const list = [...configs._configList];
     connector = new VpnConnectorUsecase(configs, runtime.bridge, { isExperimentalConnect: false });
+    const stopped = io.stopRequested.then(() => 'stop' as const);
     let server: VpnConfig | null;
     if (fastest) {
-      await configs.runSpeedTest(() => {});
+      const tested = configs.runSpeedTest(() => {}).then(() => 'done' as const);
+      if ((await Promise.race([tested, stopped])) === 'stop') {
+        await configs.cancelSpeedTest();
+        return 0;
+      }
       server = await connector._getFastestConfig();
       if (!server) throw new Error('No server outside the excluded countries answered');
     } else {
@@ -47,7 +52,6 @@ export async function connectCommand(
         throw new UsageError(`There is no server ${serverNumber}; the list has ${list.length}`);
     }
     const remark = runtime.bridge.parseFromURL(server.config).remark;
-    const stopped = io.stopRequested.then(() => 'stop' as const);
     const connected = connector.connect({ vpnConfig: server }).then(() => 'done' as const);
     if ((await Promise.race([connected, stopped])) === 'stop') return 0;
     if (!connector.isConnected) throw new Error(`Could not connect to ${remark}`);

@@ -161,6 +161,28 @@ describe('orvel against orvel demo', () => {
     for (const pid of cores) expect(await waitUntil(() => isGone(pid), 1000)).toBe(true);
   });
 
+  it('stops connect --fastest during its speed test on SIGTERM, connecting nowhere', async () => {
+    const connect = run(
+      ['connect', accessKey, '--settings', settingsPath, '--fastest', '--json', '--verbose'],
+      {
+        ORVEL_SOCKS_PORT: '0',
+      },
+    );
+    const probes = new Set<number>();
+    await waitUntil(() => {
+      for (const p of processesMatching('stdin:'))
+        if (p.ppid === connect.child.pid) probes.add(p.pid);
+      return probes.size > 0;
+    }, 15_000);
+    connect.child.kill('SIGTERM');
+    expect(await connect.exited).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(connect.lines).toEqual([]);
+    expect(connect.errors.join('\n')).toContain('SpeedTest: ');
+    expect(connect.errors.join('\n')).not.toContain('Connect start');
+    for (const pid of probes) expect(await waitUntil(() => isGone(pid), 1000)).toBe(true);
+  });
+
   it('connects with the server address, counts bytes, and disconnects cleanly on SIGTERM', async () => {
     const socksPort = await freePort();
     const connect = run(
