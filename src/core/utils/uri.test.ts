@@ -159,4 +159,8 @@ describe('ParsedUri.queryValues', () => {
   it.each(['a b', 'a+b', 'a%20b', 'é', ''])('refuses the name %j', (name) => {
     expect(() => new QueryNames([name])).toThrow('Not a plain query parameter name');
   });
+
+  it('refuses a name given twice, which would leave a value unread', () => {
+    expect(() => new QueryNames(['sni', 'type', 'sni'])).toThrow('Query parameter name twice');
+  });
 });

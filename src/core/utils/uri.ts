@@ -48,7 +48,7 @@ function isUnreservedCode(code: number): boolean {
   );
 }
 
-/** The same verdict as `nonCanonicalEscape`, looking only at the escapes. */
+/** True where `nonCanonicalEscape` finds nothing, looking at the escapes alone. */
 function hasOnlyCanonicalEscapes(text: string): boolean {
   for (let at = text.indexOf('%'); at >= 0; at = text.indexOf('%', at + 3)) {
     const high = upperHexValue(text.charCodeAt(at + 1));
@@ -216,6 +216,7 @@ export class QueryNames {
   constructor(readonly names: readonly string[]) {
     names.forEach((name, i) => {
       if (!plainName.test(name)) throw new Error(`Not a plain query parameter name: ${name}`);
+      if (names.indexOf(name) !== i) throw new Error(`Query parameter name twice: ${name}`);
       this.byLength[name.length] ??= [];
       this.byLength[name.length]!.push(i);
     });
@@ -354,7 +355,7 @@ export class ParsedUri {
     const values = names.noValues();
     const query = this.query;
     if (!query) return values;
-    // The first "%" and "+" from the parameter at hand on, each found again only once passed.
+    // Where the next "%" and "+" stand; each is searched for again only once the walk passes it.
     let percent = query.indexOf('%');
     let plus = query.indexOf('+');
     let start = 0;
