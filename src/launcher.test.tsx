@@ -128,8 +128,16 @@ describe('Launcher start-up body', () => {
   );
 
   it.each([
-    ['DE', ['Firebase launched', 'boxes open', 'Remote config fetched: true', 'Firebase launched']],
-    ['CN', ['Firebase NOT launched', 'boxes open', 'Firebase NOT launched']],
+    [
+      'DE',
+      [
+        'good: Firebase launched',
+        'debug: boxes open',
+        'good: Remote config fetched: true',
+        'good: Firebase launched',
+      ],
+    ],
+    ['CN', ['good: Firebase NOT launched', 'debug: boxes open', 'good: Firebase NOT launched']],
   ])(
     'with country %s runs the steps in order, boxes open before the registry fills',
     async (country, firebaseLines) => {
@@ -151,16 +159,16 @@ describe('Launcher start-up body', () => {
       await screen.findByText('first screen');
 
       expect(order).toEqual(['country', 'boxes in /memory/documents', 'injector']);
-      expect(messages()).toEqual([
-        'Logger: start',
-        'Logger: initialized',
+      expect(LogCore.instance.history.map((r) => `${r.kind}: ${r.message}`)).toEqual([
+        'info: Logger: start',
+        'good: Logger: initialized',
         ...firebaseLines,
-        '1 - false',
-        'Bootstrap: starting initialization',
-        'Bootstrap: initializing core services',
-        'Bootstrap: core services initialized',
-        'Bootstrap: waiting for required stores',
-        'Bootstrap: all services ready',
+        'good: 1 - false',
+        'info: Bootstrap: starting initialization',
+        'info: Bootstrap: initializing core services',
+        'good: Bootstrap: core services initialized',
+        'info: Bootstrap: waiting for required stores',
+        'good: Bootstrap: all services ready',
       ]);
       expect(ports.orientation.preferred).toEqual(['portraitUp', 'portraitDown']);
       expect(ports.splash.held).toBe(false);
@@ -265,7 +273,9 @@ describe('Launcher bootstrap', () => {
     const failure = LogCore.instance.history.find(
       (r) => r.message === 'Bootstrap: initialization failed',
     );
+    expect(failure?.kind).toBe('error');
     expect(String(failure?.exception)).toBe('Error: box broken');
+    expect(failure?.stackTrace).toContain('box broken');
     expect(messages()).not.toContain('Bootstrap: all services ready');
   });
 
