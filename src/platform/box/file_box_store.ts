@@ -1,4 +1,6 @@
+import { base64ToBytes, bytesToBase64 } from '../base64.ts';
 import type { FilesPort } from '../files.ts';
+import { joinPath } from '../path_join.ts';
 import type { SecretStorePort } from '../secret_store.ts';
 import { AdapterRegistry } from './adapter_registry.ts';
 import type { Box, BoxStore, OpenBoxOptions } from './box.ts';
@@ -109,28 +111,9 @@ export class FileBoxStore implements BoxStore {
 
   private async loadKey(): Promise<CryptoKey> {
     const stored = await this.secrets.read(boxKeySecretName);
-    if (stored !== null) return BoxCipher.importKey(fromBase64(stored));
+    if (stored !== null) return BoxCipher.importKey(base64ToBytes(stored));
     const raw = crypto.getRandomValues(new Uint8Array(32));
-    await this.secrets.write(boxKeySecretName, toBase64(raw));
+    await this.secrets.write(boxKeySecretName, bytesToBase64(raw));
     return BoxCipher.importKey(raw);
   }
-}
-
-export function joinPath(directory: string, name: string): string {
-  const trimmed = directory.replace(/[\\/]+$/, '');
-  const separator = trimmed.includes('\\') && !trimmed.includes('/') ? '\\' : '/';
-  return `${trimmed}${separator}${name}`;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

@@ -1,5 +1,5 @@
+import { base64ToBytes, bytesToBase64 } from '../base64.ts';
 import type { FilesPort } from '../files.ts';
-import { base64ToBytes, bytesToBase64 } from './base64.ts';
 import type { ChannelClient } from './channel_client.ts';
 
 export class RemoteFiles implements FilesPort {

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPlatformInfo } from '../../../platform/memory/memory_platform_info.ts';
 import { createMemoryPorts } from '../../../platform/memory/memory_ports.ts';
+import { joinPath } from '../../../platform/path_join.ts';
 import { Platform } from '../../../platform/platform.ts';
 import { ServiceRegistry } from '../../service_registry.ts';
 import { PackageInfoService } from '../../services/package_info_service.ts';
 import { DevicePathsFacade } from './device_paths_facade.ts';
-import { joinPath } from './path_join.ts';
 
 function usePlatform(info: MemoryPlatformInfo): void {
   Platform.set(createMemoryPorts({ info }));

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
+import { joinPath } from '../../../platform/path_join.ts';
 import { Platform } from '../../../platform/platform.ts';
 import { InitMixin } from '../../mixins/init_mixin.ts';
 import { getIt, type ServiceRegistry } from '../../service_registry.ts';
 import { PackageInfoService } from '../../services/package_info_service.ts';
 import { Facade } from '../../store/facade.ts';
-import { joinPath } from './path_join.ts';
 
 /** Sub-directory of the application-support directory that holds the boxes, one per version. */
 export const boxDirectoryName = 'boxes';
