@@ -1,6 +1,7 @@
 // The real core as a child process: the document goes in on standard input, never to disk.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import type { Clock } from './clock.ts';
 import type { CoreBinary } from './core_binary.ts';
 
 export interface CoreExit {
@@ -51,16 +52,28 @@ export function spawnCore(env: NodeJS.ProcessEnv = process.env): SpawnCore {
   };
 }
 
-/** Terminate, wait the grace period, kill; resolves once the process has been reaped. */
+/**
+ * Terminate, wait the grace period, kill; resolves once the process has been reaped. The grace
+ * timer ends with the process, so a host that does not call process.exit is not held open.
+ */
 export async function terminate(
   process: CoreProcess,
-  sleep: (ms: number) => Promise<void>,
+  sleep: Clock['sleep'],
   graceMs: number,
 ): Promise<void> {
   process.kill('SIGTERM');
   const timedOut = Symbol('timeout');
-  if ((await Promise.race([process.exited, sleep(graceMs).then(() => timedOut)])) === timedOut) {
-    process.kill('SIGKILL');
-    await process.exited;
+  const grace = new AbortController();
+  try {
+    const first = await Promise.race([
+      process.exited,
+      sleep(graceMs, grace.signal).then(() => timedOut),
+    ]);
+    if (first === timedOut) {
+      process.kill('SIGKILL');
+      await process.exited;
+    }
+  } finally {
+    grace.abort();
   }
 }

@@ -191,6 +191,14 @@ describe('CoreSupervisor', () => {
     expect(states(r.statuses)).toEqual(['CONNECTED', 'DISCONNECTED']);
   });
 
+  it('leaves no timer running once a stopped core has ended', async () => {
+    const r = rig();
+    await r.supervisor.start(documentWith(), []);
+    await r.supervisor.stop();
+    expect(r.processes[0]!.signals).toEqual(['SIGTERM']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('is harmless to stop when nothing runs', async () => {
     const r = rig();
     await r.supervisor.stop();
