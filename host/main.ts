@@ -1,6 +1,7 @@
 // The desktop host: the app's directories, the adapters behind the channel, the channel server
 // and, unless told otherwise, the app's window.
 import { existsSync, readFileSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BuildSettingsOverride } from '../src/core/build_settings.ts';
@@ -23,6 +24,7 @@ import { WindowAdapter } from './adapters/window_adapter.ts';
 import { ChannelServer } from './channel/channel_server.ts';
 import { createHostHandlers } from './channel/host_handlers.ts';
 import { createHostCore } from './core/host_core.ts';
+import { InstanceLock } from './instance_lock.ts';
 
 export interface HostOptions {
   /** The built app; dist/app of this checkout by default. */
@@ -71,10 +73,31 @@ function initHostLogging(): void {
   Logger.initHandling(LogCore.instance);
 }
 
+/**
+ * Starts the host once per user: a second start on the same folders throws
+ * HostAlreadyRunningError before it touches any of them but the lock.
+ */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
-  initHostLogging();
   const env = options.env ?? process.env;
   const directories = options.directories ?? appDirectories(process.platform, env);
+  await mkdir(directories.supportDirectory, { recursive: true, mode: 0o700 });
+  // Before the log starts, so a refused start prints nothing but its reason.
+  const lock = await InstanceLock.acquire(directories.supportDirectory);
+  initHostLogging();
+  try {
+    return await launchHost(options, env, directories, lock);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
+async function launchHost(
+  options: HostOptions,
+  env: NodeJS.ProcessEnv,
+  directories: AppDirectories,
+  lock: InstanceLock,
+): Promise<RunningHost> {
   const info = await loadHostInfo(directories);
   const appDir = options.appDir ?? join(packageRoot(), 'dist', 'app');
   if (!existsSync(join(appDir, 'index.html'))) {
@@ -122,13 +145,17 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     windowClosed,
     stop() {
       stopped ??= (async () => {
-        stopStatus();
-        stopLog();
-        stopTunnel();
-        await window.destroy();
-        await hostCore?.close();
-        await server.stop();
-        if (http instanceof HttpAdapter) await http.close();
+        try {
+          stopStatus();
+          stopLog();
+          stopTunnel();
+          await window.destroy();
+          await hostCore?.close();
+          await server.stop();
+          if (http instanceof HttpAdapter) await http.close();
+        } finally {
+          lock.release();
+        }
       })();
       return stopped;
     },

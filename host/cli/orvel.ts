@@ -1,5 +1,6 @@
 // The `orvel` command: the app itself, or one of the host's commands picked by the first word.
 import { HttpAdapter } from '../adapters/http_adapter.ts';
+import { HostAlreadyRunningError } from '../instance_lock.ts';
 import { startHost } from '../main.ts';
 import { flagText, type ParsedArgs, parseArgs, UsageError } from './cli_args.ts';
 import { isHostCommand, runProcess } from './cli_process.ts';
@@ -7,10 +8,11 @@ import { loadHostSettings } from './cli_settings.ts';
 import { commandsHelp } from './commands.ts';
 import type { AppStarter } from './demo_command.ts';
 
-export const appHelp = `Usage: orvel app [--no-window] [--settings FILE]
+export const appHelp = `Usage: orvel app [--no-window] [--settings FILE] [--verbose]
 
 Starts the desktop app: the host on 127.0.0.1 and, unless --no-window, its window. Runs until
-the window closes, Ctrl-C or SIGTERM.`;
+the window closes, Ctrl-C or SIGTERM. The host's log goes to standard error, as --verbose asks
+of every command.`;
 
 function waitForStop(): Promise<string> {
   return new Promise((resolve) => {
@@ -40,7 +42,7 @@ const startApp: AppStarter = async ({ settingsPath, window, env }) => {
 async function runApp(args: readonly string[]): Promise<number> {
   let parsed: ParsedArgs;
   try {
-    parsed = parseArgs(args, { valued: ['settings'], switches: ['no-window', 'help'] });
+    parsed = parseArgs(args, { valued: ['settings'], switches: ['no-window', 'verbose', 'help'] });
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     process.stderr.write(`orvel app: ${error.message}\n`);
@@ -51,11 +53,18 @@ async function runApp(args: readonly string[]): Promise<number> {
     return 0;
   }
   const openWindow = !parsed.flags.has('no-window');
-  const host = await startApp({
-    settingsPath: flagText(parsed, 'settings'),
-    window: openWindow,
-    env: process.env,
-  });
+  let host: Awaited<ReturnType<AppStarter>>;
+  try {
+    host = await startApp({
+      settingsPath: flagText(parsed, 'settings'),
+      window: openWindow,
+      env: process.env,
+    });
+  } catch (error) {
+    if (!(error instanceof HostAlreadyRunningError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    return 1;
+  }
   process.stdout.write(`App: ${host.url}\n`);
   await Promise.race([waitForStop(), ...(openWindow ? [host.windowClosed] : [])]);
   await host.close();

@@ -1,8 +1,9 @@
 import { spawn } from 'node:child_process';
-import { rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildOrvelEntry, endOrvelRuns, startOrvel } from '../../test/orvel_entry.ts';
 
 // The shipped entry, built as the package builds it, so its own dispatch is what runs.
 const outDir = join('dist', `orvel-entry-test-${process.pid}`);
@@ -33,19 +34,11 @@ function runOrvel(args: string[]): Promise<Outcome> {
 }
 
 beforeAll(async () => {
-  await build({
-    entryPoints: ['host/cli/orvel.ts'],
-    outfile: entry,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20.19',
-    packages: 'external',
-    logLevel: 'warning',
-  });
+  await buildOrvelEntry(entry);
 });
 
 afterAll(async () => {
+  await endOrvelRuns();
   await rm(outDir, { recursive: true, force: true });
 });
 
@@ -68,4 +61,23 @@ describe('the orvel entry', () => {
     expect(outcome.out).toMatch(out);
     expect(outcome.err).toMatch(err);
   });
+});
+
+describe('orvel app --verbose', () => {
+  it.each([[['app', '--no-window', '--verbose']], [['--verbose', '--no-window']]])(
+    'starts the app for %j with the host log on standard error',
+    async (args) => {
+      const home = await mkdtemp(join(tmpdir(), 'orvel-verbose-'));
+      try {
+        const run = startOrvel(entry, args, { ORVEL_HOME: home, ORVEL_RUN_DIR: join(home, 'run') });
+        expect(await run.lineStarting('App: ')).toMatch(/^App: http:\/\/127\.0\.0\.1:\d+\/#token=/);
+        run.child.kill('SIGTERM');
+        expect(await run.exited).toBe(0);
+        expect(run.err.join('\n')).toContain('Logger: initialized');
+        expect(run.err.join('\n')).not.toMatch(/Unknown option/);
+      } finally {
+        await rm(home, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -1,0 +1,142 @@
+// One host per user: two hosts would write the same box files and lose each other's writes when
+// one compacts. The lock file holds its host's pid and that process's start time, so a pid that
+// has since been reused by another program does not keep the lock.
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { readFileSync, unlinkSync } from 'node:fs';
+import { link, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { isAlive } from './core/pid_store.ts';
+
+export const lockFileName = 'orvel.lock';
+
+export class HostAlreadyRunningError extends Error {
+  override readonly name = 'HostAlreadyRunningError';
+
+  constructor(readonly pid: number) {
+    super(`Orvel VPN is already running (pid ${pid})`);
+  }
+}
+
+interface LockOwner {
+  pid: number;
+  /** The process's start time as the system reports it; empty where it cannot be read. */
+  started: string;
+}
+
+export class InstanceLock {
+  private held = true;
+  private readonly releaseOnExit = (): void => this.release();
+
+  private constructor(
+    readonly path: string,
+    private readonly content: string,
+  ) {
+    // Also on process.exit and uncaught errors; a killed host leaves a stale lock instead.
+    process.once('exit', this.releaseOnExit);
+  }
+
+  /** Takes the lock in directory, taking over a stale one; throws HostAlreadyRunningError. */
+  static async acquire(directory: string): Promise<InstanceLock> {
+    const path = join(directory, lockFileName);
+    const content = formatOwner({ pid: process.pid, started: await startTimeOf(process.pid) });
+    // Written whole beside the lock and linked into place, so a reader never sees half a lock.
+    const draft = `${path}.${randomBytes(6).toString('hex')}`;
+    await writeFile(draft, content, { mode: 0o600, flag: 'wx' });
+    try {
+      for (let attempt = 0; attempt < 200; attempt++) {
+        if (await linkExclusive(draft, path)) return new InstanceLock(path, content);
+        const stale = await readText(path);
+        const owner = stale === null ? null : parseOwner(stale);
+        if (owner && (await isRunningHost(owner))) throw new HostAlreadyRunningError(owner.pid);
+        if (stale !== null) await removeStale(path, stale, draft);
+      }
+      throw new Error(`Cannot take the lock ${path}`);
+    } finally {
+      await rm(draft, { force: true });
+    }
+  }
+
+  /** Removes the lock if it is still this host's; safe to call more than once. */
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    process.off('exit', this.releaseOnExit);
+    try {
+      if (readFileSync(this.path, 'utf8') === this.content) unlinkSync(this.path);
+    } catch {
+      // already gone
+    }
+  }
+}
+
+async function linkExclusive(from: string, to: string): Promise<boolean> {
+  try {
+    await link(from, to);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  }
+}
+
+// Two starts may find the same stale lock; only the one holding the take-over file removes it,
+// and only if it is still the lock it found stale, so neither removes the other's new lock.
+async function removeStale(path: string, stale: string, draft: string): Promise<void> {
+  const guard = `${path}.takeover`;
+  if (await linkExclusive(draft, guard)) {
+    try {
+      if ((await readText(path)) === stale) await rm(path, { force: true });
+    } finally {
+      await rm(guard, { force: true });
+    }
+    return;
+  }
+  const holder = parseOwner((await readText(guard)) ?? '');
+  // A start that ended while taking over leaves its take-over file behind.
+  if (!holder || !(await isRunningHost(holder))) await rm(guard, { force: true });
+  else await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+function formatOwner(owner: LockOwner): string {
+  return `${owner.pid}\n${owner.started}\n`;
+}
+
+async function readText(path: string): Promise<string | null> {
+  try {
+    return await readFile(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+/** The lock's owner, or null when the text is not a lock this host wrote. */
+function parseOwner(text: string): LockOwner | null {
+  const [pidLine = '', started = ''] = text.split('\n');
+  if (!/^[1-9][0-9]*$/.test(pidLine)) return null;
+  return { pid: Number(pidLine), started };
+}
+
+async function isRunningHost(owner: LockOwner): Promise<boolean> {
+  if (!isAlive(owner.pid)) return false;
+  const started = await startTimeOf(owner.pid);
+  return started === '' || owner.started === '' || started === owner.started;
+}
+
+/** Linux's boot and start tick from /proc, else ps's start time; empty where neither exists. */
+async function startTimeOf(pid: number): Promise<string> {
+  try {
+    const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
+    // The command name in parentheses may hold spaces; the fields after it are plain. The tick
+    // counts from boot, and the lock outlives a reboot.
+    const tick = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? '';
+    return `${(await readFile('/proc/sys/kernel/random/boot_id', 'utf8').catch(() => '')).trim()}/${tick}`;
+  } catch {
+    return new Promise((resolve) => {
+      execFile('ps', ['-o', 'lstart=', '-p', String(pid)], (error, stdout) =>
+        resolve(error ? '' : stdout.trim()),
+      );
+    });
+  }
+}
