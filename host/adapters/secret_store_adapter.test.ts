@@ -56,6 +56,15 @@ beforeEach(async () => {
 
 afterEach(() => rm(root, { recursive: true, force: true }));
 
+const linuxStore = (secretTool: string) =>
+  new SecretStoreAdapter({
+    supportDirectory: support,
+    platform: 'linux',
+    commands: { secretTool },
+  });
+const macStore = (security: string) =>
+  new SecretStoreAdapter({ supportDirectory: support, platform: 'darwin', commands: { security } });
+
 async function tool(name: string, source: string): Promise<string> {
   const path = join(root, name);
   await writeFile(path, source);
@@ -72,21 +81,11 @@ const secret = 'q2V9tE1+fGh/0kP3zQ==';
 describe('SecretStoreAdapter', () => {
   it('keeps the secret in the Secret Service when it answers, passing it on standard input', async () => {
     const secretTool = await tool('secret-tool', fakeSecretTool(vault, 'answers'));
-    const adapter = new SecretStoreAdapter({
-      supportDirectory: support,
-      platform: 'linux',
-      commands: { secretTool },
-    });
+    const adapter = linuxStore(secretTool);
     expect(await adapter.read('box_key')).toBeNull();
     await adapter.write('box_key', secret);
     expect(await readFile(join(vault, 'box_key'), 'utf8')).toBe(secret);
-    expect(
-      await new SecretStoreAdapter({
-        supportDirectory: support,
-        platform: 'linux',
-        commands: { secretTool },
-      }).read('box_key'),
-    ).toBe(secret);
+    expect(await linuxStore(secretTool).read('box_key')).toBe(secret);
     expect(await argvLog()).not.toContain(secret);
     await expect(stat(join(support, 'secrets', 'box_key.key'))).rejects.toThrow();
   });
@@ -99,11 +98,7 @@ describe('SecretStoreAdapter', () => {
       kind === 'missing'
         ? join(root, 'no-such-tool')
         : await tool('secret-tool', fakeSecretTool(vault, 'noBus'));
-    const adapter = new SecretStoreAdapter({
-      supportDirectory: support,
-      platform: 'linux',
-      commands: { secretTool },
-    });
+    const adapter = linuxStore(secretTool);
     expect(await adapter.read('box_key')).toBeNull();
     await adapter.write('box_key', secret);
     const file = join(support, 'secrets', 'box_key.key');
@@ -111,45 +106,25 @@ describe('SecretStoreAdapter', () => {
     expect((await stat(file)).mode & 0o777).toBe(0o600);
     expect((await stat(join(support, 'secrets'))).mode & 0o777).toBe(0o700);
     expect(await readdir(join(support, 'secrets'))).toEqual(['box_key.key']);
-    expect(
-      await new SecretStoreAdapter({
-        supportDirectory: support,
-        platform: 'linux',
-        commands: { secretTool },
-      }).read('box_key'),
-    ).toBe(secret);
+    expect(await linuxStore(secretTool).read('box_key')).toBe(secret);
   });
 
   it('still finds a key file written while the keyring did not answer', async () => {
     const noBus = await tool('secret-tool-nobus', fakeSecretTool(vault, 'noBus'));
-    await new SecretStoreAdapter({
-      supportDirectory: support,
-      platform: 'linux',
-      commands: { secretTool: noBus },
-    }).write('box_key', secret);
+    await linuxStore(noBus).write('box_key', secret);
     const answers = await tool('secret-tool', fakeSecretTool(vault, 'answers'));
-    const later = new SecretStoreAdapter({
-      supportDirectory: support,
-      platform: 'linux',
-      commands: { secretTool: answers },
-    });
+    const later = linuxStore(answers);
     expect(await later.read('box_key')).toBe(secret);
   });
 
   it('refuses to answer "not there" while the keyring that keeps the secret does not answer', async () => {
     const answers = await tool('secret-tool', fakeSecretTool(vault, 'answers'));
     const noBus = await tool('secret-tool-nobus', fakeSecretTool(vault, 'noBus'));
-    const adapter = (secretTool: string) =>
-      new SecretStoreAdapter({
-        supportDirectory: support,
-        platform: 'linux',
-        commands: { secretTool },
-      });
-    await adapter(answers).write('box_key', secret);
-    await expect(adapter(noBus).read('box_key')).rejects.toThrow(/does not answer/);
+    await linuxStore(answers).write('box_key', secret);
+    await expect(linuxStore(noBus).read('box_key')).rejects.toThrow(/does not answer/);
     // A name the keyring never kept is still simply absent.
-    expect(await adapter(noBus).read('other_key')).toBeNull();
-    expect(await adapter(answers).read('box_key')).toBe(secret);
+    expect(await linuxStore(noBus).read('other_key')).toBeNull();
+    expect(await linuxStore(answers).read('box_key')).toBe(secret);
     expect(await readFile(join(support, 'secrets', 'box_key.keyring'), 'utf8')).not.toContain(
       secret,
     );
@@ -159,11 +134,7 @@ describe('SecretStoreAdapter', () => {
     'keeps %j in the macOS keychain without putting it on a command line',
     async (value) => {
       const security = await tool('security', fakeSecurity(vault));
-      const adapter = new SecretStoreAdapter({
-        supportDirectory: support,
-        platform: 'darwin',
-        commands: { security },
-      });
+      const adapter = macStore(security);
       expect(await adapter.read('box_key')).toBeNull();
       await adapter.write('box_key', value);
       expect(await adapter.read('box_key')).toBe(value);
@@ -174,11 +145,7 @@ describe('SecretStoreAdapter', () => {
 
   it('reads a keychain item the user removed as absent, so a new secret can take its place', async () => {
     const security = await tool('security', fakeSecurity(vault));
-    const adapter = new SecretStoreAdapter({
-      supportDirectory: support,
-      platform: 'darwin',
-      commands: { security },
-    });
+    const adapter = macStore(security);
     await adapter.write('box_key', secret);
     await rm(join(vault, 'box_key'));
     expect(await adapter.read('box_key')).toBeNull();
@@ -187,11 +154,7 @@ describe('SecretStoreAdapter', () => {
 
   it('passes text with shell syntax through literally to the keyring tool', async () => {
     const secretTool = await tool('secret-tool', fakeSecretTool(vault, 'answers'));
-    const adapter = new SecretStoreAdapter({
-      supportDirectory: support,
-      platform: 'linux',
-      commands: { secretTool },
-    });
+    const adapter = linuxStore(secretTool);
     await adapter.write('box_key', '$(touch pwned)');
     expect(await adapter.read('box_key')).toBe('$(touch pwned)');
     expect(await readdir(process.cwd())).not.toContain('pwned');
