@@ -53,6 +53,11 @@ export function rowsOf(runtime: CliRuntime, configs: readonly VpnConfig[]): Serv
   }));
 }
 
+/** The index and remark columns every server listing starts with. */
+export function rowLabel(row: ServerRow): string {
+  return `${String(row.index).padStart(3)}  ${row.remark.padEnd(24)}`;
+}
+
 export function subscriptionOf(info: VpnSubscriptionInfo): Record<string, string> {
   return {
     endDate: info.endDate,
@@ -77,9 +82,7 @@ export async function serversCommand(
       return 0;
     }
     for (const row of rows) {
-      io.out(
-        `${String(row.index).padStart(3)}  ${row.remark.padEnd(24)} ${row.protocol.padEnd(7)} ${row.address}:${row.port}`,
-      );
+      io.out(`${rowLabel(row)} ${row.protocol.padEnd(7)} ${row.address}:${row.port}`);
     }
     io.out(
       `Subscription: ends ${subscription.endDate}, user ${subscription.userId}, plan ${subscription.subscriptionType}`,

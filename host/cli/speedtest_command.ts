@@ -7,7 +7,7 @@ import {
 } from '../../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import type { CliIo, CommonFlags } from './cli_io.ts';
 import { type CliRuntime, createRuntime } from './cli_runtime.ts';
-import { accessKeyOf, loadServers, rowsOf } from './servers_command.ts';
+import { accessKeyOf, loadServers, rowLabel, rowsOf } from './servers_command.ts';
 
 export const speedtestHelp = `Usage: orvel speedtest <access-key> [--json] [--settings FILE]
 
@@ -61,10 +61,7 @@ export async function speedtestCommand(
         level: speed.level,
       };
       if (flags.json) io.out(JSON.stringify(result));
-      else
-        io.out(
-          `${String(row.index).padStart(3)}  ${row.remark.padEnd(24)} ${String(result.delay).padStart(5)} ms  ${result.level}`,
-        );
+      else io.out(`${rowLabel(row)} ${String(result.delay).padStart(5)} ms  ${result.level}`);
     });
     const stopped = io.stopRequested.then(() => 'stop' as const);
     let outcome: 'done' | 'stop';
