@@ -1,14 +1,11 @@
 import { Logger } from '../../debug/logger.ts';
 import { Platform } from '../../platform/platform.ts';
 import { Settings } from '../build_settings.ts';
+import { wait } from './wait.ts';
 
 export const countryRetryDelayMs = 5_000;
 /** A geo-IP service that keeps answering 429 for a minute is treated as a failure. */
 export const maxCountryRetries = 12;
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function readCountryCode(body: string): string | null {
   const decoded: unknown = JSON.parse(body);

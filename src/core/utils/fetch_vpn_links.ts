@@ -6,6 +6,7 @@ import { Platform } from '../../platform/platform.ts';
 import { Settings } from '../build_settings.ts';
 import { fetchUserCountry } from './fetch_user_country.ts';
 import { ParsedUri } from './uri.ts';
+import { wait } from './wait.ts';
 
 export const subscriptionConnectTimeoutMs = 1_000;
 export const fallbackPauseMs = 500;
@@ -59,10 +60,6 @@ export class SubscriptionClient {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** Scheme and host of an address, for the log. */

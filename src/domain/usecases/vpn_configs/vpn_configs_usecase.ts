@@ -12,6 +12,7 @@ import { asapScheduler, type Observable, observeOn, Subject } from 'rxjs';
 import { InitMixin } from '../../../core/mixins/init_mixin.ts';
 import { keepEqualValues } from '../../../core/store/store_extensions.ts';
 import { Usecase } from '../../../core/store/usecase.ts';
+import { wait } from '../../../core/utils/wait.ts';
 import type { VpnConfigsRepo } from '../../../data/repositories/vpn_configs_repo.ts';
 import { Logger } from '../../../debug/logger.ts';
 import type { Box } from '../../../platform/box/box.ts';
@@ -265,7 +266,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   async cancelSpeedTest(): Promise<void> {
     this.isSpeedTestCancelled = true;
     this.currentTestId = null;
-    await new Promise((resolve) => setTimeout(resolve, cancelSettleMs));
+    await wait(cancelSettleMs);
   }
 
   setFastestConfig(config: VpnConfig | null): void {

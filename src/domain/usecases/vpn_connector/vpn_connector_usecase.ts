@@ -5,6 +5,7 @@ import { Settings } from '../../../core/build_settings.ts';
 import { keepEqualValues } from '../../../core/store/store_extensions.ts';
 import { Usecase } from '../../../core/store/usecase.ts';
 import { countryCodes } from '../../../core/utils/country_codes.ts';
+import { wait } from '../../../core/utils/wait.ts';
 import { Logger } from '../../../debug/logger.ts';
 import type { Box } from '../../../platform/box/box.ts';
 import { Boxes } from '../../../platform/box/boxes.ts';
@@ -57,10 +58,6 @@ type ConfigsUsecase = Pick<
   VpnConfigsUsecase,
   '_configList' | 'connectionList' | 'fastestConfig' | 'runSpeedTest'
 >;
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 function listText(entries: readonly string[]): string {
   return `[${entries.join(', ')}]`;
@@ -240,7 +237,7 @@ export class VpnConnectorUsecase extends Usecase {
   }
 
   async waitUntilInitialized(): Promise<void> {
-    while (!this._isInited) await sleep(initPollMs);
+    while (!this._isInited) await wait(initPollMs);
   }
 
   async connect(options: { vpnConfig?: VpnConfig | null } = {}): Promise<void> {
@@ -273,7 +270,7 @@ export class VpnConnectorUsecase extends Usecase {
     }
     await this.fetchUserCountry();
     this.stopWithoutWaiting();
-    await sleep(settleBeforeStartMs);
+    await wait(settleBeforeStartMs);
 
     const first = this.configsUsecase._configList.find(
       (config) => !this.excludedCountries.has(config.countryNameFromFragment),
@@ -342,7 +339,7 @@ export class VpnConnectorUsecase extends Usecase {
         config: config.config,
       });
       // A start that fails at once still takes the full minimum before its error counts.
-      const [started] = await Promise.allSettled([start, sleep(startMinimumMs)]);
+      const [started] = await Promise.allSettled([start, wait(startMinimumMs)]);
       if (started.status === 'rejected') throw started.reason;
       return true;
     } catch (error) {
@@ -366,7 +363,7 @@ export class VpnConnectorUsecase extends Usecase {
       result ??= false;
     }, ipWaitMs);
     while (result === null) {
-      await sleep(ipPollMs);
+      await wait(ipPollMs);
       if (this._ip !== null && result === null) {
         clearTimeout(timer);
         result = true;
@@ -386,7 +383,7 @@ export class VpnConnectorUsecase extends Usecase {
     this.setFlags({ _isDisconnecting: true });
     try {
       await this.bridge.stopV2Ray();
-      await sleep(disconnectPauseMs);
+      await wait(disconnectPauseMs);
     } finally {
       // A failed stop is reported to the caller, but must not lock every later disconnect out.
       this.setFlags({ _isDisconnecting: false });
@@ -436,7 +433,7 @@ export class VpnConnectorUsecase extends Usecase {
     Logger.action('Fetching new IP...');
     this.setFlags({ _isFetchingIp: true });
     try {
-      await sleep(ipLookupDelayMs);
+      await wait(ipLookupDelayMs);
       const response = await Platform.ports.http.get({ url: addressEchoUrl() });
       if (this._isDisconnecting) return;
       if (response.status < 200 || response.status >= 300) {
