@@ -28,3 +28,12 @@ export function packageNamesOf(entries: readonly string[]): string[] {
 export function coreBypassZones(domains: readonly string[]): string[] {
   return domains.filter((zone) => [...zone].length <= 4);
 }
+
+/** The keys whose choice is true, in the table's order. */
+export function keysSetTrue<K>(choices: Iterable<readonly [K, boolean | null]>): K[] {
+  const keys: K[] = [];
+  for (const [key, value] of choices) {
+    if (value === true) keys.push(key);
+  }
+  return keys;
+}

@@ -19,7 +19,7 @@ import type { Duration } from '../../models/duration.ts';
 import { SizeInBytes } from '../../models/size_in_bytes.ts';
 import { CountryLookup } from '../country_lookup.ts';
 import type { VpnConfigsUsecase } from '../vpn_configs/vpn_configs_usecase.ts';
-import { bypassAppEntry, coreBypassZones, packageNamesOf } from './bypass_apps.ts';
+import { bypassAppEntry, coreBypassZones, keysSetTrue, packageNamesOf } from './bypass_apps.ts';
 
 export const initPollMs = 200;
 export const ipPollMs = 500;
@@ -548,13 +548,8 @@ export class VpnConnectorUsecase extends Usecase {
   private async loadBypassLists(): Promise<void> {
     const domains = await this.boxes.exceptions('exceptions_domains');
     const apps = await this.boxes.exceptions('exceptions_apps');
-    const activeKeys = (box: Box<boolean>): string[] =>
-      box
-        .keys()
-        .filter((key) => box.get(key) === true)
-        .map(String);
-    this.setBypassDomains(activeKeys(domains));
-    this.setBypassApps(activeKeys(apps).map(bypassAppEntry));
+    this.setBypassDomains(keysSetTrue(domains.toMap()).map(String));
+    this.setBypassApps(keysSetTrue(apps.toMap()).map((key) => bypassAppEntry(String(key))));
   }
 
   private loadUseFastestServer(): void {
