@@ -45,14 +45,13 @@ export class MainScreenStore<
   }
 
   /** Re-reads the key before the connect control acts: another screen may have saved one. */
-  async refreshKey(): Promise<void> {
-    const key = await readConfigKey(this.boxes);
-    this.applyKey(key);
+  refreshKey(): Promise<void> {
+    return this._loadKey();
   }
 
+  /** An unchanged key notifies nobody: the observable compares the texts. */
   async _loadKey(): Promise<void> {
-    const key = await readConfigKey(this.boxes);
-    this.applyKey(key);
+    this.applyKey(await readConfigKey(this.boxes));
   }
 
   private applyKey(key: string | null): void {
