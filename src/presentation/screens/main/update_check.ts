@@ -1,6 +1,7 @@
 // The main screen's update check: a newer "app_version" in the remote configuration shows the
 // update card.
 import { fetchUserCountry } from '../../../core/utils/fetch_user_country.ts';
+import { stackOf } from '../../../debug/error_hooks.ts';
 import { Logger } from '../../../debug/logger.ts';
 import { Platform } from '../../../platform/platform.ts';
 
@@ -65,7 +66,7 @@ export async function fetchRemoteConfig(view: UpdateCheckView): Promise<void> {
     }
   } catch (error) {
     Logger.warning(`Failed to fetch remote config or check version: ${describe(error)}`);
-    console.warn(error instanceof Error ? error.stack : error);
+    console.warn(stackOf(error) ?? error);
     if (view.mounted) view.setShowUpdate(false);
   }
 }
