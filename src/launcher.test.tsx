@@ -225,6 +225,13 @@ describe('Launcher start-up body', () => {
         message: 'Failed to fetch remote config: Error: offline',
       }),
     );
+    // The stack trace goes to the console, which the guarded run turns into a print record.
+    expect(LogCore.instance.history).toContainEqual(
+      expect.objectContaining({
+        kind: 'print',
+        message: expect.stringMatching(/^Error: offline\n\s+at /),
+      }),
+    );
   });
 
   it('opens the start-up boxes in the documents directory with the real box store', async () => {

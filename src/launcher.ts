@@ -11,7 +11,7 @@ import { Debug, type GuardedRun, zonedErrorMessage } from './debug/debug.ts';
 import { DebugAppWrapper } from './debug/debug_app_wrapper.tsx';
 import type { DebugActionContext, DebugActionItem, DebugOptions } from './debug/debug_options.ts';
 import { ErrorHooks, type FrameworkErrorDetails, stackOf } from './debug/error_hooks.ts';
-import { LogCore } from './debug/log_core.ts';
+import { LogCore, textOf } from './debug/log_core.ts';
 import { Logger } from './debug/logger.ts';
 import { ExceptionsCache } from './domain/caches/exceptions_cache.ts';
 import { LauncheCache } from './domain/caches/launche_cache.ts';
@@ -88,7 +88,7 @@ export class Launcher {
       Logger.good(`Remote config fetched: ${activated}`);
     } catch (error) {
       Logger.warning(`Failed to fetch remote config: ${error}`);
-      console.log(error instanceof Error ? (error.stack ?? String(error)) : String(error));
+      console.log(stackOf(error) ?? textOf(error));
     }
   }
 
