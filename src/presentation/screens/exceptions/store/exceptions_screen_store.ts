@@ -6,6 +6,7 @@ import { ExceptionsCache } from '../../../../domain/caches/exceptions_cache.ts';
 import {
   bypassAppEntry,
   defaultBypassApps,
+  keysSetTrue,
   packageNamesOf,
 } from '../../../../domain/usecases/vpn_connector/bypass_apps.ts';
 
@@ -77,12 +78,4 @@ export class ExceptionsScreenStore extends StoreBase {
     this.apps.set(entry, value);
     this.exceptionsCache.setAppException(packageName, value);
   }
-}
-
-function keysSetTrue(map: ObservableMap<string, boolean>): string[] {
-  const keys: string[] = [];
-  for (const [key, value] of map) {
-    if (value) keys.push(key);
-  }
-  return keys;
 }
