@@ -209,11 +209,8 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
       outstanding.push(measurement);
     }
 
-    if (this.isSpeedTestCancelled) {
-      this.isSpeedTestCancelled = false;
-      return;
-    }
-    if (this.currentTestId !== testId) {
+    // Cancelled or overtaken during the pass: the flag is reset and no result follows.
+    if (isStale()) {
       this.isSpeedTestCancelled = false;
       return;
     }
