@@ -26,6 +26,20 @@ async function reopen<T>(name: string, type: BoxValueType, directory = dir) {
   return store.openBox<T>(name, { type });
 }
 
+/** A store in `dir` whose files port is the disk's, except for the methods given. */
+function storeWithFiles(overrides: Partial<FilesPort>): FileBoxStore {
+  const files: FilesPort = {
+    read: (path) => disk.files.read(path),
+    append: (path, data) => disk.files.append(path, data),
+    replace: (path, data) => disk.files.replace(path, data),
+    delete: (path) => disk.files.delete(path),
+    ...overrides,
+  };
+  const store = new FileBoxStore({ files, secrets: disk.secrets });
+  store.init(dir);
+  return store;
+}
+
 describe('values', () => {
   it.each<[BoxValueType, string | number, unknown]>([
     ['boolean', 'flag', true],
@@ -145,19 +159,14 @@ describe('durability', () => {
 
   it('mends the file after an append that failed halfway, keeping later writes readable', async () => {
     let failNext = false;
-    const flaky: FilesPort = {
-      read: (path) => disk.files.read(path),
-      replace: (path, data) => disk.files.replace(path, data),
-      delete: (path) => disk.files.delete(path),
+    const store = storeWithFiles({
       async append(path, data) {
         if (!failNext) return disk.files.append(path, data);
         failNext = false;
         await disk.files.append(path, data.subarray(0, data.length >> 1));
         throw new Error('disk full');
       },
-    };
-    const store = new FileBoxStore({ files: flaky, secrets: disk.secrets });
-    store.init(dir);
+    });
     const box = await store.openBox<string>('flaky', { type: 'text' });
     await box.put('a', 'first');
     failNext = true;
@@ -176,18 +185,13 @@ describe('durability', () => {
 
   it('does not bring back cleared entries when emptying the file failed', async () => {
     let failNext = false;
-    const flaky: FilesPort = {
-      read: (path) => disk.files.read(path),
-      append: (path, data) => disk.files.append(path, data),
-      delete: (path) => disk.files.delete(path),
+    const store = storeWithFiles({
       async replace(path, data) {
         if (!failNext) return disk.files.replace(path, data);
         failNext = false;
         throw new Error('disk busy');
       },
-    };
-    const store = new FileBoxStore({ files: flaky, secrets: disk.secrets });
-    store.init(dir);
+    });
     const box = await store.openBox<string>('list', { type: 'text' });
     await box.addAll(['old 0', 'old 1', 'old 2']);
     failNext = true;
@@ -274,10 +278,7 @@ describe('compaction', () => {
 
   it('counts dead entries afresh after a clear made while a compaction was writing', async () => {
     let gate: { entered: () => void; open: Promise<void> } | null = null;
-    const held: FilesPort = {
-      read: (path) => disk.files.read(path),
-      append: (path, data) => disk.files.append(path, data),
-      delete: (path) => disk.files.delete(path),
+    const store = storeWithFiles({
       async replace(path, data) {
         const current = gate;
         gate = null;
@@ -287,9 +288,7 @@ describe('compaction', () => {
         }
         return disk.files.replace(path, data);
       },
-    };
-    const store = new FileBoxStore({ files: held, secrets: disk.secrets });
-    store.init(dir);
+    });
     const rule = (_entries: number, deleted: number) => deleted > 3;
     const box = await store.openBox<number>('held', { type: 'double', compaction: rule });
     for (let i = 0; i < 4; i++) await box.put('a', i);
