@@ -1,59 +1,33 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endOrvelRuns, type OrvelRun, startOrvel } from '../../test/orvel_entry.ts';
 import { isGone, processesMatching, waitUntil } from '../../test/processes.ts';
 import { HttpAdapter } from '../adapters/http_adapter.ts';
 import { freePort } from '../core/ports.ts';
 
-interface Run {
-  child: ChildProcess;
-  lines: string[];
-  errors: string[];
-  exited: Promise<number | null>;
-}
-
 let workDir: string;
 let entry: string;
-let demo: Run;
+let demo: OrvelRun;
 let accessKey: string;
 let settingsPath: string;
-const running = new Set<ChildProcess>();
 const orphans: number[] = [];
 
-function run(args: string[], env: NodeJS.ProcessEnv = {}): Run {
-  const child = spawn(process.execPath, [entry, ...args], {
-    env: { ...process.env, ORVEL_LOOPBACK_ONLY: '1', ORVEL_RUN_DIR: join(workDir, 'run'), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.add(child);
-  const lines: string[] = [];
-  const errors: string[] = [];
-  createInterface({ input: child.stdout! }).on('line', (l) => lines.push(l));
-  createInterface({ input: child.stderr! }).on('line', (l) => errors.push(l));
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => {
-      running.delete(child);
-      resolve(code);
-    }),
-  );
-  return { child, lines, errors, exited };
+function run(args: string[], env: NodeJS.ProcessEnv = {}): OrvelRun {
+  return startOrvel(entry, args, { ORVEL_RUN_DIR: join(workDir, 'run'), ...env });
 }
 
 async function finished(args: string[], env: NodeJS.ProcessEnv = {}) {
   const r = run(args, env);
   const code = await r.exited;
-  // Lines already read can still be in the readline buffers for a moment.
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  return { code, lines: r.lines, errors: r.errors };
+  return { code, lines: r.out, errors: r.err };
 }
 
-async function lineWhere(r: Run, check: (line: string) => boolean, timeoutMs: number) {
-  await waitUntil(() => r.lines.some(check), timeoutMs);
-  return r.lines.find(check);
+async function lineWhere(r: OrvelRun, check: (line: string) => boolean, timeoutMs: number) {
+  await waitUntil(() => r.out.some(check), timeoutMs);
+  return r.out.find(check);
 }
 
 beforeAll(async () => {
@@ -80,21 +54,25 @@ beforeAll(async () => {
   demo = run(['demo', '--no-window']);
   const settings = await lineWhere(demo, (l) => l.startsWith('Settings: '), 15_000);
   accessKey =
-    demo.lines.find((l) => l.startsWith('Access key: '))?.slice('Access key: '.length) ?? '';
+    demo.out.find((l) => l.startsWith('Access key: '))?.slice('Access key: '.length) ?? '';
   settingsPath = settings?.slice('Settings: '.length) ?? '';
   expect(accessKey).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/account\/[0-9a-f]+$/);
 });
 
 afterAll(async () => {
-  for (const child of running) if (child !== demo?.child) child.kill('SIGKILL');
   for (const pid of orphans) if (!isGone(pid)) process.kill(pid, 'SIGKILL');
-  if (demo) {
-    const serverCores = processesMatching('stdin:').filter((p) => p.ppid === demo.child.pid);
-    demo.child.kill('SIGTERM');
-    expect(await demo.exited).toBe(0);
-    expect(serverCores).toHaveLength(1);
-    for (const core of serverCores)
-      expect(await waitUntil(() => isGone(core.pid), 1000)).toBe(true);
+  try {
+    if (demo) {
+      const serverCores = processesMatching('stdin:').filter((p) => p.ppid === demo.child.pid);
+      demo.child.kill('SIGTERM');
+      expect(await demo.exited).toBe(0);
+      expect(serverCores).toHaveLength(1);
+      for (const core of serverCores)
+        expect(await waitUntil(() => isGone(core.pid), 1000)).toBe(true);
+    }
+  } finally {
+    // Runs a failed test left going, the demo too when it did not stop.
+    await endOrvelRuns();
   }
   expect(processesMatching(entry)).toEqual([]);
   await rm(join('dist', `cli-test-${process.pid}`), { recursive: true, force: true });
@@ -157,7 +135,7 @@ describe('orvel against orvel demo', () => {
     expect(cores.size).toBeGreaterThan(0);
     test.child.kill('SIGTERM');
     expect(await test.exited).toBe(130);
-    expect(test.lines.some((l) => l.includes('"fastest"'))).toBe(false);
+    expect(test.out.some((l) => l.includes('"fastest"'))).toBe(false);
     for (const pid of cores) expect(await waitUntil(() => isGone(pid), 1000)).toBe(true);
   });
 
@@ -176,10 +154,9 @@ describe('orvel against orvel demo', () => {
     }, 15_000);
     connect.child.kill('SIGTERM');
     expect(await connect.exited).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(connect.lines).toEqual([]);
-    expect(connect.errors.join('\n')).toContain('SpeedTest: ');
-    expect(connect.errors.join('\n')).not.toContain('Connect start');
+    expect(connect.out).toEqual([]);
+    expect(connect.err.join('\n')).toContain('SpeedTest: ');
+    expect(connect.err.join('\n')).not.toContain('Connect start');
     for (const pid of probes) expect(await waitUntil(() => isGone(pid), 1000)).toBe(true);
   });
 
@@ -206,12 +183,12 @@ describe('orvel against orvel demo', () => {
     expect(await connect.exited).toBe(0);
     expect(await waitUntil(() => isGone(cores[0]!.pid), 1000)).toBe(true);
 
-    const log = connect.errors.join('\n');
+    const log = connect.err.join('\n');
     expect(log).toContain('Core: V2Ray');
     const { lines } = await finished(['servers', accessKey, '--settings', settingsPath, '--json']);
     const link: string = JSON.parse(lines[0]!).servers[0].config;
     const uuid = /^vless:\/\/([^@]+)@/.exec(link)?.[1] ?? 'missing';
-    const demoLog = demo.errors.join('\n');
+    const demoLog = demo.err.join('\n');
     expect(demoLog).toMatch(/Demo subscription requested by OrvelApp\//);
     for (const secret of [accessKey.split('/account/')[1]!, uuid]) {
       expect(log).not.toContain(secret);
@@ -239,7 +216,7 @@ describe('orvel against orvel demo', () => {
     // The fastest server outside the user's own country (DE) and the excluded CN and RU.
     expect(JSON.parse(line!).server).toBe('NL Amsterdam');
     expect(await waitUntil(() => isGone(orphan!.pid), 1000)).toBe(true);
-    expect(next.errors.join('\n')).toContain(`Ended a leftover core (pid ${orphan!.pid})`);
+    expect(next.err.join('\n')).toContain(`Ended a leftover core (pid ${orphan!.pid})`);
     next.child.kill('SIGTERM');
     expect(await next.exited).toBe(0);
   });
