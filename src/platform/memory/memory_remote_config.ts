@@ -15,7 +15,7 @@ export class MemoryRemoteConfig implements RemoteConfigPort {
     this.available = true;
   }
   async setDefaults(defaults: Readonly<Record<string, string>>): Promise<void> {
-    this.defaults = { ...defaults };
+    this.defaults = { ...this.defaults, ...defaults };
   }
   async setSettings(settings: RemoteConfigSettings): Promise<void> {
     this.settings = settings;
