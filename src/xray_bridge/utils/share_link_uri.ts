@@ -1,5 +1,6 @@
 // A small URI reader for share links. The links come from subscription pages written by many
 // tools, so it keeps the user-info exactly as written and never rewrites what it cannot read.
+import { base64ToBytes } from '../../platform/base64.ts';
 
 export class InvalidShareLinkError extends Error {
   override readonly name = 'InvalidShareLinkError';
@@ -119,7 +120,5 @@ export function decodeBase64Utf8(text: string): string {
   const normal = text.trim().replaceAll('-', '+').replaceAll('_', '/');
   const padded = normal.padEnd(Math.ceil(normal.length / 4) * 4, '=');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(padded)) throw new InvalidShareLinkError();
-  const binary = atob(padded);
-  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  return new TextDecoder('utf-8', { fatal: true }).decode(base64ToBytes(padded));
 }
