@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { build } from 'esbuild';
+import { nodeBundle } from '../scripts/node_bundle.mjs';
 
 const wanted = process.argv.slice(2);
 const files = readdirSync('bench')
@@ -16,16 +17,7 @@ mkdirSync(out, { recursive: true });
 try {
   for (const file of files) {
     const outfile = join(out, `${basename(file, '.ts')}.mjs`);
-    await build({
-      entryPoints: [join('bench', file)],
-      outfile,
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20.19',
-      packages: 'external',
-      logLevel: 'warning',
-    });
+    await build({ ...nodeBundle, entryPoints: [join('bench', file)], outfile });
     console.log(`\n== ${file}`);
     execFileSync(process.execPath, [outfile], { stdio: 'inherit' });
   }

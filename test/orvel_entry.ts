@@ -3,6 +3,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { build } from 'esbuild';
+import { nodeBundle } from '../scripts/node_bundle.mjs';
 import { waitUntil } from './processes.ts';
 
 export interface OrvelRun {
@@ -20,16 +21,7 @@ const live = new Set<ChildProcess>();
 
 /** Builds host/cli/orvel.ts to outFile (inside the project, so node finds node_modules). */
 export async function buildOrvelEntry(outFile: string): Promise<void> {
-  await build({
-    entryPoints: ['host/cli/orvel.ts'],
-    outfile: outFile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20.19',
-    packages: 'external',
-    logLevel: 'warning',
-  });
+  await build({ ...nodeBundle, entryPoints: ['host/cli/orvel.ts'], outfile: outFile });
 }
 
 export function startOrvel(entry: string, args: string[], env: NodeJS.ProcessEnv): OrvelRun {
