@@ -6,6 +6,8 @@ import { removeNulls } from './share_link_config.ts';
 
 const goldenDir = join(import.meta.dirname, '../../../test/golden/share_links');
 const options = { dnsServers: ['1.1.1.1', '8.8.8.8'] };
+const base64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
+const base64Url = (text: string): string => Buffer.from(text, 'utf8').toString('base64url');
 
 interface Golden {
   link: string;
@@ -48,6 +50,21 @@ describe('core configuration documents', () => {
     ['vmess payload that is Base64 of a list', `vmess://${btoa('[1,2]')}`],
   ])('%s fails with "url is invalid"', (_label, link) => {
     expect(() => parseShareLink(link, options)).toThrow('url is invalid');
+  });
+
+  it.each([
+    ['standard alphabet, padded', base64],
+    ['URL-safe alphabet, unpadded', base64Url],
+  ])('vmess, %s: a payload outside ASCII keeps its remark', (_label, encode) => {
+    const json = JSON.stringify({ add: 'm.example.net', port: '443', id: 'u', ps: 'Москва ⚡' });
+    expect(parseShareLink(`vmess://${encode(json)}`, options).remark).toBe('Москва ⚡');
+  });
+
+  it('reads Shadowsocks credentials outside ASCII', () => {
+    const link = `ss://${base64Url('chacha20-ietf-poly1305:пароль')}@s.example.net:8388#s`;
+    const server = JSON.parse(parseShareLink(link, options).toCoreConfigJson()).outbounds[0]
+      .settings.servers[0];
+    expect(server).toMatchObject({ method: 'chacha20-ietf-poly1305', password: 'пароль' });
   });
 
   it('reads an IPv6 host without brackets and keeps the user-info as written', () => {
