@@ -1,5 +1,5 @@
-import { observable, reaction } from 'mobx';
-import { afterEach, describe, expect, it } from 'vitest';
+import { configure, observable, reaction } from 'mobx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogCore } from '../../debug/log_core.ts';
 import { F, Flavor } from '../flavors.ts';
 import { configureStoreContext, installDevSpy } from './store_context.ts';
@@ -23,14 +23,22 @@ describe('store context', () => {
   });
 
   it('allows writes outside actions without complaint', () => {
+    // MobX's own default warns about a write to an observed value outside an action.
+    configure({ enforceActions: 'observed' });
     configureStoreContext();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const cell = observable.box(0);
     const dispose = reaction(
       () => cell.get(),
       () => {},
     );
-    expect(() => cell.set(1)).not.toThrow();
-    dispose();
+    try {
+      cell.set(1);
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      dispose();
+      warn.mockRestore();
+    }
   });
 
   it.each([
