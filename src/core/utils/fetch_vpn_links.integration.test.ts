@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpAdapter } from '../../../host/adapters/http_adapter.ts';
+import { loggedText } from '../../../test/logged_text.ts';
 import {
   answer,
   LoopbackJournal,
@@ -217,9 +218,7 @@ describe('fetchVpnLinks', () => {
       `${fallbackB.host}/account/`,
     ]);
     expect(lines).toEqual(links);
-    const everything = LogCore.instance.history
-      .map((r) => `${r.message}\n${String(r.exception)}\n${r.stackTrace ?? ''}`)
-      .join('\n');
+    const everything = loggedText();
     for (const secret of [
       's3cretAccount',
       '/account/s3',

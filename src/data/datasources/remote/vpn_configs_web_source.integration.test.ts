@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpAdapter } from '../../../../host/adapters/http_adapter.ts';
 import { type BoxDisk, makeBoxDisk } from '../../../../test/box_fixtures.ts';
+import { loggedText } from '../../../../test/logged_text.ts';
 import { answer, LoopbackJournal, type LoopbackServer } from '../../../../test/loopback_http.ts';
 import { Settings } from '../../../core/build_settings.ts';
 import { RemoteConfigService } from '../../../core/services/remote_config_service.ts';
@@ -153,9 +154,7 @@ describe('VpnConfigsWebSource.fetchConfigsFromWeb', () => {
     service.links = [`${other.host}/account/`];
     await storeKey(`${page.base}/account/acc0unt42?token=t0ken`);
     expect(await source().fetchConfigsFromWeb()).toHaveLength(2);
-    const everything = LogCore.instance.history
-      .map((r) => `${r.message}\n${String(r.exception)}\n${r.stackTrace ?? ''}`)
-      .join('\n');
+    const everything = loggedText();
     for (const secret of [
       'acc0unt42',
       '/account/acc',
