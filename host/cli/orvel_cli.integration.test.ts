@@ -30,6 +30,19 @@ async function lineWhere(r: OrvelRun, check: (line: string) => boolean, timeoutM
   return r.out.find(check);
 }
 
+// The cores (each reads its document from standard input) a run has started so far.
+function coresOf(r: OrvelRun): number[] {
+  return processesMatching('stdin:')
+    .filter((p) => p.ppid === r.child.pid)
+    .map((p) => p.pid);
+}
+
+/** The run's first cores, once it has started any (up to 15 s). */
+async function firstCoresOf(r: OrvelRun): Promise<number[]> {
+  await waitUntil(() => coresOf(r).length > 0, 15_000);
+  return coresOf(r);
+}
+
 beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), 'orvel-cli-'));
   // Built inside the project so node finds node_modules, like the shipped command.
@@ -127,12 +140,8 @@ describe('orvel against orvel demo', () => {
 
   it('stops a speed test on SIGTERM, ending the cores under way', async () => {
     const test = run(['speedtest', accessKey, '--settings', settingsPath, '--json']);
-    const cores = new Set<number>();
-    await waitUntil(() => {
-      for (const p of processesMatching('stdin:')) if (p.ppid === test.child.pid) cores.add(p.pid);
-      return cores.size > 0;
-    }, 15_000);
-    expect(cores.size).toBeGreaterThan(0);
+    const cores = await firstCoresOf(test);
+    expect(cores.length).toBeGreaterThan(0);
     test.child.kill('SIGTERM');
     expect(await test.exited).toBe(130);
     expect(test.out.some((l) => l.includes('"fastest"'))).toBe(false);
@@ -146,12 +155,8 @@ describe('orvel against orvel demo', () => {
         ORVEL_SOCKS_PORT: '0',
       },
     );
-    const probes = new Set<number>();
-    await waitUntil(() => {
-      for (const p of processesMatching('stdin:'))
-        if (p.ppid === connect.child.pid) probes.add(p.pid);
-      return probes.size > 0;
-    }, 15_000);
+    const probes = await firstCoresOf(connect);
+    expect(probes.length).toBeGreaterThan(0);
     connect.child.kill('SIGTERM');
     expect(await connect.exited).toBe(0);
     expect(connect.out).toEqual([]);
