@@ -29,14 +29,9 @@ let root: string;
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'orvel-injector-'));
   const files = new FilesAdapter([root]);
-  const secrets = new Map<string, string>();
   const ports = createMemoryPorts({
     http: new MemoryHttp().on(Settings.current.geoIpUrl, jsonResponse(200, { countryCode: 'DE' })),
     files,
-    secrets: {
-      read: async (name) => secrets.get(name) ?? null,
-      write: async (name, value) => void secrets.set(name, value),
-    },
     info: new MemoryPlatformInfo({
       documentsDirectory: join(root, 'documents'),
       supportDirectory: join(root, 'support'),
