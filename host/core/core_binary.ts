@@ -14,6 +14,11 @@ export interface CoreBinary {
   statsTool: string;
 }
 
+/** The core's name and version as the log shows it, such as "V2Ray 4.34.0". */
+export function coreTitle(binary: CoreBinary): string {
+  return `${binary.kind === 'xray' ? 'Xray' : 'V2Ray'} ${binary.version}`;
+}
+
 export class CoreBinaryError extends Error {
   override readonly name = 'CoreBinaryError';
 }

@@ -4,7 +4,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { Logger } from '../../src/debug/logger.ts';
 import { systemClock } from './clock.ts';
-import { type CoreBinary, findCoreBinary } from './core_binary.ts';
+import { type CoreBinary, coreTitle, findCoreBinary } from './core_binary.ts';
 import { spawnCore } from './core_process.ts';
 import { queryStats } from './core_stats.ts';
 import { type CoreRuntime, CoreSupervisor } from './core_supervisor.ts';
@@ -46,9 +46,7 @@ export function createHostCore(options: HostCoreOptions = {}): HostCore {
     });
     await leftovers;
     found ??= findCoreBinary(env).then((binary) => {
-      Logger.info(
-        `Core: ${binary.kind === 'xray' ? 'Xray' : 'V2Ray'} ${binary.version} (${binary.path})`,
-      );
+      Logger.info(`Core: ${coreTitle(binary)} (${binary.path})`);
       return binary;
     });
     // A failed search is not kept: the user may install a core while the app runs.

@@ -2,7 +2,7 @@
 import { Logger } from '../../src/debug/logger.ts';
 import { ChannelError } from '../../src/platform/channel_contract.ts';
 import type { CoreCalls, CoreChannelPort, CoreMethod } from '../../src/platform/core_channel.ts';
-import type { CoreBinary } from './core_binary.ts';
+import { type CoreBinary, coreTitle } from './core_binary.ts';
 import type { CoreSupervisor } from './core_supervisor.ts';
 import type { DelayProber } from './delay_prober.ts';
 
@@ -63,8 +63,7 @@ export class HostCoreChannel implements CoreChannelPort {
   private async initialize(): Promise<null> {
     try {
       const binary = await this.prepare();
-      const name = binary.kind === 'xray' ? 'Xray' : 'V2Ray';
-      for (const listener of this.logListeners) listener(`Core: ${name} ${binary.version}`);
+      for (const listener of this.logListeners) listener(`Core: ${coreTitle(binary)}`);
     } catch (error) {
       this.log(messageOf(error));
     }
