@@ -52,6 +52,31 @@ export function spawnCore(env: NodeJS.ProcessEnv = process.env): SpawnCore {
   };
 }
 
+/** How a wait for a new core's SOCKS inbound ended: it answers, the core ended, or time ran out. */
+export type Readiness = 'ready' | 'late' | CoreExit;
+
+/** Probes the port every pollMs until it answers, the process ends, or timeoutMs has passed. */
+export async function awaitInbound(
+  process: CoreProcess,
+  probe: () => Promise<boolean>,
+  clock: Clock,
+  timing: { timeoutMs: number; pollMs: number },
+): Promise<Readiness> {
+  let exit: CoreExit | null = null;
+  void process.exited.then((e) => {
+    exit = e;
+  });
+  const deadline = clock.now() + timing.timeoutMs;
+  for (;;) {
+    const ready = await probe();
+    // An exit seen during the probe wins: a port that answered then belongs to someone else.
+    if (exit) return exit;
+    if (ready) return 'ready';
+    if (clock.now() >= deadline) return 'late';
+    await clock.sleep(timing.pollMs);
+  }
+}
+
 /**
  * Terminate, wait the grace period, kill; resolves once the process has been reaped. The grace
  * timer ends with the process, so a host that does not call process.exit is not held open.

@@ -5,7 +5,13 @@ import type { Clock } from './clock.ts';
 import type { CoreBinary } from './core_binary.ts';
 import { checkAbilities, parseDocument, proxyTagOf, tunnelDocument } from './core_document.ts';
 import { isErrorLine, LineTail, redactCoreLine } from './core_lines.ts';
-import { type CoreExit, type CoreProcess, type SpawnCore, terminate } from './core_process.ts';
+import {
+  awaitInbound,
+  type CoreExit,
+  type CoreProcess,
+  type SpawnCore,
+  terminate,
+} from './core_process.ts';
 import type { StatsQuery, Traffic } from './core_stats.ts';
 import type { PidStore } from './pid_store.ts';
 
@@ -160,20 +166,19 @@ export class CoreSupervisor {
   }
 
   private async awaitReady(process: CoreProcess, port: number, tail: LineTail): Promise<void> {
-    let exit: CoreExit | null = null;
-    void process.exited.then((e) => {
-      exit = e;
-    });
-    const clock = this.runtime.clock;
-    const deadline = clock.now() + (this.options.readyTimeoutMs ?? 5000);
-    for (;;) {
-      const ready = await this.runtime.probe(port);
-      if (exit) throw new CoreStartError(exitMessage('while starting', exit, tail));
-      if (ready) return;
-      if (clock.now() >= deadline)
-        throw new CoreStartError('The core did not open its SOCKS inbound in time');
-      await clock.sleep(pollMs);
-    }
+    const readiness = await awaitInbound(
+      process,
+      () => this.runtime.probe(port),
+      this.runtime.clock,
+      {
+        timeoutMs: this.options.readyTimeoutMs ?? 5000,
+        pollMs,
+      },
+    );
+    if (readiness === 'late')
+      throw new CoreStartError('The core did not open its SOCKS inbound in time');
+    if (readiness !== 'ready')
+      throw new CoreStartError(exitMessage('while starting', readiness, tail));
   }
 
   private begin(tunnel: Tunnel): void {

@@ -2,7 +2,7 @@
 // tunnel, at most five at a time.
 import { isLoopbackHost } from '../adapters/http_adapter.ts';
 import { checkAbilities, parseDocument, probeDocument } from './core_document.ts';
-import { type CoreProcess, terminate } from './core_process.ts';
+import { awaitInbound, type CoreProcess, terminate } from './core_process.ts';
 import type { CoreRuntime } from './core_supervisor.ts';
 
 export type TimeThrough = (socksPort: number, url: string, timeoutMs: number) => Promise<number>;
@@ -64,19 +64,16 @@ export class DelayProber {
   }
 
   private async awaitReady(process: CoreProcess, port: number): Promise<boolean> {
-    let exited = false;
-    void process.exited.then(() => {
-      exited = true;
-    });
-    const clock = this.runtime.clock;
-    const deadline = clock.now() + (this.options.readyTimeoutMs ?? 3000);
-    for (;;) {
-      const ready = await this.runtime.probe(port);
-      if (exited) return false;
-      if (ready) return true;
-      if (clock.now() >= deadline) return false;
-      await clock.sleep(10);
-    }
+    const readiness = await awaitInbound(
+      process,
+      () => this.runtime.probe(port),
+      this.runtime.clock,
+      {
+        timeoutMs: this.options.readyTimeoutMs ?? 3000,
+        pollMs: 10,
+      },
+    );
+    return readiness === 'ready';
   }
 
   /** Ends the probes under way and later ones (they answer -1); for the host's shutdown. */
