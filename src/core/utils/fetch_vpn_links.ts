@@ -4,6 +4,7 @@ import { Logger } from '../../debug/logger.ts';
 import { HttpError, type HttpPort } from '../../platform/http.ts';
 import { Platform } from '../../platform/platform.ts';
 import { Settings } from '../build_settings.ts';
+import { errorMessage } from './error_message.ts';
 import { fetchUserCountry } from './fetch_user_country.ts';
 import { ParsedUri } from './uri.ts';
 import { wait } from './wait.ts';
@@ -49,17 +50,13 @@ export class SubscriptionClient {
       });
     } catch (error) {
       const kind = error instanceof HttpError ? `${error.code}: ` : '';
-      throw new HttpClientError(`${kind}${describe(error)}`, null);
+      throw new HttpClientError(`${kind}${errorMessage(error)}`, null);
     }
     if (response.status < 200 || response.status > 299) {
       throw new HttpClientError(`Bad response status ${response.status}`, response.body);
     }
     return response;
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Scheme and host of an address, for the log. */

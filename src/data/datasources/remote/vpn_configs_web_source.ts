@@ -1,5 +1,6 @@
 import { getIt } from '../../../core/service_registry.ts';
 import { RemoteConfigService } from '../../../core/services/remote_config_service.ts';
+import { errorMessage } from '../../../core/utils/error_message.ts';
 import { fetchVpnLinks, logAddress } from '../../../core/utils/fetch_vpn_links.ts';
 import { Logger } from '../../../debug/logger.ts';
 import { VpnConfig } from '../../../domain/models/connection/vpn_config.ts';
@@ -10,10 +11,6 @@ import { Boxes } from '../../../platform/box/boxes.ts';
 export interface VpnConfigsWebSourceDeps {
   boxes?: () => BoxStore;
   remoteConfig?: () => RemoteConfigService;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The server list from the subscription page whose address is the stored access key. */
@@ -57,7 +54,10 @@ export class VpnConfigsWebSource {
       Logger.good(`VPN-Configs: найдено ${configs.length} серверов.`);
       return configs;
     } catch (error) {
-      Logger.error({ message: `Error fetching VPN configs: ${describe(error)}`, exception: error });
+      Logger.error({
+        message: `Error fetching VPN configs: ${errorMessage(error)}`,
+        exception: error,
+      });
       return [];
     }
   }
