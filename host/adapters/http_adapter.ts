@@ -107,6 +107,7 @@ function refused(protocol: string, host: string): HttpError {
 // Host names go to the proxy unresolved, so name lookups happen at the server's end too.
 function socksConnector(proxy: SocksEndpoint, timeoutMs: number): buildConnector.connector {
   return (options, callback) => {
+    const deadline = Date.now() + timeoutMs;
     const host = options.hostname.replace(/^\[|\]$/g, '');
     const secure = options.protocol === 'https:';
     const port = Number(options.port) || (secure ? 443 : 80);
@@ -126,8 +127,23 @@ function socksConnector(proxy: SocksEndpoint, timeoutMs: number): buildConnector
           servername: isIP(host) ? undefined : (options.servername ?? host),
           ALPNProtocols: ['http/1.1'],
         });
-        tls.once('secureConnect', () => callback(null, tls));
-        tls.once('error', (error) => callback(error, null));
+        // The handshake is part of connecting, so it shares the connect limit; without one a
+        // silent server would hold the request for good, as responses have no limit.
+        const settle = (error: Error | null): void => {
+          clearTimeout(timer);
+          tls.off('error', settle);
+          if (error) {
+            tls.destroy();
+            callback(error, null);
+          } else callback(null, tls);
+        };
+        const timer = setTimeout(
+          () =>
+            settle(new errors.ConnectTimeoutError('TLS handshake through the tunnel timed out')),
+          Math.max(0, deadline - Date.now()),
+        );
+        tls.once('secureConnect', () => settle(null));
+        tls.once('error', settle);
       },
       (error: Error) => callback(socksError(error), null),
     );

@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createTcpServer, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installLoopbackGuard, outsideAttempts } from '../../test/loopback_guard.ts';
 import { SocksServer } from '../../test/socks_server.ts';
@@ -51,6 +51,24 @@ describe('HttpAdapter with a tunnel', () => {
     });
     expect(socks.destinations.length).toBe(before);
     await http.close();
+  });
+
+  it('gives up on a TLS handshake through the tunnel that never answers, at the connect limit', async () => {
+    const held = new Set<Socket>();
+    const silent = createTcpServer((socket) => held.add(socket));
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    const silentPort = (silent.address() as AddressInfo).port;
+    const http = new HttpAdapter({ loopbackOnly: true });
+    http.setTunnel({ host: '127.0.0.1', port: socksPort });
+    try {
+      await expect(
+        http.get({ url: `https://127.0.0.1:${silentPort}/`, connectTimeoutMs: 300 }),
+      ).rejects.toMatchObject({ code: 'connect_timeout' });
+    } finally {
+      await http.close();
+      for (const socket of held) socket.destroy();
+      await new Promise<void>((done) => silent.close(() => done()));
+    }
   });
 
   it('reports a tunnel whose inbound is gone as a connection failure', async () => {
