@@ -1,5 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -64,6 +65,19 @@ function get(path: string, host = `127.0.0.1:${new URL(server.origin).port}`) {
       req.end();
     },
   );
+}
+
+/** The status line the server answers to a request written as is. */
+function rawStatusLine(text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const tcp = connect(Number(new URL(server.origin).port), '127.0.0.1', () => tcp.write(text));
+    let reply = '';
+    tcp.on('data', (chunk) => {
+      reply += chunk;
+    });
+    tcp.on('error', reject);
+    tcp.on('close', () => resolve(reply.split('\r\n')[0] ?? ''));
+  });
 }
 
 describe('channel server over a real WebSocket', () => {
@@ -168,6 +182,19 @@ describe('channel server static files', () => {
     expect(response.body).toContain(body);
     expect(response.body).not.toContain('outside the app');
   });
+
+  it.each([
+    ['a page', '', 'HTTP/1.1 400 Bad Request'],
+    ['the channel', 'Upgrade: websocket\r\nConnection: Upgrade\r\n', 'HTTP/1.1 403 Forbidden'],
+  ])(
+    'refuses %s asked for by a target that is no address, and keeps serving',
+    async (_label, upgrade, status) => {
+      const host = `127.0.0.1:${new URL(server.origin).port}`;
+      const asked = `GET http://[ HTTP/1.1\r\nHost: ${host}\r\n${upgrade}Connection: close\r\n\r\n`;
+      expect(await rawStatusLine(asked)).toBe(status);
+      expect((await get('/')).status).toBe(200);
+    },
+  );
 
   it('refuses a request for another host name (a rebound name)', async () => {
     expect((await get('/', 'orvel.example:80')).status).toBe(403);

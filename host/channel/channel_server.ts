@@ -89,6 +89,15 @@ export class ChannelServer {
     return isLoopbackHost(request.socket.remoteAddress ?? '');
   }
 
+  /** The request's path, or null for a target that is no address (such as "http://["). */
+  private pathOf(request: IncomingMessage): string | null {
+    try {
+      return new URL(request.url ?? '/', this.origin).pathname;
+    } catch {
+      return null;
+    }
+  }
+
   private async serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
     // A foreign Host header means a page elsewhere reached us through a rebound name.
     if (!this.fromLoopback(request) || !this.hostHeaderIsOurs(request)) {
@@ -99,7 +108,11 @@ export class ChannelServer {
       response.writeHead(405, securityHeaders).end();
       return;
     }
-    const path = new URL(request.url ?? '/', this.origin).pathname;
+    const path = this.pathOf(request);
+    if (path === null) {
+      response.writeHead(400, securityHeaders).end();
+      return;
+    }
     const file = await readStaticFile(this.options.appDir, path);
     if (!file) {
       response.writeHead(404, securityHeaders).end();
@@ -110,7 +123,7 @@ export class ChannelServer {
   }
 
   private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const path = new URL(request.url ?? '/', this.origin).pathname;
+    const path = this.pathOf(request);
     const allowed =
       path === channelPath &&
       this.fromLoopback(request) &&
