@@ -113,3 +113,16 @@ export async function startUnacceptingPort(): Promise<{ port: number; close(): v
     },
   };
 }
+
+/** The status line a loopback server answers to a request written as is, bytes unchecked. */
+export function rawStatusLine(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const tcp = connect(port, '127.0.0.1', () => tcp.write(request));
+    let reply = '';
+    tcp.on('data', (chunk) => {
+      reply += chunk;
+    });
+    tcp.on('error', reject);
+    tcp.on('close', () => resolve(reply.split('\r\n')[0] ?? ''));
+  });
+}

@@ -1,6 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -11,6 +10,7 @@ import {
   WebSocketTransport,
 } from '../../src/platform/remote/websocket_transport.ts';
 import { type ChannelFixture, createChannelFixture } from '../../test/channel_fixture.ts';
+import { rawStatusLine } from '../../test/loopback_http.ts';
 import { ChannelServer } from './channel_server.ts';
 
 let fixture: ChannelFixture;
@@ -65,19 +65,6 @@ function get(path: string, host = `127.0.0.1:${new URL(server.origin).port}`) {
       req.end();
     },
   );
-}
-
-/** The status line the server answers to a request written as is. */
-function rawStatusLine(text: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const tcp = connect(Number(new URL(server.origin).port), '127.0.0.1', () => tcp.write(text));
-    let reply = '';
-    tcp.on('data', (chunk) => {
-      reply += chunk;
-    });
-    tcp.on('error', reject);
-    tcp.on('close', () => resolve(reply.split('\r\n')[0] ?? ''));
-  });
 }
 
 describe('channel server over a real WebSocket', () => {
@@ -191,7 +178,7 @@ describe('channel server static files', () => {
     async (_label, upgrade, status) => {
       const host = `127.0.0.1:${new URL(server.origin).port}`;
       const asked = `GET http://[ HTTP/1.1\r\nHost: ${host}\r\n${upgrade}Connection: close\r\n\r\n`;
-      expect(await rawStatusLine(asked)).toBe(status);
+      expect(await rawStatusLine(Number(new URL(server.origin).port), asked)).toBe(status);
       expect((await get('/')).status).toBe(200);
     },
   );

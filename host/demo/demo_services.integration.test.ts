@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSettingsOverrideSchema } from '../../src/core/build_settings.ts';
 import { LogCore } from '../../src/debug/log_core.ts';
+import { rawStatusLine } from '../../test/loopback_http.ts';
 import { HttpAdapter } from '../adapters/http_adapter.ts';
 import { DemoServices, type DemoServicesOptions } from './demo_services.ts';
 
@@ -90,5 +91,13 @@ describe('demo services', () => {
     }
     expect(settings.fallbackBases).toEqual([`${base.replace('http://', '')}/account/`]);
     expect(settings.dnsServers?.every((s) => s.startsWith('127.'))).toBe(true);
+  });
+
+  it('refuses a request target that is no address and keeps serving', async () => {
+    const services = await started();
+    const port = Number(new URL(services.accessKey).port);
+    const asked = `GET http://[ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`;
+    expect(await rawStatusLine(port, asked)).toBe('HTTP/1.1 400 Bad Request');
+    expect((await get(services.settings.connectivityCheckUrl)).status).toBe(204);
   });
 });

@@ -104,7 +104,12 @@ export class DemoServices {
   }
 
   private answer(req: IncomingMessage, res: ServerResponse): void {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const url = URL.parse(req.url ?? '/', 'http://127.0.0.1');
+    // A target that is no address (such as "http://[") would otherwise end the whole demo.
+    if (!url) {
+      res.writeHead(400).end();
+      return;
+    }
     if (url.pathname.startsWith('/account/')) {
       this.userAgents.push(req.headers['user-agent'] ?? '');
       Logger.info(`Demo subscription requested by ${req.headers['user-agent'] ?? 'no user agent'}`);
