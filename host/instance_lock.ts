@@ -1,12 +1,11 @@
 // One host per user: two hosts would write the same box files and lose each other's writes when
 // one compacts. The lock file holds its host's pid and that process's start time, so a pid that
 // has since been reused by another program does not keep the lock.
-import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, unlinkSync } from 'node:fs';
 import { link, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { isAlive } from './core/pid_store.ts';
+import { runsSince, startTimeOf } from './core/pid_store.ts';
 
 export const lockFileName = 'orvel.lock';
 
@@ -48,7 +47,8 @@ export class InstanceLock {
         if (await linkExclusive(draft, path)) return new InstanceLock(path, content);
         const stale = await readText(path);
         const owner = stale === null ? null : parseOwner(stale);
-        if (owner && (await isRunningHost(owner))) throw new HostAlreadyRunningError(owner.pid);
+        if (owner && (await runsSince(owner.pid, owner.started)))
+          throw new HostAlreadyRunningError(owner.pid);
         if (stale !== null) await removeStale(path, stale, draft);
       }
       throw new Error(`Cannot take the lock ${path}`);
@@ -94,7 +94,7 @@ async function removeStale(path: string, stale: string, draft: string): Promise<
   }
   const holder = parseOwner((await readText(guard)) ?? '');
   // A start that ended while taking over leaves its take-over file behind.
-  if (!holder || !(await isRunningHost(holder))) await rm(guard, { force: true });
+  if (!holder || !(await runsSince(holder.pid, holder.started))) await rm(guard, { force: true });
   else await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
@@ -116,27 +116,4 @@ function parseOwner(text: string): LockOwner | null {
   const [pidLine = '', started = ''] = text.split('\n');
   if (!/^[1-9][0-9]*$/.test(pidLine)) return null;
   return { pid: Number(pidLine), started };
-}
-
-async function isRunningHost(owner: LockOwner): Promise<boolean> {
-  if (!isAlive(owner.pid)) return false;
-  const started = await startTimeOf(owner.pid);
-  return started === '' || owner.started === '' || started === owner.started;
-}
-
-/** Linux's boot and start tick from /proc, else ps's start time; empty where neither exists. */
-async function startTimeOf(pid: number): Promise<string> {
-  try {
-    const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
-    // The command name in parentheses may hold spaces; the fields after it are plain. The tick
-    // counts from boot, and the lock outlives a reboot.
-    const tick = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? '';
-    return `${(await readFile('/proc/sys/kernel/random/boot_id', 'utf8').catch(() => '')).trim()}/${tick}`;
-  } catch {
-    return new Promise((resolve) => {
-      execFile('ps', ['-o', 'lstart=', '-p', String(pid)], (error, stdout) =>
-        resolve(error ? '' : stdout.trim()),
-      );
-    });
-  }
 }

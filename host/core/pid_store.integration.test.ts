@@ -9,6 +9,15 @@ let dir: string;
 const started: number[] = [];
 const deadOwner = 2 ** 22 + 4321;
 
+// Stands in for a core: its command line names the binary and reads its document from stdin.
+function fakeCore(): number {
+  const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)', 'stdin:'], {
+    stdio: 'ignore',
+  });
+  started.push(child.pid!);
+  return child.pid!;
+}
+
 function sleeper(): number {
   const child = spawn('sleep', ['30'], { stdio: 'ignore' });
   started.push(child.pid!);
@@ -38,6 +47,18 @@ describe('PidFiles', () => {
     await new PidFiles(dir, liveOwner).add(pid, 'sleep');
     expect(await new PidFiles(dir).endLeftovers()).toEqual([]);
     expect(await readdir(dir)).toEqual([`${pid}.pid`]);
+  });
+
+  it.each([
+    ['a host that has ended', () => deadOwner, 'boot/1'],
+    ['a host pid another program has taken since', () => sleeper(), 'another-boot/1'],
+  ])('ends the core of %s', async (_label, owner, ownerStarted) => {
+    const core = fakeCore();
+    const entry = { pid: core, owner: owner(), ownerStarted, binary: process.execPath };
+    await writeFile(join(dir, `${core}.pid`), JSON.stringify(entry));
+    expect(await new PidFiles(dir).endLeftovers()).toEqual([core]);
+    expect(isAlive(core)).toBe(false);
+    expect(await readdir(dir)).toEqual([]);
   });
 
   it('drops unreadable entries and entries of processes that are gone', async () => {
