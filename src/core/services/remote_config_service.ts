@@ -1,6 +1,7 @@
 import { Logger } from '../../debug/logger.ts';
 import { Platform } from '../../platform/platform.ts';
 import { Settings } from '../build_settings.ts';
+import { errorMessage } from '../utils/error_message.ts';
 import { fetchUserCountry } from '../utils/fetch_user_country.ts';
 
 export const subscriptionLinkKey = 'subscription_link';
@@ -15,10 +16,6 @@ export const unreadablePlaceholderBases: readonly string[] = [
   'unreadable-b.placeholder.invalid/account/',
 ];
 const initSettings = { fetchTimeoutMs: 10_000, minimumFetchIntervalMs: 3_600_000 };
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function readLinks(text: string): string[] {
   const decoded: unknown = JSON.parse(text);
@@ -58,7 +55,7 @@ export class RemoteConfigService {
           Logger.good(`Remote config fetch status: ${activated}`);
         } catch (error) {
           Logger.error({
-            message: `Remote config fetch error: ${describe(error)}`,
+            message: `Remote config fetch error: ${errorMessage(error)}`,
             exception: error,
           });
         }
@@ -68,7 +65,7 @@ export class RemoteConfigService {
           this.links = readLinks(text);
           Logger.good('Firebase launched');
         } catch (error) {
-          Logger.error({ message: `JSON parsing error: ${describe(error)}`, exception: error });
+          Logger.error({ message: `JSON parsing error: ${errorMessage(error)}`, exception: error });
           this.links = [...unreadablePlaceholderBases];
         }
       }
@@ -76,7 +73,7 @@ export class RemoteConfigService {
       Logger.good(`RemoteConfigService initialized. Domains: [${this.links.join(', ')}]`);
     } catch (error) {
       Logger.error({
-        message: `RemoteConfigService init error: ${describe(error)}`,
+        message: `RemoteConfigService init error: ${errorMessage(error)}`,
         exception: error,
       });
       this.links = [...Settings.current.fallbackBases];

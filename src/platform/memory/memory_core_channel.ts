@@ -1,5 +1,6 @@
 // A simulated proxy core: answers the five channel operations and emits status lists under a
 // script, with timers only (so fake timers drive it), and records every call.
+import { wait } from '../../core/utils/wait.ts';
 import type { CoreCalls, CoreChannelPort, CoreMethod } from '../core_channel.ts';
 
 export interface CoreCall {
@@ -177,7 +178,7 @@ export class MemoryCoreChannel implements CoreChannelPort {
     this.delaysInFlight++;
     this.maxConcurrentDelays = Math.max(this.maxConcurrentDelays, this.delaysInFlight);
     try {
-      if (delay.afterMs) await new Promise((resolve) => setTimeout(resolve, delay.afterMs));
+      if (delay.afterMs) await wait(delay.afterMs);
       return delay.result;
     } finally {
       this.delaysInFlight--;

@@ -1,5 +1,6 @@
 // The main screen's update check: a newer "app_version" in the remote configuration shows the
 // update card.
+import { errorMessage } from '../../../core/utils/error_message.ts';
 import { fetchUserCountry } from '../../../core/utils/fetch_user_country.ts';
 import { stackOf } from '../../../debug/error_hooks.ts';
 import { Logger } from '../../../debug/logger.ts';
@@ -65,12 +66,8 @@ export async function fetchRemoteConfig(view: UpdateCheckView): Promise<void> {
       Logger.good('Firebase launched');
     }
   } catch (error) {
-    Logger.warning(`Failed to fetch remote config or check version: ${describe(error)}`);
+    Logger.warning(`Failed to fetch remote config or check version: ${errorMessage(error)}`);
     console.warn(stackOf(error) ?? error);
     if (view.mounted) view.setShowUpdate(false);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
