@@ -17,10 +17,11 @@ import type { PidStore } from './pid_store.ts';
 
 export type CoreState = 'stopped' | 'starting' | 'running' | 'failed';
 
-/** Where the running tunnel's SOCKS inbound listens. */
+/** Where the running tunnel's SOCKS inbound (port) and HTTP inbound listen. */
 export interface TunnelEndpoint {
   host: string;
   port: number;
+  httpPort: number | null;
 }
 
 /** A start that failed; the message is meant for the user's log. */
@@ -43,6 +44,8 @@ export interface SupervisorOptions {
   portIsFree(port: number): Promise<boolean>;
   /** The app's own port (1080) or another is kept when it is free; 0 always takes a free port. */
   preferredSocksPort: number;
+  /** The HTTP inbound's port when free (1081 beside 1080 by default); 0 always takes a free one. */
+  preferredHttpPort?: number;
   readyTimeoutMs?: number;
   graceMs?: number;
   statusIntervalMs?: number;
@@ -53,6 +56,7 @@ interface Tunnel {
   binary: CoreBinary;
   apiPort: number;
   socksPort: number;
+  httpPort: number;
   proxyTag: string;
   startedAt: number;
   traffic: Traffic;
@@ -90,7 +94,8 @@ export class CoreSupervisor {
   }
 
   get endpoint(): TunnelEndpoint | null {
-    return this.tunnel ? { host: '127.0.0.1', port: this.tunnel.socksPort } : null;
+    const tunnel = this.tunnel;
+    return tunnel ? { host: '127.0.0.1', port: tunnel.socksPort, httpPort: tunnel.httpPort } : null;
   }
 
   get pid(): number | null {
@@ -131,9 +136,12 @@ export class CoreSupervisor {
     this._state = 'starting';
     let process: CoreProcess | null = null;
     try {
-      const socksPort = await this.socksPort();
+      const socksPort = await this.preferredPort(this.options.preferredSocksPort);
+      const httpPort = await this.preferredPort(this.httpPreference());
       const apiPort = await this.runtime.freePort();
-      const text = JSON.stringify(tunnelDocument(document, { socksPort, apiPort, bypass }));
+      const text = JSON.stringify(
+        tunnelDocument(document, { socksPort, apiPort, bypass, httpPort }),
+      );
       const tail = new LineTail();
       process = this.runtime.spawn(binary, text);
       process.onLine((line) => this.onCoreLine(line, tail));
@@ -144,6 +152,7 @@ export class CoreSupervisor {
         binary,
         apiPort,
         socksPort,
+        httpPort,
         proxyTag: proxyTagOf(document),
         startedAt: this.runtime.clock.now(),
         traffic: { up: 0, down: 0 },
@@ -159,8 +168,11 @@ export class CoreSupervisor {
     }
   }
 
-  private async socksPort(): Promise<number> {
-    const preferred = this.options.preferredSocksPort;
+  private httpPreference(): number {
+    return this.options.preferredHttpPort ?? (this.options.preferredSocksPort > 0 ? 1081 : 0);
+  }
+
+  private async preferredPort(preferred: number): Promise<number> {
     if (preferred > 0 && (await this.options.portIsFree(preferred))) return preferred;
     return this.runtime.freePort();
   }

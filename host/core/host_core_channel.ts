@@ -83,7 +83,8 @@ export class HostCoreChannel implements CoreChannelPort {
       throw new ChannelError('core_error', message);
     }
     const endpoint = this.supervisor.endpoint;
-    this.log(`Core running; SOCKS inbound on 127.0.0.1:${endpoint?.port}`);
+    const http = endpoint?.httpPort ? `, HTTP inbound on 127.0.0.1:${endpoint.httpPort}` : '';
+    this.log(`Core running; SOCKS inbound on 127.0.0.1:${endpoint?.port}${http}`);
     return null;
   }
 }
