@@ -25,6 +25,12 @@ import { ChannelServer } from './channel/channel_server.ts';
 import { createHostHandlers } from './channel/host_handlers.ts';
 import { createHostCore } from './core/host_core.ts';
 import { InstanceLock } from './instance_lock.ts';
+import {
+  proxyTargetOf,
+  startSystemProxy,
+  systemProxyPortOf,
+} from './system_proxy/host_system_proxy.ts';
+import type { SystemProxy } from './system_proxy/system_proxy.ts';
 
 export interface HostOptions {
   /** The built app; dist/app of this checkout by default. */
@@ -40,6 +46,8 @@ export interface HostOptions {
   http?: HttpPort;
   /** Program runner of the link opener (tests record instead of opening). */
   runLink?: ProgramRunner;
+  /** Replaces the desktop's system-proxy adapter; null for a desktop it cannot drive. */
+  systemProxy?: SystemProxy | null;
 }
 
 export interface RunningHost {
@@ -115,6 +123,19 @@ async function launchHost(
     hostCore && http instanceof HttpAdapter
       ? hostCore.supervisor.onTunnel((endpoint) => http.setTunnel(endpoint))
       : () => {};
+  // On by default on a desktop; the app sends the user's stored choice once it has started.
+  const systemProxy = await startSystemProxy({
+    env,
+    supportDirectory: directories.supportDirectory,
+    enabled: true,
+    ...(options.systemProxy !== undefined ? { proxy: options.systemProxy } : {}),
+    log: (line) => (hostCore ? hostCore.channel.log(line) : Logger.log(line)),
+  });
+  const stopSystemProxy = hostCore
+    ? hostCore.supervisor.onTunnel(
+        (endpoint) => void systemProxy.tunnelChanged(proxyTargetOf(endpoint)),
+      )
+    : () => {};
   const window = new WindowAdapter({
     profileDir: join(directories.supportDirectory, 'browser-profile'),
     env,
@@ -132,6 +153,7 @@ async function launchHost(
       window,
       crash: new CrashLogAdapter(directories.supportDirectory),
       secrets: new SecretStoreAdapter({ supportDirectory: directories.supportDirectory }),
+      systemProxy: systemProxyPortOf(systemProxy),
     }),
   });
   const stopStatus = core.receiveStatus((event) => server.broadcast('core.status', event));
@@ -151,6 +173,8 @@ async function launchHost(
           stopTunnel();
           await window.destroy();
           await hostCore?.close();
+          stopSystemProxy();
+          await systemProxy.close();
           await server.stop();
           if (http instanceof HttpAdapter) await http.close();
         } finally {

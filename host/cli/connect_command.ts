@@ -3,19 +3,22 @@
 import type { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
 import { VpnConnectorUsecase } from '../../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { hms } from '../core/core_supervisor.ts';
+import { addresses, type SystemProxyState } from '../system_proxy/system_proxy_controller.ts';
 import { flagText, type ParsedArgs, UsageError } from './cli_args.ts';
 import type { CliIo, CommonFlags } from './cli_io.ts';
 import { createRuntime } from './cli_runtime.ts';
 import { accessKeyOf } from './servers_command.ts';
 import { configsUsecase } from './speedtest_command.ts';
 
-export const connectHelp = `Usage: orvel connect <access-key> [--server N | --fastest] [--json] [--settings FILE]
+export const connectHelp = `Usage: orvel connect <access-key> [--server N | --fastest] [--system-proxy] [--json] [--settings FILE]
 
 Downloads the subscription and connects through server N (from 1, as orvel servers lists
 them; the first by default) or through the fastest one after a speed test, then prints a
 line every second: state, duration, data used and the public address. Ctrl-C or SIGTERM
 disconnects and exits. With --json: one {"state", "duration", "bytes", "usedBytes", "ip",
-"server"} a second.`;
+"server"} a second. With --system-proxy the desktop's proxy settings point at the tunnel while
+it is up and are put back afterwards (also after a crash, at the next start); on a desktop
+whose settings cannot be set, the SOCKS and HTTP addresses are printed instead.`;
 
 export async function connectCommand(
   args: ParsedArgs,
@@ -30,7 +33,8 @@ export async function connectCommand(
   const serverNumber = serverText === null ? 1 : Number(serverText);
   if (!Number.isInteger(serverNumber) || serverNumber < 1)
     throw new UsageError('--server needs a server number from 1');
-  const runtime = await createRuntime({ ...flags, env: io.env });
+  const systemProxy = args.flags.has('system-proxy');
+  const runtime = await createRuntime({ ...flags, env: io.env, systemProxy });
   let connector: VpnConnectorUsecase | null = null;
   try {
     const configs = await configsUsecase(runtime, key);
@@ -55,12 +59,20 @@ export async function connectCommand(
     const connected = connector.connect({ vpnConfig: server }).then(() => 'done' as const);
     if ((await Promise.race([connected, stopped])) === 'stop') return 0;
     if (!connector.isConnected) throw new Error(`Could not connect to ${remark}`);
+    if (systemProxy) reportSystemProxy(runtime.systemProxy.state, io);
     return await report(connector, remark, flags.json, io, stopped);
   } finally {
     if (connector?.isConnected || connector?.isInProgressToConnectin) await connector.disconnect();
     connector?.dispose();
     await runtime.close();
   }
+}
+
+function reportSystemProxy(state: SystemProxyState, io: CliIo): void {
+  if (state.desktop !== null || !state.target) return;
+  io.err(
+    `orvel connect: this desktop's proxy settings cannot be set; point programs at ${addresses(state.target)}`,
+  );
 }
 
 async function report(
