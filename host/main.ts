@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BuildSettingsOverride } from '../src/core/build_settings.ts';
+import { type BuildSettingsOverride, defaultBuildSettings } from '../src/core/build_settings.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
 import type { CoreChannelPort } from '../src/platform/core_channel.ts';
@@ -114,7 +114,11 @@ async function launchHost(
   const settings = { ...readSettingsOverrides(env), ...options.settings };
   const hostCore = options.core
     ? null
-    : createHostCore({ env, ...(env.ORVEL_RUN_DIR ? { runDir: env.ORVEL_RUN_DIR } : {}) });
+    : createHostCore({
+        env,
+        ...(env.ORVEL_RUN_DIR ? { runDir: env.ORVEL_RUN_DIR } : {}),
+        checkUrl: () => settings.connectivityCheckUrl ?? defaultBuildSettings.connectivityCheckUrl,
+      });
   const core = options.core ?? hostCore!.channel;
   // The demo and the tests run with ORVEL_LOOPBACK_ONLY=1: nothing may leave the machine.
   const http = options.http ?? new HttpAdapter({ loopbackOnly: env.ORVEL_LOOPBACK_ONLY === '1' });
