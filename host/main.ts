@@ -26,7 +26,7 @@ import { createHostHandlers } from './channel/host_handlers.ts';
 import { createHostCore } from './core/host_core.ts';
 import { InstanceLock } from './instance_lock.ts';
 import {
-  proxyTargetOf,
+  followTunnel,
   startSystemProxy,
   systemProxyPortOf,
 } from './system_proxy/host_system_proxy.ts';
@@ -135,11 +135,7 @@ async function launchHost(
     ...(options.systemProxy !== undefined ? { proxy: options.systemProxy } : {}),
     log: (line) => (hostCore ? hostCore.channel.log(line) : Logger.log(line)),
   });
-  const stopSystemProxy = hostCore
-    ? hostCore.supervisor.onTunnel(
-        (endpoint) => void systemProxy.tunnelChanged(proxyTargetOf(endpoint)),
-      )
-    : () => {};
+  const stopSystemProxy = hostCore ? followTunnel(hostCore.supervisor, systemProxy) : () => {};
   const window = new WindowAdapter({
     profileDir: join(directories.supportDirectory, 'browser-profile'),
     env,

@@ -18,7 +18,7 @@ import { XrayBridge } from '../../src/xray_bridge/xray_bridge.ts';
 import { HttpAdapter } from '../adapters/http_adapter.ts';
 import { appDirectories } from '../adapters/platform_info_adapter.ts';
 import { createHostCore, type HostCore } from '../core/host_core.ts';
-import { proxyTargetOf, startSystemProxy } from '../system_proxy/host_system_proxy.ts';
+import { followTunnel, startSystemProxy } from '../system_proxy/host_system_proxy.ts';
 import type { SystemProxyController } from '../system_proxy/system_proxy_controller.ts';
 import { loadHostSettings } from './cli_settings.ts';
 
@@ -77,7 +77,7 @@ export async function createRuntime(options: RuntimeOptions): Promise<CliRuntime
     explicit: options.systemProxy ?? false,
     log: (line) => core.channel.log(line),
   });
-  core.supervisor.onTunnel((endpoint) => void systemProxy.tunnelChanged(proxyTargetOf(endpoint)));
+  followTunnel(core.supervisor, systemProxy);
   const info = new MemoryPlatformInfo({
     isDesktop: true,
     packageInfo: { version: packageJson.version, buildNumber: '1' },

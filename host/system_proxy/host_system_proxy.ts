@@ -4,10 +4,10 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SystemProxyStatus } from '../../src/platform/channel_contract.ts';
 import type { SystemProxyPort } from '../../src/platform/system_proxy.ts';
-import type { TunnelEndpoint } from '../core/core_supervisor.ts';
+import type { CoreSupervisor, TunnelEndpoint } from '../core/core_supervisor.ts';
 import { type CommandRunner, execFileRunner } from './command_runner.ts';
 import { systemProxyFor } from './desktop_detection.ts';
-import type { SystemProxy } from './system_proxy.ts';
+import type { ProxyTarget, SystemProxy } from './system_proxy.ts';
 import {
   SystemProxyController,
   type SystemProxyLock,
@@ -81,10 +81,18 @@ export function statusOf(state: SystemProxyState): SystemProxyStatus {
 }
 
 /** The tunnel's inbounds as the desktop's settings name them. */
-export function proxyTargetOf(endpoint: TunnelEndpoint | null) {
+export function proxyTargetOf(endpoint: TunnelEndpoint | null): ProxyTarget | null {
   return endpoint
     ? { host: endpoint.host, socksPort: endpoint.port, httpPort: endpoint.httpPort }
     : null;
+}
+
+/** Lets the controller follow the supervisor's tunnel until the returned function is called. */
+export function followTunnel(
+  supervisor: CoreSupervisor,
+  controller: SystemProxyController,
+): () => void {
+  return supervisor.onTunnel((endpoint) => void controller.tunnelChanged(proxyTargetOf(endpoint)));
 }
 
 /** The app's system-proxy port on the host's side of the channel. */

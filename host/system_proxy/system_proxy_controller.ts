@@ -80,6 +80,11 @@ export class SystemProxyController {
     return this.state;
   }
 
+  /** Resolves once every change asked for so far has been made. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
   /** Restores the user's settings and waits for every change under way. */
   close(): Promise<void> {
     this.target = null;

@@ -1,0 +1,186 @@
+// The GNOME adapter with the real gsettings, in a private session: what connecting sets and what
+// disconnecting, a SIGTERM, and a SIGKILL followed by a new start each put back.
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseShareLink } from '../../src/xray_bridge/share_links/parse_share_link.ts';
+import {
+  type GnomeSession,
+  giveUserSettings,
+  startGnomeSession,
+} from '../../test/gnome_session.ts';
+import {
+  buildOrvelEntry,
+  endOrvelRuns,
+  type OrvelRun,
+  startOrvel,
+} from '../../test/orvel_entry.ts';
+import { isGone, processesMatching, waitUntil } from '../../test/processes.ts';
+import { createHostCore, type HostCore } from '../core/host_core.ts';
+import { DemoProvider } from '../demo/demo_provider.ts';
+import { execFileRunner } from './command_runner.ts';
+import { GnomeSystemProxy } from './gnome_system_proxy.ts';
+import { followTunnel, savedSettingsFile, startSystemProxy } from './host_system_proxy.ts';
+
+const dns = { dnsServers: ['127.0.0.1', '127.0.0.1'] };
+const documentOf = (link: string) => parseShareLink(link, dns).toCoreConfigJson();
+const root = 'org.gnome.system.proxy';
+
+let session: GnomeSession;
+let demo: DemoProvider;
+let work: string;
+let entry: string;
+let userKeys: Record<string, string>;
+
+beforeAll(async () => {
+  session = await startGnomeSession();
+  await giveUserSettings(session);
+  userKeys = await session.proxyKeys();
+  demo = new DemoProvider();
+  await demo.start();
+  work = await mkdtemp(join(tmpdir(), 'orvel-gnome-run-'));
+  entry = join('dist', `gnome-test-${process.pid}`, 'orvel.mjs');
+  await buildOrvelEntry(entry);
+}, 60_000);
+
+afterAll(async () => {
+  await endOrvelRuns();
+  await demo?.stop();
+  await session?.close();
+  await rm(work, { recursive: true, force: true });
+  await rm(join('dist', `gnome-test-${process.pid}`), { recursive: true, force: true });
+});
+
+function tunnelKeys(socks: number, http: number): Record<string, string> {
+  return {
+    [`${root} mode`]: "'manual'",
+    [`${root} use-same-proxy`]: 'false',
+    [`${root} ignore-hosts`]:
+      "['localhost', '127.0.0.0/8', '::1', '10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', '169.254.0.0/16', 'fc00::/7', 'fe80::/10', '*.local']",
+    [`${root}.socks host`]: "'127.0.0.1'",
+    [`${root}.socks port`]: String(socks),
+    [`${root}.http host`]: "'127.0.0.1'",
+    [`${root}.http port`]: String(http),
+    [`${root}.https host`]: "'127.0.0.1'",
+    [`${root}.https port`]: String(http),
+  };
+}
+
+// What a program that only knows HTTP proxies sees: a GET of the full address to the proxy.
+function echoThroughHttpProxy(port: number): Promise<unknown> {
+  const target = new URL(demo.settings.addressEchoUrl);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: target.href, headers: { host: target.host } },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk) => {
+          body += chunk;
+        });
+        res.on('end', () => resolve(JSON.parse(body)));
+      },
+    );
+    req.once('error', reject);
+    req.end();
+  });
+}
+
+describe('the host and the GNOME settings', () => {
+  it('a second connect to another server keeps the user settings, which the disconnect restores', async () => {
+    const home = join(work, 'in-process');
+    const core: HostCore = createHostCore({
+      env: demo.coreEnv,
+      runDir: join(home, 'run'),
+      preferredSocksPort: 0,
+    });
+    const proxy = await startSystemProxy({
+      env: demo.coreEnv,
+      supportDirectory: join(home, 'support'),
+      enabled: true,
+      explicit: true,
+      proxy: new GnomeSystemProxy(execFileRunner(session.env)),
+      log: () => {},
+    });
+    followTunnel(core.supervisor, proxy);
+    const [first, second] = demo.demoServers.servers;
+    try {
+      await core.supervisor.start(documentOf(first!.link), []);
+      await proxy.settled();
+      const a = core.supervisor.endpoint!;
+      expect(await session.proxyKeys()).toEqual({
+        ...userKeys,
+        ...tunnelKeys(a.port, a.httpPort!),
+      });
+      await core.supervisor.start(documentOf(second!.link), []);
+      const b = core.supervisor.endpoint!;
+      expect(b.port).not.toBe(a.port);
+      await proxy.settled();
+      expect(await session.proxyKeys()).toEqual({
+        ...userKeys,
+        ...tunnelKeys(b.port, b.httpPort!),
+      });
+      const saved = JSON.parse(await readFile(join(home, 'support', savedSettingsFile), 'utf8'));
+      expect(saved.values[`${root}.socks host`]).toBe("'socks.corp.example'");
+      await core.supervisor.stop();
+      await proxy.close();
+      expect(await session.proxyKeys()).toEqual(userKeys);
+      expect(existsSync(join(home, 'support', savedSettingsFile))).toBe(false);
+    } finally {
+      await core.close();
+      await proxy.close();
+    }
+  });
+
+  // orvel connect in the session, as a user runs it; returns once the tunnel is up.
+  async function connect(home: string): Promise<{ run: OrvelRun; socks: number; http: number }> {
+    const run = startOrvel(
+      entry,
+      ['connect', demo.accessKey, '--settings', demo.settingsPath, '--system-proxy', '--verbose'],
+      { ...session.env, ORVEL_HOME: home, ORVEL_RUN_DIR: join(home, 'run'), ORVEL_SOCKS_PORT: '0' },
+    );
+    await run.lineStarting('connected', 30_000);
+    const line = run.err.find((l) => l.includes('Core running; SOCKS inbound on'));
+    const [, socks, http] =
+      /127\.0\.0\.1:(\d+), HTTP inbound on 127\.0\.0\.1:(\d+)/.exec(line ?? '') ?? [];
+    expect(socks && http, run.err.join('\n')).toBeTruthy();
+    await waitUntil(() => run.err.some((l) => l.includes('System proxy: set to the tunnel')), 5000);
+    return { run, socks: Number(socks), http: Number(http) };
+  }
+
+  it('orvel connect --system-proxy points GNOME at the core, whose HTTP inbound carries the tunnel, and SIGTERM puts everything back', async () => {
+    const home = join(work, 'sigterm');
+    const { run, socks, http } = await connect(home);
+    expect(await session.proxyKeys()).toEqual({ ...userKeys, ...tunnelKeys(socks, http) });
+    expect(await echoThroughHttpProxy(http)).toEqual({ ip: '127.0.0.2' });
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+    expect(await session.proxyKeys()).toEqual(userKeys);
+  });
+
+  it('after a SIGKILL the next start restores the settings before anything else', async () => {
+    const home = join(work, 'sigkill');
+    const { run, socks, http } = await connect(home);
+    const cores = processesMatching('stdin:').filter((p) => p.ppid === run.pid);
+    run.child.kill('SIGKILL');
+    await run.exited;
+    expect(await session.proxyKeys()).toEqual({ ...userKeys, ...tunnelKeys(socks, http) });
+    const app = startOrvel(entry, ['app', '--no-window'], {
+      ...session.env,
+      ORVEL_HOME: home,
+      ORVEL_RUN_DIR: join(home, 'run'),
+      ORVEL_SYSTEM_PROXY: '1',
+    });
+    try {
+      expect(await app.lineStarting('App: ', 15_000)).toMatch(/^App: http:\/\/127\.0\.0\.1:/);
+      expect(await session.proxyKeys()).toEqual(userKeys);
+      expect(existsSync(join(home, 'support', savedSettingsFile))).toBe(false);
+    } finally {
+      app.child.kill('SIGTERM');
+      await app.exited;
+      for (const core of cores) if (!isGone(core.pid)) process.kill(core.pid, 'SIGKILL');
+    }
+  });
+});
