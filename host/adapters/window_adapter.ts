@@ -10,7 +10,7 @@ import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
 const browserNames = ['chromium', 'google-chrome', 'microsoft-edge'];
 
 // Background services of the browser would make requests of their own; the app makes none.
-const quietFlags = [
+export const quietFlags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
