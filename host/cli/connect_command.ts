@@ -104,7 +104,12 @@ async function report(
     if ((await Promise.race([tick, stopped])) === 'stop') return 0;
     line();
     if (!connector.isConnected && !connector.isInProgressToConnectin) {
-      io.err('orvel connect: the connection dropped');
+      // The watchdog's flag: the app would show its connection-timeout dialog here.
+      io.err(
+        connector.showConnectionTimeoutDialog
+          ? 'orvel connect: the connection carried no traffic and was dropped'
+          : 'orvel connect: the connection dropped',
+      );
       return 1;
     }
   }
