@@ -3,6 +3,7 @@ import { Boxes } from '../../../../platform/box/boxes.ts';
 
 const boxName = 'app_settings';
 const termsKey = 'terms_accepted';
+const systemProxyKey = 'system_proxy';
 
 /** App-wide flags in the untyped box "app_settings". */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use it as a namespace of static operations.
@@ -22,6 +23,20 @@ export class AppStorage {
 
   static setTermsAccepted(): Promise<void> {
     return AppStorage.box().put(termsKey, true);
+  }
+
+  /** Whether connecting points the desktop's proxy settings at the tunnel; on until switched off. */
+  static isSystemProxyOn(): boolean {
+    const value = AppStorage.box().get(systemProxyKey);
+    if (value === undefined || value === null) return true;
+    if (typeof value !== 'boolean') {
+      throw new TypeError(`"${systemProxyKey}" in box "${boxName}" is not a boolean`);
+    }
+    return value;
+  }
+
+  static setSystemProxy(on: boolean): Promise<void> {
+    return AppStorage.box().put(systemProxyKey, on);
   }
 
   private static box(): Box<unknown> {
