@@ -117,6 +117,7 @@ async function launchHost(
     : createHostCore({
         env,
         ...(env.ORVEL_RUN_DIR ? { runDir: env.ORVEL_RUN_DIR } : {}),
+        ...(env.ORVEL_SOCKS_PORT ? { preferredSocksPort: Number(env.ORVEL_SOCKS_PORT) } : {}),
         checkUrl: () => settings.connectivityCheckUrl ?? defaultBuildSettings.connectivityCheckUrl,
       });
   const core = options.core ?? hostCore!.channel;

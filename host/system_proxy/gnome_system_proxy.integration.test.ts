@@ -6,6 +6,12 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { ChannelClient } from '../../src/platform/remote/channel_client.ts';
+import {
+  type WebSocketLike,
+  WebSocketTransport,
+} from '../../src/platform/remote/websocket_transport.ts';
 import { parseShareLink } from '../../src/xray_bridge/share_links/parse_share_link.ts';
 import {
   type GnomeSession,
@@ -19,8 +25,10 @@ import {
   startOrvel,
 } from '../../test/orvel_entry.ts';
 import { isGone, processesMatching, waitUntil } from '../../test/processes.ts';
+import { appDirectories } from '../adapters/platform_info_adapter.ts';
 import { createHostCore, type HostCore } from '../core/host_core.ts';
 import { DemoProvider } from '../demo/demo_provider.ts';
+import { startHost } from '../main.ts';
 import { execFileRunner } from './command_runner.ts';
 import { GnomeSystemProxy } from './gnome_system_proxy.ts';
 import { followTunnel, savedSettingsFile, startSystemProxy } from './host_system_proxy.ts';
@@ -182,5 +190,78 @@ describe('the host and the GNOME settings', () => {
       await app.exited;
       for (const core of cores) if (!isGone(core.pid)) process.kill(core.pid, 'SIGKILL');
     }
+  });
+
+  it('the app host follows the app: its Connect points GNOME at the tunnel, switching the setting off or closing the window puts the settings back', async () => {
+    const home = join(work, 'app-host');
+    const host = await startHost({
+      appDir: join(home, 'app'),
+      directories: appDirectories('linux', {}, home),
+      env: {
+        ...demo.coreEnv,
+        ...session.env,
+        ORVEL_SYSTEM_PROXY: '1',
+        ORVEL_RUN_DIR: join(home, 'run'),
+        ORVEL_SOCKS_PORT: '0',
+      },
+      openWindow: false,
+    });
+    const { origin, hash } = new URL(host.url);
+    const ws = new WebSocket(`${origin.replace('http', 'ws')}/channel`, { origin });
+    const app = new ChannelClient(await WebSocketTransport.connect(ws as unknown as WebSocketLike));
+    try {
+      await app.authenticate(new URLSearchParams(hash.slice(1)).get('token') ?? '');
+      expect(await app.call('systemProxy.set', { enabled: true })).toMatchObject({
+        desktop: 'gnome',
+        lock: null,
+        enabled: true,
+        active: false,
+      });
+      await app.call('core.startV2Ray', {
+        remark: 'DE|Frankfurt',
+        config: documentOf(demo.demoServers.servers[0]!.link),
+        blocked_apps: null,
+        bypass_subnets: null,
+        proxy_only: false,
+        notificationDisconnectButtonName: 'DISCONNECT',
+      });
+      const status = await app.call('systemProxy.get', {});
+      expect(status.active).toBe(true);
+      const [socks, http] = [status.socks, status.http].map((a) => Number(a?.split(':')[1]));
+      expect(await session.proxyKeys()).toEqual({ ...userKeys, ...tunnelKeys(socks!, http!) });
+      expect((await app.call('systemProxy.set', { enabled: false })).active).toBe(false);
+      expect(await session.proxyKeys()).toEqual(userKeys);
+      expect((await app.call('systemProxy.set', { enabled: true })).active).toBe(true);
+      app.close();
+      // What the host does when its window is closed.
+      await host.stop();
+      expect(await session.proxyKeys()).toEqual(userKeys);
+    } finally {
+      app.close();
+      await host.stop();
+    }
+  });
+
+  it('on a desktop it cannot drive, orvel connect --system-proxy prints the addresses to use by hand', async () => {
+    const home = join(work, 'no-desktop');
+    const run = startOrvel(
+      entry,
+      ['connect', demo.accessKey, '--settings', demo.settingsPath, '--system-proxy'],
+      {
+        ...session.env,
+        XDG_CURRENT_DESKTOP: 'XFCE',
+        ORVEL_HOME: home,
+        ORVEL_RUN_DIR: join(home, 'run'),
+        ORVEL_SOCKS_PORT: '0',
+      },
+    );
+    await run.lineStarting('connected', 30_000);
+    await waitUntil(() => run.err.length > 0, 2000);
+    expect(run.err[0]).toMatch(
+      /^orvel connect: this desktop's proxy settings cannot be set; point programs at SOCKS 127\.0\.0\.1:\d+, HTTP 127\.0\.0\.1:\d+$/,
+    );
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+    expect(await session.proxyKeys()).toEqual(userKeys);
   });
 });

@@ -98,7 +98,11 @@ export function followTunnel(
 /** The app's system-proxy port on the host's side of the channel. */
 export function systemProxyPortOf(controller: SystemProxyController): SystemProxyPort {
   return {
-    status: async () => statusOf(controller.state),
+    // Answers once the changes under way are made, so the app never sees a half-set desktop.
+    status: async () => {
+      await controller.settled();
+      return statusOf(controller.state);
+    },
     setEnabled: async (enabled) => statusOf(await controller.setEnabled(enabled)),
   };
 }

@@ -98,7 +98,9 @@ describe('SystemProxyController', () => {
     await proxy.tunnelChanged(first);
     expect(desktop.values).toEqual(users);
     expect((await proxy.setEnabled(true)).active).toBe(true);
+    await proxy.setEnabled(true);
     expect(desktop.values.mode).toBe('manual');
+    expect(desktop.applied).toHaveLength(1);
     expect((await proxy.setEnabled(false)).active).toBe(false);
     expect(desktop.values).toEqual(users);
   });

@@ -31,6 +31,7 @@ export class SystemProxyController {
   private enabled: boolean;
   private target: ProxyTarget | null = null;
   private active = false;
+  private applied: ProxyTarget | null = null;
   private queue: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<(state: SystemProxyState) => void>();
 
@@ -93,7 +94,8 @@ export class SystemProxyController {
 
   private async settle(): Promise<void> {
     const want = this.enabled && this.target !== null;
-    if (want && this.target) await this.engage(this.target);
+    if (want && this.target && !(this.active && sameTarget(this.applied, this.target)))
+      await this.engage(this.target);
     else if (!want && this.active) await this.release();
     this.notify();
   }
@@ -116,6 +118,7 @@ export class SystemProxyController {
     try {
       await proxy.apply(target);
       this.active = true;
+      this.applied = { ...target };
       this.options.log(`System proxy: set to the tunnel (${addresses(target)})`);
     } catch (error) {
       this.options.log(`System proxy: could not set it: ${messageOf(error)}`);
@@ -174,6 +177,10 @@ export class SystemProxyController {
     const state = this.state;
     for (const listener of this.listeners) listener(state);
   }
+}
+
+function sameTarget(a: ProxyTarget | null, b: ProxyTarget): boolean {
+  return a?.host === b.host && a.socksPort === b.socksPort && a.httpPort === b.httpPort;
 }
 
 export function addresses(target: ProxyTarget): string {
