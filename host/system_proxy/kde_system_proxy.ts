@@ -37,14 +37,7 @@ export class KdeSystemProxy implements SystemProxy {
   async read(): Promise<SavedProxy> {
     const values: Record<string, string | null> = {};
     for (const key of kdeKeys) {
-      const { stdout } = await this.run(this.readTool, [
-        '--file',
-        'kioslaverc',
-        '--group',
-        group,
-        '--key',
-        key,
-      ]);
+      const { stdout } = await this.run(this.readTool, keyArgs(key));
       const value = stdout.replace(/\r?\n$/, '');
       values[key] = value === '' ? null : value;
     }
@@ -73,19 +66,11 @@ export class KdeSystemProxy implements SystemProxy {
   }
 
   private async set(key: string, value: string): Promise<void> {
-    await this.run(this.write, ['--file', 'kioslaverc', '--group', group, '--key', key, value]);
+    await this.run(this.write, [...keyArgs(key), value]);
   }
 
   private async remove(key: string): Promise<void> {
-    await this.run(this.write, [
-      '--file',
-      'kioslaverc',
-      '--group',
-      group,
-      '--key',
-      key,
-      '--delete',
-    ]);
+    await this.run(this.write, [...keyArgs(key), '--delete']);
   }
 
   private async notify(): Promise<void> {
@@ -96,4 +81,8 @@ export class KdeSystemProxy implements SystemProxy {
       'string:',
     ]);
   }
+}
+
+function keyArgs(key: string): string[] {
+  return ['--file', 'kioslaverc', '--group', group, '--key', key];
 }

@@ -13,12 +13,7 @@ export class AppStorage {
   }
 
   static isTermsAccepted(): boolean {
-    const value = AppStorage.box().get(termsKey);
-    if (value === undefined || value === null) return false;
-    if (typeof value !== 'boolean') {
-      throw new TypeError(`"${termsKey}" in box "${boxName}" is not a boolean`);
-    }
-    return value;
+    return AppStorage.flag(termsKey, false);
   }
 
   static setTermsAccepted(): Promise<void> {
@@ -27,16 +22,20 @@ export class AppStorage {
 
   /** Whether connecting points the desktop's proxy settings at the tunnel; on until switched off. */
   static isSystemProxyOn(): boolean {
-    const value = AppStorage.box().get(systemProxyKey);
-    if (value === undefined || value === null) return true;
-    if (typeof value !== 'boolean') {
-      throw new TypeError(`"${systemProxyKey}" in box "${boxName}" is not a boolean`);
-    }
-    return value;
+    return AppStorage.flag(systemProxyKey, true);
   }
 
   static setSystemProxy(on: boolean): Promise<void> {
     return AppStorage.box().put(systemProxyKey, on);
+  }
+
+  private static flag(key: string, absent: boolean): boolean {
+    const value = AppStorage.box().get(key);
+    if (value === undefined || value === null) return absent;
+    if (typeof value !== 'boolean') {
+      throw new TypeError(`"${key}" in box "${boxName}" is not a boolean`);
+    }
+    return value;
   }
 
   private static box(): Box<unknown> {
