@@ -142,6 +142,36 @@ describe('the host and the GNOME settings', () => {
     }
   });
 
+  it('a core that dies on its own takes the settings with it: nothing points at a closed port', async () => {
+    const home = join(work, 'core-died');
+    const core = createHostCore({
+      env: demo.coreEnv,
+      runDir: join(home, 'run'),
+      preferredSocksPort: 0,
+    });
+    const proxy = await startSystemProxy({
+      env: demo.coreEnv,
+      supportDirectory: join(home, 'support'),
+      enabled: true,
+      explicit: true,
+      proxy: new GnomeSystemProxy(execFileRunner(session.env)),
+      log: () => {},
+    });
+    followTunnel(core.supervisor, proxy);
+    try {
+      await core.supervisor.start(documentOf(demo.demoServers.servers[0]!.link), []);
+      await proxy.settled();
+      expect((await session.proxyKeys())[`${root} mode`]).toBe("'manual'");
+      process.kill(core.supervisor.pid!, 'SIGKILL');
+      await waitUntil(() => core.supervisor.state === 'failed', 5000);
+      await proxy.settled();
+      expect(await session.proxyKeys()).toEqual(userKeys);
+    } finally {
+      await core.close();
+      await proxy.close();
+    }
+  });
+
   // orvel connect in the session, as a user runs it; returns once the tunnel is up.
   async function connect(home: string): Promise<{ run: OrvelRun; socks: number; http: number }> {
     const run = startOrvel(

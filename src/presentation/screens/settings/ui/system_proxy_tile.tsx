@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
 import type { SystemProxyStore } from '../store/system_proxy_store.ts';
 import styles from './system_proxy_tile.module.css';
@@ -13,6 +13,10 @@ export const SystemProxyTile = observer(function SystemProxyTile({
 }) {
   const l10n = useAppLocalizations();
   const noteId = useId();
+  // The tunnel's addresses change with each connection.
+  useEffect(() => {
+    void store.refresh();
+  }, [store]);
   const status = store.status;
   const note =
     store.note === 'demo'
