@@ -12,9 +12,10 @@ const direct =
   'localhost,127.0.0.0/8,::1,10.0.0.0/8,172.16.0.0/12,192.168.0.0/16,169.254.0.0/16,fc00::/7,fe80::/10,*.local';
 
 // kreadconfig/kwriteconfig over one in-memory kioslaverc group.
-function kdeTools(initial: Record<string, string>) {
+function kdeTools(initial: Record<string, string>, missing?: string) {
   const file = new Map(Object.entries(initial));
   const runner = new RecordingRunner((tool, args) => {
+    if (tool === missing) return new CommandError(`${tool} not found`);
     const key = args[args.indexOf('--key') + 1]!;
     if (tool.startsWith('kread')) return file.has(key) ? `${file.get(key)}\n` : '\n';
     if (tool.startsWith('kwrite')) {
@@ -66,9 +67,10 @@ function macTools() {
 }
 
 // reg over the Internet Settings key; a missing value makes reg exit 1.
-function regTools(initial: Record<string, [string, string]>) {
+function regTools(initial: Record<string, [string, string]>, missing?: string) {
   const values = new Map(Object.entries(initial));
   const runner = new RecordingRunner((tool, args) => {
+    if (tool === missing) return new CommandError(`${tool} not found`);
     if (tool !== 'reg') return '';
     const name = args[args.indexOf('/v') + 1]!;
     if (args[0] === 'query') {
@@ -225,6 +227,24 @@ describe('Windows adapter', () => {
       '/f',
     ]);
     expect(runner.calls.at(-1)).toEqual(refresh);
+  });
+});
+
+describe('refresh notifications', () => {
+  it('Windows without PowerShell and KDE without a session bus still apply and restore', async () => {
+    const windows = regTools({ ProxyEnable: ['REG_DWORD', '0x0'] }, 'powershell.exe');
+    const kde = kdeTools({ ProxyType: '0' }, 'dbus-send');
+    for (const adapter of [
+      new WindowsSystemProxy(windows.runner.run),
+      new KdeSystemProxy(kde.runner.run, 5),
+    ]) {
+      const saved = await adapter.read();
+      await adapter.apply(target);
+      await adapter.restore(saved);
+    }
+    expect(Object.fromEntries(windows.values)).toEqual({ ProxyEnable: ['REG_DWORD', '0x0'] });
+    expect(Object.fromEntries(kde.file)).toEqual({ ProxyType: '0' });
+    expect(windows.runner.calls.filter(([tool]) => tool === 'powershell.exe')).toHaveLength(2);
   });
 });
 

@@ -73,13 +73,15 @@ export class KdeSystemProxy implements SystemProxy {
     await this.run(this.write, [...keyArgs(key), '--delete']);
   }
 
+  // The file is written either way; without the signal programs read it when they next start,
+  // so a missing session bus must not make a restore count as failed.
   private async notify(): Promise<void> {
     await this.run('dbus-send', [
       '--type=signal',
       '/KIO/Scheduler',
       'org.kde.KIO.Scheduler.reparseSlaveConfiguration',
       'string:',
-    ]);
+    ]).catch(() => undefined);
   }
 }
 

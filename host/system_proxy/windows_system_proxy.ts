@@ -100,8 +100,15 @@ export class WindowsSystemProxy implements SystemProxy {
     }
   }
 
+  // The registry is written either way; without the notification programs read it when they
+  // next start, so a blocked PowerShell must not make a restore count as failed.
   private async refresh(): Promise<void> {
-    await this.run('powershell.exe', ['-NoProfile', '-NonInteractive', '-Command', refreshScript]);
+    await this.run('powershell.exe', [
+      '-NoProfile',
+      '-NonInteractive',
+      '-Command',
+      refreshScript,
+    ]).catch(() => undefined);
   }
 }
 
