@@ -3,7 +3,13 @@
 
 import type { Clock } from './clock.ts';
 import type { CoreBinary } from './core_binary.ts';
-import { checkAbilities, parseDocument, proxyTagOf, tunnelDocument } from './core_document.ts';
+import {
+  checkAbilities,
+  parseDocument,
+  proxyTagOf,
+  socksInboundOf,
+  tunnelDocument,
+} from './core_document.ts';
 import { isErrorLine, LineTail, redactCoreLine } from './core_lines.ts';
 import {
   awaitInbound,
@@ -52,6 +58,7 @@ interface Tunnel {
   process: CoreProcess;
   binary: CoreBinary;
   apiPort: number;
+  socksHost: string;
   socksPort: number;
   proxyTag: string;
   startedAt: number;
@@ -90,7 +97,7 @@ export class CoreSupervisor {
   }
 
   get endpoint(): TunnelEndpoint | null {
-    return this.tunnel ? { host: '127.0.0.1', port: this.tunnel.socksPort } : null;
+    return this.tunnel ? { host: this.tunnel.socksHost, port: this.tunnel.socksPort } : null;
   }
 
   get pid(): number | null {
@@ -133,7 +140,8 @@ export class CoreSupervisor {
     try {
       const socksPort = await this.socksPort();
       const apiPort = await this.runtime.freePort();
-      const text = JSON.stringify(tunnelDocument(document, { socksPort, apiPort, bypass }));
+      const run = tunnelDocument(document, { socksPort, apiPort, bypass });
+      const text = JSON.stringify(run);
       const tail = new LineTail();
       process = this.runtime.spawn(binary, text);
       process.onLine((line) => this.onCoreLine(line, tail));
@@ -143,6 +151,7 @@ export class CoreSupervisor {
         process,
         binary,
         apiPort,
+        socksHost: String(socksInboundOf(run).listen),
         socksPort,
         proxyTag: proxyTagOf(document),
         startedAt: this.runtime.clock.now(),
