@@ -3,6 +3,8 @@
 import type { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
 import { VpnConnectorUsecase } from '../../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { hms } from '../core/core_supervisor.ts';
+import { runDirOf } from '../core/host_core.ts';
+import { InstanceLock, tunnelLock } from '../instance_lock.ts';
 import { accessKeyHelp, accessKeyOf } from './access_key_input.ts';
 import { flagText, type ParsedArgs, UsageError } from './cli_args.ts';
 import { type CliIo, type CommonFlags, stoppableWait } from './cli_io.ts';
@@ -32,6 +34,21 @@ export async function connectCommand(
   const serverNumber = serverText === null ? 1 : Number(serverText);
   if (!Number.isInteger(serverNumber) || serverNumber < 1)
     throw new UsageError('--server needs a server number from 1');
+  const tunnel = await InstanceLock.acquire(runDirOf(io.env), tunnelLock);
+  try {
+    return await connectWith(key, serverNumber, fastest, flags, io);
+  } finally {
+    tunnel.release();
+  }
+}
+
+async function connectWith(
+  key: string,
+  serverNumber: number,
+  fastest: boolean,
+  flags: CommonFlags,
+  io: CliIo,
+): Promise<number> {
   const runtime = await createRuntime({ ...flags, env: io.env });
   let connector: VpnConnectorUsecase | null = null;
   try {

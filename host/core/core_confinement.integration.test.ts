@@ -1,5 +1,5 @@
 // What a document sent over the channel can make the real core do: listen on loopback only,
-// open no inbound of its own, write no file.
+// open no inbound of its own, write no file; and a tunnel that would share its port.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
@@ -10,10 +10,21 @@ import { parseShareLink } from '../../src/xray_bridge/share_links/parse_share_li
 import { childCores } from '../../test/processes.ts';
 import { shareLinkCorpus } from '../../test/share_link_corpus.ts';
 import { DemoProvider } from '../demo/demo_provider.ts';
-import { parseDocument, tunnelDocument, unsupportedFeature } from './core_document.ts';
+import { systemClock } from './clock.ts';
+import { findCoreBinary } from './core_binary.ts';
+import {
+  parseDocument,
+  probeDocument,
+  tunnelDocument,
+  unsupportedFeature,
+} from './core_document.ts';
+import { spawnCore, terminate } from './core_process.ts';
+import { queryStats } from './core_stats.ts';
+import { CoreSupervisor } from './core_supervisor.ts';
 import { createHostCore, type HostCore } from './host_core.ts';
-import { listenersOn } from './listeners.ts';
-import { freePort } from './ports.ts';
+import { listenersOn, portUse } from './listeners.ts';
+import { PidFiles } from './pid_store.ts';
+import { freePort, socksAnswers } from './ports.ts';
 
 type Json = Record<string, unknown>;
 
@@ -141,3 +152,45 @@ describe('a document the host runs', () => {
     for (const result of results) expect(result).toMatch(/^0 .*Configuration OK\./s);
   }, 60_000);
 });
+
+describe('a tunnel on a port another core holds', () => {
+  it('fails its start when the port check lost the race, leaving the other core alone', async () => {
+    const binary = await findCoreBinary();
+    const port = await freePort();
+    const other = spawnCore(demo.coreEnv)(
+      binary,
+      JSON.stringify(probeDocument(appDocument(), port)),
+    );
+    try {
+      expect(await waitUntilAnswers(port)).toBe(true);
+      const supervisor = new CoreSupervisor(
+        {
+          prepare: async () => binary,
+          spawn: spawnCore(demo.coreEnv),
+          probe: (p) => socksAnswers(p),
+          clock: systemClock,
+          freePort,
+          pids: new PidFiles(join(root, 'race-run')),
+        },
+        // Free when asked: the other core bound the port just after the check.
+        { stats: queryStats, portIsFree: async () => true, portUse, preferredSocksPort: port },
+      );
+      await expect(supervisor.start(JSON.stringify(appDocument()), [])).rejects.toThrow(
+        `Another program also listens on 127.0.0.1:${port}; the tunnel was not started`,
+      );
+      expect(supervisor.state).toBe('failed');
+      expect(await listenersOn(port)).toHaveLength(1);
+      expect(childCores().map((p) => p.pid)).toContain(other.pid);
+    } finally {
+      await terminate(other, systemClock.sleep, 2000);
+    }
+  });
+});
+
+async function waitUntilAnswers(port: number): Promise<boolean> {
+  for (let i = 0; i < 100; i++) {
+    if (await socksAnswers(port)) return true;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return false;
+}

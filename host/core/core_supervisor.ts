@@ -19,6 +19,7 @@ import {
   terminate,
 } from './core_process.ts';
 import type { StatsQuery, Traffic } from './core_stats.ts';
+import type { PortUse } from './listeners.ts';
 import type { PidStore } from './pid_store.ts';
 
 export type CoreState = 'stopped' | 'starting' | 'running' | 'failed';
@@ -49,6 +50,8 @@ export interface SupervisorOptions {
   portIsFree(port: number): Promise<boolean>;
   /** The app's own port (1080) or another is kept when it is free; 0 always takes a free port. */
   preferredSocksPort: number;
+  /** Who listens on the tunnel's port beside its core, or null where the system cannot tell. */
+  portUse?(port: number, pid: number): Promise<PortUse | null>;
   readyTimeoutMs?: number;
   graceMs?: number;
   statusIntervalMs?: number;
@@ -70,6 +73,7 @@ interface Tunnel {
 }
 
 const pollMs = 20;
+
 export const disconnectedStatus: readonly string[] = [
   '00:00:00',
   '0',
@@ -147,6 +151,7 @@ export class CoreSupervisor {
       process.onLine((line) => this.onCoreLine(line, tail));
       await this.runtime.pids.add(process.pid, binary.path);
       await this.awaitReady(process, socksPort, tail);
+      await this.checkAlone(process, socksPort);
       this.begin({
         process,
         binary,
@@ -188,6 +193,27 @@ export class CoreSupervisor {
       throw new CoreStartError('The core did not open its SOCKS inbound in time');
     if (readiness !== 'ready')
       throw new CoreStartError(exitMessage('while starting', readiness, tail));
+  }
+
+  // The free-port check and the core's bind are a race another core can win, and the core binds
+  // with port reuse: it starts even when someone else already listens there.
+  // The probe may have been answered by that other listener, so wait for the core's own socket.
+  private async checkAlone(process: CoreProcess, port: number): Promise<void> {
+    const check = this.options.portUse;
+    if (!check) return;
+    const clock = this.runtime.clock;
+    const deadline = clock.now() + (this.options.readyTimeoutMs ?? 5000);
+    let use = await check(port, process.pid);
+    while (use && !use.ours) {
+      if (clock.now() >= deadline)
+        throw new CoreStartError('The core did not open its SOCKS inbound in time');
+      await clock.sleep(pollMs);
+      use = await check(port, process.pid);
+    }
+    if (use && use.others > 0)
+      throw new CoreStartError(
+        `Another program also listens on 127.0.0.1:${port}; the tunnel was not started`,
+      );
   }
 
   private begin(tunnel: Tunnel): void {

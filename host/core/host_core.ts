@@ -10,6 +10,7 @@ import { queryStats } from './core_stats.ts';
 import { type CoreRuntime, CoreSupervisor } from './core_supervisor.ts';
 import { DelayProber } from './delay_prober.ts';
 import { HostCoreChannel } from './host_core_channel.ts';
+import { portUse } from './listeners.ts';
 import { PidFiles } from './pid_store.ts';
 import { freePort, portIsFree, socksAnswers } from './ports.ts';
 import { timeStatusLine } from './status_line_timer.ts';
@@ -33,6 +34,11 @@ export interface HostCore {
 
 export function defaultRunDir(): string {
   return join(homedir(), '.orvel', 'run');
+}
+
+/** The user's run directory: pid files and the tunnel lock, shared by every command. */
+export function runDirOf(env: NodeJS.ProcessEnv): string {
+  return env.ORVEL_RUN_DIR || defaultRunDir();
 }
 
 export function createHostCore(options: HostCoreOptions = {}): HostCore {
@@ -66,6 +72,7 @@ export function createHostCore(options: HostCoreOptions = {}): HostCore {
   const supervisor = new CoreSupervisor(runtime, {
     stats: queryStats,
     portIsFree,
+    portUse,
     preferredSocksPort: options.preferredSocksPort ?? 1080,
   });
   let channel: HostCoreChannel | null = null;
