@@ -214,6 +214,19 @@ describe('host core against the real binary', () => {
     await next.close();
   });
 
+  it('ends a leftover tunnel as soon as a new host starts, before any core call', async () => {
+    const binary = await findCoreBinary();
+    const document = probeDocument(
+      JSON.parse(documentOf(linkOf('DE|Frankfurt'))),
+      await freePort(),
+    );
+    const leftover = spawnCore()(binary, JSON.stringify(document));
+    await new PidFiles(runDir, 2 ** 22 + 23456).add(leftover.pid, binary.path);
+    const next = createHostCore({ env: demo.coreEnv, runDir, preferredSocksPort: 0 });
+    expect(await Promise.race([leftover.exited.then(() => 'ended'), sleep(3000)])).toBe('ended');
+    await next.close();
+  });
+
   it('fails a start clearly and at once when no core is installed', async () => {
     const none = createHostCore({ env: { PATH: '/nonexistent' }, runDir, preferredSocksPort: 0 });
     const started = Date.now();

@@ -45,11 +45,14 @@ export function createHostCore(options: HostCoreOptions = {}): HostCore {
   const env = options.env ?? process.env;
   const pids = new PidFiles(options.runDir ?? defaultRunDir());
   let found: Promise<CoreBinary> | null = null;
-  let leftovers: Promise<void> | null = null;
-  const prepare = async (): Promise<CoreBinary> => {
-    leftovers ??= pids.endLeftovers().then((ended) => {
+  // At once: a tunnel a killed host left runs, and carries traffic, until it is ended.
+  const leftovers = pids.endLeftovers().then(
+    (ended) => {
       for (const pid of ended) Logger.warning(`Ended a leftover core (pid ${pid})`);
-    });
+    },
+    (error: unknown) => Logger.error({ message: 'Could not end leftover cores', exception: error }),
+  );
+  const prepare = async (): Promise<CoreBinary> => {
     await leftovers;
     found ??= findCoreBinary(env).then((binary) => {
       Logger.info(`Core: ${coreTitle(binary)} (${binary.path})`);
