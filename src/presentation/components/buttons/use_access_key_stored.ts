@@ -22,9 +22,11 @@ function subscribe(onChange: () => void): () => void {
   };
   if (Boxes.isBoxOpen(configBox)) watch(Boxes.box<unknown>(configBox));
   else
-    Boxes.openBox<unknown>(configBox, { type: 'untyped' }).then(watch, () => {
-      // The key stays unknown, so the button keeps its plain look.
-    });
+    Promise.resolve()
+      .then(() => Boxes.openBox<unknown>(configBox, { type: 'untyped' }))
+      .then(watch, () => {
+        // A box store not set up yet knows no key: the button keeps its plain look.
+      });
   return () => {
     ended = true;
     stop?.();
