@@ -3,7 +3,13 @@
 
 import type { Clock } from './clock.ts';
 import type { CoreBinary } from './core_binary.ts';
-import { checkAbilities, parseDocument, proxyTagOf, tunnelDocument } from './core_document.ts';
+import {
+  checkAbilities,
+  parseDocument,
+  proxyTagOf,
+  socksInboundOf,
+  tunnelDocument,
+} from './core_document.ts';
 import { isErrorLine, LineTail, redactCoreLine } from './core_lines.ts';
 import {
   awaitInbound,
@@ -13,6 +19,7 @@ import {
   terminate,
 } from './core_process.ts';
 import type { StatsQuery, Traffic } from './core_stats.ts';
+import type { PortUse } from './listeners.ts';
 import type { PidStore } from './pid_store.ts';
 
 export type CoreState = 'stopped' | 'starting' | 'running' | 'failed';
@@ -46,6 +53,8 @@ export interface SupervisorOptions {
   preferredSocksPort: number;
   /** The HTTP inbound's port when free (1081 beside 1080 by default); 0 always takes a free one. */
   preferredHttpPort?: number;
+  /** Who listens on the tunnel's port beside its core, or null where the system cannot tell. */
+  portUse?(port: number, pid: number): Promise<PortUse | null>;
   readyTimeoutMs?: number;
   graceMs?: number;
   statusIntervalMs?: number;
@@ -55,6 +64,7 @@ interface Tunnel {
   process: CoreProcess;
   binary: CoreBinary;
   apiPort: number;
+  socksHost: string;
   socksPort: number;
   httpPort: number;
   proxyTag: string;
@@ -67,6 +77,7 @@ interface Tunnel {
 }
 
 const pollMs = 20;
+
 export const disconnectedStatus: readonly string[] = [
   '00:00:00',
   '0',
@@ -95,7 +106,9 @@ export class CoreSupervisor {
 
   get endpoint(): TunnelEndpoint | null {
     const tunnel = this.tunnel;
-    return tunnel ? { host: '127.0.0.1', port: tunnel.socksPort, httpPort: tunnel.httpPort } : null;
+    return tunnel
+      ? { host: tunnel.socksHost, port: tunnel.socksPort, httpPort: tunnel.httpPort }
+      : null;
   }
 
   get pid(): number | null {
@@ -139,18 +152,19 @@ export class CoreSupervisor {
       const socksPort = await this.preferredPort(this.options.preferredSocksPort);
       const httpPort = await this.preferredPort(this.httpPreference());
       const apiPort = await this.runtime.freePort();
-      const text = JSON.stringify(
-        tunnelDocument(document, { socksPort, apiPort, bypass, httpPort }),
-      );
+      const run = tunnelDocument(document, { socksPort, apiPort, bypass, httpPort });
+      const text = JSON.stringify(run);
       const tail = new LineTail();
       process = this.runtime.spawn(binary, text);
       process.onLine((line) => this.onCoreLine(line, tail));
       await this.runtime.pids.add(process.pid, binary.path);
       await this.awaitReady(process, socksPort, tail);
+      await this.checkAlone(process, socksPort);
       this.begin({
         process,
         binary,
         apiPort,
+        socksHost: String(socksInboundOf(run).listen),
         socksPort,
         httpPort,
         proxyTag: proxyTagOf(document),
@@ -191,6 +205,27 @@ export class CoreSupervisor {
       throw new CoreStartError('The core did not open its SOCKS inbound in time');
     if (readiness !== 'ready')
       throw new CoreStartError(exitMessage('while starting', readiness, tail));
+  }
+
+  // The free-port check and the core's bind are a race another core can win, and the core binds
+  // with port reuse: it starts even when someone else already listens there.
+  // The probe may have been answered by that other listener, so wait for the core's own socket.
+  private async checkAlone(process: CoreProcess, port: number): Promise<void> {
+    const check = this.options.portUse;
+    if (!check) return;
+    const clock = this.runtime.clock;
+    const deadline = clock.now() + (this.options.readyTimeoutMs ?? 5000);
+    let use = await check(port, process.pid);
+    while (use && !use.ours) {
+      if (clock.now() >= deadline)
+        throw new CoreStartError('The core did not open its SOCKS inbound in time');
+      await clock.sleep(pollMs);
+      use = await check(port, process.pid);
+    }
+    if (use && use.others > 0)
+      throw new CoreStartError(
+        `Another program also listens on 127.0.0.1:${port}; the tunnel was not started`,
+      );
   }
 
   private begin(tunnel: Tunnel): void {

@@ -83,8 +83,10 @@ export class HostCoreChannel implements CoreChannelPort {
       throw new ChannelError('core_error', message);
     }
     const endpoint = this.supervisor.endpoint;
-    const http = endpoint?.httpPort ? `, HTTP inbound on 127.0.0.1:${endpoint.httpPort}` : '';
-    this.log(`Core running; SOCKS inbound on 127.0.0.1:${endpoint?.port}${http}`);
+    const http = endpoint?.httpPort
+      ? `, HTTP inbound on ${endpoint.host}:${endpoint.httpPort}`
+      : '';
+    this.log(`Core running; SOCKS inbound on ${endpoint?.host}:${endpoint?.port}${http}`);
     return null;
   }
 }
