@@ -83,10 +83,8 @@ export class HostCoreChannel implements CoreChannelPort {
       throw new ChannelError('core_error', message);
     }
     const endpoint = this.supervisor.endpoint;
-    const http = endpoint?.httpPort
-      ? `, HTTP inbound on ${endpoint.host}:${endpoint.httpPort}`
-      : '';
-    this.log(`Core running; SOCKS inbound on ${endpoint?.host}:${endpoint?.port}${http}`);
+    this.log(`Core running; SOCKS inbound on ${endpoint?.host}:${endpoint?.port}`);
+    if (endpoint?.httpPort) this.log(`Core: HTTP inbound on ${endpoint.host}:${endpoint.httpPort}`);
     return null;
   }
 }

@@ -172,6 +172,11 @@ describe('the host and the GNOME settings', () => {
     }
   });
 
+  function portLogged(run: OrvelRun, prefix: string): string | undefined {
+    const line = run.err.find((l) => l.includes(prefix));
+    return line?.slice(line.indexOf(prefix) + prefix.length).match(/^\d+/)?.[0];
+  }
+
   // orvel connect in the session, as a user runs it; returns once the tunnel is up.
   async function connect(home: string): Promise<{ run: OrvelRun; socks: number; http: number }> {
     const run = startOrvel(
@@ -180,12 +185,11 @@ describe('the host and the GNOME settings', () => {
       { ...session.env, ORVEL_HOME: home, ORVEL_RUN_DIR: join(home, 'run'), ORVEL_SOCKS_PORT: '0' },
     );
     await run.lineStarting('connected', 30_000);
-    const line = run.err.find((l) => l.includes('Core running; SOCKS inbound on'));
-    const [, socks, http] =
-      /127\.0\.0\.1:(\d+), HTTP inbound on 127\.0\.0\.1:(\d+)/.exec(line ?? '') ?? [];
-    expect(socks && http, run.err.join('\n')).toBeTruthy();
     await waitUntil(() => run.err.some((l) => l.includes('System proxy: set to the tunnel')), 5000);
-    return { run, socks: Number(socks), http: Number(http) };
+    const socks = Number(portLogged(run, 'Core running; SOCKS inbound on 127.0.0.1:'));
+    const http = Number(portLogged(run, 'Core: HTTP inbound on 127.0.0.1:'));
+    expect(socks && http && socks !== http, run.err.join('\n')).toBeTruthy();
+    return { run, socks, http };
   }
 
   it('orvel connect --system-proxy points GNOME at the core, whose HTTP inbound carries the tunnel, and SIGTERM puts everything back', async () => {

@@ -2,8 +2,6 @@
 // the way the real tools do (what was written is read back).
 import { CommandError, type CommandResult, type CommandRunner } from './command_runner.ts';
 
-export type Answer = (args: readonly string[]) => string | CommandError;
-
 export class RecordingRunner {
   readonly calls: string[][] = [];
 
