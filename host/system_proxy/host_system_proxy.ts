@@ -1,6 +1,5 @@
 // The system-proxy controller of one host run: which desktop it drives, whether this run may
 // touch it at all, and where the user's settings wait.
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SystemProxyStatus } from '../../src/platform/channel_contract.ts';
 import type { SystemProxyPort } from '../../src/platform/system_proxy.ts';
@@ -55,7 +54,6 @@ export async function startSystemProxy(
             options.env,
             options.run ?? execFileRunner(options.env),
           );
-  await mkdir(options.supportDirectory, { recursive: true, mode: 0o700 });
   const controller = new SystemProxyController({
     proxy,
     stateFile: join(options.supportDirectory, savedSettingsFile),

@@ -1,7 +1,8 @@
 // Points the desktop at the tunnel while one is up and the user wants it, and puts the user's own
 // settings back afterwards. The user's settings are saved to a file before anything changes, so
 // a host that died can restore them at its next start.
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import type { DesktopKind, ProxyTarget, SavedProxy, SystemProxy } from './system_proxy.ts';
 
 /** Why the host never touches the system proxy in this run; null when it may. */
@@ -162,6 +163,7 @@ export class SystemProxyController {
   }
 
   private async writeSaved(saved: SavedProxy): Promise<void> {
+    await mkdir(dirname(this.options.stateFile), { recursive: true, mode: 0o700 });
     const temporary = `${this.options.stateFile}.${process.pid}.tmp`;
     await writeFile(temporary, `${JSON.stringify(saved, null, 2)}\n`, { mode: 0o600 });
     await rename(temporary, this.options.stateFile);
