@@ -226,7 +226,7 @@ describe('the host and the GNOME settings', () => {
     }
   });
 
-  it('the app host follows the app: its Connect points GNOME at the tunnel, switching the setting off or closing the window puts the settings back', async () => {
+  it('the app host follows the app: its connect points GNOME at the tunnel; its disconnect, switching the setting off and closing the window each put the settings back', async () => {
     const home = join(work, 'app-host');
     const host = await startHost({
       appDir: join(home, 'app'),
@@ -251,14 +251,21 @@ describe('the host and the GNOME settings', () => {
         enabled: true,
         active: false,
       });
-      await app.call('core.startV2Ray', {
-        remark: 'DE|Frankfurt',
-        config: documentOf(demo.demoServers.servers[0]!.link),
-        blocked_apps: null,
-        bypass_subnets: null,
-        proxy_only: false,
-        notificationDisconnectButtonName: 'DISCONNECT',
-      });
+      const start = () =>
+        app.call('core.startV2Ray', {
+          remark: 'DE|Frankfurt',
+          config: documentOf(demo.demoServers.servers[0]!.link),
+          blocked_apps: null,
+          bypass_subnets: null,
+          proxy_only: false,
+          notificationDisconnectButtonName: 'DISCONNECT',
+        });
+      await start();
+      expect((await app.call('systemProxy.get', {})).active).toBe(true);
+      await app.call('core.stopV2Ray', {});
+      expect(await app.call('systemProxy.get', {})).toMatchObject({ active: false, socks: null });
+      expect(await session.proxyKeys()).toEqual(userKeys);
+      await start();
       const status = await app.call('systemProxy.get', {});
       expect(status.active).toBe(true);
       const [socks, http] = [status.socks, status.http].map((a) => Number(a?.split(':')[1]));
