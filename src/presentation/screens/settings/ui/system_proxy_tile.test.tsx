@@ -87,6 +87,6 @@ describe('System proxy row', () => {
     // A change would be set on the store at once, before it is stored and sent.
     expect(store.enabled).toBe(true);
     expect(host.requests).toEqual([true]);
-    expect(screen.getByText(note)).toBeTruthy();
+    expect(screen.getByRole('switch', { description: note })).toBe(toggle);
   });
 });

@@ -25,8 +25,9 @@ export const SystemProxyTile = observer(function SystemProxyTile({
         ? l10n.systemProxyByHand(status?.socks ?? null, status?.http ?? null)
         : null;
   return (
-    <div aria-describedby={note ? noteId : undefined}>
+    <div>
       <SettingToggleTile
+        describedBy={note ? noteId : undefined}
         title={l10n.systemProxy}
         value={store.value}
         isEnabled={store.isSwitchable}
