@@ -107,8 +107,8 @@ export async function registerDependencies(
   // The host learns the stored choice at start-up, before the first connect.
   registry.registerSingletonAsync(SystemProxyStore, async () => {
     await registry.getAsync(BoxStoreFacade);
-    const store = new SystemProxyStore(Platform.ports.systemProxy);
-    if (Platform.ports.info.isDesktop) void store.init();
+    const store = new SystemProxyStore(Platform.ports.systemProxy, Platform.ports.info.isDesktop);
+    void store.init();
     return store;
   });
   registry.registerSingletonAsync(SettingsScreenStore, async () => {

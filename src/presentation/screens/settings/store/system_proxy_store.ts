@@ -17,7 +17,11 @@ export class SystemProxyStore {
   /** What the host last reported; null until it has answered. */
   status: SystemProxyStatus | null = null;
 
-  constructor(private readonly port: SystemProxyPort) {
+  /** isDesktop: phones have no such setting (their VPN service takes all traffic). */
+  constructor(
+    private readonly port: SystemProxyPort,
+    readonly isDesktop: boolean,
+  ) {
     makeObservable<SystemProxyStore, 'applyStatus'>(this, {
       enabled: observable,
       status: observable,
@@ -46,6 +50,7 @@ export class SystemProxyStore {
 
   /** Reads the stored choice and tells the host; run once at start-up. */
   async init(): Promise<void> {
+    if (!this.isDesktop) return;
     let stored = true;
     try {
       stored = AppStorage.isSystemProxyOn();
@@ -70,6 +75,7 @@ export class SystemProxyStore {
 
   /** Refreshes the host's report (the tunnel's addresses change with each connection). */
   async refresh(): Promise<void> {
+    if (!this.isDesktop) return;
     try {
       this.applyStatus(await this.port.status());
     } catch (error) {

@@ -19,8 +19,8 @@ async function launch(): Promise<void> {
   await AppStorage.init();
 }
 
-async function show(host: MemorySystemProxy, locale: 'en' | 'ru' = 'en') {
-  const store = new SystemProxyStore(host);
+async function show(host: MemorySystemProxy, locale: 'en' | 'ru' = 'en', isDesktop = true) {
+  const store = new SystemProxyStore(host, isDesktop);
   await act(() => store.init());
   render(
     <AppLocalizationsScope locale={locale}>
@@ -88,5 +88,12 @@ describe('System proxy row', () => {
     expect(store.enabled).toBe(true);
     expect(host.requests).toEqual([true]);
     expect(screen.getByRole('switch', { description: note })).toBe(toggle);
+  });
+
+  it('is not there on a phone, and the host is never asked', async () => {
+    const host = new MemorySystemProxy();
+    await show(host, 'en', false);
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(host.requests).toEqual([]);
   });
 });

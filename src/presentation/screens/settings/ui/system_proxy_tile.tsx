@@ -18,6 +18,7 @@ export const SystemProxyTile = observer(function SystemProxyTile({
     void store.refresh();
   }, [store]);
   const status = store.status;
+  if (!store.isDesktop) return null;
   const note =
     store.note === 'demo'
       ? l10n.systemProxyDemo
