@@ -114,7 +114,7 @@ export function tunnelDocument(document: Json, additions: TunnelAdditions): Json
 // SOCKS one does.
 function httpInbound(port: number | null): Json[] {
   if (port === null) return [];
-  return [{ tag: httpInboundTag, listen: '127.0.0.1', port, protocol: 'http', settings: {} }];
+  return [{ tag: httpInboundTag, listen: loopbackHost, port, protocol: 'http', settings: {} }];
 }
 
 /** A delay probe's document: the SOCKS inbound alone, on the given port. */

@@ -32,6 +32,7 @@ import { startHost } from '../main.ts';
 import { execFileRunner } from './command_runner.ts';
 import { GnomeSystemProxy } from './gnome_system_proxy.ts';
 import { followTunnel, savedSettingsFile, startSystemProxy } from './host_system_proxy.ts';
+import type { SystemProxyController } from './system_proxy_controller.ts';
 
 const dns = { dnsServers: ['127.0.0.1', '127.0.0.1'] };
 const documentOf = (link: string) => parseShareLink(link, dns).toCoreConfigJson();
@@ -96,23 +97,31 @@ function echoThroughHttpProxy(port: number): Promise<unknown> {
   });
 }
 
+// The host's core and its system-proxy controller wired as main.ts wires them, in this process.
+async function hostInProcess(
+  home: string,
+): Promise<{ core: HostCore; proxy: SystemProxyController }> {
+  const core = createHostCore({
+    env: demo.coreEnv,
+    runDir: join(home, 'run'),
+    preferredSocksPort: 0,
+  });
+  const proxy = await startSystemProxy({
+    env: demo.coreEnv,
+    supportDirectory: join(home, 'support'),
+    enabled: true,
+    explicit: true,
+    proxy: new GnomeSystemProxy(execFileRunner(session.env)),
+    log: () => {},
+  });
+  followTunnel(core.supervisor, proxy);
+  return { core, proxy };
+}
+
 describe('the host and the GNOME settings', () => {
   it('a second connect to another server keeps the user settings, which the disconnect restores', async () => {
     const home = join(work, 'in-process');
-    const core: HostCore = createHostCore({
-      env: demo.coreEnv,
-      runDir: join(home, 'run'),
-      preferredSocksPort: 0,
-    });
-    const proxy = await startSystemProxy({
-      env: demo.coreEnv,
-      supportDirectory: join(home, 'support'),
-      enabled: true,
-      explicit: true,
-      proxy: new GnomeSystemProxy(execFileRunner(session.env)),
-      log: () => {},
-    });
-    followTunnel(core.supervisor, proxy);
+    const { core, proxy } = await hostInProcess(home);
     const [first, second] = demo.demoServers.servers;
     try {
       await core.supervisor.start(documentOf(first!.link), []);
@@ -143,21 +152,7 @@ describe('the host and the GNOME settings', () => {
   });
 
   it('a core that dies on its own takes the settings with it: nothing points at a closed port', async () => {
-    const home = join(work, 'core-died');
-    const core = createHostCore({
-      env: demo.coreEnv,
-      runDir: join(home, 'run'),
-      preferredSocksPort: 0,
-    });
-    const proxy = await startSystemProxy({
-      env: demo.coreEnv,
-      supportDirectory: join(home, 'support'),
-      enabled: true,
-      explicit: true,
-      proxy: new GnomeSystemProxy(execFileRunner(session.env)),
-      log: () => {},
-    });
-    followTunnel(core.supervisor, proxy);
+    const { core, proxy } = await hostInProcess(join(work, 'core-died'));
     try {
       await core.supervisor.start(documentOf(demo.demoServers.servers[0]!.link), []);
       await proxy.settled();
