@@ -31,13 +31,12 @@ export class GnomeSystemProxy implements SystemProxy {
 
   async read(): Promise<SavedProxy> {
     const values: Record<string, string | null> = {};
-    for (const schema of [root, `${root}.http`, `${root}.https`, `${root}.socks`]) {
-      const { stdout } = await this.run('gsettings', ['list-recursively', schema]);
-      for (const line of stdout.split('\n')) {
-        const [lineSchema, key, ...rest] = line.split(' ');
-        const name = `${lineSchema} ${key}`;
-        if (lineSchema === schema && gnomeKeys.includes(name)) values[name] = rest.join(' ');
-      }
+    // One process lists the schema and its children (http, https, socks).
+    const { stdout } = await this.run('gsettings', ['list-recursively', root]);
+    for (const line of stdout.split('\n')) {
+      const [schema, key, ...rest] = line.split(' ');
+      const name = `${schema} ${key}`;
+      if (gnomeKeys.includes(name)) values[name] = rest.join(' ');
     }
     const missing = gnomeKeys.filter((name) => values[name] === undefined);
     if (missing.length > 0) throw new Error(`gsettings did not list ${missing.join(', ')}`);
