@@ -165,6 +165,20 @@ describe('CoreSupervisor', () => {
     ]);
   });
 
+  it('leaves bytes of an unanswered check out of the totals it reports from then on', async () => {
+    const r = rig();
+    await r.supervisor.start(documentWith(), []);
+    r.traffic.up = 431;
+    r.traffic.down = 900;
+    await vi.advanceTimersByTimeAsync(1000);
+    r.supervisor.discount({ up: 131, down: 0 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.statuses.slice(-2).map((s) => s.slice(3, 5))).toEqual([
+      ['431', '900'],
+      ['300', '900'],
+    ]);
+  });
+
   it('takes a free port when 1080 is held by another program', async () => {
     const r = rig();
     r.setPortFree(false);

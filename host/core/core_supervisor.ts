@@ -70,6 +70,8 @@ interface Tunnel {
   proxyTag: string;
   startedAt: number;
   traffic: Traffic;
+  /** Bytes the host's own unanswered checks sent, left out of the counters it reports. */
+  discount: Traffic;
   tail: LineTail;
   querying: boolean;
   statsFailed: boolean;
@@ -123,6 +125,19 @@ export class CoreSupervisor {
     return this.serially(() => this.stopNow());
   }
 
+  /**
+   * Leaves bytes the host itself sent out of the counters from now on: a check a server never
+   * answered must not count as traffic the server carried.
+   */
+  discount(amount: Traffic): void {
+    const tunnel = this.tunnel;
+    if (!tunnel) return;
+    tunnel.discount = {
+      up: tunnel.discount.up + Math.max(0, amount.up),
+      down: tunnel.discount.down + Math.max(0, amount.down),
+    };
+  }
+
   onStatus(listener: (status: string[]) => void): () => void {
     return subscribe(this.statusListeners, listener);
   }
@@ -170,6 +185,7 @@ export class CoreSupervisor {
         proxyTag: proxyTagOf(document),
         startedAt: this.runtime.clock.now(),
         traffic: { up: 0, down: 0 },
+        discount: { up: 0, down: 0 },
         tail,
         querying: false,
         statsFailed: false,
@@ -263,8 +279,8 @@ export class CoreSupervisor {
       hms(seconds),
       String(Math.max(0, rate.up)),
       String(Math.max(0, rate.down)),
-      String(tunnel.traffic.up),
-      String(tunnel.traffic.down),
+      String(Math.max(0, tunnel.traffic.up - tunnel.discount.up)),
+      String(Math.max(0, tunnel.traffic.down - tunnel.discount.down)),
       'CONNECTED',
     ];
   }

@@ -1,5 +1,6 @@
-// Two idle tunnels for real, side by side: one whose server keeps working, one whose server stops
-// answering once connected. Only the host's idle checks move bytes, and only through the first.
+// Three idle tunnels for real, side by side: one whose server keeps working, one whose server
+// stops taking connections once connected, one whose server takes them and never answers. Only
+// the host's idle checks move bytes, and only the working server's count.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,7 +24,13 @@ let work: string;
 let entry: string;
 
 beforeAll(async () => {
-  demo = new DemoProvider();
+  demo = new DemoProvider({
+    plans: [
+      { remark: 'DE|Frankfurt', transport: 'tcp', relayMs: null },
+      { remark: 'NL Amsterdam', transport: 'tcp', relayMs: 10 },
+      { remark: 'PL Warsaw', transport: 'tcp', relayMs: 10 },
+    ],
+  });
   await demo.start();
   work = await mkdtemp(join(tmpdir(), 'orvel-idle-'));
   entry = join('dist', `idle-test-${process.pid}`, 'orvel.mjs');
@@ -58,24 +65,29 @@ const statuses = (run: OrvelRun): StatusLine[] => run.out.map((line) => JSON.par
 const seconds = (duration: string): number =>
   duration.split(':').reduce((total, part) => total * 60 + Number(part), 0);
 
-it('keeps an idle tunnel whose server answers the checks, and drops with the timeout flag one whose server went silent', async () => {
-  const [first, second] = demo.demoServers.servers;
-  expect(second!.plan.relayMs).not.toBeNull();
-  const working = connect(1);
-  const silenced = connect(2);
-  expect(await working.lineStarting('{"state":"connected"', 30_000)).not.toBeNull();
-  expect(await silenced.lineStarting('{"state":"connected"', 30_000)).not.toBeNull();
-  await demo.demoServers.silence(second!.plan.remark);
-
-  expect(await silenced.exited).toBe(1);
-  expect(silenced.err).toContain(
-    'orvel connect: the connection carried no traffic and was dropped',
-  );
-  const last = statuses(silenced)
+function droppedForSilence(run: OrvelRun): void {
+  expect(run.err).toContain('orvel connect: the connection carried no traffic and was dropped');
+  const last = statuses(run)
     .filter((s) => s.state === 'connected')
     .at(-1)!;
   // The 120-second windows: the first saw the address lookup, the second nothing.
   expect(seconds(last.duration)).toBeGreaterThanOrEqual(238);
+}
+
+it('keeps an idle tunnel whose server answers the checks, and drops with the timeout flag those whose server went silent', async () => {
+  const [, refusing, swallowing] = demo.demoServers.servers;
+  const working = connect(1);
+  const refused = connect(2);
+  const swallowed = connect(3);
+  for (const run of [working, refused, swallowed])
+    expect(await run.lineStarting('{"state":"connected"', 30_000)).not.toBeNull();
+  await demo.demoServers.silence(refusing!.plan.remark, 'refuse');
+  await demo.demoServers.silence(swallowing!.plan.remark, 'swallow');
+
+  expect(await refused.exited).toBe(1);
+  droppedForSilence(refused);
+  expect(await swallowed.exited).toBe(1);
+  droppedForSilence(swallowed);
 
   const kept = statuses(working);
   expect(kept.every((s) => s.state === 'connected')).toBe(true);
@@ -83,7 +95,6 @@ it('keeps an idle tunnel whose server answers the checks, and drops with the tim
   // The address lookup, then one check after each idle minute.
   const counts = [...new Set(kept.map((s) => s.usedBytes))].filter((bytes) => bytes > 0);
   expect(counts.length).toBeGreaterThanOrEqual(4);
-  expect(first!.plan.relayMs).toBeNull();
   working.child.kill('SIGINT');
   expect(await working.exited).toBe(0);
 }, 300_000);

@@ -114,11 +114,15 @@ export class DemoServers {
     }
   }
 
-  /** The server behind a relay stops answering: its port refuses, its connections end. */
-  async silence(remark: string): Promise<void> {
+  /**
+   * The server behind a relay stops answering, its connections ended: its port then refuses
+   * new ones, or (swallow) takes them and never replies.
+   */
+  async silence(remark: string, how: 'refuse' | 'swallow' = 'refuse'): Promise<void> {
     const relay = this.relayOf.get(remark);
     if (!relay) throw new Error(`No demo server behind a relay is called ${remark}`);
-    await relay.close();
+    if (how === 'swallow') relay.swallow();
+    else await relay.close();
   }
 
   async stop(): Promise<void> {
