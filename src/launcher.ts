@@ -12,6 +12,7 @@ import { DebugAppWrapper } from './debug/debug_app_wrapper.tsx';
 import type { DebugActionContext, DebugActionItem, DebugOptions } from './debug/debug_options.ts';
 import { ErrorHooks, type FrameworkErrorDetails, stackOf } from './debug/error_hooks.ts';
 import { LogCore, textOf } from './debug/log_core.ts';
+import { logPlatformError } from './debug/log_hooks.ts';
 import { Logger } from './debug/logger.ts';
 import { ExceptionsCache } from './domain/caches/exceptions_cache.ts';
 import { LauncheCache } from './domain/caches/launche_cache.ts';
@@ -217,7 +218,8 @@ function recordFrameworkErrorAsFatal(details: FrameworkErrorDetails): void {
     .catch(() => {});
 }
 
+// The in-app log keeps the error too: the crash report alone is out of the user's sight.
 function recordPlatformErrorAsFatal(error: unknown, stack: string | null): boolean {
-  void Platform.ports.crash.record({ message: String(error), stack, fatal: true }).catch(() => {});
-  return true;
+  void Platform.ports.crash.record({ message: textOf(error), stack, fatal: true }).catch(() => {});
+  return logPlatformError(error, stack);
 }
