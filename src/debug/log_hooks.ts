@@ -46,6 +46,13 @@ function uncaughtOf(event: ErrorLike): unknown {
   return event.type === 'unhandledrejection' ? event.reason : (event.error ?? event.message);
 }
 
+/** The road of an error nothing caught: the platform's hook, else an error record. */
+export function reportUncaught(error: unknown, stack: string | null = stackOf(error)): void {
+  if (!ErrorHooks.onPlatformError(error, stack)) {
+    Logger.error({ message: textOf(error), stackTrace: stack });
+  }
+}
+
 /** Installs the hooks; returns a function that removes the window listeners again. */
 export function installLogHooks(target: ErrorEventTarget | null): () => void {
   ErrorHooks.presentError = presentError;
@@ -60,9 +67,7 @@ export function installLogHooks(target: ErrorEventTarget | null): () => void {
     if (!ErrorHooks.uncaught && ErrorHooks.ignorePatterns.some((p) => text.includes(p))) return;
     // Nothing in a browser can catch these for the guarded run: they go to the platform's hook,
     // which outside China also reports them as crashes.
-    if (!ErrorHooks.onPlatformError(error, stack)) {
-      Logger.error({ message: textOf(error), stackTrace: stack });
-    }
+    reportUncaught(error, stack);
   };
   target.addEventListener('error', listener);
   target.addEventListener('unhandledrejection', listener);

@@ -214,7 +214,14 @@ export async function fetchVpnLinks(
   const direct = await sendRequest(pageUrl, client);
   if (direct.length > 0) return direct;
 
-  const page = ParsedUri.parse(pageUrl);
+  let page: ParsedUri;
+  try {
+    page = ParsedUri.parse(pageUrl);
+  } catch (error) {
+    // A key the URI reader refuses (a port that is not a number) has no fallbacks to try.
+    logFailure(error, pageUrl, logAddress(pageUrl));
+    return [];
+  }
   const markerAt = page.path.indexOf(accountMarker);
   if (markerAt < 0) {
     Logger.error({ message: `URL не содержит '/account/': ${logAddress(pageUrl)}` });

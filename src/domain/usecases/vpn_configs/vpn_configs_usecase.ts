@@ -215,8 +215,11 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
       return;
     }
     for (const measurement of outstanding) await measurement;
-    // A cancellation during the last wait still means no result.
-    if (isStale()) return;
+    // A cancellation during the last wait still means no result, and is reset as after the pass.
+    if (isStale()) {
+      this.isSpeedTestCancelled = false;
+      return;
+    }
     this.progressController.next(new SpeedTestProgress(total, total));
 
     const fastest = this._getFastestConfig();
