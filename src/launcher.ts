@@ -5,7 +5,7 @@ import { F, Flavor } from './core/flavors.ts';
 import { initInjector, requiredStores } from './core/injector.ts';
 import { getIt, type ServiceRegistry, type ServiceType } from './core/service_registry.ts';
 import { configureStoreContext, installDevSpy } from './core/store/store_context.ts';
-import { fetchUserCountry } from './core/utils/fetch_user_country.ts';
+import { fetchUserCountry, holdCountryFailuresUntil } from './core/utils/fetch_user_country.ts';
 import { AppErrorBoundary } from './debug/app_error_boundary.tsx';
 import { Debug, type GuardedRun, zonedErrorMessage } from './debug/debug.ts';
 import { DebugAppWrapper } from './debug/debug_app_wrapper.tsx';
@@ -64,6 +64,11 @@ export class Launcher {
       core,
     );
   }
+
+  private showFirstScreen: (bootstrap: Promise<boolean>) => void = () => {};
+  private readonly firstScreenDecided = new Promise<boolean>((resolve) => {
+    this.showFirstScreen = resolve;
+  });
 
   /** The guarded run of the start-up body (tests wait for it and stop it; the app never does). */
   guardedRun: GuardedRun | null = null;
@@ -128,6 +133,9 @@ export class Launcher {
 
   private async body(): Promise<void> {
     const isPhone = !Platform.ports.info.isDesktop;
+    // Start-up's steps share one country answer, a failed one included: the first screen waits
+    // for one geo-IP answer at most.
+    holdCountryFailuresUntil(this.firstScreenDecided);
     try {
       await this.prepare();
     } catch (error) {
@@ -179,6 +187,7 @@ export class Launcher {
       isDisabledApp: false,
     };
     const bootstrap = this._bootstrap();
+    this.showFirstScreen(bootstrap);
     this.steps.mount(
       createElement(DebugAppWrapper, {
         options,

@@ -10,6 +10,7 @@ import {
   CountryLookupTimeoutError,
   countryAnswerLimitMs,
   fetchUserCountry,
+  holdCountryFailuresUntil,
   maxCountryRetries,
 } from './fetch_user_country.ts';
 
@@ -148,6 +149,20 @@ describe('fetchUserCountry', () => {
     }
     geo.handle(answer(200, '{"countryCode":"CN"}'));
     expect(await fetchUserCountry()).toBe('CN');
+    expect(journal.requests).toHaveLength(2);
+  });
+
+  it('lets a failure serve start-up, then asks again once start-up is over', async () => {
+    let startUpOver: () => void = () => {};
+    holdCountryFailuresUntil(new Promise<void>((resolve) => (startUpOver = resolve)));
+    geo.handle(answer(200, 'busy'));
+    expect(await fetchUserCountry()).toBeNull();
+    expect(await fetchUserCountry()).toBeNull();
+    expect(journal.requests).toHaveLength(1);
+    startUpOver();
+    await Promise.resolve();
+    geo.handle(answer(200, '{"countryCode":"IR"}'));
+    expect(await fetchUserCountry()).toBe('IR');
     expect(journal.requests).toHaveLength(2);
   });
 });

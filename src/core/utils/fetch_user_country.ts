@@ -66,9 +66,10 @@ interface Lookup {
   readonly result: Promise<string | null>;
 }
 
-// Per service address: the lookup in flight, and the code once one was answered.
+// Per service address: the lookup in flight, and the answer that serves later lookups.
 let inFlight: Lookup | null = null;
-let answered: { readonly url: string; readonly code: string } | null = null;
+let answered: { readonly url: string; readonly code: string | null } | null = null;
+let failuresServe = false;
 
 /**
  * The user's two-letter country code from the geo-IP service, or null; never throws. Callers
@@ -83,7 +84,7 @@ export function fetchUserCountry(): Promise<string | null> {
     url,
     result: lookUp(url).then((code) => {
       if (inFlight === lookup) inFlight = null;
-      if (code !== null) answered = { url, code };
+      if (code !== null || failuresServe) answered = { url, code };
       return code;
     }),
   };
@@ -91,8 +92,23 @@ export function fetchUserCountry(): Promise<string | null> {
   return lookup.result;
 }
 
+/**
+ * Until `settled` settles, a failed lookup serves the lookups after it as well, so start-up's
+ * own steps wait for one answer (or one 10-s silence) in all; after that a failure is asked
+ * again, as every failure outside start-up is.
+ */
+export function holdCountryFailuresUntil(settled: Promise<unknown>): void {
+  failuresServe = true;
+  const release = (): void => {
+    failuresServe = false;
+    if (answered?.code === null) answered = null;
+  };
+  settled.then(release, release);
+}
+
 /** Forgets the answer and any lookup in flight (tests start each case from a new launch). */
 export function forgetUserCountry(): void {
   inFlight = null;
   answered = null;
+  failuresServe = false;
 }
