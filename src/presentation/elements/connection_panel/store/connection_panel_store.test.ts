@@ -1,12 +1,18 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shareLinkCorpus } from '../../../../../test/share_link_corpus.ts';
 import { LogCore } from '../../../../debug/log_core.ts';
 import { SpeedTestProgress } from '../../../../domain/models/connection/speed_test_progress.ts';
 import { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import { VpnSubscriptionInfo } from '../../../../domain/models/connection/vpn_subscription_info.ts';
+import { parseShareLink } from '../../../../xray_bridge/share_links/parse_share_link.ts';
 import { ConfigLoadStatus } from './config_load_status.ts';
-import { ConnectionPanelStore, type PanelConfigsUsecase } from './connection_panel_store.ts';
+import {
+  ConnectionPanelStore,
+  displayNameOf,
+  type PanelConfigsUsecase,
+} from './connection_panel_store.ts';
 
 function server(name: string): VpnConfig {
   return VpnConfig.fromUri(
@@ -16,11 +22,11 @@ function server(name: string): VpnConfig {
 
 /** A link the share-link reader refuses (the scheme must be lower case), kept in the list anyway. */
 const unreadable = new VpnConfig({
-  config: 'VLESS://0b7e1c6a@127.0.0.1:443#DE%7CBroken',
+  config: 'VLESS://0b7e1c6a@127.0.0.1:443#NL%7CBroken',
   address: '127.0.0.1',
   port: 443,
   transportType: 'tcp',
-  fragment: 'DE%7CBroken',
+  fragment: 'NL%7CBroken',
 });
 
 const servers = [
@@ -110,10 +116,18 @@ describe('ConnectionPanelStore construction', () => {
   });
 });
 
+describe('displayNameOf', () => {
+  it("gives the share-link reader's remark for every link of the corpus", () => {
+    const links = shareLinkCorpus.filter((link) => /^(vless|trojan):/.test(link));
+    const read = (link: string) => parseShareLink(link, { dnsServers: [] }).remark;
+    expect(links.map((link) => displayNameOf(VpnConfig.fromUri(link)))).toEqual(links.map(read));
+  });
+});
+
 describe('search', () => {
   it.each([
     ['', names(servers)],
-    ['   ', names(servers.slice(0, 6))],
+    ['   ', names(servers)],
     ['de fra', ['DE|Frankfurt']],
     ['de  fra', ['DE|Frankfurt']],
     ['германия', ['DE|Frankfurt']],
@@ -135,12 +149,13 @@ describe('search', () => {
     expect(store.vpnConfigs).toEqual(servers);
   });
 
-  it('logs an unreadable server once per loaded list, not on every keystroke', async () => {
+  it('finds servers by the name their entry holds, reading no share link', async () => {
     const store = await loadedStore();
-    for (const text of ['f', 'fr', 'fra']) store.setSearchQuery(text);
-    const logged = LogCore.instance.history.filter((r) => r.message === 'Error parsing config');
-    expect(logged.map((r) => r.kind)).toEqual(['error']);
-    expect(String(logged[0]?.exception)).not.toContain('0b7e1c6a');
+    for (const text of ['b', 'br', 'broken']) store.setSearchQuery(text);
+    expect(names(store.filteredVpnConfigs)).toEqual(['NL|Broken']);
+    store.setSearchQuery('нидерланды');
+    expect(names(store.filteredVpnConfigs)).toEqual(['NL|Broken']);
+    expect(LogCore.instance.history.filter((r) => r.kind === 'error')).toEqual([]);
   });
 
   it('shows the full list after a refresh with a query in place, until the query changes', async () => {

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { asyncScheduler, type Observable, type Subscription, throttleTime } from 'rxjs';
-import { Settings } from '../../../../core/build_settings.ts';
 import { StoreBase } from '../../../../core/store/store_base.ts';
 import { keepEqualValues } from '../../../../core/store/store_extensions.ts';
 import { Logger } from '../../../../debug/logger.ts';
@@ -8,15 +7,19 @@ import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.
 import type { VpnSubscriptionInfo } from '../../../../domain/models/connection/vpn_subscription_info.ts';
 import type { VpnConfigsUsecase } from '../../../../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import type { VpnConnectorUsecase } from '../../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
-import { parseShareLink } from '../../../../xray_bridge/share_links/parse_share_link.ts';
+import { decodePercentLenient } from '../../../../xray_bridge/utils/share_link_uri.ts';
 import { ConfigLoadStatus } from './config_load_status.ts';
 import { ServerSearchIndex, searchTerms } from './server_search.ts';
 
 /** The speed test's progress stream passes the first record of each window of this length. */
 export const progressThrottleMs = 850;
 
-function readDisplayName(link: string): string {
-  return parseShareLink(link, { dnsServers: Settings.current.dnsServers }).remark;
+/**
+ * A server's display name, as its share link's reader gives it, from the fragment the entry
+ * already holds: building the search index reads no link again.
+ */
+export function displayNameOf(config: VpnConfig): string {
+  return decodePercentLenient(config.fragment.replaceAll('+', '%20'));
 }
 
 /** The one store of the server list, its search and the speed test's progress that screens share. */
@@ -158,7 +161,7 @@ export class ConnectionPanelStore<
     if (this.searchIndex?.servers !== this.vpnConfigs) {
       this.searchIndex = {
         servers: this.vpnConfigs,
-        index: new ServerSearchIndex(this.vpnConfigs, readDisplayName),
+        index: new ServerSearchIndex(this.vpnConfigs, displayNameOf),
       };
     }
     return this.searchIndex.index;
