@@ -16,6 +16,7 @@ import { logPlatformError } from './debug/log_hooks.ts';
 import { Logger } from './debug/logger.ts';
 import { ExceptionsCache } from './domain/caches/exceptions_cache.ts';
 import { LauncheCache } from './domain/caches/launche_cache.ts';
+import { initLocalization } from './l10n/l10n.ts';
 import { Platform } from './platform/platform.ts';
 import { ScreenScale } from './presentation/common/utils/screen_scale.tsx';
 
@@ -40,7 +41,7 @@ const defaultSteps: Omit<LaunchSteps, 'mount' | 'appView'> = {
   initFirebase: () => Platform.ports.remoteConfig.initialize(),
   openBoxes: openStartupBoxes,
   initInjector: (registry) => initInjector(registry),
-  initLocalization: async () => {},
+  initLocalization: () => initLocalization((message) => Logger.warning(message)),
   requiredStores: () => requiredStores,
   registry: getIt,
 };
