@@ -67,6 +67,8 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
 
   currentTestId: string | null = null;
   private loading: Promise<void> | null = null;
+  /** The last load got nothing from the web (or failed) and kept the list it had. */
+  lastWebLoadFailed = false;
   private lastTestStart = 0;
   private readonly country = new CountryLookup();
   private readonly progressController = new Subject<SpeedTestProgress>();
@@ -158,6 +160,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
         Logger.good(`VPN-Configs: loaded from local (${local.length} configs)`);
       }
       const web = await this.repository.getList();
+      this.lastWebLoadFailed = web.length === 0;
       if (web.length > 0) {
         this.applyList(web);
         await replaceStoredList(this.boxes.list(), web);
@@ -166,6 +169,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
         Logger.warning('VPN-Configs: web returned empty, keeping local version');
       }
     } catch (error) {
+      this.lastWebLoadFailed = true;
       Logger.error({ message: 'Failed to fetch configs', exception: error });
       if (this._configList.length === 0) this.fallBackToLocal();
     }

@@ -1,11 +1,13 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeEngine, ScriptedRepository } from '../../../../../test/engine_fixtures.ts';
 import { shareLinkCorpus } from '../../../../../test/share_link_corpus.ts';
 import { LogCore } from '../../../../debug/log_core.ts';
 import { SpeedTestProgress } from '../../../../domain/models/connection/speed_test_progress.ts';
 import { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import { VpnSubscriptionInfo } from '../../../../domain/models/connection/vpn_subscription_info.ts';
+import { VpnConfigsUsecase } from '../../../../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { parseShareLink } from '../../../../xray_bridge/share_links/parse_share_link.ts';
 import { ConfigLoadStatus } from './config_load_status.ts';
 import {
@@ -50,17 +52,22 @@ class ScriptedConfigsUsecase implements PanelConfigsUsecase {
   readonly progressStream = this.progress.asObservable();
   inits = 0;
   cancels = 0;
+  fetches = 0;
   loads: Load[] = [];
+  updateIntervalHours: number | null = null;
 
   constructor(private readonly list: readonly VpnConfig[] = servers) {
     makeObservable(this, { isSpeedTestCancelled: observable, cancelSpeedTest: action });
   }
 
   async fetchConfigs(): Promise<void> {
+    this.fetches += 1;
     const load = this.loads.shift() ?? (async () => this.list);
     const configs = await load();
     this.connectionList = configs.map((config) => ({ config }));
-    this.vpnSubscriptionInfo = new VpnSubscriptionInfo('2030-01-01', 'u1', 'premium', '');
+    this.vpnSubscriptionInfo = new VpnSubscriptionInfo('2030-01-01', 'u1', 'premium', '', {
+      updateIntervalHours: this.updateIntervalHours,
+    });
   }
 
   async init(): Promise<void> {
@@ -322,5 +329,55 @@ describe('speed-test progress', () => {
       0,
       1,
     ]);
+  });
+});
+
+describe('automatic refresh', () => {
+  const hourMs = 3_600_000;
+
+  it.each([
+    ['the interval the provider gives', 6, 6],
+    ['one hour at least', 0.25, 1],
+    ['24 hours when the provider says nothing', null, 24],
+  ])('fetches again after %s', async (_case, interval, hours) => {
+    vi.useFakeTimers();
+    const usecase = new ScriptedConfigsUsecase();
+    usecase.updateIntervalHours = interval;
+    const store = new ConnectionPanelStore({}, usecase);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(usecase.fetches).toBe(1);
+    await vi.advanceTimersByTimeAsync(hours * hourMs - 1);
+    expect(usecase.fetches).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(usecase.fetches).toBe(2);
+    await vi.advanceTimersByTimeAsync(hours * hourMs);
+    expect(usecase.fetches).toBe(3);
+    store.dispose();
+    await vi.advanceTimersByTimeAsync(48 * hourMs);
+    expect(usecase.fetches).toBe(3);
+  });
+
+  it('keeps the list when a refresh gets nothing, and says so in the log', async () => {
+    vi.useFakeTimers();
+    const engine = await makeEngine();
+    const answers = [servers, []];
+    const repository = new ScriptedRepository(async () => [...(answers.shift() ?? [])]);
+    const configs = new VpnConfigsUsecase(repository, engine.bridge, {
+      list: () => engine.vpnListBox,
+      vpn: () => engine.vpnBox,
+    });
+    const store = new ConnectionPanelStore({}, configs);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.vpnConfigs).toEqual(servers);
+    await vi.advanceTimersByTimeAsync(24 * hourMs);
+    expect(repository.calls).toBe(2);
+    expect(store.vpnConfigs).toEqual(servers);
+    expect(store.loadStatus).toBe(ConfigLoadStatus.success);
+    expect(LogCore.instance.history.map((r) => [r.kind, r.message])).toContainEqual([
+      'warning',
+      'VPN-Configs: automatic refresh failed, keeping the current list',
+    ]);
+    store.dispose();
+    configs.dispose();
   });
 });

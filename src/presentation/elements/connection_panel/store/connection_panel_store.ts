@@ -14,6 +14,17 @@ import { ServerSearchIndex, searchTerms } from './server_search.ts';
 /** The speed test's progress stream passes the first record of each window of this length. */
 export const progressThrottleMs = 850;
 
+const hourMs = 3_600_000;
+/** How often the list is fetched again when the provider does not say. */
+export const defaultRefreshHours = 24;
+/** Never more often than this, whatever the provider asks. */
+export const minimumRefreshHours = 1;
+
+/** The wait before the next automatic refresh, for the interval a provider gave (or none). */
+export function refreshDelayMs(intervalHours: number | null | undefined): number {
+  return Math.max(minimumRefreshHours, intervalHours ?? defaultRefreshHours) * hourMs;
+}
+
 /**
  * A server's display name, as its share link's reader gives it, from the fragment the entry
  * already holds: building the search index reads no link again.
@@ -39,6 +50,7 @@ export class ConnectionPanelStore<
   speedTestTotal = 1;
 
   private progressSubscription: Subscription | null = null;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   /** Built on the first search after each load, so names are read once per list. */
   private searchIndex: {
     servers: readonly VpnConfig[];
@@ -113,6 +125,23 @@ export class ConnectionPanelStore<
     if (failure !== null) {
       Logger.error({ message: 'Ошибка в fetchConfigs', exception: failure.exception });
     }
+    this.scheduleRefresh();
+  }
+
+  /** While the app runs the list is fetched again at the provider's interval. */
+  private scheduleRefresh(): void {
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    const hours = this.configsUsecase.vpnSubscriptionInfo?.updateIntervalHours;
+    this.refreshTimer = setTimeout(() => void this.refresh(), refreshDelayMs(hours));
+  }
+
+  private async refresh(): Promise<void> {
+    this.refreshTimer = null;
+    Logger.info('VPN-Configs: automatic refresh');
+    await this.fetchConfigs();
+    if (this.configsUsecase.lastWebLoadFailed) {
+      Logger.warning('VPN-Configs: automatic refresh failed, keeping the current list');
+    }
   }
 
   /** Stores the text lower-cased and filters the list with it. */
@@ -144,6 +173,8 @@ export class ConnectionPanelStore<
   }
 
   override dispose(): void {
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
     this.progressSubscription?.unsubscribe();
     this.progressSubscription = null;
     super.dispose();
@@ -197,6 +228,8 @@ export interface PanelConfigsUsecase {
   init(): Promise<void>;
   readonly connectionList: readonly { readonly config: VpnConfig }[];
   readonly vpnSubscriptionInfo: VpnSubscriptionInfo | null | undefined;
+  /** The last load got nothing from the web and kept the list it had. */
+  readonly lastWebLoadFailed?: boolean;
   readonly progressStream: Observable<SpeedTestProgressRecord>;
   isSpeedTestCancelled: boolean;
   cancelSpeedTest(): Promise<void>;
