@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { parseArgs, UsageError } from './cli_args.ts';
 import { demoOptionsOf } from './demo_command.ts';
 
-const spec = { valued: ['country', 'end-date', 'app-version'], switches: ['no-window', 'header-style'] };
+const spec = {
+  valued: ['country', 'end-date', 'app-version'],
+  switches: ['no-window', 'header-style'],
+};
 const optionsOf = (argv: string[]) => demoOptionsOf(parseArgs(argv, spec));
 
 describe('orvel demo options', () => {
