@@ -31,13 +31,11 @@ async function listed(headerStyle: boolean): Promise<Record<string, unknown>> {
   try {
     const settings = join(workDir, `settings-${headerStyle}.json`);
     await writeFile(settings, JSON.stringify(services.settings));
-    const run = startOrvel(
-      entry,
-      ['servers', services.accessKey, '--settings', settings, '--json'],
-      {
-        ORVEL_HOME: workDir,
-      },
-    );
+    // The key through the environment: an argument would show in the process list.
+    const run = startOrvel(entry, ['servers', '--settings', settings, '--json'], {
+      ORVEL_HOME: workDir,
+      ORVEL_ACCESS_KEY: services.accessKey,
+    });
     expect(await run.exited).toBe(0);
     return JSON.parse(run.out[0] ?? '{}').subscription;
   } finally {
