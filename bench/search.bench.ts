@@ -50,13 +50,22 @@ function displayName(i: number): string {
   return `${code}|${city} ${i}`;
 }
 
-const servers = Array.from({ length: serverCount }, (_, i) =>
-  VpnConfig.fromUri(
-    `vless://${crypto.randomUUID()}@10.${i >> 8}.${i & 255}.1:443?type=ws&security=tls&sni=s${i}.test#${encodeURIComponent(displayName(i))}`,
-  ),
-);
+function makeServers(count: number): VpnConfig[] {
+  return Array.from({ length: count }, (_, i) =>
+    VpnConfig.fromUri(
+      `vless://${crypto.randomUUID()}@10.${i >> 8}.${i & 255}.1:443?type=ws&security=tls&sni=s${i}.test#${encodeURIComponent(displayName(i))}`,
+    ),
+  );
+}
+
+const servers = makeServers(serverCount);
+const largeCount = 50_000;
+
 class LoadedConfigs implements PanelConfigsUsecase {
-  readonly connectionList = servers.map((config) => new VpnConnection(config));
+  readonly connectionList: VpnConnection[];
+  constructor(list: readonly VpnConfig[] = servers) {
+    this.connectionList = list.map((config) => new VpnConnection(config));
+  }
   readonly vpnSubscriptionInfo = null;
   isSpeedTestCancelled = false;
   readonly progressStream = new Subject<SpeedTestProgress>();
@@ -129,5 +138,19 @@ console.log(
 );
 console.log(
   `first keystroke after a load (builds the index) ${median(firstTimes).toFixed(1).padStart(6)} ms`,
+);
+
+// The same first keystroke after a load of a very large subscription.
+const largeStore = new ConnectionPanelStore({}, new LoadedConfigs(makeServers(largeCount)));
+const largeFirst: number[] = [];
+for (let i = 0; i < 5; i++) {
+  await largeStore.fetchConfigs();
+  const start = performance.now();
+  largeStore.setSearchQuery('g');
+  largeFirst.push(performance.now() - start);
+  largeStore.setSearchQuery('');
+}
+console.log(
+  `first keystroke after a load of ${largeCount} servers   ${median(largeFirst).toFixed(1).padStart(6)} ms`,
 );
 if (sink < 0) console.log(sink);
