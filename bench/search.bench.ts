@@ -153,4 +153,7 @@ for (let i = 0; i < 5; i++) {
 console.log(
   `first keystroke after a load of ${largeCount} servers   ${median(largeFirst).toFixed(1).padStart(6)} ms`,
 );
+// Their refresh timers would keep the process alive.
+store.dispose();
+largeStore.dispose();
 if (sink < 0) console.log(sink);
