@@ -336,24 +336,25 @@ describe('automatic refresh', () => {
   const hourMs = 3_600_000;
 
   it.each([
-    ['the interval the provider gives', 6, 6],
-    ['one hour at least', 0.25, 1],
-    ['24 hours when the provider says nothing', null, 24],
-  ])('fetches again after %s', async (_case, interval, hours) => {
+    ['the interval the provider gives', 6, 6 * hourMs],
+    ['one hour at least', 0.25, hourMs],
+    ['24 hours when the provider says nothing', null, 24 * hourMs],
+    ['the longest timer for a longer interval', 10_000, 2 ** 31 - 1],
+  ])('fetches again after %s', async (_case, interval, waitMs) => {
     vi.useFakeTimers();
     const usecase = new ScriptedConfigsUsecase();
     usecase.updateIntervalHours = interval;
     const store = new ConnectionPanelStore({}, usecase);
     await vi.advanceTimersByTimeAsync(0);
     expect(usecase.fetches).toBe(1);
-    await vi.advanceTimersByTimeAsync(hours * hourMs - 1);
+    await vi.advanceTimersByTimeAsync(waitMs - 1);
     expect(usecase.fetches).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(usecase.fetches).toBe(2);
-    await vi.advanceTimersByTimeAsync(hours * hourMs);
+    await vi.advanceTimersByTimeAsync(waitMs);
     expect(usecase.fetches).toBe(3);
     store.dispose();
-    await vi.advanceTimersByTimeAsync(48 * hourMs);
+    await vi.advanceTimersByTimeAsync(2 * waitMs);
     expect(usecase.fetches).toBe(3);
   });
 

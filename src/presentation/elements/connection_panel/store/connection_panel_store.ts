@@ -20,9 +20,13 @@ export const defaultRefreshHours = 24;
 /** Never more often than this, whatever the provider asks. */
 export const minimumRefreshHours = 1;
 
+/** The longest wait a timer takes; a longer one would fire at once, over and over. */
+export const longestTimerMs = 2 ** 31 - 1;
+
 /** The wait before the next automatic refresh, for the interval a provider gave (or none). */
 export function refreshDelayMs(intervalHours: number | null | undefined): number {
-  return Math.max(minimumRefreshHours, intervalHours ?? defaultRefreshHours) * hourMs;
+  const hours = Math.max(minimumRefreshHours, intervalHours ?? defaultRefreshHours);
+  return Math.min(hours * hourMs, longestTimerMs);
 }
 
 /**
