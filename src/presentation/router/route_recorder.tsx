@@ -1,8 +1,8 @@
 // Tells the navigator observers of every move of the address, as pushes, pops and replaces.
 import { useEffect, useRef } from 'react';
 import { type Location, useLocation, useNavigationType } from 'react-router';
-import { appRoutes, routeChain } from './app_router.ts';
 import { historyIndex, type NavigationState } from './app_navigation.ts';
+import { appRoutes, routeChain } from './app_router.ts';
 import { pageType, type RouteInfo } from './navigator_observer.ts';
 import { rootNavigator } from './root_navigator.ts';
 import { routeChange, type StackPosition } from './route_change.ts';
@@ -27,7 +27,10 @@ export function RouteRecorder({ argumentsOf }: { argumentsOf: RouteArguments }) 
   const last = useRef<StackPosition | null>(null);
 
   useEffect(() => {
-    const position: StackPosition = { route: routeAt(location, argumentsOf), index: historyIndex() };
+    const position: StackPosition = {
+      route: routeAt(location, argumentsOf),
+      index: historyIndex(),
+    };
     const change = routeChange(kind, last.current, position, popsTo(location));
     last.current = position;
     rootNavigator.currentPage = position.route;
