@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { BrowserRouter } from 'react-router';
 import { getIt } from '../../core/service_registry.ts';
+import { countryCatalogue } from '../../core/utils/country_catalogue.ts';
 import { DebugBuilder } from '../../debug/debug_builder.tsx';
 import { Logger } from '../../debug/logger.ts';
 import { AppLocalizationsScope } from '../../l10n/app_localizations_scope.tsx';
@@ -28,12 +29,13 @@ function usePlatformBrightness(): Brightness {
   return brightness;
 }
 
-/** After the first frame: the splash screen goes. */
+/** After the first frame: the splash screen goes, and what the first screen did not need loads. */
 function useFirstFrame(): void {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       Logger.good('2 - true');
       Platform.ports.splash.remove();
+      void countryCatalogue.loadOtherLocales();
     });
     return () => cancelAnimationFrame(frame);
   }, []);

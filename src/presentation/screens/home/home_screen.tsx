@@ -17,7 +17,6 @@ import styles from './home_screen.module.css';
 import { buildHomeTabs, settingsTabIndex } from './models/home_tabs.ts';
 import { HomeTabsRouter } from './models/home_tabs_router.ts';
 import { SettingsTab } from './settings_tab.tsx';
-import { confirmWindowClose } from './ui/close_window_dialog.tsx';
 import { HomeButtonNav } from './ui/home_button_nav.tsx';
 import { WindowCloseHandler } from './window_close_handler.ts';
 
@@ -28,7 +27,8 @@ function useWindowClose(): void {
     const handler = new WindowCloseHandler(
       Platform.ports.window,
       getIt.get(VpnConnectorUsecase),
-      () => confirmWindowClose(dialogs),
+      // The dialog's code loads only when a close request needs it.
+      async () => (await import('./ui/close_window_dialog.tsx')).confirmWindowClose(dialogs),
     );
     handler.start();
     return () => handler.dispose();

@@ -4,7 +4,7 @@ import {
   AppPrimaryButton,
   AppPrimaryButtonType,
 } from '../../../components/buttons/primary_button.tsx';
-import { DialogDescription, DialogTitle } from '../../../router/dialogs/dialog_host.tsx';
+import { DialogDescription, DialogTitle } from '../../../router/dialogs/dialog_parts.tsx';
 import type { DialogStore } from '../../../router/dialogs/dialog_store.ts';
 import styles from './close_window_dialog.module.css';
 
