@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { BrowserRouter } from 'react-router';
 import { getIt } from '../../core/service_registry.ts';
-import { countryCatalogue } from '../../core/utils/country_catalogue.ts';
 import { DebugBuilder } from '../../debug/debug_builder.tsx';
 import { Logger } from '../../debug/logger.ts';
 import { AppLocalizationsScope } from '../../l10n/app_localizations_scope.tsx';
@@ -29,13 +28,12 @@ function usePlatformBrightness(): Brightness {
   return brightness;
 }
 
-/** After the first frame: the splash screen goes, and what the first screen did not need loads. */
+/** After the first frame: the splash screen goes. */
 function useFirstFrame(): void {
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       Logger.good('2 - true');
       Platform.ports.splash.remove();
-      void countryCatalogue.loadOtherLocales();
     });
     return () => cancelAnimationFrame(frame);
   }, []);

@@ -4,6 +4,7 @@ import * as Tabs from '@radix-ui/react-tabs';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
 import { getIt } from '../../../core/service_registry.ts';
+import { countryCatalogue } from '../../../core/utils/country_catalogue.ts';
 import { VpnConnectorUsecase } from '../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { Platform } from '../../../platform/platform.ts';
 import { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
@@ -33,6 +34,16 @@ function useWindowClose(): void {
     handler.start();
     return () => handler.dispose();
   }, [dialogs]);
+}
+
+/** Mounts with the first tab's screen: then what no first screen needs loads, when idle. */
+function AfterFirstScreen() {
+  useEffect(() => {
+    const load = () => void countryCatalogue.loadOtherLocales();
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+    else setTimeout(load, 0);
+  }, []);
+  return null;
 }
 
 function tabContent(index: number, store: ConnectionPanelStore, router: HomeTabsRouter): ReactNode {
@@ -77,7 +88,10 @@ export function HomeScreen() {
             className={styles.tab}
             inert={index !== router.activeIndex}
           >
-            <Suspense fallback={null}>{tabContent(index, store, router)}</Suspense>
+            <Suspense fallback={null}>
+              {tabContent(index, store, router)}
+              <AfterFirstScreen />
+            </Suspense>
           </Tabs.Content>
         ))}
       </div>
