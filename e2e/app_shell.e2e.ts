@@ -69,6 +69,8 @@ test('a first launch shows onboarding; after it, and on the next launch, the mai
 });
 
 test('the four tabs switch by click and by keyboard and keep their state', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
   await openOnboarded(page);
   await tab(page, 'Settings').click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
@@ -94,6 +96,18 @@ test('the four tabs switch by click and by keyboard and keep their state', async
   await tab(page, 'Settings').click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   await expect(page).toHaveURL(/\/SettingsRoute\/settings-route$/);
+
+  // The navigation log: the push of the language screen, and the pop back to settings.
+  const log = lines.join('\n');
+  expect(log).toContain(
+    'Push: LanguageRoute (Type: Page)\nPrevious route: SettingsRoute (Type: Page)',
+  );
+  expect(log).toContain(
+    'Pop: New route after popped: SettingsRoute (Type: Page)\nPrevious route: LanguageRoute (Type: Page)',
+  );
+  expect(log).toContain(
+    'Replace: New route after replaced: ConnectionsListRoute (Type: Page)\nOld route: LanguageRoute (Type: Page)',
+  );
 });
 
 test('an unknown address lands on the home route', async ({ page }) => {
