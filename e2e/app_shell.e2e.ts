@@ -97,6 +97,15 @@ test('the four tabs switch by click and by keyboard and keep their state', async
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   await expect(page).toHaveURL(/\/SettingsRoute\/settings-route$/);
 
+  // The same by keyboard: Enter on the selected settings tab, and the back button.
+  await page.getByRole('button', { name: 'Support' }).click();
+  await tab(page, 'Settings').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await page.getByRole('button', { name: 'About App' }).click();
+  await page.getByRole('button', { name: 'Back' }).press('Enter');
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+
   // The navigation log: the push of the language screen, and the pop back to settings.
   const log = lines.join('\n');
   expect(log).toContain(
