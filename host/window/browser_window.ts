@@ -1,0 +1,188 @@
+// One browser process showing the app's page, driven over its debugging pipe: the page's
+// session, its close dialogs, its window bounds, and the end of the process.
+import type { ChildProcess } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { wait } from '../../src/core/utils/wait.ts';
+import { DevToolsClient } from './devtools_client.ts';
+import type { DevToolsCommands, DevToolsMethod, WindowBounds } from './devtools_protocol.ts';
+
+/** Error lines of a browser that could not start; the last ones name the cause. */
+export function browserErrorLine(stderr: readonly string[]): string {
+  const messages = stderr
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .map((line) => {
+      const tagged = /^\[[\d:/.]+:(ERROR|FATAL):[^\]]*\]\s*(.*)$/.exec(line);
+      return tagged ? { error: true, text: tagged[2]! } : { error: false, text: line };
+    });
+  const errors = messages.filter((message) => message.error);
+  const chosen = errors.length > 0 ? errors.slice(-2) : messages.slice(-1);
+  return chosen.map((message) => message.text).join(' ') || 'no error text';
+}
+
+export class BrowserStartError extends Error {
+  override readonly name = 'BrowserStartError';
+}
+
+const keptStderrLines = 40;
+const stderrWaitMs = 2000;
+
+/** Calls `onLine` for each line of the stream; resolves once it has ended. */
+function readLines(stream: Readable | null, onLine: (line: string) => void): Promise<void> {
+  if (!stream) return Promise.resolve();
+  let partial = '';
+  stream.setEncoding('utf8').on('data', (text: string) => {
+    const lines = (partial + text).split('\n');
+    partial = lines.pop() ?? '';
+    for (const line of lines) onLine(line);
+  });
+  return new Promise((resolve) => {
+    stream.once('close', () => {
+      if (partial !== '') onLine(partial);
+      resolve();
+    });
+  });
+}
+
+export class BrowserWindow {
+  private readonly client: DevToolsClient;
+  private readonly stderr: string[] = [];
+  private sessionId: string | null = null;
+  private targetId: string | null = null;
+  private readonly stderrRead: Promise<void>;
+  readonly exited: Promise<void>;
+
+  constructor(private readonly child: ChildProcess) {
+    const [, , errors, commands, replies] = child.stdio;
+    this.client = new DevToolsClient(commands as Writable, replies as Readable);
+    this.stderrRead = readLines(errors as Readable | null, (line) => {
+      this.stderr.push(line);
+      this.stderr.splice(0, Math.max(0, this.stderr.length - keptStderrLines));
+    });
+    this.exited = new Promise((resolve) => {
+      if (this.hasExited()) resolve();
+      child.once('exit', () => resolve());
+      // A browser that cannot be spawned at all ends like one that exits at once.
+      child.once('error', (error) => {
+        this.stderr.push(error.message);
+        resolve();
+      });
+    });
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  /** Attaches to the page; rejects with the browser's own error text when it cannot. */
+  async attach(): Promise<void> {
+    const exitedFirst = this.exited.then(() => {
+      throw new BrowserStartError('the browser exited');
+    });
+    exitedFirst.catch(() => {});
+    try {
+      await Promise.race([this.attachToPage(), exitedFirst]);
+    } catch {
+      // Its last error lines may still be on their way when the pipe closes.
+      await Promise.race([Promise.all([this.exited, this.stderrRead]), wait(stderrWaitMs)]);
+      throw new BrowserStartError(browserErrorLine(this.stderr));
+    }
+  }
+
+  private async attachToPage(): Promise<void> {
+    await this.client.send('Browser.getVersion', {});
+    const created = new Promise<string>((resolve) => {
+      const stop = this.client.on('Target.targetCreated', ({ targetInfo }) => {
+        if (targetInfo.type !== 'page') return;
+        stop();
+        resolve(targetInfo.targetId);
+      });
+    });
+    await this.client.send('Target.setDiscoverTargets', { discover: true });
+    const { targetInfos } = await this.client.send('Target.getTargets', {});
+    const targetId = targetInfos.find((info) => info.type === 'page')?.targetId ?? (await created);
+    const { sessionId } = await this.client.send('Target.attachToTarget', {
+      targetId,
+      flatten: true,
+    });
+    this.targetId = targetId;
+    this.sessionId = sessionId;
+    await this.page('Page.enable', {});
+  }
+
+  /** A command of the page's session. */
+  page<M extends DevToolsMethod>(
+    method: M,
+    params: DevToolsCommands[M]['params'],
+  ): Promise<DevToolsCommands[M]['result']> {
+    return this.client.send(method, params, this.needSession());
+  }
+
+  /** A `beforeunload` dialog of the page: a close (or reload) the page asked to hold. */
+  onBeforeUnload(listener: () => void): () => void {
+    return this.client.on('Page.javascriptDialogOpening', (params, session) => {
+      if (session === this.sessionId && params.type === 'beforeunload') listener();
+    });
+  }
+
+  onResized(listener: () => void): () => void {
+    return this.client.on('Page.frameResized', (_params, session) => {
+      if (session === this.sessionId) listener();
+    });
+  }
+
+  /** The page went away (its window closed) while the browser may still run. */
+  onPageGone(listener: () => void): () => void {
+    const stops = [
+      this.client.on('Target.targetDestroyed', ({ targetId }) => {
+        if (targetId === this.targetId) listener();
+      }),
+      this.client.on('Target.detachedFromTarget', ({ sessionId }) => {
+        if (sessionId === this.sessionId) listener();
+      }),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }
+
+  async bounds(): Promise<WindowBounds> {
+    const { bounds } = await this.client.send('Browser.getWindowForTarget', {
+      targetId: this.needTarget(),
+    });
+    return bounds;
+  }
+
+  async setBounds(bounds: WindowBounds): Promise<void> {
+    const { windowId } = await this.client.send('Browser.getWindowForTarget', {
+      targetId: this.needTarget(),
+    });
+    await this.client.send('Browser.setWindowBounds', { windowId, bounds });
+  }
+
+  /** Ends the browser through the protocol; a browser that does not end in time is killed. */
+  async close(graceMs: number): Promise<void> {
+    if (this.hasExited()) return;
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), graceMs);
+    try {
+      await this.client.send('Browser.close', {}).catch(() => this.child.kill('SIGTERM'));
+      await this.exited;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private hasExited(): boolean {
+    return this.child.exitCode !== null || this.child.signalCode !== null;
+  }
+
+  private needSession(): string {
+    if (!this.sessionId) throw new Error('The window has no page yet');
+    return this.sessionId;
+  }
+
+  private needTarget(): string {
+    if (!this.targetId) throw new Error('The window has no page yet');
+    return this.targetId;
+  }
+}
