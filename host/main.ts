@@ -187,7 +187,7 @@ async function openWindow(window: WindowAdapter, url: string, running: RunningHo
     }
     // Over SSH or without a display: the app is still served and can be opened by hand.
     Logger.warning(
-      `Window: no window could open: ${error.message}. The app stays up until Ctrl-C; open its App: address in a browser`,
+      `Window: no window could open (${error.message}). The app stays up until Ctrl-C; open its App: address in a browser`,
     );
   }
 }

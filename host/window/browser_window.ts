@@ -6,18 +6,19 @@ import { wait } from '../../src/core/utils/wait.ts';
 import { DevToolsClient } from './devtools_client.ts';
 import type { DevToolsCommands, DevToolsMethod, WindowBounds } from './devtools_protocol.ts';
 
-/** Error lines of a browser that could not start; the last ones name the cause. */
-export function browserErrorLine(stderr: readonly string[]): string {
-  const messages = stderr
-    .map((line) => line.trim())
-    .filter((line) => line !== '')
-    .map((line) => {
-      const tagged = /^\[[\d:/.]+:(ERROR|FATAL):[^\]]*\]\s*(.*)$/.exec(line);
-      return tagged ? { error: true, text: tagged[2]! } : { error: false, text: line };
-    });
-  const errors = messages.filter((message) => message.error);
-  const chosen = errors.length > 0 ? errors.slice(-2) : messages.slice(-1);
-  return chosen.map((message) => message.text).join(' ') || 'no error text';
+/**
+ * The cause of a failed start in the browser's own words: the last error lines of its main
+ * process (its helpers add noise such as broken pipes once it is gone), else its last line.
+ */
+export function browserErrorLine(stderr: readonly string[], pid?: number): string {
+  const lines = stderr.map((line) => line.trim()).filter((line) => line !== '');
+  const errors = lines.flatMap((line) => {
+    const tagged = /^\[(\d+):[\d:/.]+:(?:ERROR|FATAL):[^\]]*\]\s*(.*)$/.exec(line);
+    return tagged ? [{ pid: Number(tagged[1]), text: tagged[2]! }] : [];
+  });
+  const own = errors.filter((error) => error.pid === pid);
+  const chosen = (own.length > 0 ? own : errors).slice(-2).map((error) => error.text);
+  return (chosen.length > 0 ? chosen : lines.slice(-1)).join(' ') || 'no error text';
 }
 
 export class BrowserStartError extends Error {
@@ -85,7 +86,7 @@ export class BrowserWindow {
     } catch {
       // Its last error lines may still be on their way when the pipe closes.
       await Promise.race([Promise.all([this.exited, this.stderrRead]), wait(stderrWaitMs)]);
-      throw new BrowserStartError(browserErrorLine(this.stderr));
+      throw new BrowserStartError(browserErrorLine(this.stderr, this.child.pid));
     }
   }
 
