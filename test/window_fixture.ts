@@ -30,3 +30,34 @@ export async function evaluate(adapter: WindowAdapter, expression: string): Prom
 export function headlessBrowserEnv(): NodeJS.ProcessEnv {
   return { PATH: process.env.PATH ?? '', ORVEL_BROWSER_HEADLESS: '1' };
 }
+
+/** Clicks, as the user would, the first visible control of the role whose text is `text`. */
+export async function clickByText(
+  adapter: WindowAdapter,
+  role: string,
+  text: string,
+): Promise<void> {
+  const found = await evaluate(
+    adapter,
+    `(() => {
+      const selector = ${JSON.stringify(role)} === 'button' ? 'button, [role="button"]' : '[role=${JSON.stringify(role)}]';
+      for (const element of document.querySelectorAll(selector)) {
+        const box = element.getBoundingClientRect();
+        if (element.textContent.trim() === ${JSON.stringify(text)} && box.width > 0 && box.height > 0)
+          return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      }
+      return null;
+    })()`,
+  );
+  if (!found) throw new Error(`No ${role} "${text}" on the page`);
+  const { x, y } = found as { x: number; y: number };
+  await clickPage(adapter, x, y);
+}
+
+/** The text of the open dialog, or null when none is open. */
+export async function dialogText(adapter: WindowAdapter): Promise<string | null> {
+  return (await evaluate(
+    adapter,
+    `document.querySelector('[role="dialog"], [role="alertdialog"]')?.textContent ?? null`,
+  )) as string | null;
+}

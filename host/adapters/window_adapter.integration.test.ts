@@ -47,6 +47,7 @@ function adapter(
     supportDirectory: root,
     env,
     appListening: () => heard,
+    attachTimeoutMs: 3000,
   });
   adapters.push(made);
   return made;
@@ -189,6 +190,7 @@ exit 1
       reason: 'cannot open display: :0',
     },
     { name: 'cannot be started', body: '#!/nonexistent/interpreter\n', reason: /ENOENT/ },
+    { name: 'never answers', body: '#!/bin/sh\nexec sleep 30\n', reason: /did not show the page/ },
   ])('is reported when it $name', async ({ name, body, reason }) => {
     const window = adapter({ ORVEL_BROWSER: await script(name.replace(/\W/g, '_'), body) });
     let exitsSeen = 0;

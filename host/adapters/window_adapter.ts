@@ -90,6 +90,8 @@ export interface WindowAdapterOptions {
   spawnBrowser?: (program: string, args: string[]) => ChildProcess;
   /** Whether an app page is there to hear a close request; a request nobody hears closes. */
   appListening?: () => boolean;
+  /** How long a started browser may take to show the page. */
+  attachTimeoutMs?: number;
 }
 
 const closeGraceMs = 3000;
@@ -145,7 +147,7 @@ export class WindowAdapter implements WindowManagerPort {
       this.options.spawnBrowser ??
       ((name, list) => spawn(name, list, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] }));
     const browser = new BrowserWindow(start(program, args));
-    await browser.attach();
+    await browser.attach(this.options.attachTimeoutMs);
     this.browser = browser;
     browser.onBeforeUnload(() => void this.closeRequested(browser));
     browser.onResized(() => this.saveSizeSoon());

@@ -27,6 +27,7 @@ export class BrowserStartError extends Error {
 
 const keptStderrLines = 40;
 const stderrWaitMs = 2000;
+const attachTimeoutMs = 20_000;
 
 /** Calls `onLine` for each line of the stream; resolves once it has ended. */
 function readLines(stream: Readable | null, onLine: (line: string) => void): Promise<void> {
@@ -76,17 +77,33 @@ export class BrowserWindow {
   }
 
   /** Attaches to the page; rejects with the browser's own error text when it cannot. */
-  async attach(): Promise<void> {
+  async attach(timeoutMs = attachTimeoutMs): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    let timedOut = false;
+    const stuck = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        reject(new Error('stuck'));
+      }, timeoutMs);
+    });
     const exitedFirst = this.exited.then(() => {
       throw new BrowserStartError('the browser exited');
     });
     exitedFirst.catch(() => {});
+    stuck.catch(() => {});
     try {
-      await Promise.race([this.attachToPage(), exitedFirst]);
+      await Promise.race([this.attachToPage(), exitedFirst, stuck]);
     } catch {
+      if (timedOut) {
+        // A browser that never shows its page is no window either.
+        this.child.kill('SIGKILL');
+        throw new BrowserStartError(`the browser did not show the page within ${timeoutMs} ms`);
+      }
       // Its last error lines may still be on their way when the pipe closes.
       await Promise.race([Promise.all([this.exited, this.stderrRead]), wait(stderrWaitMs)]);
       throw new BrowserStartError(browserErrorLine(this.stderr, this.child.pid));
+    } finally {
+      clearTimeout(timer);
     }
   }
 
