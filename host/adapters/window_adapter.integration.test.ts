@@ -61,7 +61,11 @@ async function openHeld(window: WindowAdapter): Promise<void> {
   await window.open(pageUrl);
   await vi.waitFor(async () => expect(await evaluate(window, 'document.title')).toBe('held'));
   await evaluate(window, 'window.hold = true');
-  await clickPage(window);
+  // A page may hold a close only after a gesture; input before its first frame is dropped.
+  await vi.waitFor(async () => {
+    await clickPage(window);
+    expect(await evaluate(window, 'navigator.userActivation.hasBeenActive')).toBe(true);
+  });
 }
 
 describe('the app window in real Chromium', () => {
