@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DebugNavigatorObserver } from '../../../debug/debug_navigator_observer.ts';
 import type { RouteInfo } from '../navigator_observer.ts';
-import { DialogHost, DialogTitle } from './dialog_host.tsx';
+import { DialogHost } from './dialog_host.tsx';
+import { DialogTitle } from './dialog_parts.tsx';
 import { type DialogOptions, DialogStore } from './dialog_store.ts';
 
 afterEach(cleanup);
@@ -48,12 +49,12 @@ describe('DialogHost', () => {
     await act(async () => {
       result = store.show(askDialog(false));
     });
-    const dialog = screen.getByRole('dialog', { name: 'Sure?' });
+    const dialog = await screen.findByRole('dialog', { name: 'Sure?' });
     expect(dialog.contains(document.activeElement)).toBe(true);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Yes' })));
     expect(await result).toBe('yes');
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(document.activeElement).toBe(opener);
+    await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
   it.each([
@@ -65,8 +66,9 @@ describe('DialogHost', () => {
     await act(async () => {
       result = store.show(askDialog(dismissible));
     });
+    const dialog = await screen.findByRole('dialog');
     await act(async () => {
-      fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+      fireEvent.keyDown(dialog, { key: 'Escape' });
     });
     expect(screen.queryAllByRole('dialog')).toHaveLength(1 - closed);
     if (dismissible) expect(await result).toBeUndefined();

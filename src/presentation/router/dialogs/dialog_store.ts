@@ -7,7 +7,7 @@
 //     dismissible: false,
 //     builder: (close) => (
 //       <>
-//         <DialogTitle>…</DialogTitle>
+//         <DialogTitle>…</DialogTitle>            {/* from dialog_parts.tsx */}
 //         <button type="button" onClick={() => close('reconnect')}>…</button>
 //       </>
 //     ),

@@ -4,6 +4,7 @@ import * as Tabs from '@radix-ui/react-tabs';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
 import { getIt } from '../../../core/service_registry.ts';
+import { countryCatalogue } from '../../../core/utils/country_catalogue.ts';
 import { VpnConnectorUsecase } from '../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { Platform } from '../../../platform/platform.ts';
 import { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
@@ -17,7 +18,6 @@ import styles from './home_screen.module.css';
 import { buildHomeTabs, settingsTabIndex } from './models/home_tabs.ts';
 import { HomeTabsRouter } from './models/home_tabs_router.ts';
 import { SettingsTab } from './settings_tab.tsx';
-import { confirmWindowClose } from './ui/close_window_dialog.tsx';
 import { HomeButtonNav } from './ui/home_button_nav.tsx';
 import { WindowCloseHandler } from './window_close_handler.ts';
 
@@ -28,11 +28,22 @@ function useWindowClose(): void {
     const handler = new WindowCloseHandler(
       Platform.ports.window,
       getIt.get(VpnConnectorUsecase),
-      () => confirmWindowClose(dialogs),
+      // The dialog's code loads only when a close request needs it.
+      async () => (await import('./ui/close_window_dialog.tsx')).confirmWindowClose(dialogs),
     );
     handler.start();
     return () => handler.dispose();
   }, [dialogs]);
+}
+
+/** Mounts with the first tab's screen: then what no first screen needs loads, when idle. */
+function AfterFirstScreen() {
+  useEffect(() => {
+    const load = () => void countryCatalogue.loadOtherLocales();
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+    else setTimeout(load, 0);
+  }, []);
+  return null;
 }
 
 function tabContent(index: number, store: ConnectionPanelStore, router: HomeTabsRouter): ReactNode {
@@ -77,7 +88,10 @@ export function HomeScreen() {
             className={styles.tab}
             inert={index !== router.activeIndex}
           >
-            <Suspense fallback={null}>{tabContent(index, store, router)}</Suspense>
+            <Suspense fallback={null}>
+              {tabContent(index, store, router)}
+              <AfterFirstScreen />
+            </Suspense>
           </Tabs.Content>
         ))}
       </div>

@@ -1,5 +1,7 @@
 // The settings tab's own stack: the screen on top of it, with the bottom bar still below.
 import { Suspense } from 'react';
+import { StackNavigatorScope } from '../../common/navigation/stack_navigator.tsx';
+import { useAppNavigation } from '../../router/app_navigation.ts';
 import { appRoutes, routeChain } from '../../router/app_router.ts';
 import { RouteName } from '../../router/route_names.ts';
 import {
@@ -26,10 +28,19 @@ function topOf(pathname: string): SettingsPage {
 }
 
 export function SettingsTab({ pathname }: { pathname: string }) {
-  const Page = pages[topOf(pathname)];
+  const navigation = useAppNavigation();
+  const top = topOf(pathname);
+  const Page = pages[top];
+  // The stack is one screen deep: closing a pushed screen shows the settings screen again.
+  const stack = {
+    canPop: top !== RouteName.settings,
+    pop: () => navigation.popTo(RouteName.settings),
+  };
   return (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
+    <StackNavigatorScope navigator={stack}>
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    </StackNavigatorScope>
   );
 }

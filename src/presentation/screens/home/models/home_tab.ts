@@ -1,9 +1,11 @@
+import type { AssetName } from '../../../../assets/assets.ts';
+import type { CssColor } from '../../../common/css_types.ts';
 import type { RouteName } from '../../../router/route_names.ts';
 
 /** A picture asset drawn in one theme or palette colour (`var(--color-secondary)`). */
 export interface TintedPicture {
-  readonly asset: string;
-  readonly tint: `var(--${string})`;
+  readonly asset: AssetName;
+  readonly tint: CssColor;
 }
 
 /** A route with the arguments its page is given. */

@@ -1,6 +1,10 @@
 // The desktop close confirmation, in Russian whatever the app's language.
 import { CloseWindowTexts } from '../../../../l10n/fixed_texts.ts';
-import { DialogDescription, DialogTitle } from '../../../router/dialogs/dialog_host.tsx';
+import {
+  AppPrimaryButton,
+  AppPrimaryButtonType,
+} from '../../../components/buttons/primary_button.tsx';
+import { DialogDescription, DialogTitle } from '../../../router/dialogs/dialog_parts.tsx';
 import type { DialogStore } from '../../../router/dialogs/dialog_store.ts';
 import styles from './close_window_dialog.module.css';
 
@@ -12,12 +16,20 @@ export async function confirmWindowClose(dialogs: DialogStore): Promise<boolean>
         <DialogTitle className={styles.title}>{CloseWindowTexts.title}</DialogTitle>
         <DialogDescription className={styles.content}>{CloseWindowTexts.content}</DialogDescription>
         <div className={styles.buttons}>
-          <button type="button" onClick={() => close(true)}>
-            {CloseWindowTexts.close}
-          </button>
-          <button type="button" onClick={() => close(false)}>
-            {CloseWindowTexts.back}
-          </button>
+          <AppPrimaryButton
+            onTap={() => close(true)}
+            isActive
+            text={CloseWindowTexts.close}
+            type={AppPrimaryButtonType.distroy}
+            isEnabled
+          />
+          <AppPrimaryButton
+            onTap={() => close(false)}
+            isActive
+            text={CloseWindowTexts.back}
+            type={AppPrimaryButtonType.main}
+            isEnabled
+          />
         </div>
       </div>
     ),

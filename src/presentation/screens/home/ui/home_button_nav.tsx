@@ -1,8 +1,8 @@
 import * as Tabs from '@radix-ui/react-tabs';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
+import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import type { HomeTab } from '../models/home_tab.ts';
 import styles from './home_button_nav.module.css';
-import { TabPicture } from './tab_picture.tsx';
 
 /** The tabs router as the bar sees it: which tab is active, and what a tap does. */
 export interface TabsRouter {
@@ -45,7 +45,11 @@ export function HomeButtonNav({
               if (event.currentTarget.dataset.pressedActive === 'true') tabsRouter.onTap(index);
             }}
           >
-            <TabPicture picture={active ? tab.activeIcon : tab.icon} />
+            <AppPicture
+              name={(active ? tab.activeIcon : tab.icon).asset}
+              width="24px"
+              tint={(active ? tab.activeIcon : tab.icon).tint}
+            />
           </Tabs.Trigger>
         );
       })}
