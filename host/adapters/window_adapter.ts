@@ -1,6 +1,6 @@
 // The app's window on desktops: a Chromium-family browser in app mode with a private profile,
 // driven over its debugging pipe so that close requests reach the app.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { delimiter, isAbsolute, join } from 'node:path';
@@ -87,7 +87,6 @@ export interface WindowAdapterOptions {
   /** Where the window's size is kept between launches. */
   supportDirectory: string;
   env?: NodeJS.ProcessEnv;
-  spawnBrowser?: (program: string, args: string[]) => ChildProcess;
   /** Whether an app page is there to hear a close request; a request nobody hears closes. */
   appListening?: () => boolean;
   /** How long a started browser may take to show the page. */
@@ -143,10 +142,9 @@ export class WindowAdapter implements WindowManagerPort {
       size: await this.sizes.read(),
       headless: this.options.env?.ORVEL_BROWSER_HEADLESS === '1',
     });
-    const start =
-      this.options.spawnBrowser ??
-      ((name, list) => spawn(name, list, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] }));
-    const browser = new BrowserWindow(start(program, args));
+    // Standard error for the browser's own words when it cannot open; fds 3 and 4 for the pipe.
+    const child = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    const browser = new BrowserWindow(child);
     await browser.attach(this.options.attachTimeoutMs);
     this.browser = browser;
     browser.onBeforeUnload(() => void this.closeRequested(browser));
