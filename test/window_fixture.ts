@@ -31,6 +31,20 @@ export function headlessBrowserEnv(): NodeJS.ProcessEnv {
   return { PATH: process.env.PATH ?? '', ORVEL_BROWSER_HEADLESS: '1' };
 }
 
+/** Presses F5 in the page, as the user reloading it would. */
+export async function pressReload(adapter: WindowAdapter): Promise<void> {
+  const window = openWindow(adapter);
+  for (const type of ['rawKeyDown', 'keyUp'] as const) {
+    await window.page('Input.dispatchKeyEvent', {
+      type,
+      key: 'F5',
+      code: 'F5',
+      windowsVirtualKeyCode: 116,
+      nativeVirtualKeyCode: 116,
+    });
+  }
+}
+
 /** Clicks, as the user would, the first visible control of the role whose text is `text`. */
 export async function clickByText(
   adapter: WindowAdapter,

@@ -5,7 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clickPage, evaluate, headlessBrowserEnv, openWindow } from '../../test/window_fixture.ts';
+import {
+  clickPage,
+  evaluate,
+  headlessBrowserEnv,
+  openWindow,
+  pressReload,
+} from '../../test/window_fixture.ts';
 import { BrowserStartError } from '../window/browser_window.ts';
 import { WindowAdapter } from './window_adapter.ts';
 
@@ -139,6 +145,41 @@ describe('the app window in real Chromium', () => {
       await vi.waitFor(() => expect(exited).toBe(true));
       expect(requests).toBe(delivered);
     }
+  });
+
+  it('tells a close after an in-document route change from a reload after it', async () => {
+    const window = adapter();
+    await window.setPreventClose(true);
+    let requests = 0;
+    window.onCloseRequested(() => requests++);
+    await openHeld(window);
+    // As the app's router goes back: a history step within the document.
+    await evaluate(
+      window,
+      `history.pushState(null, '', '/route'); window.mark = 'kept';
+       new Promise((done) => { addEventListener('popstate', done, { once: true }); history.back(); })`,
+    );
+    await window.requestClose();
+    await vi.waitFor(() => expect(requests).toBe(1));
+    // A reload would restart the app and stop its tunnel: held, and not asked about as a close.
+    await pressReload(window);
+    await vi.waitFor(async () => expect(await evaluate(window, 'window.unloads')).toBe(2));
+    expect([requests, await evaluate(window, 'window.mark')]).toEqual([1, 'kept']);
+  });
+
+  it.each([
+    { name: 'nothing is held', prevent: false, heard: true },
+    { name: 'no app is there', prevent: true, heard: false },
+  ])('lets a reload through when $name', async ({ prevent, heard }) => {
+    const window = adapter(headlessBrowserEnv(), heard);
+    await window.setPreventClose(prevent);
+    let requests = 0;
+    window.onCloseRequested(() => requests++);
+    await openHeld(window);
+    await evaluate(window, `window.mark = 'before'`);
+    await pressReload(window);
+    await vi.waitFor(async () => expect(await evaluate(window, 'window.mark ?? null')).toBeNull());
+    expect(requests).toBe(0);
   });
 
   it('counts a page that closes without a gesture as a closed window', async () => {

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { errorMessage } from '../../src/core/utils/error_message.ts';
 import { Logger } from '../../src/debug/logger.ts';
 import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
-import { BrowserWindow } from '../window/browser_window.ts';
+import { BrowserWindow, type UnloadCause } from '../window/browser_window.ts';
 import { type WindowSize, WindowSizeStore } from '../window/window_size_store.ts';
 
 const browserNames = ['chromium', 'google-chrome', 'microsoft-edge'];
@@ -147,23 +147,30 @@ export class WindowAdapter implements WindowManagerPort {
     const browser = new BrowserWindow(child);
     await browser.attach(this.options.attachTimeoutMs);
     this.browser = browser;
-    browser.onBeforeUnload(() => void this.closeRequested(browser));
+    browser.onBeforeUnload((cause) => void this.unloadRequested(browser, cause));
     browser.onResized(() => this.saveSizeSoon());
     // Headless, or with other windows open, the browser outlives the page: end it too.
     browser.onPageGone(() => void browser.close(closeGraceMs));
     void browser.exited.then(() => this.ended(browser));
   }
 
-  private async closeRequested(browser: BrowserWindow): Promise<void> {
+  private async unloadRequested(browser: BrowserWindow, cause: UnloadCause): Promise<void> {
     const heard = this.options.appListening?.() ?? true;
-    const hold = !this.closable || (this.preventClose && heard);
+    // A reload would restart the app, which stops a running tunnel: held quietly, never asked
+    // about as a close, and let through when no app is there to keep.
+    const hold =
+      cause === 'navigation'
+        ? heard && (this.preventClose || !this.closable)
+        : !this.closable || (this.preventClose && heard);
     try {
       await browser.page('Page.handleJavaScriptDialog', { accept: !hold });
     } catch (error) {
       Logger.warning(`Window: the close request could not be answered: ${errorMessage(error)}`);
       return;
     }
-    if (hold && this.closable) for (const listener of [...this.closeListeners]) listener();
+    if (hold && cause === 'close' && this.closable) {
+      for (const listener of [...this.closeListeners]) listener();
+    }
   }
 
   private ended(browser: BrowserWindow): void {

@@ -21,6 +21,8 @@ export function browserErrorLine(stderr: readonly string[], pid?: number): strin
   return (chosen.length > 0 ? chosen : lines.slice(-1)).join(' ') || 'no error text';
 }
 
+export type UnloadCause = 'close' | 'navigation';
+
 export class BrowserStartError extends Error {
   override readonly name = 'BrowserStartError';
 }
@@ -136,11 +138,33 @@ export class BrowserWindow {
     return this.client.send(method, params, this.needSession());
   }
 
-  /** A `beforeunload` dialog of the page: a close (or reload) the page asked to hold. */
-  onBeforeUnload(listener: () => void): () => void {
-    return this.client.on('Page.javascriptDialogOpening', (params, session) => {
-      if (session === this.sessionId && params.type === 'beforeunload') listener();
-    });
+  /**
+   * A `beforeunload` dialog of the page: the page asked to hold a close of the window, or a
+   * navigation such as a reload (which starts, and says so, before its dialog opens).
+   */
+  onBeforeUnload(listener: (cause: UnloadCause) => void): () => void {
+    let navigating = false;
+    const ours = (session: string | null, frameId?: string) =>
+      session === this.sessionId && (frameId === undefined || frameId === this.targetId);
+    const stops = [
+      // The app's own route changes stay in the document and unload nothing.
+      this.client.on('Page.frameStartedNavigating', ({ frameId, navigationType }, session) => {
+        if (ours(session, frameId) && !/samedocument/i.test(navigationType)) navigating = true;
+      }),
+      this.client.on('Page.frameStoppedLoading', ({ frameId }, session) => {
+        if (ours(session, frameId)) navigating = false;
+      }),
+      this.client.on('Page.javascriptDialogOpening', (params, session) => {
+        if (!ours(session) || params.type !== 'beforeunload') return;
+        const cause = navigating ? 'navigation' : 'close';
+        // Each dialog answers its own start: a stale mark must never turn a close into a reload.
+        navigating = false;
+        listener(cause);
+      }),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+    };
   }
 
   onResized(listener: () => void): () => void {

@@ -38,6 +38,16 @@ export interface DevToolsCommands {
     params: { expression: string; awaitPromise?: boolean; returnByValue?: boolean };
     result: { result: { value?: unknown }; exceptionDetails?: { text: string } };
   };
+  'Input.dispatchKeyEvent': {
+    params: {
+      type: 'rawKeyDown' | 'keyUp';
+      key: string;
+      code: string;
+      windowsVirtualKeyCode: number;
+      nativeVirtualKeyCode: number;
+    };
+    result: Record<string, never>;
+  };
   'Input.dispatchMouseEvent': {
     params: {
       type: 'mousePressed' | 'mouseReleased' | 'mouseMoved';
@@ -56,6 +66,8 @@ export interface DevToolsEvents {
   'Target.detachedFromTarget': { sessionId: string; targetId?: string };
   'Page.javascriptDialogOpening': { type: string; message: string; url: string };
   'Page.frameResized': Record<string, never>;
+  'Page.frameStartedNavigating': { frameId: string; navigationType: string };
+  'Page.frameStoppedLoading': { frameId: string };
 }
 
 export type DevToolsMethod = keyof DevToolsCommands;
