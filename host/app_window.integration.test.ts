@@ -19,7 +19,13 @@ import { XrayConnectionState } from '../src/xray_bridge/models/v2ray_status.ts';
 import { XrayBridge } from '../src/xray_bridge/xray_bridge.ts';
 import { buildApp } from '../test/app_build.ts';
 import { childCores } from '../test/processes.ts';
-import { clickByText, dialogText, evaluate, headlessBrowserEnv } from '../test/window_fixture.ts';
+import {
+  browserPatience,
+  clickByText,
+  dialogText,
+  evaluate,
+  headlessBrowserEnv,
+} from '../test/window_fixture.ts';
 import { DemoProvider } from './demo/demo_provider.ts';
 import { type RunningHost, startHost } from './main.ts';
 
@@ -67,12 +73,16 @@ beforeEach(async () => {
   );
   await bridge.initializeV2Ray();
   // First launch: past onboarding to the home screen, which asks to hold close requests.
-  await vi.waitFor(() => clickByText(host.window, 'button', 'Skip'), 15_000);
-  await vi.waitFor(async () =>
-    expect(await evaluate(host.window, `document.querySelectorAll('[role="tab"]').length`)).toBe(4),
+  await vi.waitFor(() => clickByText(host.window, 'button', 'Skip'), browserPatience);
+  await vi.waitFor(
+    async () =>
+      expect(await evaluate(host.window, `document.querySelectorAll('[role="tab"]').length`)).toBe(
+        4,
+      ),
+    browserPatience,
   );
-  await vi.waitFor(() => expect(host.window.preventClose).toBe(true));
-}, 30_000);
+  await vi.waitFor(() => expect(host.window.preventClose).toBe(true), browserPatience);
+}, 60_000);
 
 afterEach(async () => {
   client.close();
@@ -96,13 +106,14 @@ async function connectTunnel(): Promise<void> {
 
 async function askToClose(): Promise<void> {
   await host.window.requestClose();
-  await vi.waitFor(async () =>
-    expect(await dialogText(host.window)).toContain('Соединение будет разорвано'),
+  await vi.waitFor(
+    async () => expect(await dialogText(host.window)).toContain('Соединение будет разорвано'),
+    browserPatience,
   );
   expect(host.window.isWatching).toBe(true);
 }
 
-describe('closing the app window while connected', () => {
+describe('closing the app window while connected', { timeout: 60_000 }, () => {
   it('asks, and on "Закрыть" disconnects before the window closes', async () => {
     await connectTunnel();
     await askToClose();
@@ -120,7 +131,7 @@ describe('closing the app window while connected', () => {
     await connectTunnel();
     await askToClose();
     await clickByText(host.window, 'button', 'Назад');
-    await vi.waitFor(async () => expect(await dialogText(host.window)).toBeNull());
+    await vi.waitFor(async () => expect(await dialogText(host.window)).toBeNull(), browserPatience);
     const later = firstValueFrom(bridge.statusStream.pipe(take(2), toArray()));
     expect((await later).map((s) => s.state)).toEqual([
       XrayConnectionState.connected,

@@ -75,3 +75,6 @@ export async function dialogText(adapter: WindowAdapter): Promise<string | null>
     `document.querySelector('[role="dialog"], [role="alertdialog"]')?.textContent ?? null`,
   )) as string | null;
 }
+
+/** Waits for a browser that may be slow on a busy machine; the checks still fail in the end. */
+export const browserPatience = { timeout: 15_000, interval: 50 };

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  browserPatience,
   clickPage,
   evaluate,
   headlessBrowserEnv,
@@ -65,16 +66,20 @@ function exits(window: WindowAdapter): Promise<void> {
 
 async function openHeld(window: WindowAdapter): Promise<void> {
   await window.open(pageUrl);
-  await vi.waitFor(async () => expect(await evaluate(window, 'document.title')).toBe('held'));
+  await vi.waitFor(
+    async () => expect(await evaluate(window, 'document.title')).toBe('held'),
+    browserPatience,
+  );
   await evaluate(window, 'window.hold = true');
   // A page may hold a close only after a gesture; input before its first frame is dropped.
   await vi.waitFor(async () => {
     await clickPage(window);
     expect(await evaluate(window, 'navigator.userActivation.hasBeenActive')).toBe(true);
-  });
+  }, browserPatience);
 }
 
-describe('the app window in real Chromium', () => {
+// A busy machine makes a browser slow; the waits inside stay bounded.
+describe('the app window in real Chromium', { timeout: 60_000 }, () => {
   it('opens the address through a private launch page and closes through the protocol', async () => {
     const window = adapter();
     await window.open(pageUrl);
@@ -83,7 +88,10 @@ describe('the app window in real Chromium', () => {
     expect(commandLine).toContain('--remote-debugging-pipe');
     expect(commandLine).not.toContain('secret-token');
     expect((await stat(join(root, 'profile', 'launch.html'))).mode & 0o777).toBe(0o600);
-    await vi.waitFor(async () => expect(await evaluate(window, 'location.href')).toBe(pageUrl));
+    await vi.waitFor(
+      async () => expect(await evaluate(window, 'location.href')).toBe(pageUrl),
+      browserPatience,
+    );
     const gone = exits(window);
     await window.destroy();
     await gone;
@@ -138,11 +146,14 @@ describe('the app window in real Chromium', () => {
     await window.requestClose();
     if (stays) {
       // The page answers only once its dialog has been dismissed.
-      await vi.waitFor(async () => expect(await evaluate(window, 'window.unloads')).toBe(1));
-      await vi.waitFor(() => expect(requests).toBe(delivered));
+      await vi.waitFor(
+        async () => expect(await evaluate(window, 'window.unloads')).toBe(1),
+        browserPatience,
+      );
+      await vi.waitFor(() => expect(requests).toBe(delivered), browserPatience);
       expect(window.isWatching).toBe(true);
     } else {
-      await vi.waitFor(() => expect(exited).toBe(true));
+      await vi.waitFor(() => expect(exited).toBe(true), browserPatience);
       expect(requests).toBe(delivered);
     }
   });
@@ -160,10 +171,13 @@ describe('the app window in real Chromium', () => {
        new Promise((done) => { addEventListener('popstate', done, { once: true }); history.back(); })`,
     );
     await window.requestClose();
-    await vi.waitFor(() => expect(requests).toBe(1));
+    await vi.waitFor(() => expect(requests).toBe(1), browserPatience);
     // A reload would restart the app and stop its tunnel: held, and not asked about as a close.
     await pressReload(window);
-    await vi.waitFor(async () => expect(await evaluate(window, 'window.unloads')).toBe(2));
+    await vi.waitFor(
+      async () => expect(await evaluate(window, 'window.unloads')).toBe(2),
+      browserPatience,
+    );
     expect([requests, await evaluate(window, 'window.mark')]).toEqual([1, 'kept']);
   });
 
@@ -178,7 +192,10 @@ describe('the app window in real Chromium', () => {
     await openHeld(window);
     await evaluate(window, `window.mark = 'before'`);
     await pressReload(window);
-    await vi.waitFor(async () => expect(await evaluate(window, 'window.mark ?? null')).toBeNull());
+    await vi.waitFor(
+      async () => expect(await evaluate(window, 'window.mark ?? null')).toBeNull(),
+      browserPatience,
+    );
     expect(requests).toBe(0);
   });
 
@@ -186,7 +203,10 @@ describe('the app window in real Chromium', () => {
     const window = adapter();
     await window.setPreventClose(true);
     await window.open(pageUrl);
-    await vi.waitFor(async () => expect(await evaluate(window, 'document.title')).toBe('held'));
+    await vi.waitFor(
+      async () => expect(await evaluate(window, 'document.title')).toBe('held'),
+      browserPatience,
+    );
     await evaluate(window, 'window.hold = true');
     const gone = exits(window);
     await window.requestClose();

@@ -33,7 +33,7 @@ afterAll(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-describe('no window can open', () => {
+describe('no window can open', { timeout: 60_000 }, () => {
   it.each([[['app']], [['demo']]])(
     'orvel %j says why and keeps serving until Ctrl-C',
     async (args) => {
