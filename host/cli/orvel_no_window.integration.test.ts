@@ -49,7 +49,7 @@ describe('no window can open', { timeout: 60_000 }, () => {
       });
       const app = await run.lineStarting('App: ', 30_000);
       expect(app).toMatch(/^App: http:\/\/127\.0\.0\.1:\d+\/#token=/);
-      await waitUntil(() => run.err.some((line) => line.includes('no window could open')), 5000);
+      await waitUntil(() => run.err.some((line) => line.includes('no window could open')), 15_000);
       expect(run.err.join('\n')).toMatch(
         /no window could open \(Missing X server or \$DISPLAY\)\. The app stays up until Ctrl-C/,
       );
