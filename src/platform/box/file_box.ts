@@ -1,15 +1,17 @@
 import { Logger } from '../../debug/logger.ts';
 import type { FilesPort } from '../files.ts';
+import { joinPath } from '../path_join.ts';
 import { BoxFormatError } from './binary_reader.ts';
 import type { Box, BoxChange, BoxKey, CompactionRule } from './box.ts';
 import type { BoxCipher } from './box_cipher.ts';
 import { type Entry, type EntryCodec, maxIntKey, UnknownTypeError } from './entry_codec.ts';
 import { concatBytes, encodeFrame, scanFrame } from './frame_format.ts';
+import { encodeHeader, packBlocks, readHeader, sameBytes, unpackBlock } from './sealed_blocks.ts';
+import { copiesAside, setAside } from './set_aside.ts';
 
 export interface FileBoxParams {
   name: string;
   directory: string;
-  path: string;
   files: FilesPort;
   codec: EntryCodec;
   cipher: BoxCipher | null;
@@ -21,8 +23,12 @@ interface Waiter {
   reject: (error: unknown) => void;
 }
 
-type Job =
-  { kind: 'frame'; payload: Uint8Array; waiter: Waiter } | { kind: 'empty'; waiter: Waiter };
+type FrameJob = { kind: 'frame'; payload: Uint8Array; waiter: Waiter };
+type Job = FrameJob | { kind: 'empty'; waiter: Waiter };
+
+// How a file's frames hold entries: one plain entry each; one sealed entry each (older
+// encrypted files); or a key header followed by sealed blocks.
+type Layout = 'plain' | 'perEntry' | 'sealed';
 
 /**
  * One box: the whole file replayed into memory at opening, so reads are synchronous; every
@@ -32,6 +38,7 @@ type Job =
 export class FileBox<T> implements Box<T> {
   readonly name: string;
   readonly directory: string;
+  private readonly fileName: string;
   private readonly path: string;
   private readonly files: FilesPort;
   private readonly codec: EntryCodec;
@@ -45,12 +52,14 @@ export class FileBox<T> implements Box<T> {
   private readonly jobs: Job[] = [];
   private draining = false;
   private broken = false;
+  private hasHeader = false;
   private readonly listeners = new Set<(change: BoxChange<T>) => void>();
 
   private constructor(params: FileBoxParams) {
     this.name = params.name;
     this.directory = params.directory;
-    this.path = params.path;
+    this.fileName = `${params.name}.box`;
+    this.path = joinPath(params.directory, this.fileName);
     this.files = params.files;
     this.codec = params.codec;
     this.cipher = params.cipher;
@@ -182,11 +191,12 @@ export class FileBox<T> implements Box<T> {
       while (this.jobs.length > 0) {
         const first = this.jobs[0]!;
         if (first.kind === 'empty') {
-          this.jobs.shift();
+          this.jobs.splice(0, 1);
           await settle(
             [first.waiter],
-            this.files.replace(this.path, new Uint8Array(0)).then(
+            this.files.replace(this.path, this.headerFrame()).then(
               () => {
+                this.hasHeader = this.cipher !== null;
                 this.broken = false;
               },
               (error: unknown) => {
@@ -216,19 +226,19 @@ export class FileBox<T> implements Box<T> {
     }
   }
 
-  private takeFrameBatch(): { payload: Uint8Array; waiter: Waiter }[] {
-    const batch: { payload: Uint8Array; waiter: Waiter }[] = [];
-    while (this.jobs[0]?.kind === 'frame') {
-      batch.push(this.jobs.shift() as { kind: 'frame'; payload: Uint8Array; waiter: Waiter });
-    }
-    return batch;
+  // One step for the whole run of frame jobs: taking them one by one made large appends quadratic.
+  private takeFrameBatch(): FrameJob[] {
+    let count = 0;
+    while (this.jobs[count]?.kind === 'frame') count++;
+    return this.jobs.splice(0, count) as FrameJob[];
   }
 
   private async appendFrames(payloads: readonly Uint8Array[]): Promise<void> {
     const real = payloads.filter((payload) => payload.length > 0);
     if (real.length === 0) return;
     try {
-      await this.files.append(this.path, await this.encodeFrames(real));
+      await this.files.append(this.path, await this.encodeFrames(real, !this.hasHeader));
+      this.hasHeader = this.cipher !== null;
     } catch (error) {
       // Part of the bytes may have reached the file; appending after them would hide every
       // later frame behind a damaged one, so the next write rewrites the file instead.
@@ -237,13 +247,21 @@ export class FileBox<T> implements Box<T> {
     }
   }
 
-  private async encodeFrames(payloads: readonly Uint8Array[]): Promise<Uint8Array> {
-    const sealed = this.cipher
-      ? await Promise.all(
-          payloads.map((payload) => this.cipher!.seal(payload as Uint8Array<ArrayBuffer>)),
-        )
-      : payloads;
-    return concatBytes(sealed.map(encodeFrame));
+  // Encrypted boxes seal whole blocks of entries at once: one AES-GCM call per block, not per entry.
+  private async encodeFrames(
+    payloads: readonly Uint8Array[],
+    withHeader: boolean,
+  ): Promise<Uint8Array> {
+    const cipher = this.cipher;
+    if (!cipher) return concatBytes(payloads.map(encodeFrame));
+    const sealed = await Promise.all(packBlocks(payloads).map((block) => cipher.seal(block)));
+    const frames = sealed.map(encodeFrame);
+    if (withHeader) frames.unshift(this.headerFrame());
+    return concatBytes(frames);
+  }
+
+  private headerFrame(): Uint8Array {
+    return this.cipher ? encodeFrame(encodeHeader(this.cipher.keyCheck)) : new Uint8Array(0);
   }
 
   private async compactIfDue(): Promise<void> {
@@ -261,37 +279,109 @@ export class FileBox<T> implements Box<T> {
     const dead = this.deletedEntries;
     const clears = this.clears;
     const payloads = this.keys().map((key) => this.codec.encodePut(key, this.entries.get(key)));
-    await this.files.replace(this.path, await this.encodeFrames(payloads));
+    await this.files.replace(this.path, await this.encodeFrames(payloads, true));
     // Entries replaced while the new file was written are dead in the new file too; a clear
     // meanwhile has started the count afresh.
     if (this.clears === clears) this.deletedEntries -= dead;
+    this.hasHeader = this.cipher !== null;
     this.broken = false;
   }
 
   private async load(): Promise<void> {
-    const bytes = (await this.files.read(this.path)) ?? new Uint8Array(0);
+    const bytes = await this.ownBytes();
     const { frames, stop } = scanAll(bytes);
-    const plains = await this.openPayloads(frames.map((frame) => frame.payload));
-    for (let i = 0; i < frames.length; i++) {
-      const entry = this.decodePlain(plains[i]!);
-      if (!entry) return this.damaged(bytes, frames[i]!.offset, i);
-      this.apply(entry);
+    const layout = this.layoutOf(frames);
+    const opened = await this.openFrames(frames, layout);
+    let good = 0;
+    for (; good < frames.length && opened[good]; good++) {
+      for (const entry of opened[good]!) this.apply(entry);
     }
+    this.hasHeader = layout === 'sealed' && good > 0;
+    if (good < frames.length) return this.damaged(bytes, frames[good]!.offset, good, layout);
     const end = frames.at(-1)?.end ?? 0;
-    if (stop === 'damaged') return this.damaged(bytes, end, frames.length);
+    if (stop === 'damaged') return this.damaged(bytes, end, good, layout);
     if (stop === 'torn') {
       Logger.warning(
         `Box "${this.name}": dropped ${bytes.length - end} bytes of an unfinished last frame`,
       );
-      return this.cut(bytes, end);
+      return this.mend(bytes, end, layout);
     }
+    // Older encrypted files are written afresh in blocks, so appends never mix the two layouts.
+    if (layout === 'perEntry' && frames.length > 0) return this.rewrite();
     await this.compactIfDue();
+  }
+
+  /**
+   * The box file's bytes. A file sealed with another key is never read as damage: it is moved
+   * aside whole, and a file moved aside earlier comes back once its own key is here again.
+   */
+  private async ownBytes(): Promise<Uint8Array> {
+    const bytes = await this.files.read(this.path);
+    if (!this.cipher) return bytes ?? new Uint8Array(0);
+    if (bytes && bytes.length > 0) {
+      if ((await this.sealedBy(bytes)) !== 'another key') return bytes;
+      const copy = await setAside(this.files, this.directory, this.fileName, 'locked', bytes);
+      await this.files.delete(this.path);
+      Logger.error({
+        message: `Box "${this.name}" is sealed with another key; its file was moved to ${copy} and the box opens empty`,
+      });
+    }
+    return (await this.restoreLocked()) ?? new Uint8Array(0);
+  }
+
+  private async restoreLocked(): Promise<Uint8Array | null> {
+    for (const copy of await copiesAside(this.files, this.directory, this.fileName, 'locked')) {
+      const bytes = await this.files.read(copy);
+      if (!bytes || (await this.sealedBy(bytes)) !== 'this key') continue;
+      await this.files.replace(this.path, bytes);
+      await this.files.delete(copy);
+      Logger.info(`Box "${this.name}": reopened ${copy}, sealed with this key`);
+      return bytes;
+    }
+    return null;
+  }
+
+  // A frame whose checksum holds but which does not authenticate was sealed by another key.
+  private async sealedBy(bytes: Uint8Array): Promise<'this key' | 'another key' | 'unknown'> {
+    const cipher = this.cipher!;
+    const first = scanFrame(bytes, 0);
+    if (first.kind !== 'frame') return 'unknown';
+    const check = readHeader(first.payload);
+    const ours = check
+      ? sameBytes(check, cipher.keyCheck)
+      : (await cipher.open(first.payload)) !== null;
+    return ours ? 'this key' : 'another key';
+  }
+
+  private layoutOf(frames: readonly ScannedFrame[]): Layout {
+    if (!this.cipher) return 'plain';
+    if (frames.length === 0 || readHeader(frames[0]!.payload)) return 'sealed';
+    return 'perEntry';
+  }
+
+  /** The entries of each frame, in order; null for a frame that does not open. */
+  private async openFrames(
+    frames: readonly ScannedFrame[],
+    layout: Layout,
+  ): Promise<(Entry[] | null)[]> {
+    const payloads = frames.map((frame) => frame.payload);
+    if (layout === 'plain') return payloads.map((payload) => this.decodeAll([payload]));
+    if (layout === 'perEntry') {
+      const plains = await this.openPayloads(payloads);
+      return plains.map((plain) => (plain ? this.decodeAll([plain]) : null));
+    }
+    const cipher = this.cipher!;
+    const blocks = await Promise.all(payloads.slice(1).map((payload) => cipher.open(payload)));
+    const entries = blocks.map((block) => {
+      const inner = block ? unpackBlock(block) : null;
+      return inner ? this.decodeAll(inner) : null;
+    });
+    return payloads.length > 0 ? [[], ...entries] : [];
   }
 
   // Decrypting is asynchronous; many frames in flight at once open a large box much faster.
   private async openPayloads(payloads: readonly Uint8Array[]): Promise<(Uint8Array | null)[]> {
-    const cipher = this.cipher;
-    if (!cipher) return [...payloads];
+    const cipher = this.cipher!;
     const result: (Uint8Array | null)[] = [];
     for (let i = 0; i < payloads.length; i += decryptChunk) {
       const chunk = payloads.slice(i, i + decryptChunk);
@@ -300,8 +390,18 @@ export class FileBox<T> implements Box<T> {
     return result;
   }
 
-  private decodePlain(plain: Uint8Array | null): Entry | null {
-    if (!plain) return null;
+  /** Every payload decoded, or null when one of them is damaged. */
+  private decodeAll(payloads: readonly Uint8Array[]): Entry[] | null {
+    const entries: Entry[] = [];
+    for (const payload of payloads) {
+      const entry = this.decodePlain(payload);
+      if (!entry) return null;
+      entries.push(entry);
+    }
+    return entries;
+  }
+
+  private decodePlain(plain: Uint8Array): Entry | null {
     try {
       return this.codec.decode(plain);
     } catch (error) {
@@ -310,15 +410,23 @@ export class FileBox<T> implements Box<T> {
     }
   }
 
-  private damaged(bytes: Uint8Array, offset: number, frames: number): Promise<void> {
+  // What the user had is copied aside before the damage is cut away.
+  private async damaged(
+    bytes: Uint8Array,
+    offset: number,
+    frames: number,
+    layout: Layout,
+  ): Promise<void> {
+    const copy = await setAside(this.files, this.directory, this.fileName, 'damaged', bytes);
     Logger.error({
-      message: `Box "${this.name}": damaged frame at byte ${offset}; opened with the ${frames} frames before it`,
+      message: `Box "${this.name}": damaged frame at byte ${offset}; opened with the ${frames} frames before it; the damaged file was copied to ${copy}`,
     });
-    return this.cut(bytes, offset);
+    return this.mend(bytes, offset, layout);
   }
 
   // Keeps the good frames before `offset`, so later appends are not hidden behind the damage.
-  private async cut(bytes: Uint8Array, offset: number): Promise<void> {
+  private async mend(bytes: Uint8Array, offset: number, layout: Layout): Promise<void> {
+    if (layout === 'perEntry') return this.rewrite();
     await this.files.replace(this.path, bytes.slice(0, offset));
   }
 }

@@ -33,6 +33,7 @@ function storeWithFiles(overrides: Partial<FilesPort>): FileBoxStore {
     append: (path, data) => disk.files.append(path, data),
     replace: (path, data) => disk.files.replace(path, data),
     delete: (path) => disk.files.delete(path),
+    list: (directory) => disk.files.list(directory),
     ...overrides,
   };
   const store = new FileBoxStore({ files, secrets: disk.secrets });
@@ -382,7 +383,9 @@ describe('recovery', () => {
     expect(box.values()).toEqual(['one']);
     const errors = LogCore.instance.history.filter((r) => r.kind === 'error');
     expect(errors.map((r) => r.message)).toEqual([
-      `Box "torn": damaged frame at byte ${8 + lengths[0]!}; opened with the 1 frames before it`,
+      expect.stringMatching(
+        `^Box "torn": damaged frame at byte ${8 + lengths[0]!}; opened with the 1 frames before it; the damaged file was copied to .*torn\\.box\\.damaged-`,
+      ),
     ]);
     await box.add('again');
     expect((await reopen<string>('torn', 'text')).values()).toEqual(['one', 'again']);
