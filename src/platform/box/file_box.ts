@@ -181,7 +181,10 @@ export class FileBox<T> implements Box<T> {
   private enqueue(makeJob: (waiter: Waiter) => Job): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.jobs.push(makeJob({ resolve, reject }));
-      if (!this.draining) void this.drain();
+      if (this.draining) return;
+      // Starting on the next microtask lets a burst of writes made together go out as one batch.
+      this.draining = true;
+      queueMicrotask(() => void this.drain());
     });
   }
 
