@@ -156,6 +156,7 @@ describe('channel over the in-memory transport', () => {
     ['a path with ..', (docs: string) => join(docs, '..', '..', 'escape.txt')],
     ['an absolute path outside', () => '/etc/passwd'],
     ['a relative path', () => 'notes.txt'],
+    ['a NUL byte', (docs: string) => join(docs, 'a\0.box')],
   ])('refuses %s with path_refused', async (_label, pathOf) => {
     const { client } = connect();
     await client.authenticate(token);
