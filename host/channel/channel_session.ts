@@ -24,6 +24,8 @@ export interface ChannelSessionOptions {
   maxMessageBytes?: number;
   /** A socket that has not authenticated by then is closed. */
   authTimeoutMs?: number;
+  /** Told once, when the socket has proved it holds the token. */
+  onAuthenticated?: () => void;
 }
 
 const defaultAuthTimeoutMs = 10_000;
@@ -157,6 +159,7 @@ export class ChannelSession {
     }
     this.authenticated = true;
     clearTimeout(this.authTimer);
+    this.options.onAuthenticated?.();
     this.reply(request.id, { result: { ok: true } });
   }
 
