@@ -7,7 +7,6 @@ import { type BoxDisk, frameLengths, makeBoxDisk } from '../../../test/box_fixtu
 import { LogCore } from '../../debug/log_core.ts';
 import { base64ToBytes, bytesToBase64 } from '../base64.ts';
 import type { FilesPort } from '../files.ts';
-import { MemorySecretStore } from '../memory/memory_secret_store.ts';
 import type { SecretStorePort } from '../secret_store.ts';
 import { AdapterRegistry } from './adapter_registry.ts';
 import type { BoxValueType } from './box.ts';
