@@ -123,8 +123,8 @@ describe('channel server over a real WebSocket', () => {
     ws.send(
       JSON.stringify({
         id: 77,
-        method: 'files.append',
-        params: { path: '/x', data: 'A'.repeat(maxMessageBytes) },
+        method: 'links.open',
+        params: { url: `https://${'a'.repeat(maxMessageBytes)}` },
       }),
     );
     expect(await reply).toMatchObject({ id: 77, error: { code: 'too_large' } });
