@@ -2,17 +2,29 @@
 // a baseline run here on the same bytes. Plain open: fs.readFile plus a bare walk over the frames
 // (no checksums, no codecs). Encrypted open: one AES-GCM pass over as many bytes as the file
 // holds, plus the plain box's own open. Append: one write and one sync of the same file bytes.
-import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
+// Over the channel: the encrypted open as the window does it, through the host's real channel
+// server on loopback, against the same open in-process.
+import { copyFile, mkdir, mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
 import { FilesAdapter } from '../host/adapters/files_adapter.ts';
+import { ChannelServer } from '../host/channel/channel_server.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
 import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
 import { FileBoxStore } from '../src/platform/box/file_box_store.ts';
+import type { FilesPort } from '../src/platform/files.ts';
 import { MemorySecretStore } from '../src/platform/memory/memory_secret_store.ts';
+import { ChannelClient } from '../src/platform/remote/channel_client.ts';
+import { RemoteFiles } from '../src/platform/remote/remote_files.ts';
+import {
+  type WebSocketLike,
+  WebSocketTransport,
+} from '../src/platform/remote/websocket_transport.ts';
 import { VpnConfigAdapter } from '../src/presentation/screens/connections_list/store/vpn_config_adapter.ts';
+import { createChannelFixture } from '../test/channel_fixture.ts';
 
 const counts = [10_000, 100_000];
 const rounds = 5;
@@ -23,9 +35,20 @@ Logger.initHandling(LogCore.instance);
 const root = await mkdtemp(join(tmpdir(), 'orvel-box-bench-'));
 const files = new FilesAdapter([root]);
 const secrets = new MemorySecretStore();
+const fixture = await createChannelFixture();
+const server = await ChannelServer.start({ appDir: fixture.root, handlers: fixture.handlers });
+const socket = new WebSocket(`ws://127.0.0.1:${new URL(server.origin).port}${'/channel'}`, {
+  origin: server.origin,
+  maxPayload: 512 * 1024 * 1024,
+});
+const channel = new ChannelClient(
+  await WebSocketTransport.connect(socket as unknown as WebSocketLike),
+);
+await channel.authenticate(server.token);
+const remoteFiles = new RemoteFiles(channel);
 
-function store(directory: string): FileBoxStore {
-  const result = new FileBoxStore({ files, secrets });
+function store(directory: string, through: FilesPort = files): FileBoxStore {
+  const result = new FileBoxStore({ files: through, secrets });
   result.registerAdapter(new VpnConfigAdapter());
   result.init(directory);
   return result;
@@ -93,9 +116,14 @@ async function writeAndSync(path: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
-async function openMs(dir: string, name: string, count: number): Promise<number> {
+async function openMs(
+  dir: string,
+  name: string,
+  count: number,
+  through: FilesPort = files,
+): Promise<number> {
   return median(async () => {
-    const box = await store(dir).openBox<VpnConfig>(name, { type: 'serverEntry' });
+    const box = await store(dir, through).openBox<VpnConfig>(name, { type: 'serverEntry' });
     if (box.length !== count) throw new Error(`opened ${box.length} entries`);
   });
 }
@@ -123,6 +151,11 @@ try {
         console.log(
           `${'  one AES-GCM pass over the same bytes'.padEnd(52)} ${aesMs.toFixed(1).padStart(9)} ms`,
         );
+        const remoteDir = join(fixture.info.documentsDirectory, `bench-${count}`);
+        await mkdir(remoteDir, { recursive: true });
+        await copyFile(path, join(remoteDir, `${name}.box`));
+        const remoteMs = await openMs(remoteDir, name, count, remoteFiles);
+        print(`open ${label} over the channel (vs in-process)`, remoteMs, boxOpenMs);
       } else {
         plainOpenMs = boxOpenMs;
         const readMs = await median(async () => {
@@ -145,5 +178,8 @@ try {
     }
   }
 } finally {
+  channel.close();
+  await server.stop();
+  await fixture.dispose();
   await rm(root, { recursive: true, force: true });
 }
