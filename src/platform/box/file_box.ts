@@ -216,13 +216,16 @@ export class FileBox<T> implements Box<T> {
         const written = this.broken
           ? this.rewrite()
           : this.appendFrames(batch.map((job) => job.payload));
-        // As in a write followed by its compaction: the futures resolve after both.
+        // As in a write followed by its compaction: the futures resolve after both. A job that
+        // writes nothing only waits for the others; their failure is not its own.
+        const done = written.then(async () => {
+          if (this.jobs.length === 0) await this.compactIfDue();
+        });
         await settle(
-          batch.map((job) => job.waiter),
-          written.then(async () => {
-            if (this.jobs.length === 0) await this.compactIfDue();
-          }),
+          batch.filter((job) => job.payload.length > 0).map((job) => job.waiter),
+          done,
         );
+        for (const job of batch) if (job.payload.length === 0) job.waiter.resolve();
       }
     } finally {
       this.draining = false;
