@@ -2,7 +2,10 @@
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SecretStoreAdapter } from '../../../host/adapters/secret_store_adapter.ts';
+import {
+  type CommandRunner,
+  SecretStoreAdapter,
+} from '../../../host/adapters/secret_store_adapter.ts';
 import { type BoxDisk, frameLengths, makeBoxDisk } from '../../../test/box_fixtures.ts';
 import { LogCore } from '../../debug/log_core.ts';
 import { base64ToBytes, bytesToBase64 } from '../base64.ts';
@@ -592,6 +595,42 @@ describe('a lost or replaced key', () => {
       expect(await lockedCopies('configBox')).toHaveLength(1);
     },
   );
+
+  it('takes the same path when the keyring answers that it holds no key', async () => {
+    // secret-tool's answers: the secret, or exit 1 and silence for "not there".
+    const keyring = new Map<string, string>();
+    const run: CommandRunner = async (_file, args, input) => {
+      const name = args.at(-1)!;
+      if (args[0] === 'store') keyring.set(name, input);
+      const found = args[0] === 'lookup' ? keyring.get(name) : '';
+      return found === undefined
+        ? { code: 1, stdout: '', stderr: '' }
+        : { code: 0, stdout: found, stderr: '' };
+    };
+    const ringDisk = await makeBoxDisk(
+      (root) =>
+        new SecretStoreAdapter({ supportDirectory: join(root, 'support'), platform: 'linux', run }),
+    );
+    try {
+      const ringDocs = join(ringDisk.root, 'documents');
+      const openConfig = async () => {
+        const store = ringDisk.store();
+        store.init(ringDocs);
+        return store.openBox<unknown>('configBox', { type: 'untyped' });
+      };
+      await (await openConfig()).put('configKey', accessKey);
+      const original = keyring.get(boxKeySecretName)!;
+      keyring.clear();
+      expect((await openConfig()).length).toBe(0);
+      expect(
+        (await readdir(ringDocs)).some((name) => name.startsWith('configBox.box.locked-')),
+      ).toBe(true);
+      keyring.set(boxKeySecretName, original);
+      expect((await openConfig()).get('configKey')).toBe(accessKey);
+    } finally {
+      await ringDisk.dispose();
+    }
+  });
 
   it('sets aside a file of the older layout sealed with another key, instead of cutting it', async () => {
     await open('vpnListBox');
