@@ -6,6 +6,7 @@ import {
   maxFileBytes,
 } from '../../src/platform/channel_contract.ts';
 import { HttpError } from '../../src/platform/http.ts';
+import { encodeWithBytes } from '../../src/platform/remote/binary_message.ts';
 import { ChannelClient } from '../../src/platform/remote/channel_client.ts';
 import { createTransportPair } from '../../src/platform/remote/memory_transport.ts';
 import { RemoteFiles } from '../../src/platform/remote/remote_files.ts';
@@ -131,6 +132,16 @@ describe('channel over the in-memory transport', () => {
       }),
     );
     expect(await reply).toMatchObject({ id: 9, error: { code: 'too_large' } });
+    const binaryReply = new Promise<unknown>((resolve) =>
+      appEnd.onMessage((text) => resolve(JSON.parse(text as string))),
+    );
+    const padded = {
+      id: 10,
+      method: 'files.append',
+      params: { path: '/x', pad: 'a'.repeat(2000) },
+    };
+    appEnd.send(encodeWithBytes(padded, new Uint8Array([1, 2, 3])));
+    expect(await binaryReply).toMatchObject({ id: 10, error: { code: 'too_large' } });
     const path = join(fixture.info.documentsDirectory, 'big.box');
     const data = new Uint8Array(maxFileBytes + 1);
     expect(await codeOf(client.call('files.append', { path, data }))).toBe('too_large');

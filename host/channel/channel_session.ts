@@ -13,6 +13,7 @@ import {
 import {
   decodeWithBytes,
   encodeWithBytes,
+  partSizes,
   splitBytes,
 } from '../../src/platform/remote/binary_message.ts';
 import type { Transport, TransportMessage } from '../../src/platform/remote/transport.ts';
@@ -135,13 +136,16 @@ export class ChannelSession {
 
   // The frame's bytes become the request's `data`; its JSON part keeps the text limit.
   private binaryRequest(frame: Uint8Array): Request | null | 'refused' {
+    // Sizes are judged before anything is parsed.
+    const sizes = partSizes(frame);
+    if (sizes && (sizes.json > this.limit || sizes.bytes > maxFileBytes)) {
+      const start = Buffer.from(frame.subarray(4, 4 + 64)).toString('utf8');
+      this.refuse(leadingId(start), 'too_large', 'Message exceeds the channel limit');
+      return 'refused';
+    }
     const decoded = decodeWithBytes(frame);
     const request = decoded ? toRequest(decoded.message) : null;
     if (!decoded || !request) return null;
-    if (decoded.jsonBytes > this.limit || decoded.bytes.length > maxFileBytes) {
-      this.refuse(request.id, 'too_large', 'Message exceeds the channel limit');
-      return 'refused';
-    }
     const params =
       typeof request.params === 'object' && request.params !== null ? request.params : {};
     return { ...request, params: { ...params, data: decoded.bytes } };

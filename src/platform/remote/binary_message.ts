@@ -17,26 +17,29 @@ export interface MessageWithBytes {
   /** The JSON part, parsed. */
   message: Record<string, unknown>;
   bytes: Uint8Array;
-  /** Size of the JSON part, which has the text messages' limit. */
-  jsonBytes: number;
+}
+
+/** Sizes of the JSON part and of the bytes, or null when the frame is too short to say. */
+export function partSizes(frame: Uint8Array): { json: number; bytes: number } | null {
+  if (frame.length < 4) return null;
+  const json = new DataView(frame.buffer, frame.byteOffset, 4).getUint32(0, true);
+  return { json, bytes: Math.max(0, frame.length - 4 - json) };
 }
 
 /** The parts of a binary frame, or null when it is not one of ours. */
 export function decodeWithBytes(frame: Uint8Array): MessageWithBytes | null {
-  if (frame.length < 4) return null;
-  const jsonBytes = new DataView(frame.buffer, frame.byteOffset, 4).getUint32(0, true);
-  if (jsonBytes > frame.length - 4) return null;
+  const sizes = partSizes(frame);
+  if (!sizes || sizes.json > frame.length - 4) return null;
   let message: unknown;
   try {
-    message = JSON.parse(decoder.decode(frame.subarray(4, 4 + jsonBytes)));
+    message = JSON.parse(decoder.decode(frame.subarray(4, 4 + sizes.json)));
   } catch {
     return null;
   }
   if (typeof message !== 'object' || message === null || Array.isArray(message)) return null;
   return {
     message: message as Record<string, unknown>,
-    bytes: frame.subarray(4 + jsonBytes),
-    jsonBytes,
+    bytes: frame.subarray(4 + sizes.json),
   };
 }
 
