@@ -1,13 +1,13 @@
 import { Logger } from '../../debug/logger.ts';
 import type { FilesPort } from '../files.ts';
 import { joinPath } from '../path_join.ts';
-import { BoxFormatError } from './binary_reader.ts';
 import type { Box, BoxChange, BoxKey, CompactionRule } from './box.ts';
 import type { BoxCipher } from './box_cipher.ts';
-import { type Entry, type EntryCodec, maxIntKey, UnknownTypeError } from './entry_codec.ts';
-import { concatBytes, encodeFrame, scanFrame } from './frame_format.ts';
-import { encodeHeader, packBlocks, readHeader, sameBytes, unpackBlock } from './sealed_blocks.ts';
-import { copiesAside, setAside } from './set_aside.ts';
+import { BoxFileReader, type Layout } from './box_file_reader.ts';
+import { type Entry, type EntryCodec, maxIntKey } from './entry_codec.ts';
+import { concatBytes, encodeFrame } from './frame_format.ts';
+import { encodeHeader, packBlocks } from './sealed_blocks.ts';
+import { setAside } from './set_aside.ts';
 
 export interface FileBoxParams {
   name: string;
@@ -25,10 +25,6 @@ interface Waiter {
 
 type FrameJob = { kind: 'frame'; payload: Uint8Array; waiter: Waiter };
 type Job = FrameJob | { kind: 'empty'; waiter: Waiter };
-
-// How a file's frames hold entries: one plain entry each; one sealed entry each (older
-// encrypted files); or a key header followed by sealed blocks.
-type Layout = 'plain' | 'perEntry' | 'sealed';
 
 /**
  * One box: the whole file replayed into memory at opening, so reads are synchronous; every
@@ -54,6 +50,7 @@ export class FileBox<T> implements Box<T> {
   private broken = false;
   private hasHeader = false;
   private readonly listeners = new Set<(change: BoxChange<T>) => void>();
+  private readonly reader: BoxFileReader;
 
   private constructor(params: FileBoxParams) {
     this.name = params.name;
@@ -64,6 +61,7 @@ export class FileBox<T> implements Box<T> {
     this.codec = params.codec;
     this.cipher = params.cipher;
     this.compaction = params.compaction;
+    this.reader = new BoxFileReader({ ...params, fileName: this.fileName, path: this.path });
   }
 
   static async open<T>(params: FileBoxParams): Promise<FileBox<T>> {
@@ -294,10 +292,7 @@ export class FileBox<T> implements Box<T> {
   }
 
   private async load(): Promise<void> {
-    const bytes = await this.ownBytes();
-    const { frames, stop } = scanAll(bytes);
-    const layout = this.layoutOf(frames);
-    const opened = await this.openFrames(frames, layout);
+    const { bytes, frames, stop, layout, opened } = await this.reader.read();
     let good = 0;
     for (; good < frames.length && opened[good]; good++) {
       for (const entry of opened[good]!) this.apply(entry);
@@ -315,105 +310,6 @@ export class FileBox<T> implements Box<T> {
     // Older encrypted files are written afresh in blocks, so appends never mix the two layouts.
     if (layout === 'perEntry' && frames.length > 0) return this.rewrite();
     await this.compactIfDue();
-  }
-
-  /**
-   * The box file's bytes. A file sealed with another key is never read as damage: it is moved
-   * aside whole, and a file moved aside earlier comes back once its own key is here again.
-   */
-  private async ownBytes(): Promise<Uint8Array> {
-    const bytes = await this.files.read(this.path);
-    if (!this.cipher) return bytes ?? new Uint8Array(0);
-    if (bytes && bytes.length > 0) {
-      if ((await this.sealedBy(bytes)) !== 'another key') return bytes;
-      const copy = await setAside(this.files, this.directory, this.fileName, 'locked', bytes);
-      await this.files.delete(this.path);
-      Logger.error({
-        message: `Box "${this.name}" is sealed with another key; its file was moved to ${copy} and the box opens empty`,
-      });
-    }
-    return (await this.restoreLocked()) ?? new Uint8Array(0);
-  }
-
-  private async restoreLocked(): Promise<Uint8Array | null> {
-    for (const copy of await copiesAside(this.files, this.directory, this.fileName, 'locked')) {
-      const bytes = await this.files.read(copy);
-      if (!bytes || (await this.sealedBy(bytes)) !== 'this key') continue;
-      await this.files.replace(this.path, bytes);
-      await this.files.delete(copy);
-      Logger.info(`Box "${this.name}": reopened ${copy}, sealed with this key`);
-      return bytes;
-    }
-    return null;
-  }
-
-  // A frame whose checksum holds but which does not authenticate was sealed by another key.
-  private async sealedBy(bytes: Uint8Array): Promise<'this key' | 'another key' | 'unknown'> {
-    const cipher = this.cipher!;
-    const first = scanFrame(bytes, 0);
-    if (first.kind !== 'frame') return 'unknown';
-    const check = readHeader(first.payload);
-    const ours = check
-      ? sameBytes(check, cipher.keyCheck)
-      : (await cipher.open(first.payload)) !== null;
-    return ours ? 'this key' : 'another key';
-  }
-
-  private layoutOf(frames: readonly ScannedFrame[]): Layout {
-    if (!this.cipher) return 'plain';
-    if (frames.length === 0 || readHeader(frames[0]!.payload)) return 'sealed';
-    return 'perEntry';
-  }
-
-  /** The entries of each frame, in order; null for a frame that does not open. */
-  private async openFrames(
-    frames: readonly ScannedFrame[],
-    layout: Layout,
-  ): Promise<(Entry[] | null)[]> {
-    const payloads = frames.map((frame) => frame.payload);
-    if (layout === 'plain') return payloads.map((payload) => this.decodeAll([payload]));
-    if (layout === 'perEntry') {
-      const plains = await this.openPayloads(payloads);
-      return plains.map((plain) => (plain ? this.decodeAll([plain]) : null));
-    }
-    const cipher = this.cipher!;
-    const blocks = await Promise.all(payloads.slice(1).map((payload) => cipher.open(payload)));
-    const entries = blocks.map((block) => {
-      const inner = block ? unpackBlock(block) : null;
-      return inner ? this.decodeAll(inner) : null;
-    });
-    return payloads.length > 0 ? [[], ...entries] : [];
-  }
-
-  // Decrypting is asynchronous; many frames in flight at once open a large box much faster.
-  private async openPayloads(payloads: readonly Uint8Array[]): Promise<(Uint8Array | null)[]> {
-    const cipher = this.cipher!;
-    const result: (Uint8Array | null)[] = [];
-    for (let i = 0; i < payloads.length; i += decryptChunk) {
-      const chunk = payloads.slice(i, i + decryptChunk);
-      result.push(...(await Promise.all(chunk.map((payload) => cipher.open(payload)))));
-    }
-    return result;
-  }
-
-  /** Every payload decoded, or null when one of them is damaged. */
-  private decodeAll(payloads: readonly Uint8Array[]): Entry[] | null {
-    const entries: Entry[] = [];
-    for (const payload of payloads) {
-      const entry = this.decodePlain(payload);
-      if (!entry) return null;
-      entries.push(entry);
-    }
-    return entries;
-  }
-
-  private decodePlain(plain: Uint8Array): Entry | null {
-    try {
-      return this.codec.decode(plain);
-    } catch (error) {
-      if (error instanceof UnknownTypeError || !(error instanceof BoxFormatError)) throw error;
-      return null;
-    }
   }
 
   // What the user had is copied aside before the damage is cut away.
@@ -434,26 +330,6 @@ export class FileBox<T> implements Box<T> {
   private async mend(bytes: Uint8Array, offset: number, layout: Layout): Promise<void> {
     if (layout === 'perEntry') return this.rewrite();
     await this.files.replace(this.path, bytes.slice(0, offset));
-  }
-}
-
-const decryptChunk = 512;
-
-interface ScannedFrame {
-  offset: number;
-  end: number;
-  payload: Uint8Array;
-}
-
-/** Every whole frame with a good checksum from the start, and why the scan stopped. */
-function scanAll(bytes: Uint8Array): { frames: ScannedFrame[]; stop: 'end' | 'torn' | 'damaged' } {
-  const frames: ScannedFrame[] = [];
-  let offset = 0;
-  for (;;) {
-    const scan = scanFrame(bytes, offset);
-    if (scan.kind !== 'frame') return { frames, stop: scan.kind };
-    frames.push({ offset, end: scan.end, payload: scan.payload });
-    offset = scan.end;
   }
 }
 
