@@ -89,7 +89,11 @@ describe('closing the desktop window', () => {
     await screen.findByRole('dialog');
     await act(async () => screen.getByRole('button', { name: 'Назад' }).click());
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect([connector.disconnects, connector.isConnected, window.destroyed]).toEqual([0, true, false]);
+    expect([connector.disconnects, connector.isConnected, window.destroyed]).toEqual([
+      0,
+      true,
+      false,
+    ]);
   });
 
   it('once the home screen is gone, a close request no longer reaches it', async () => {
