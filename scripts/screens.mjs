@@ -64,6 +64,10 @@ async function finishOnboarding(browser, url) {
   await open(page, url, '/');
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByRole('tablist').waitFor();
+  await page.getByRole('dialog', { name: 'User Consent Agreement' }).waitFor();
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: join(outDir, 'main-terms-en-light.png') });
+  await page.getByRole('button', { name: 'I Agree' }).click();
   await context.close();
 }
 
