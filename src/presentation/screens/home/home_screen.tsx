@@ -54,7 +54,7 @@ function tabContent(index: number, store: ConnectionPanelStore, router: HomeTabs
   return <SubscriptionScreenPage connectionPanelStore={store} />;
 }
 
-export function HomeScreen() {
+export function HomeScreen({ slideIn = false }: { slideIn?: boolean }) {
   const [store] = useState(() => getIt.get(ConnectionPanelStore));
   const [tabs] = useState(() => buildHomeTabs(store));
   const [router] = useState(() => new HomeTabsRouter());
@@ -81,7 +81,7 @@ export function HomeScreen() {
   return (
     <HomeTabsContext.Provider value={control}>
       <Tabs.Root
-        className={styles.screen}
+        className={slideIn ? `${styles.screen} ${styles.slideIn}` : styles.screen}
         value={String(router.activeIndex)}
         onValueChange={(value) => tabsRouter.onTap(Number(value))}
         activationMode="automatic"
