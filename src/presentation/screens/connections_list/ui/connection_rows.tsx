@@ -1,0 +1,72 @@
+// The lists' rows: only those on screen are in the page, so thousands of servers cost what a
+// screenful does. Rows are keyed by the server's link and keep their views while the list changes.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
+import type { ListScrollPosition } from '../store/list_scroll_position.ts';
+import styles from './connections_list.module.css';
+
+export interface RowItem {
+  readonly key: string;
+  /** A first guess of the row's height in pixels, before it is measured. */
+  readonly estimate: number;
+  readonly view: () => ReactNode;
+}
+
+export interface ConnectionRowsProps {
+  items: readonly RowItem[];
+  position: ListScrollPosition;
+  label: string;
+  /** Space above the first row. */
+  topPadding?: string;
+}
+
+/** Seen by the screen when no layout has measured the list yet. */
+const fallbackRect = { width: 375, height: 812 };
+
+export function ConnectionRows({ items, position, label, topPadding }: ConnectionRowsProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const latest = useRef(items);
+  latest.current = items;
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => latest.current[index]?.estimate ?? 59,
+    getItemKey: (index) => latest.current[index]?.key ?? index,
+    initialOffset: () => position.offset,
+    initialRect: fallbackRect,
+    overscan: 6,
+  });
+
+  useLayoutEffect(() => {
+    const element = scroller.current!;
+    const offset = position.offset;
+    position.attach(element);
+    element.scrollTop = offset;
+    return () => position.detach(element);
+  }, [position]);
+
+  const onScroll = useCallback(() => position.scrolled(), [position]);
+
+  return (
+    <div
+      ref={scroller}
+      className={styles.scroller}
+      onScroll={onScroll}
+      style={{ paddingTop: topPadding }}
+    >
+      <ul className={styles.rows} aria-label={label} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <li
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className={styles.row}
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {items[row.index]?.view()}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
