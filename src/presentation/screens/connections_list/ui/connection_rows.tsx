@@ -1,6 +1,6 @@
 // The lists' rows: only those on screen are in the page, so thousands of servers cost what a
 // screenful does. Rows are keyed by the server's link and keep their views while the list changes.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import type { ListScrollPosition } from '../store/list_scroll_position.ts';
 import styles from './connections_list.module.css';
@@ -20,8 +20,17 @@ export interface ConnectionRowsProps {
   topPadding?: string;
 }
 
-/** Seen by the screen when no layout has measured the list yet. */
+/** Taken for a list that has no layout (not drawn yet, or a page without one): a screenful. */
 const fallbackRect = { width: 375, height: 812 };
+
+function observeRectOrScreen(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  return observeElementRect(instance, (rect) =>
+    report(rect.width === 0 && rect.height === 0 ? fallbackRect : rect),
+  );
+}
 
 export function ConnectionRows({ items, position, label, topPadding }: ConnectionRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -34,6 +43,7 @@ export function ConnectionRows({ items, position, label, topPadding }: Connectio
     getItemKey: (index) => latest.current[index]?.key ?? index,
     initialOffset: () => position.offset,
     initialRect: fallbackRect,
+    observeElementRect: observeRectOrScreen,
     overscan: 6,
   });
 
