@@ -17,6 +17,8 @@ import { writeConfigKey } from '../src/presentation/screens/subscription/store/c
 export interface DemoApp {
   url: string;
   accessKey: string;
+  /** The demo's settings file, for other clients of the same demo. */
+  settingsPath: string;
   /** Stops the app and starts it again in the same home: the next launch, with the key saved. */
   restart(options?: { saveKey?: boolean }): Promise<void>;
   stop(): Promise<void>;
@@ -96,6 +98,7 @@ export async function startDemoApp(
   const app: DemoApp = {
     url: running.url,
     accessKey: demo.accessKey,
+    settingsPath: demo.settingsPath,
     async restart({ saveKey = false } = {}) {
       await running.stop();
       if (saveKey) await saveAccessKey(home, demo.accessKey);
