@@ -74,19 +74,6 @@ const variants: { options: Parameters<typeof startDemoApp>[0]; states: KeyState[
         },
         after: disconnect,
       },
-      {
-        name: 'main-connection-timeout',
-        setup: async (page, language) => {
-          await connectButton(page, language).click();
-          // Nothing flows through a desktop tunnel by itself: the watchdog raises the dialog.
-          await page.getByRole('dialog').waitFor({ timeout: 30_000 });
-          await page.waitForTimeout(settleMs);
-        },
-        after: async (page) => {
-          await page.getByRole('dialog').getByRole('button').last().click();
-          await page.waitForTimeout(1500);
-        },
-      },
     ],
   },
   {
