@@ -6,6 +6,7 @@ import type { AnimationDrawingProps } from './vector_animation_file.ts';
 
 export const logoConnectTimeline = 'Timeline 1';
 const ringLength = 2 * Math.PI * 44;
+const outerLength = 2 * Math.PI * 54;
 const timing = (duration: number, delay = 0): KeyframeAnimationOptions => ({
   duration,
   delay,
@@ -46,7 +47,7 @@ export function LogoConnectDrawing({ timeline, onTimeline }: AnimationDrawingPro
         timing(500, 300),
       ),
       i.animate(ring(ringLength), timing(800, 400)),
-      o.animate(ring(-ringLength), timing(900, 600)),
+      o.animate(ring(-outerLength), timing(900, 600)),
       n.animate([{ transform: 'scale(0)' }, { transform: 'scale(1)' }], timing(400, 1200)),
     ];
     // A cancelled animation rejects its `finished`; the controller hears of the end otherwise.
@@ -65,8 +66,8 @@ export function LogoConnectDrawing({ timeline, onTimeline }: AnimationDrawingPro
         cx="60"
         cy="60"
         r="54"
-        strokeDasharray={ringLength}
-        strokeDashoffset={ringLength}
+        strokeDasharray={outerLength}
+        strokeDashoffset={outerLength}
         opacity="0"
       />
       <circle

@@ -141,6 +141,16 @@ describe('renewal reminder', () => {
       expect(reminder()).toBeNull();
     },
   );
+
+  it('shows for an end date that start-up loaded before the screen existed', async () => {
+    await shown({ endDate: `${days(3)}T12:00` });
+    const reminder = screen.getByRole('region', { name: "It's time to renew your subscription." });
+    expect(reminder.textContent).toContain(`Subscription ends  ${days(3)}T12:00`);
+    fireEvent.click(within(reminder).getByRole('button', { name: 'Close' }));
+    expect(
+      screen.queryByRole('region', { name: "It's time to renew your subscription." }),
+    ).toBeNull();
+  });
 });
 
 describe('terms of use', () => {

@@ -17,7 +17,8 @@ export class SubscriptionPushState {
       shown: observable,
       setShown: action,
     });
-    this.stopWatching = reaction(endDate, (date) => this.check(date));
+    // Start-up loads the list before the screen exists: the end date it brought is new to it.
+    this.stopWatching = reaction(endDate, (date) => this.check(date), { fireImmediately: true });
   }
 
   hide(): void {
