@@ -81,11 +81,17 @@ async function launchApp(home: string, demo: DemoProvider): Promise<RunningApp> 
 }
 
 export async function startDemoApp(
-  options: Pick<DemoProviderOptions, 'endDate' | 'appVersion'> & { withKey?: boolean } = {},
+  options: Pick<DemoProviderOptions, 'endDate' | 'appVersion' | 'extraServers'> & {
+    withKey?: boolean;
+  } = {},
 ): Promise<DemoApp> {
   quietLog();
   const home = await mkdtemp(join(tmpdir(), 'orvel-e2e-demo-'));
-  const demo = new DemoProvider({ endDate: options.endDate, appVersion: options.appVersion });
+  const demo = new DemoProvider({
+    endDate: options.endDate,
+    appVersion: options.appVersion,
+    extraServers: options.extraServers,
+  });
   await demo.start();
   if (options.withKey !== false) await saveAccessKey(home, demo.accessKey);
   let running: RunningApp;

@@ -7,7 +7,7 @@ import styles from './connections_list.module.css';
 
 export interface RowItem {
   readonly key: string;
-  /** A first guess of the row's height in pixels, before it is measured. */
+  /** A first guess of the row's height in design units, before it is measured. */
   readonly estimate: number;
   readonly view: () => ReactNode;
 }
@@ -32,6 +32,13 @@ function observeRectOrScreen(
   );
 }
 
+/** Pixels per vertical design unit where the list is drawn; 1 without a layout. */
+function verticalUnit(element: HTMLElement | null): number {
+  if (!element) return 1;
+  const unit = Number.parseFloat(getComputedStyle(element).getPropertyValue('--h'));
+  return Number.isFinite(unit) && unit > 0 ? unit : 1;
+}
+
 export function ConnectionRows({ items, position, label, topPadding }: ConnectionRowsProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const latest = useRef(items);
@@ -39,13 +46,17 @@ export function ConnectionRows({ items, position, label, topPadding }: Connectio
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => latest.current[index]?.estimate ?? 59,
+    estimateSize: (index) =>
+      (latest.current[index]?.estimate ?? 59) * verticalUnit(scroller.current),
     getItemKey: (index) => latest.current[index]?.key ?? index,
     initialOffset: () => position.offset,
     initialRect: fallbackRect,
     observeElementRect: observeRectOrScreen,
     overscan: 6,
   });
+
+  // A restored offset stays where it was put while rows above it are measured.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
 
   useLayoutEffect(() => {
     const element = scroller.current!;
