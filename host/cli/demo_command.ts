@@ -6,14 +6,16 @@ import type { CliIo } from './cli_io.ts';
 import { initLogging } from './cli_runtime.ts';
 
 export const demoHelp = `Usage: orvel demo [--no-window] [--country CC] [--end-date ISO] [--app-version V]
-                  [--extra-servers N]
+                  [--header-style] [--extra-servers N]
 
 Starts, on 127.0.0.1 only, a real core as the server side (VLESS and Trojan servers, some
 behind delaying relays), a subscription page, geo-IP, address-echo, connectivity-check and
 remote-configuration services, writes a settings file pointing the app at them, and starts
 the app with it. --country sets the geo-IP answer (default DE), --end-date the
-subscription's end (default 30 days ahead), --extra-servers adds N unreachable servers
-to the subscription (a large list to try). Runs until Ctrl-C.`;
+subscription's end (default 30 days ahead). --header-style serves the subscription as most
+panels do: the links alone, with the end date, plan, traffic and links in response headers.
+--extra-servers adds N unreachable servers to the subscription (a large list to try).
+Runs until Ctrl-C.`;
 
 /** Starts the desktop app with a settings file; given by the host when it can open the app. */
 export type AppStarter = (options: {
@@ -27,6 +29,7 @@ export function demoOptionsOf(args: ParsedArgs): {
   endDate?: Date;
   appVersion?: string;
   extraServers?: number;
+  headerStyle?: boolean;
 } {
   const country = flagText(args, 'country');
   if (country !== null && !/^[A-Za-z]{2}$/.test(country))
@@ -43,6 +46,7 @@ export function demoOptionsOf(args: ParsedArgs): {
     country: country?.toUpperCase(),
     endDate,
     appVersion: flagText(args, 'app-version') ?? undefined,
+    headerStyle: args.flags.has('header-style'),
   };
 }
 
