@@ -40,7 +40,7 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
     http,
     core,
     links: new LinkOpenerAdapter(async (program, args) => void opened.push([program, ...args])),
-    window: new WindowAdapter({ profileDir: join(root, 'profile') }),
+    window: new WindowAdapter({ profileDir: join(root, 'profile'), supportDirectory: root }),
     crash: new CrashLogAdapter(directories.supportDirectory),
     secrets: new MemorySecretStore(),
   });

@@ -17,7 +17,7 @@ export interface HostServices {
   http: HttpPort;
   core: CoreChannelPort;
   links: LinkOpenerPort;
-  window: WindowManagerPort;
+  window: WindowManagerPort & { readonly isWatching: boolean };
   crash: CrashReporterPort;
   secrets: SecretStorePort;
 }
@@ -76,11 +76,11 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
     'links.open': ({ url }) => links.open(url),
     'window.setPreventClose': async ({ prevent }) => {
       await window.setPreventClose(prevent);
-      return null;
+      return { watched: window.isWatching };
     },
     'window.setClosable': async ({ closable }) => {
       await window.setClosable(closable);
-      return null;
+      return { watched: window.isWatching };
     },
     'window.destroy': async () => {
       await window.destroy();

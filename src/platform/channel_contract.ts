@@ -81,8 +81,9 @@ export interface ChannelResults {
   'core.requestPermission': boolean | null;
   'links.canOpen': boolean;
   'links.open': boolean;
-  'window.setPreventClose': null;
-  'window.setClosable': null;
+  /** `watched`: the host opened this window and hears its close requests. */
+  'window.setPreventClose': { watched: boolean };
+  'window.setClosable': { watched: boolean };
   'window.destroy': null;
   'crash.record': null;
   'secrets.read': string | null;
@@ -92,6 +93,7 @@ export interface ChannelResults {
 export interface ChannelEvents {
   'core.status': unknown;
   'core.log': string;
+  /** The user asked to close the window and the host held it open. */
   'window.closeRequested': null;
 }
 export type ChannelEvent = keyof ChannelEvents;
