@@ -1,5 +1,6 @@
 // The main tab against the demo through the real core: terms, connecting and disconnecting, the
 // end of the subscription, the renewal reminder and the update card.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { type DemoApp, startDemoApp } from './demo_app.ts';
 
@@ -16,6 +17,14 @@ async function open(page: Page, options: Parameters<typeof startDemoApp>[0] = {}
   await page.goto(app.url);
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByRole('button', { name: 'I Agree' }).click();
+}
+
+// The design fixes the muted colours (as on the frame's screens), so contrast is left out.
+async function graveViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const status = (page: Page) =>
@@ -98,5 +107,24 @@ for (const [version, shown] of [
     await expect(card).toBeVisible({ timeout: 10_000 });
     await card.getByRole('button', { name: 'Close' }).click();
     await expect(card).toHaveCount(0);
+  });
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the terms panel and the connected main tab have no grave accessibility violation (${colorScheme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    app = await startDemoApp();
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await expect(page.getByRole('dialog', { name: 'User Consent Agreement' })).toBeVisible();
+    expect(await graveViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'I Agree' }).click();
+    await page.getByRole('button', { name: 'Connect', exact: true }).click();
+    await expect(status(page)).toHaveText('Connected', { timeout: 20_000 });
+    expect(await graveViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Disconnect' }).click();
+    await expect(status(page)).toHaveText('Disconnected', { timeout: 10_000 });
   });
 }
