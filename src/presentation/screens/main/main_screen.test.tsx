@@ -111,6 +111,7 @@ describe('connect control', () => {
       await press('Connect');
       await act(() => vi.advanceTimersByTimeAsync(6000));
       expect(starts()).toBe(count);
+      if (card) await vi.waitFor(() => screen.getByRole('dialog', { name: 'Subscription ended' }));
       const ended = screen.queryByRole('dialog', { name: 'Subscription ended' });
       expect(ended !== null).toBe(card);
       if (!ended) return;
@@ -156,7 +157,9 @@ describe('renewal reminder', () => {
 describe('terms of use', () => {
   it('lies over the screen on first start until "I Agree", which is stored', async () => {
     await shown({ termsAccepted: false });
-    const terms = screen.getByRole('dialog', { name: 'User Consent Agreement' });
+    const terms = await vi.waitFor(() =>
+      screen.getByRole('dialog', { name: 'User Consent Agreement' }),
+    );
     expect(within(terms).getByRole('link', { name: 'Privacy Policy' })).toBeTruthy();
     fireEvent.keyDown(terms, { key: 'Escape' });
     expect(screen.queryByRole('dialog', { name: 'User Consent Agreement' })).not.toBeNull();

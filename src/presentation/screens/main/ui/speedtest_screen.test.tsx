@@ -18,7 +18,8 @@ async function searching(progress: number, total: number): Promise<void> {
     world.panel.speedTestTotal = total;
   });
   world.show(<MainScreen />);
-  await act(() => vi.advanceTimersByTimeAsync(10));
+  // The layer's code loads when it is first shown.
+  await vi.waitFor(() => screen.getByRole('region', { name: /search for the optimal server/ }));
 }
 
 const layer = () => screen.queryByRole('region', { name: /search for the optimal server/ });
