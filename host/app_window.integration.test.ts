@@ -76,6 +76,8 @@ beforeEach(async () => {
   await bridge.initializeV2Ray();
   // First launch: past onboarding to the home screen, which asks to hold close requests.
   await vi.waitFor(() => clickByText(host.window, 'button', 'Skip'), browserPatience);
+  // The terms panel of a first start lies over the home screen until it is agreed to.
+  await vi.waitFor(() => clickByText(host.window, 'button', 'I Agree'), browserPatience);
   await vi.waitFor(
     async () =>
       expect(await evaluate(host.window, `document.querySelectorAll('[role="tab"]').length`)).toBe(
