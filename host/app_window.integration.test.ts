@@ -61,6 +61,8 @@ beforeEach(async () => {
       ORVEL_HOME: home,
       ORVEL_RUN_DIR: join(home, 'run'),
       ORVEL_SETTINGS: demo.settingsPath,
+      // Test files run side by side: a fixed 1080 would make two tunnels meet on one port.
+      ORVEL_SOCKS_PORT: '0',
     },
   });
   const url = new URL(host.url);
