@@ -44,6 +44,10 @@ interface DebugThemeColors {
   onAccent: Argb;
   scrim: Argb;
   launchError: Argb;
+  /** The copied toast's bar, text and copied value. */
+  toast: Argb;
+  onToast: Argb;
+  toastValue: Argb;
 }
 
 const debugThemes: Readonly<Record<Brightness, DebugThemeColors>> = {
@@ -57,6 +61,9 @@ const debugThemes: Readonly<Record<Brightness, DebugThemeColors>> = {
     onAccent: 0xffffffff,
     scrim: 0x66000000,
     launchError: 0xffd32f2f,
+    toast: 0xff313131,
+    onToast: 0xffffffff,
+    toastValue: 0xffbdbdbd,
   },
   dark: {
     background: 0xff121214,
@@ -68,6 +75,9 @@ const debugThemes: Readonly<Record<Brightness, DebugThemeColors>> = {
     onAccent: 0xffffffff,
     scrim: 0x99000000,
     launchError: 0xffb71c1c,
+    toast: 0xff313131,
+    onToast: 0xffffffff,
+    toastValue: 0xffbdbdbd,
   },
 };
 

@@ -1,0 +1,84 @@
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties, ReactNode } from 'react';
+import type { Brightness } from '../../presentation/theme/app_theme_data_base.ts';
+import { Icon } from './log_icons.tsx';
+import { titleColor } from './log_palette.ts';
+import styles from './log_view.module.css';
+import type { LogViewStore } from './log_view_store.ts';
+
+export interface LogAppBarProps {
+  store: LogViewStore;
+  title: string;
+  leading: ReactNode;
+  brightness: Brightness;
+}
+
+/** Title and actions stay pinned; the chips and the search field scroll away under them. */
+export const LogAppBar = observer(function LogAppBar({
+  store,
+  title,
+  leading,
+  brightness,
+}: LogAppBarProps) {
+  return (
+    <header className={styles.header}>
+      <div className={styles.toolbar}>
+        {leading}
+        <h1 className={styles.title}>{title}</h1>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Info about logs"
+          onClick={() => store.openSheet('help')}
+        >
+          <Icon name="info" size={24} />
+        </button>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Debug monitor"
+          onClick={() => store.push({ name: 'monitor' })}
+        >
+          <Icon name="monitor" size={24} />
+        </button>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Debug Settings"
+          onClick={() => store.openSheet('settings')}
+        >
+          <Icon name="tune" size={24} />
+        </button>
+      </div>
+      <fieldset className={styles.chips} aria-label="Log titles">
+        {store.chips.map(({ title: chip, count }) => {
+          const selected = store.selectedTitles.has(chip);
+          return (
+            <button
+              key={chip}
+              type="button"
+              aria-pressed={selected}
+              className={selected ? `${styles.chip} ${styles.chipSelected}` : styles.chip}
+              style={{ '--mark': titleColor(chip, brightness) } as CSSProperties}
+              onClick={() => store.toggleTitle(chip)}
+            >
+              {!selected && <span className={styles.chipMark} aria-hidden="true" />}
+              {`${count}  ${chip}`}
+            </button>
+          );
+        })}
+      </fieldset>
+      <div className={styles.searchRow}>
+        <Icon name="search" size={20} />
+        <input
+          className={styles.search}
+          type="search"
+          aria-label="Search"
+          placeholder="Search"
+          value={store.search}
+          onChange={(event) => store.setSearch(event.target.value)}
+        />
+      </div>
+    </header>
+  );
+});
