@@ -14,7 +14,7 @@ const switches: readonly (readonly [keyof LogSettings, string])[] = [
   ['useHistory', 'Use history'],
 ];
 
-function SettingSwitch({
+const SettingSwitch = observer(function SettingSwitch({
   store,
   setting,
   label,
@@ -37,7 +37,7 @@ function SettingSwitch({
       </Switch.Root>
     </div>
   );
-}
+});
 
 function Action({
   icon,
