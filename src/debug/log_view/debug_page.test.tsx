@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryClipboard } from '../../platform/memory/memory_clipboard.ts';
 import { MemoryDeviceInfo } from '../../platform/memory/memory_device_info.ts';
 import { MemoryLinkOpener } from '../../platform/memory/memory_link_opener.ts';
@@ -96,21 +96,7 @@ const sample: [kind: 'info' | 'error' | 'good' | 'route', message: string][] = [
   ['info', 'Bootstrap: starting'],
 ];
 
-// happy-dom lays nothing out: give the viewer a phone's screen and each card a card's height.
-function layOutLikeAPhone() {
-  const prototype = HTMLElement.prototype;
-  vi.spyOn(prototype, 'clientHeight', 'get').mockReturnValue(812);
-  vi.spyOn(prototype, 'clientWidth', 'get').mockReturnValue(375);
-  vi.spyOn(prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.dataset.index === undefined ? 812 : 80;
-  });
-}
-
-beforeEach(layOutLikeAPhone);
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(cleanup);
 
 describe('DebugPage', () => {
   it('lists every record with no chip selected, only errors with "error", and the search narrows', async () => {

@@ -75,7 +75,7 @@ const PushedRoute = observer(function PushedRoute({
 export const DebugPage = observer(function DebugPage(props: DebugPageProps) {
   const { core, ports, options, brightness, onClose } = props;
   const [stores] = useState(() => createStores(core, ports));
-  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  const [root, setRoot] = useState<HTMLElement | null>(null);
   useEffect(
     () => () => {
       stores.view.history.dispose();
@@ -87,8 +87,9 @@ export const DebugPage = observer(function DebugPage(props: DebugPageProps) {
   const leading = !options.isDisabledApp && onClose ? <BackButton onBack={onClose} /> : null;
   const top = stores.view.routes.at(-1);
   return (
-    <div
+    <section
       ref={setRoot}
+      aria-label={title}
       className={styles.page}
       data-theme={brightness}
       style={debugThemeVariables(brightness) as CSSProperties}
@@ -103,6 +104,6 @@ export const DebugPage = observer(function DebugPage(props: DebugPageProps) {
       />
       <DebugLogsInfoBottomSheet store={stores.view} brightness={brightness} container={root} />
       <ToastView store={stores.view.toasts} />
-    </div>
+    </section>
   );
 });

@@ -1,4 +1,10 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  observeElementRect,
+  type Rect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import type { Brightness } from '../../presentation/theme/app_theme_data_base.ts';
@@ -14,8 +20,26 @@ export interface LogRecordListProps {
   scroller: RefObject<HTMLElement | null>;
 }
 
-// Before the first measurement a phone-sized viewport is assumed, so the first cards show at once.
-const initialRect = { width: 375, height: 812 };
+// Until the page is laid out (a zero-sized scroller, a card of no height) a phone-sized viewport
+// and estimated cards stand in, so the first screenful shows rather than nothing.
+const initialRect: Rect = { width: 375, height: 812 };
+
+function observeLaidOutRect(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (rect: Rect) => void,
+): (() => void) | undefined {
+  return observeElementRect(instance, (rect) =>
+    cb(rect.width === 0 && rect.height === 0 ? initialRect : rect),
+  );
+}
+
+function measureLaidOut(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  return measureElement(element, entry, instance) || instance.options.estimateSize(0);
+}
 
 /** Only the cards on screen (and a few around) are in the page, even for the full history. */
 export const LogRecordList = observer(function LogRecordList(props: LogRecordListProps) {
@@ -34,6 +58,8 @@ export const LogRecordList = observer(function LogRecordList(props: LogRecordLis
     overscan: 6,
     scrollMargin: offset,
     initialRect,
+    observeElementRect: observeLaidOutRect,
+    measureElement: measureLaidOut,
   });
   if (records.length === 0) return <p className={styles.empty}>No logs</p>;
   const items = virtualizer.getVirtualItems();
