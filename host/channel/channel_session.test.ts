@@ -233,6 +233,10 @@ describe('channel over the in-memory transport', () => {
     ],
     ['Mozilla/5.0 Chrome/130.0.0.0 Safari/537.36 Edg/130.0.2849.68', 'Chrome 130.0.0.0'],
     ['Mozilla/5.0 (X11; Linux x86_64; rv:133.0) Gecko/20100101 Firefox/133.0', 'Firefox 133.0'],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) HeadlessChrome/156.0.0.0 Safari/537.36',
+      'Chrome (headless) 156.0.0.0',
+    ],
     ['Node.js/20', null],
   ])('reads the browser of %s', (agent, expected) => {
     expect(browserVersionOf(agent)).toBe(expected);

@@ -71,7 +71,7 @@ const debugThemes: Readonly<Record<Brightness, DebugThemeColors>> = {
     divider: 0x26ffffff,
     onSurface: 0xffe6e1e5,
     muted: 0xffa09ca6,
-    accent: 0xff4355b9,
+    accent: 0xff5c6bc0,
     onAccent: 0xffffffff,
     scrim: 0x99000000,
     launchError: 0xffb71c1c,

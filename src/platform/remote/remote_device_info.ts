@@ -1,11 +1,17 @@
 import type { DeviceInfo, DeviceInfoPort } from '../device_info.ts';
 import type { ChannelClient } from './channel_client.ts';
 
+const names: Readonly<Record<string, string>> = {
+  Edg: 'Edge',
+  Version: 'Safari',
+  HeadlessChrome: 'Chrome (headless)',
+};
+
 /** The browser's own name and version from its user agent, such as "Chrome 156.0.0.0". */
 export function browserVersionOf(userAgent: string): string | null {
-  const match = /\b(Edg|Chrome|Chromium|Firefox|Version)\/([\d.]+)/.exec(userAgent);
+  const match = /\b(HeadlessChrome|Edg|Chrome|Chromium|Firefox|Version)\/([\d.]+)/.exec(userAgent);
   if (!match) return null;
-  const name = match[1] === 'Edg' ? 'Edge' : match[1] === 'Version' ? 'Safari' : match[1];
+  const name = names[match[1]!] ?? match[1];
   return `${name} ${match[2]}`;
 }
 
