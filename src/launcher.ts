@@ -15,6 +15,7 @@ import { LogCore, textOf } from './debug/log_core.ts';
 import { Logger } from './debug/logger.ts';
 import { ExceptionsCache } from './domain/caches/exceptions_cache.ts';
 import { LauncheCache } from './domain/caches/launche_cache.ts';
+import { initLocalization } from './l10n/l10n.ts';
 import { Platform } from './platform/platform.ts';
 import { ScreenScale } from './presentation/common/utils/screen_scale.tsx';
 
@@ -39,7 +40,7 @@ const defaultSteps: Omit<LaunchSteps, 'mount' | 'appView'> = {
   initFirebase: () => Platform.ports.remoteConfig.initialize(),
   openBoxes: openStartupBoxes,
   initInjector: (registry) => initInjector(registry),
-  initLocalization: async () => {},
+  initLocalization: () => initLocalization((message) => Logger.warning(message)),
   requiredStores: () => requiredStores,
   registry: getIt,
 };

@@ -75,7 +75,8 @@ async function report(
     const status = {
       state: connector.isConnected ? 'connected' : 'disconnected',
       duration: hms(seconds),
-      bytes: connector.usedBytes.toText(),
+      // The command speaks English, like its other output.
+      bytes: connector.usedBytes.toText('en'),
       usedBytes: connector.usedBytes.bytes,
       ip: connector.ip,
       server,

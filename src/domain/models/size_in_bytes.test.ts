@@ -26,6 +26,13 @@ describe('SizeInBytes.toText', () => {
     expect(new SizeInBytes(bytes).toText('ru-RU')).toBe(text);
   });
 
+  it.each([
+    ['en', '1.5 kB'],
+    ['ru', '1,5 kB'],
+  ])('takes the number format of the app language %s', (language, text) => {
+    expect(new SizeInBytes(1536).toText(language)).toBe(text);
+  });
+
   it('keeps the sign of a negative count instead of failing', () => {
     expect(new SizeInBytes(-1536).toText('en-US')).toBe('-1.5 kB');
   });

@@ -13,10 +13,10 @@ export class SizeInBytes {
 
   /**
    * The count in the unit whose exponent is the rounded base-1024 logarithm, so the number is
-   * never below 1/32 or 32 and over of its unit ("0.6 kB" for 600 bytes). The locale is the
-   * device's unless one is given.
+   * never below 1/32 or 32 and over of its unit ("0.6 kB" for 600 bytes), in the number format
+   * of the app's language (`localeName` of the app's texts), never the runtime's own.
    */
-  toText(locale?: string): string {
+  toText(locale: string): string {
     if (this.bytes === 0) return '0b';
     const magnitude = Math.abs(this.bytes);
     // Counts beyond the largest unit stay in it rather than losing their unit.

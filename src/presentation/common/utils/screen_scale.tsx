@@ -1,35 +1,22 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useLayoutEffect } from 'react';
+import { designRatios, designVariables } from './design_units.ts';
 
-export const designWidth = 375;
-export const designHeight = 812;
-
-interface Ratios {
-  width: number;
-  height: number;
-}
-
-function measure(): Ratios {
-  if (typeof window === 'undefined') return { width: 1, height: 1 };
-  return { width: window.innerWidth / designWidth, height: window.innerHeight / designHeight };
+function applyScale(root: HTMLElement): void {
+  const variables = designVariables(designRatios(window.innerWidth, window.innerHeight));
+  for (const [name, value] of Object.entries(variables)) root.style.setProperty(name, value);
 }
 
 /**
- * Publishes the design-to-screen ratios as CSS variables, so sizes in design units of the
- * 375 × 812 layout scale with the window (font sizes by the width ratio).
+ * Keeps the design-unit variables (design_units.ts) on the document root, so dialogs rendered
+ * outside the app's own element scale too.
  */
 export function ScreenScale({ children }: { children: ReactNode }) {
-  const [ratios, setRatios] = useState<Ratios>(measure);
-  useEffect(() => {
-    const onResize = () => setRatios(measure());
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    const onResize = () => applyScale(root);
+    applyScale(root);
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  const style = {
-    '--width-ratio': String(ratios.width),
-    '--height-ratio': String(ratios.height),
-    '--smaller-ratio': String(Math.min(ratios.width, ratios.height)),
-    '--font-ratio': String(ratios.width),
-    minHeight: '100vh',
-  } as CSSProperties;
-  return <div style={style}>{children}</div>;
+  return children;
 }

@@ -1,0 +1,116 @@
+// Every text the screens show in both languages. A view reads the set of the app's language
+// through `useAppLocalizations()` (l10n.tsx) and never writes a bilingual text itself; texts the
+// app shows in one language only are in fixed_texts.ts.
+import type { AppLanguage } from '../presentation/screens/settings/store/language_store.ts';
+
+export interface AppLocalizations {
+  /** The language of this set, for `Intl` formatting and the document's `lang`. */
+  readonly localeName: AppLanguage;
+
+  // Home tabs: accessible names of the bottom bar's items (no label is drawn).
+  readonly tabMain: string;
+  readonly tabConnections: string;
+  readonly tabSettings: string;
+  readonly tabAccessKey: string;
+
+  // Update prompt.
+  readonly updateAppVersionOutdated: string;
+  readonly updateAppPrompt: string;
+  readonly update: string;
+
+  // Main screen: status line, connect button, prompts.
+  readonly statusConnecting: string;
+  readonly statusConnected: string;
+  readonly statusDisconnected: string;
+  readonly connect: string;
+  readonly disconnect: string;
+  readonly addAccessKeyToActivate: string;
+
+  // Renewal reminder and end of subscription.
+  readonly renewReminderTitle: string;
+  readonly subscriptionEnds: string;
+  readonly renewOnWebsite: string;
+  readonly subscriptionEnded: string;
+  readonly renewSubscription: string;
+
+  // Connection summary rows.
+  readonly infoConnected: string;
+  readonly infoProtocol: string;
+  readonly infoIpAddress: string;
+  readonly infoDataUsage: string;
+
+  // Connection failure dialog.
+  readonly connectionFailed: string;
+  readonly reconnect: string;
+  readonly chooseAnotherServer: string;
+
+  // Speed test.
+  readonly speedTestSearching: string;
+  readonly speedTestHint: string;
+  readonly cancelSearch: string;
+  readonly cancelAutoSelectQuestion: string;
+  readonly fastestServerSelected: string;
+
+  // Dialog buttons shared by several screens.
+  readonly cancel: string;
+  readonly ok: string;
+
+  // Connections list.
+  readonly connectionsTitle: string;
+  readonly changeLocationQuestion: string;
+  readonly disconnectQuestion: string;
+  readonly serversSegment: string;
+  readonly favoritesSegment: string;
+  readonly autoConnectFastest: string;
+  readonly nothingHereYet: string;
+  readonly add: string;
+  readonly loadMessageNeverLoaded: string;
+  readonly loadMessageEmpty: string;
+  readonly loadMessageError: string;
+
+  // Access-key screen.
+  readonly accessKeyTitle: string;
+  readonly pasteConfigurationKey: string;
+  readonly getConfigurationKey: string;
+  readonly keyEntryError: string;
+  readonly currentConfiguration: string;
+  readonly configurationActiveUntil: string;
+
+  // Exceptions screen.
+  readonly exceptionsTitle: string;
+  readonly exceptionsHeader: string;
+  readonly domainsSection: string;
+  readonly servicesSection: string;
+  readonly apply: string;
+
+  // Settings, language, support and about.
+  readonly settingsTitle: string;
+  readonly support: string;
+  readonly appLanguage: string;
+  readonly darkMode: string;
+  readonly aboutApp: string;
+  readonly english: string;
+  readonly russian: string;
+  readonly telegramSupport: string;
+  readonly vkSupport: string;
+  readonly weChatSupport: string;
+  readonly emailSupport: string;
+
+  // Onboarding.
+  readonly onboardingTitle1: string;
+  readonly onboardingText1: string;
+  readonly onboardingTitle2: string;
+  readonly onboardingText2: string;
+  readonly skip: string;
+  readonly next: string;
+
+  // Accessible names of controls that show only a picture.
+  readonly a11yBack: string;
+  readonly a11yClose: string;
+  readonly a11yRefresh: string;
+  readonly a11yShowServers: string;
+  readonly a11yAddFavorite: string;
+  readonly a11yRemoveFavorite: string;
+  readonly a11yOnboardingPages: string;
+  readonly a11yPage: (page: number, count: number) => string;
+}

@@ -1,0 +1,101 @@
+import type { AppLocalizations } from './app_localizations.ts';
+
+export const AppLocalizationsEn: AppLocalizations = Object.freeze({
+  localeName: 'en',
+
+  tabMain: 'Main',
+  tabConnections: 'Connections',
+  tabSettings: 'Settings',
+  tabAccessKey: 'Access Key',
+
+  updateAppVersionOutdated: 'The app version is outdated!',
+  updateAppPrompt: 'Update the app',
+  update: 'Update',
+
+  statusConnecting: 'Connecting...',
+  statusConnected: 'Connected',
+  statusDisconnected: 'Disconnected',
+  connect: 'Connect',
+  disconnect: 'Disconnect',
+  addAccessKeyToActivate: 'Add an access key to activate VPN:',
+
+  renewReminderTitle: "It's time to renew your subscription.",
+  subscriptionEnds: 'Subscription ends',
+  renewOnWebsite: 'Renew your subscription on the website',
+  subscriptionEnded: 'Subscription ended',
+  renewSubscription: 'Renew your subscription',
+
+  infoConnected: 'Connected',
+  infoProtocol: 'Protocol',
+  infoIpAddress: 'IP Address',
+  infoDataUsage: 'Data Usage',
+
+  connectionFailed: 'Connection to the current server failed.',
+  reconnect: 'Reconnect',
+  chooseAnotherServer: 'Choose another server',
+
+  speedTestSearching: 'The search for the optimal server is underway...',
+  speedTestHint: 'During the search, you can connect to any server and use the application.',
+  cancelSearch: 'Cancel the search',
+  cancelAutoSelectQuestion: 'Cancel the auto-build of the fast server?',
+  fastestServerSelected: 'The fastest server is selected',
+
+  cancel: 'Cancel',
+  ok: 'Ok',
+
+  connectionsTitle: 'Connections',
+  changeLocationQuestion: 'Change the location?',
+  disconnectQuestion: 'Disconnect?',
+  serversSegment: 'Servers',
+  favoritesSegment: 'Favorites',
+  autoConnectFastest: 'Auto-connect to the\nfastest server',
+  nothingHereYet: 'Nothing here yet...',
+  add: 'Add',
+  loadMessageNeverLoaded:
+    'There is no configuration available. Add or verify the configuration key',
+  loadMessageEmpty:
+    'The list of servers is empty. It is possible that the configuration key is incorrect or there is no internet connection.',
+  loadMessageError: 'Error loading the servers. Check the internet or the configuration key.',
+
+  accessKeyTitle: 'Access Key',
+  pasteConfigurationKey: 'Paste configuration key',
+  getConfigurationKey: '+ Get configuration key',
+  keyEntryError: 'Key entry error, please try again',
+  currentConfiguration: 'Current configuration:',
+  configurationActiveUntil: 'Configuration active until',
+
+  exceptionsTitle: 'Exceptions',
+  exceptionsHeader: 'VPN works everywhere except on these sites and apps',
+  domainsSection: 'Domains',
+  servicesSection: 'Services',
+  apply: 'Apply',
+
+  settingsTitle: 'Settings',
+  support: 'Support',
+  appLanguage: 'App Language',
+  darkMode: 'Dark Mode',
+  aboutApp: 'About App',
+  english: 'English',
+  russian: 'Russian',
+  telegramSupport: 'Telegram Orvel VPN support',
+  vkSupport: 'VK Orvel VPN support',
+  weChatSupport: 'WeChat Orvel VPN support',
+  emailSupport: 'email Orvel VPN support',
+
+  onboardingTitle1: 'This is Orvel VPN',
+  onboardingText1: 'Orvel VPN is a fast and stable VPN adapted for use in China.',
+  onboardingTitle2: 'Orvel VPN does not collect your personal data',
+  onboardingText2:
+    'In case of an error or crash, anonymous server usage data will be sent, and certain technical information will be included in the report.',
+  skip: 'Skip',
+  next: 'Next',
+
+  a11yBack: 'Back',
+  a11yClose: 'Close',
+  a11yRefresh: 'Refresh',
+  a11yShowServers: 'Show the servers',
+  a11yAddFavorite: 'Add to favorites',
+  a11yRemoveFavorite: 'Remove from favorites',
+  a11yOnboardingPages: 'About Orvel VPN',
+  a11yPage: (page: number, count: number) => `Page ${page} of ${count}`,
+});

@@ -1,0 +1,103 @@
+import type { AppLocalizations } from './app_localizations.ts';
+
+export const AppLocalizationsRu: AppLocalizations = Object.freeze({
+  localeName: 'ru',
+
+  tabMain: 'Главная',
+  tabConnections: 'Подключения',
+  tabSettings: 'Настройки',
+  tabAccessKey: 'Ключ доступа',
+
+  updateAppVersionOutdated: 'Версия приложения устарела!',
+  updateAppPrompt: 'Обновите приложение',
+  update: 'Обновить',
+
+  statusConnecting: 'Подключаюсь ...',
+  statusConnected: 'Подключен',
+  statusDisconnected: 'Отключен',
+  connect: 'Подключить',
+  disconnect: 'Отключить',
+  addAccessKeyToActivate: 'Добавьте ключ доступа, для активации работы VPN:',
+
+  renewReminderTitle: 'Пора продлевать подписку.',
+  subscriptionEnds: 'Подписка закончится',
+  renewOnWebsite: 'Продлить подписку на сайте',
+  subscriptionEnded: 'Подписка закончилась',
+  renewSubscription: 'Продлить подписку',
+
+  infoConnected: 'Подключен',
+  infoProtocol: 'Протокол',
+  infoIpAddress: 'IP-адрес',
+  infoDataUsage: 'Использование данных',
+
+  connectionFailed: 'Подключение к текущему серверу не удалось.',
+  reconnect: 'Переподключиться',
+  chooseAnotherServer: 'Выбрать другой сервер',
+
+  speedTestSearching: 'Идет поиск оптимального сервера...',
+  speedTestHint:
+    'Во время поиска вы можете подключиться к любому серверу и пользоваться приложением.',
+  cancelSearch: 'Отменить поиск',
+  cancelAutoSelectQuestion: 'Отменить автоподбор быстрого сервера?',
+  fastestServerSelected: 'Самый быстрый сервер выбран',
+
+  cancel: 'Отменить',
+  ok: 'Ok',
+
+  connectionsTitle: 'Подключения',
+  changeLocationQuestion: 'Сменить местоположение?',
+  disconnectQuestion: 'Отключиться?',
+  serversSegment: 'Серверы',
+  favoritesSegment: 'Избранные',
+  autoConnectFastest: 'Автоподключение\nсамого быстрого',
+  nothingHereYet: 'Тут пока пусто...',
+  add: 'Добавить',
+  loadMessageNeverLoaded: 'Нет доступной конфигурации. Добавьте или проверьте ключ конфигурации',
+  loadMessageEmpty:
+    'Список серверов пуст. Возможно, ключ конфигурации некорректен или отсутствует интернет.',
+  loadMessageError: 'Ошибка при загрузке серверов. Проверьте интернет или ключ конфигурации.',
+
+  accessKeyTitle: 'Ключ доступа',
+  pasteConfigurationKey: 'Вставить ключ конфигурации',
+  getConfigurationKey: '+ Получить ключ конфигурации',
+  keyEntryError: 'Ошибка ввода ключа, повторите попытку',
+  currentConfiguration: 'Текущая конфигурация:',
+  configurationActiveUntil: 'Конфигурация активна до',
+
+  exceptionsTitle: 'Исключения',
+  exceptionsHeader: 'VPN работает везде, кроме этих сайтов и приложений',
+  domainsSection: 'Домены',
+  servicesSection: 'Сервисы',
+  apply: 'Применить',
+
+  settingsTitle: 'Настройки',
+  support: 'Поддержка',
+  appLanguage: 'Язык приложения',
+  // The Russian set carries this word untranslated.
+  darkMode: 'darkMode',
+  aboutApp: 'О приложении',
+  english: 'Английский',
+  russian: 'Русский',
+  telegramSupport: 'Telegram поддержка Orvel VPN',
+  vkSupport: 'Вконтакте поддержка Orvel VPN',
+  weChatSupport: 'WeChat поддержка Orvel VPN',
+  emailSupport: 'Поддержка Orvel VPN email',
+
+  onboardingTitle1: 'Это Orvel VPN',
+  onboardingText1:
+    'Orvel VPN – это быстрый и стабильный ВПН, который адаптирован под работу в Китае.',
+  onboardingTitle2: 'Orvel VPN не собирает ваши личные данные',
+  onboardingText2:
+    'В случае возникновения ошибки или сбоя в приложении будут отправлены анонимные данные об использовании сервера, в отзыв будет включена определенная техническая информация.',
+  skip: 'Пропустить',
+  next: 'Далее',
+
+  a11yBack: 'Назад',
+  a11yClose: 'Закрыть',
+  a11yRefresh: 'Обновить',
+  a11yShowServers: 'Показать серверы',
+  a11yAddFavorite: 'Добавить в избранное',
+  a11yRemoveFavorite: 'Убрать из избранного',
+  a11yOnboardingPages: 'О Orvel VPN',
+  a11yPage: (page: number, count: number) => `Страница ${page} из ${count}`,
+});

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import type { AppLocalizations } from './app_localizations.ts';
+import { AppLocalizationsEn } from './app_localizations_en.ts';
+import { AppLocalizationsRu } from './app_localizations_ru.ts';
+import { isSupported, L10n, lookupAppLocalizations } from './l10n.ts';
+
+function textsOf(set: AppLocalizations): [string, string][] {
+  return Object.entries(set).map(([key, value]) => [
+    key,
+    typeof value === 'function' ? String(value(1, 2)) : String(value),
+  ]);
+}
+
+describe('AppLocalizations', () => {
+  it('has the same entries in both languages', () => {
+    expect(Object.keys(AppLocalizationsRu).sort()).toEqual(Object.keys(AppLocalizationsEn).sort());
+  });
+
+  it.each([
+    ['en', AppLocalizationsEn],
+    ['ru', AppLocalizationsRu],
+  ])('gives every %s entry a text', (_, set) => {
+    expect(textsOf(set).filter(([, text]) => text.trim() === '')).toEqual([]);
+  });
+
+  it('translates every text but those the two languages share', () => {
+    const russian = new Map(textsOf(AppLocalizationsRu));
+    const same = textsOf(AppLocalizationsEn)
+      .filter(([key, text]) => russian.get(key) === text)
+      .map(([key]) => key);
+    expect(same).toEqual(['ok']);
+  });
+});
+
+describe('text lookup', () => {
+  it('lists Russian before English', () => {
+    expect(L10n.all).toEqual(['ru', 'en']);
+  });
+
+  it.each([
+    ['en', 'en'],
+    ['ru', 'ru'],
+    ['ru-RU', 'ru'],
+    ['RU', 'ru'],
+    ['en_US', 'en'],
+  ])('gives %s the %s set', (locale, language) => {
+    expect(isSupported(locale)).toBe(true);
+    expect(lookupAppLocalizations(locale).localeName).toBe(language);
+  });
+
+  it.each(['de', 'kk', 'zh-CN', '', 'not a locale'])('refuses %j', (locale) => {
+    expect(isSupported(locale)).toBe(false);
+    expect(() => lookupAppLocalizations(locale)).toThrow('no texts');
+  });
+});
