@@ -62,7 +62,7 @@ export function iconOfTitle(title: string): IconName {
 }
 
 export function Icon({ name, size, color }: { name: IconName; size: number; color?: string }) {
-  const px = `calc(${size}px * var(--smaller-ratio, 1))`;
+  const px = `calc(${size} * var(--r, 1px))`;
   return (
     <svg
       aria-hidden="true"
