@@ -45,15 +45,17 @@ describe('applyTheme', () => {
     expect(root.style.getPropertyValue('--text-onboarding-main-text')).toBe(
       '700 calc(20 * var(--sp)) Montserrat, sans-serif',
     );
-    expect(root.style.getPropertyValue('transition')).toContain(
-      '--theme-screen-background 200ms linear',
-    );
     expect(root.dataset.theme).toBe(brightness);
   });
 
-  it('switching themes replaces every colour in place', () => {
+  it('animates the colours from the second theme on', async () => {
     const root = document.createElement('div');
     applyTheme(AppThemeDataBase.light, root);
+    expect(root.style.getPropertyValue('transition')).toBe('');
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(root.style.getPropertyValue('transition')).toContain(
+      '--theme-screen-background 200ms linear',
+    );
     applyTheme(AppThemeDataBase.dark, root);
     expect(root.style.getPropertyValue('--color-primary')).toBe('#2f2546');
     expect(root.style.getPropertyValue('--color-on-primary')).toBe('#ffffff');

@@ -76,17 +76,22 @@ function registerColorProperties(names: readonly string[]): void {
   }
 }
 
-/** Writes the theme's variables on `root` (the document element unless given). */
+const themedRoots = new WeakSet<HTMLElement>();
+
+/**
+ * Writes the theme's variables on `root` (the document element unless given). The first theme
+ * is written without a transition, so the page does not fade in from no colour at start.
+ */
 export function applyTheme(theme: AppTheme, root: HTMLElement = document.documentElement): void {
   const colours = themeColorVariables(theme);
   const names = Object.keys(colours);
   registerColorProperties(names);
   const all = { ...fixedVariables(), ...colours };
   for (const [name, value] of Object.entries(all)) root.style.setProperty(name, value);
-  root.style.setProperty(
-    'transition',
-    names.map((name) => `${name} ${themeChangeMs}ms linear`).join(', '),
-  );
   root.style.setProperty('color-scheme', theme.brightness);
   root.dataset.theme = theme.brightness;
+  if (themedRoots.has(root)) return;
+  themedRoots.add(root);
+  const transition = names.map((name) => `${name} ${themeChangeMs}ms linear`).join(', ');
+  requestAnimationFrame(() => root.style.setProperty('transition', transition));
 }

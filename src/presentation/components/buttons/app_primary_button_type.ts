@@ -1,0 +1,6 @@
+export enum AppPrimaryButtonType {
+  main = 'main',
+  accent = 'accent',
+  distroy = 'distroy',
+  subscription = 'subscription',
+}

@@ -1,0 +1,205 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type BoxDisk, makeBoxDisk } from '../../../../test/box_fixtures.ts';
+import { ServiceRegistry } from '../../../core/service_registry.ts';
+import { LauncheCache } from '../../../domain/caches/launche_cache.ts';
+import { AppLocalizationsScope } from '../../../l10n/app_localizations_scope.tsx';
+import type { Box } from '../../../platform/box/box.ts';
+import { OnboardingScreen } from './onboarding_screen.tsx';
+import { OnboardingScreenStore } from './store/onboarding_screen_store.ts';
+
+let disk: BoxDisk;
+let launches: Box<boolean>;
+let registry: ServiceRegistry;
+const halfWidth = window.innerWidth / 2;
+
+async function openLaunches(): Promise<Box<boolean>> {
+  const boxes = disk.store();
+  boxes.init(disk.root);
+  return boxes.openBox<boolean>('count_launch', { type: 'boolean' });
+}
+
+beforeEach(async () => {
+  disk = await makeBoxDisk();
+  launches = await openLaunches();
+  registry = new ServiceRegistry();
+  registry.registerFactory(
+    OnboardingScreenStore,
+    () => new OnboardingScreenStore(new LauncheCache(launches)),
+  );
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  await disk.dispose();
+});
+
+function show(locale: 'en' | 'ru' = 'en') {
+  const onDone = vi.fn();
+  render(
+    <AppLocalizationsScope locale={locale}>
+      <OnboardingScreen onDone={onDone} registry={registry} />
+    </AppLocalizationsScope>,
+  );
+  return onDone;
+}
+
+function pass(ms: number): void {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+function shownTitle(): string | undefined {
+  return screen.queryAllByRole('heading').map((heading) => heading.textContent ?? '')[0];
+}
+
+function pager(): HTMLElement {
+  return screen.getByRole('region');
+}
+
+function tap(x: number): void {
+  fireEvent.pointerDown(pager(), { pointerId: 1, button: 0, clientX: x });
+  fireEvent.pointerUp(pager(), { pointerId: 1, button: 0, clientX: x });
+}
+
+function swipe(fromX: number, toX: number): void {
+  fireEvent.pointerDown(pager(), { pointerId: 2, button: 0, clientX: fromX });
+  fireEvent.pointerMove(pager(), { pointerId: 2, clientX: (fromX + toX) / 2 });
+  fireEvent.pointerMove(pager(), { pointerId: 2, clientX: toX });
+  fireEvent.pointerUp(pager(), { pointerId: 2, button: 0, clientX: toX });
+}
+
+async function storedOnboarded(): Promise<boolean | null | undefined> {
+  await vi.waitFor(async () => {
+    // Writes land in order: once a later one is durable, so is the screen's.
+    await launches.put('settle', false);
+  });
+  return new LauncheCache(await openLaunches()).isOnboarded;
+}
+
+describe('OnboardingScreen', () => {
+  it.each([
+    ['en', 'This is Orvel VPN', 'Skip', 'Next'],
+    ['ru', 'Это Orvel VPN', 'Пропустить', 'Далее'],
+  ] as const)('shows the first page in %s', (locale, title, skip, next) => {
+    show(locale);
+    expect(shownTitle()).toBe(title);
+    expect(screen.getByRole('button', { name: skip })).toBeTruthy();
+    expect(screen.getByRole('button', { name: next })).toBeTruthy();
+  });
+
+  it('Skip on the first page finishes at once and is remembered', async () => {
+    const onDone = show();
+    fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    expect(await storedOnboarded()).toBe(true);
+  });
+
+  it('Next moves to the second page in 240 ms, and finishes there', () => {
+    const onDone = show();
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    pass(120);
+    expect(shownTitle()).toBe('This is Orvel VPN');
+    pass(140);
+    expect(shownTitle()).toBe('Orvel VPN does not collect your personal data');
+    expect(screen.getByRole('img', { name: 'Page 2 of 2' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['left half on page 1', [halfWidth - 10], 'This is Orvel VPN', 0],
+    ['right half on page 1', [halfWidth + 10], 'Orvel VPN does not collect your personal data', 0],
+    ['right half, then left half', [halfWidth + 10, 10], 'This is Orvel VPN', 0],
+    [
+      'right half twice',
+      [halfWidth + 10, halfWidth + 10],
+      'Orvel VPN does not collect your personal data',
+      1,
+    ],
+  ])('a tap on the %s', (_, taps, title, finishes) => {
+    const onDone = show();
+    for (const x of taps) {
+      tap(x);
+      // The move takes 300 ms; the page counts as current 500 ms after it is crossed.
+      pass(1000);
+    }
+    expect(shownTitle()).toBe(title);
+    expect(onDone).toHaveBeenCalledTimes(finishes);
+  });
+
+  it('the arrow keys page like the taps', () => {
+    const onDone = show();
+    fireEvent.keyDown(document, { key: 'ArrowLeft' });
+    pass(1000);
+    expect(shownTitle()).toBe('This is Orvel VPN');
+    fireEvent.keyDown(document, { key: 'ArrowRight' });
+    pass(1000);
+    expect(shownTitle()).toBe('Orvel VPN does not collect your personal data');
+    fireEvent.keyDown(document, { key: 'ArrowRight' });
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('swiping from the second page onto the empty one finishes', () => {
+    const onDone = show();
+    swipe(800, 200);
+    pass(600);
+    expect(shownTitle()).toBe('Orvel VPN does not collect your personal data');
+    expect(onDone).not.toHaveBeenCalled();
+    swipe(800, 200);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('a quick swipe over both pages does not finish while the first page is still current', () => {
+    const onDone = show();
+    swipe(900, 400);
+    pass(100);
+    swipe(900, 100);
+    pass(300);
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it('a second tap before the page settles goes on to the empty page, and the next one finishes', () => {
+    const onDone = show();
+    tap(halfWidth + 10);
+    pass(400);
+    tap(halfWidth + 10);
+    pass(1000);
+    expect(shownTitle()).toBeUndefined();
+    expect(onDone).not.toHaveBeenCalled();
+    tap(halfWidth + 10);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('finishes once however many finishing controls are pressed', () => {
+    const onDone = show();
+    fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    tap(halfWidth + 10);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('without onDone replaces itself with the home route', () => {
+    const router = createMemoryRouter(
+      [
+        { path: '/', element: <p>home</p> },
+        { path: '/onboarding', element: <OnboardingScreen registry={registry} /> },
+      ],
+      { initialEntries: ['/', '/onboarding'], initialIndex: 1 },
+    );
+    render(<RouterProvider router={router} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/');
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
+});
