@@ -264,6 +264,8 @@ describe('DebugPage', () => {
       'InfoInfo logs count: 2',
       'GoodGood logs count: 1',
     ]);
+    // As from the keyboard: the card has the focus when it is pressed.
+    cards[0]!.focus();
     fireEvent.click(cards[0]!);
     const errors = screen.getByRole('region', { name: 'Errors' });
     expect(
@@ -271,8 +273,10 @@ describe('DebugPage', () => {
         .getAllByRole('article')
         .map((a) => a.querySelector('p')?.textContent),
     ).toEqual(['Core failed on port 1080', 'Address lookup failed']);
+    expect(document.activeElement).toBe(within(errors).getByRole('button', { name: 'Back' }));
     fireEvent.keyDown(errors, { key: 'Escape' });
     expect(screen.getByRole('region', { name: 'Debug monitor' })).toBeTruthy();
+    expect(document.activeElement?.textContent).toBe('ErrorsError logs count: 2');
   });
 
   it('the info page shows device and package and copies both; a failure is a toast', async () => {

@@ -94,7 +94,10 @@ export const DebugPage = observer(function DebugPage(props: DebugPageProps) {
       data-theme={brightness}
       style={debugThemeVariables(brightness) as CSSProperties}
     >
-      <LogView store={stores.view} title={title} leading={leading} brightness={brightness} />
+      {/* Covered by a pushed page, the viewer takes no focus or clicks. */}
+      <div className={styles.viewerLayer} inert={top !== undefined}>
+        <LogView store={stores.view} title={title} leading={leading} brightness={brightness} />
+      </div>
       {top && <PushedRoute route={top} stores={stores} brightness={brightness} />}
       <LogSettingsSheet
         store={stores.view}
