@@ -98,7 +98,16 @@ export const DebugPage = observer(function DebugPage(props: DebugPageProps) {
       <div className={styles.viewerLayer} inert={top !== undefined}>
         <LogView store={stores.view} title={title} leading={leading} brightness={brightness} />
       </div>
-      {top && <PushedRoute route={top} stores={stores} brightness={brightness} />}
+      {stores.view.routes.map((route, index) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: a stack, only ever pushed and popped at its end.
+          key={index}
+          className={styles.viewerLayer}
+          inert={route !== top}
+        >
+          <PushedRoute route={route} stores={stores} brightness={brightness} />
+        </div>
+      ))}
       <LogSettingsSheet
         store={stores.view}
         options={options}
