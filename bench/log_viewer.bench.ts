@@ -1,24 +1,15 @@
 // The log viewer over the full 500-record history in headless Chromium: time to the first paint
 // and to the paint after one search letter, against a baseline run in the same page: every card
 // of the same history in one plain list, filtered with the same test.
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
+import { chromiumOnPath } from '../scripts/chromium_on_path.mjs';
 import { median } from './tunnel_download.ts';
 
 const rounds = 7;
-
-function chromiumOnPath(): string {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  throw new Error('No Chromium on PATH: install the Debian package chromium');
-}
 
 const out = await mkdtemp(join(tmpdir(), 'orvel-bench-viewer-'));
 await build({

@@ -7,11 +7,7 @@ import { DebugPage } from '../src/debug/log_view/debug_page.tsx';
 import { LogDataCard } from '../src/debug/log_view/log_data_card.tsx';
 import { passesFilter } from '../src/debug/log_view/log_filter.ts';
 import { debugThemeVariables } from '../src/debug/log_view/log_palette.ts';
-import { MemoryClipboard } from '../src/platform/memory/memory_clipboard.ts';
-import { MemoryDeviceInfo } from '../src/platform/memory/memory_device_info.ts';
-import { MemoryLinkOpener } from '../src/platform/memory/memory_link_opener.ts';
-import { MemoryLogShare } from '../src/platform/memory/memory_log_share.ts';
-import { MemoryPlatformInfo } from '../src/platform/memory/memory_platform_info.ts';
+import { createMemoryPorts } from '../src/platform/memory/memory_ports.ts';
 
 const kinds: LogKind[] = ['info', 'good', 'debug', 'warning', 'error', 'route', 'action'];
 
@@ -27,13 +23,7 @@ function fullCore(): LogCore {
   return core;
 }
 
-const ports = {
-  clipboard: new MemoryClipboard(),
-  logShare: new MemoryLogShare(),
-  links: new MemoryLinkOpener(),
-  device: new MemoryDeviceInfo(),
-  info: new MemoryPlatformInfo(),
-};
+const ports = createMemoryPorts();
 const options = { locale: 'en', actionItems: [], panelButtons: [], extra: [], isDisabledApp: true };
 
 function painted(): Promise<void> {

@@ -1,11 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryClipboard } from '../../platform/memory/memory_clipboard.ts';
-import { MemoryDeviceInfo } from '../../platform/memory/memory_device_info.ts';
-import { MemoryLinkOpener } from '../../platform/memory/memory_link_opener.ts';
-import { MemoryLogShare } from '../../platform/memory/memory_log_share.ts';
 import { MemoryPlatformInfo } from '../../platform/memory/memory_platform_info.ts';
+import { createMemoryPorts } from '../../platform/memory/memory_ports.ts';
 import type { DebugOptions } from '../debug_options.ts';
 import { LogCore } from '../log_core.ts';
 import { DebugPage } from './debug_page.tsx';
@@ -24,13 +21,9 @@ function setUp({ isDisabledApp = true, onClose = vi.fn(), onTap = vi.fn(async ()
   const core = new LogCore();
   const printed: string[] = [];
   core.consoleSink = (text) => printed.push(text);
-  const ports = {
-    clipboard: new MemoryClipboard(),
-    logShare: new MemoryLogShare(),
-    links: new MemoryLinkOpener(),
-    device: new MemoryDeviceInfo(),
+  const ports = createMemoryPorts({
     info: new MemoryPlatformInfo({ packageInfo: { version: '0.1.0', buildNumber: '7' } }),
-  };
+  });
   const view = () =>
     render(
       <DebugPage

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import type { Brightness } from '../../presentation/theme/app_theme_data_base.ts';
-import { Icon } from './log_icons.tsx';
+import { Icon, type IconName } from './log_icons.tsx';
 import { titleColor } from './log_palette.ts';
 import styles from './log_view.module.css';
 import type { LogViewStore } from './log_view_store.ts';
@@ -11,6 +11,22 @@ export interface LogAppBarProps {
   title: string;
   leading: ReactNode;
   brightness: Brightness;
+}
+
+function BarButton({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: IconName;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className={styles.iconButton} aria-label={label} onClick={onClick}>
+      <Icon name={icon} size={24} />
+    </button>
+  );
 }
 
 /** Title and actions stay pinned; the chips and the search field scroll away under them. */
@@ -25,30 +41,13 @@ export const LogAppBar = observer(function LogAppBar({
       <div className={styles.toolbar}>
         {leading}
         <h1 className={styles.title}>{title}</h1>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Info about logs"
-          onClick={() => store.openSheet('help')}
-        >
-          <Icon name="info" size={24} />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Debug monitor"
+        <BarButton label="Info about logs" icon="info" onClick={() => store.openSheet('help')} />
+        <BarButton
+          label="Debug monitor"
+          icon="monitor"
           onClick={() => store.push({ name: 'monitor' })}
-        >
-          <Icon name="monitor" size={24} />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="Debug Settings"
-          onClick={() => store.openSheet('settings')}
-        >
-          <Icon name="tune" size={24} />
-        </button>
+        />
+        <BarButton label="Debug Settings" icon="tune" onClick={() => store.openSheet('settings')} />
       </div>
       <fieldset className={styles.chips} aria-label="Log titles">
         {store.chips.map(({ title: chip, count }) => {

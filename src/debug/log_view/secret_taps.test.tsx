@@ -1,11 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryClipboard } from '../../platform/memory/memory_clipboard.ts';
-import { MemoryDeviceInfo } from '../../platform/memory/memory_device_info.ts';
-import { MemoryLinkOpener } from '../../platform/memory/memory_link_opener.ts';
-import { MemoryLogShare } from '../../platform/memory/memory_log_share.ts';
-import { MemoryPlatformInfo } from '../../platform/memory/memory_platform_info.ts';
+import { createMemoryPorts } from '../../platform/memory/memory_ports.ts';
 import { LogCore } from '../log_core.ts';
 import { DebugPageOverlay, useSecretTaps } from './debug_page_overlay.tsx';
 import { DebugPageOpener, SecretTapCounter } from './secret_taps.ts';
@@ -44,13 +40,7 @@ describe('DebugPageOverlay', () => {
     const opener = new DebugPageOpener();
     const core = new LogCore();
     core.consoleSink = () => {};
-    const ports = {
-      clipboard: new MemoryClipboard(),
-      logShare: new MemoryLogShare(),
-      links: new MemoryLinkOpener(),
-      device: new MemoryDeviceInfo(),
-      info: new MemoryPlatformInfo(),
-    };
+    const ports = createMemoryPorts();
     const options = {
       locale: 'en',
       actionItems: [],
