@@ -212,6 +212,18 @@ describe('AppPrimaryButton', () => {
     expect(button.style.getPropertyValue('--inkwell-color')).toBe(yellow);
   });
 
+  it('learns of a key stored in a box opened after it was drawn', async () => {
+    const later = disk.store();
+    later.init(disk.root);
+    Boxes.use(later);
+    const onTap = vi.fn();
+    render(<AppPrimaryButton onTap={onTap} isActive={false} type={main} isEnabled text="Add" />);
+    await vi.waitFor(() => expect(later.isBoxOpen('configBox')).toBe(true));
+    await act(() => later.box<unknown>('configBox').put('configKey', 'https://127.0.0.1/a'));
+    fireEvent.click(screen.getByRole('button', { name: 'Add' }));
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
   it('an empty stored key counts as none', async () => {
     await keys.put('configKey', '');
     expect(tapCount({ type: main, isEnabled: true, text: 'Добавить' })).toBe(1);

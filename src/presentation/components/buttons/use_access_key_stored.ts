@@ -5,23 +5,35 @@ import { Boxes } from '../../../platform/box/boxes.ts';
 const configBox = 'configBox';
 const configKey = 'configKey';
 
-function openBox(): Box<unknown> | null {
-  return Boxes.isBoxOpen(configBox) ? Boxes.box<unknown>(configBox) : null;
-}
-
 function isStored(): boolean {
-  const key = openBox()?.get(configKey);
+  if (!Boxes.isBoxOpen(configBox)) return false;
+  const key = Boxes.box<unknown>(configBox).get(configKey);
   return typeof key === 'string' && key !== '';
 }
 
+/** Watches the key box, opening it first when no one has yet (a box not open holds no key we know of). */
 function subscribe(onChange: () => void): () => void {
-  return openBox()?.watch(onChange) ?? (() => {});
+  let stop: (() => void) | null = null;
+  let ended = false;
+  const watch = (box: Box<unknown>): void => {
+    if (ended) return;
+    stop = box.watch(onChange);
+    onChange();
+  };
+  if (Boxes.isBoxOpen(configBox)) watch(Boxes.box<unknown>(configBox));
+  else
+    Promise.resolve()
+      .then(() => Boxes.openBox<unknown>(configBox, { type: 'untyped' }))
+      .then(watch, () => {
+        // A box store not set up yet knows no key: the button keeps its plain look.
+      });
+  return () => {
+    ended = true;
+    stop?.();
+  };
 }
 
-/**
- * Whether an access key is stored, read from the key box when it is already open (a box not yet
- * opened holds no key the app knows of); views using it redraw when the key changes.
- */
+/** Whether an access key is stored; views using it redraw when the key changes. */
 export function useAccessKeyStored(): boolean {
   return useSyncExternalStore(subscribe, isStored);
 }
