@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryLogShare } from '../../platform/memory/memory_log_share.ts';
 import { MemoryPlatformInfo } from '../../platform/memory/memory_platform_info.ts';
 import { createMemoryPorts } from '../../platform/memory/memory_ports.ts';
 import type { DebugOptions } from '../debug_options.ts';
@@ -205,12 +206,19 @@ describe('DebugPage', () => {
     expect(screen.getByText('✅ Log item is copied in clipboard:')).toBeTruthy();
   });
 
-  it('"Share logs file" says where the file went and shows that folder; a failure is logged', async () => {
+  it('"Share logs file" says where the file went and shows that folder, or hands it to a share sheet; a failure is logged', async () => {
     const { core, ports, view } = setUp();
     view();
     await write(core, sample);
     await runAction('Share logs file', { keepOpen: true });
     expect(screen.getByText('Logs file saved to /memory/downloads/orvel-log.txt')).toBeTruthy();
+    expect(ports.links.revealedDownloads).toBe(1);
+
+    ports.logShare = new MemoryLogShare(null);
+    cleanup();
+    view();
+    await runAction('Share logs file', { keepOpen: true });
+    expect(screen.getByText('Logs file handed to the share sheet')).toBeTruthy();
     expect(ports.links.revealedDownloads).toBe(1);
 
     ports.logShare.failure = new Error('disk full');

@@ -118,9 +118,9 @@ export const LogSettingsSheet = observer(function LogSettingsSheet({
           </>
         )}
       </ul>
-      {store.sharedTo !== null && (
+      {store.shareNote !== null && (
         <p className={styles.note} role="status">
-          Logs file saved to {store.sharedTo}
+          {store.shareNote}
         </p>
       )}
     </DebugSheet>

@@ -35,8 +35,8 @@ export class LogViewStore {
   reversed = false;
   sheet: DebugSheet = null;
   routes: readonly DebugRoute[] = [];
-  /** Where the last shared file went, for the settings sheet to say. */
-  sharedTo: string | null = null;
+  /** Where the last shared file went, as the settings sheet says it. */
+  shareNote: string | null = null;
 
   constructor(
     readonly history: LogHistoryStore,
@@ -49,7 +49,7 @@ export class LogViewStore {
       reversed: observable,
       sheet: observable,
       routes: observableRef,
-      sharedTo: observable,
+      shareNote: observable,
       chips: computed,
       visible: computed,
       toggleTitle: action,
@@ -60,7 +60,7 @@ export class LogViewStore {
       openSheet: action,
       push: action,
       pop: action,
-      setSharedTo: action,
+      setShareNote: action,
     });
   }
 
@@ -120,8 +120,8 @@ export class LogViewStore {
     this.routes = this.routes.slice(0, -1);
   }
 
-  setSharedTo(place: string | null): void {
-    this.sharedTo = place;
+  setShareNote(note: string | null): void {
+    this.shareNote = note;
   }
 
   async copyRecord(record: LogRecord): Promise<void> {
@@ -139,10 +139,10 @@ export class LogViewStore {
     try {
       const shared = await this.ports.logShare.shareLogFile(text);
       if (shared.kind === 'shared') {
-        this.setSharedTo('the share sheet');
+        this.setShareNote('Logs file handed to the share sheet');
         return;
       }
-      this.setSharedTo(shared.path);
+      this.setShareNote(`Logs file saved to ${shared.path}`);
       await this.ports.links.revealDownloads();
     } catch (error) {
       Logger.error({ message: 'Log viewer: sharing the logs file failed', exception: error });
