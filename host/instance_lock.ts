@@ -1,13 +1,15 @@
 // One host per user: two hosts would write the same box files and lose each other's writes when
-// one compacts. The lock file holds its host's pid and that process's start time, so a pid that
-// has since been reused by another program does not keep the lock.
+// one compacts. One tunnel per user too: two cores can listen on one port and split the user's
+// traffic between two servers. A lock file holds its holder's pid and that process's start
+// time, so a pid that has since been reused by another program does not keep the lock.
 import { randomBytes } from 'node:crypto';
 import { readFileSync, unlinkSync } from 'node:fs';
-import { link, readFile, rm, writeFile } from 'node:fs/promises';
+import { link, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { runsSince, startTimeOf } from './core/pid_store.ts';
 
 export const lockFileName = 'orvel.lock';
+export const tunnelLockFileName = 'tunnel.lock';
 
 export class HostAlreadyRunningError extends Error {
   override readonly name = 'HostAlreadyRunningError';
@@ -16,6 +18,30 @@ export class HostAlreadyRunningError extends Error {
     super(`Orvel VPN is already running (pid ${pid})`);
   }
 }
+
+/** Another process (`orvel app`, `demo` or `connect`) may start the user's tunnel. */
+export class TunnelBusyError extends Error {
+  override readonly name = 'TunnelBusyError';
+
+  constructor(readonly pid: number) {
+    super(`Orvel VPN (pid ${pid}) holds the tunnel; stop it first`);
+  }
+}
+
+export interface LockKind {
+  fileName: string;
+  busy(pid: number): Error;
+}
+
+export const hostLock: LockKind = {
+  fileName: lockFileName,
+  busy: (pid) => new HostAlreadyRunningError(pid),
+};
+
+export const tunnelLock: LockKind = {
+  fileName: tunnelLockFileName,
+  busy: (pid) => new TunnelBusyError(pid),
+};
 
 interface LockOwner {
   pid: number;
@@ -35,9 +61,10 @@ export class InstanceLock {
     process.once('exit', this.releaseOnExit);
   }
 
-  /** Takes the lock in directory, taking over a stale one; throws HostAlreadyRunningError. */
-  static async acquire(directory: string): Promise<InstanceLock> {
-    const path = join(directory, lockFileName);
+  /** Takes the lock in directory, taking over a stale one; throws the kind's busy error. */
+  static async acquire(directory: string, kind: LockKind = hostLock): Promise<InstanceLock> {
+    await mkdir(directory, { recursive: true, mode: 0o700 });
+    const path = join(directory, kind.fileName);
     const content = formatOwner({ pid: process.pid, started: await startTimeOf(process.pid) });
     // Written whole beside the lock and linked into place, so a reader never sees half a lock.
     const draft = `${path}.${randomBytes(6).toString('hex')}`;
@@ -47,8 +74,7 @@ export class InstanceLock {
         if (await linkExclusive(draft, path)) return new InstanceLock(path, content);
         const stale = await readText(path);
         const owner = stale === null ? null : parseOwner(stale);
-        if (owner && (await runsSince(owner.pid, owner.started)))
-          throw new HostAlreadyRunningError(owner.pid);
+        if (owner && (await runsSince(owner.pid, owner.started))) throw kind.busy(owner.pid);
         if (stale !== null) await removeStale(path, stale, draft);
       }
       throw new Error(`Cannot take the lock ${path}`);

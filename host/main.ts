@@ -31,8 +31,8 @@ import { WindowAdapter } from './adapters/window_adapter.ts';
 import { ChannelServer } from './channel/channel_server.ts';
 import { createHostHandlers } from './channel/host_handlers.ts';
 import { findCoreBinary } from './core/core_binary.ts';
-import { createHostCore } from './core/host_core.ts';
-import { InstanceLock } from './instance_lock.ts';
+import { createHostCore, runDirOf } from './core/host_core.ts';
+import { InstanceLock, tunnelLock } from './instance_lock.ts';
 
 export interface HostOptions {
   /** The built app; dist/app of this checkout by default. */
@@ -92,9 +92,18 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const directories = options.directories ?? appDirectories(process.platform, env);
   await mkdir(directories.supportDirectory, { recursive: true, mode: 0o700 });
   // Before the log starts, so a refused start prints nothing but its reason.
-  const lock = await InstanceLock.acquire(directories.supportDirectory);
-  initHostLogging();
+  const hostLock = await InstanceLock.acquire(directories.supportDirectory);
+  let tunnel: InstanceLock | null = null;
+  const lock = {
+    release: () => {
+      tunnel?.release();
+      hostLock.release();
+    },
+  };
   try {
+    // A host that runs its own core holds the user's one tunnel for as long as it runs.
+    if (!options.core) tunnel = await InstanceLock.acquire(runDirOf(env), tunnelLock);
+    initHostLogging();
     return await launchHost(options, env, directories, lock);
   } catch (error) {
     lock.release();
@@ -106,7 +115,7 @@ async function launchHost(
   options: HostOptions,
   env: NodeJS.ProcessEnv,
   directories: AppDirectories,
-  lock: InstanceLock,
+  lock: { release(): void },
 ): Promise<RunningHost> {
   const info = await loadHostInfo(directories);
   const appDir = options.appDir ?? join(packageRoot(), 'dist', 'app');
@@ -114,9 +123,7 @@ async function launchHost(
     Logger.warning(`Host: no built app in ${appDir}; run npm run build`);
   }
   const settings = { ...readSettingsOverrides(env), ...options.settings };
-  const hostCore = options.core
-    ? null
-    : createHostCore({ env, ...(env.ORVEL_RUN_DIR ? { runDir: env.ORVEL_RUN_DIR } : {}) });
+  const hostCore = options.core ? null : createHostCore({ env, runDir: runDirOf(env) });
   const core = options.core ?? hostCore!.channel;
   // The demo and the tests run with ORVEL_LOOPBACK_ONLY=1: nothing may leave the machine.
   const http = options.http ?? new HttpAdapter({ loopbackOnly: env.ORVEL_LOOPBACK_ONLY === '1' });

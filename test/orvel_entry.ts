@@ -24,11 +24,18 @@ export async function buildOrvelEntry(outFile: string): Promise<void> {
   await build({ ...nodeBundle, entryPoints: ['host/cli/orvel.ts'], outfile: outFile });
 }
 
-export function startOrvel(entry: string, args: string[], env: NodeJS.ProcessEnv): OrvelRun {
+/** With input, standard input is a pipe that carries it and then ends. */
+export function startOrvel(
+  entry: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  input?: string,
+): OrvelRun {
   const child = spawn(process.execPath, [entry, ...args], {
     env: { ...process.env, ORVEL_LOOPBACK_ONLY: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
   });
+  if (input !== undefined) child.stdin?.end(input);
   live.add(child);
   const out: string[] = [];
   const err: string[] = [];

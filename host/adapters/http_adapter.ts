@@ -11,10 +11,16 @@ import {
 
 const defaultConnectTimeoutMs = 10_000;
 const maxRedirections = 5;
+const defaultStallMs = 30_000;
+const defaultMaxBodyBytes = 16 * 1024 * 1024;
 
 export interface HttpAdapterOptions {
   /** Refuse every address outside 127.0.0.0/8 and ::1 (tests and the demo run with this on). */
   loopbackOnly?: boolean;
+  /** An answer that sends nothing for this long has stalled and fails (30 s). */
+  stallMs?: number;
+  /** A larger body fails instead of being held in memory and sent over the channel (16 MB). */
+  maxBodyBytes?: number;
 }
 
 /** A local SOCKS5 inbound that every request goes through while a tunnel is up. */
@@ -24,8 +30,9 @@ export interface SocksEndpoint {
 }
 
 /**
- * GET over undici: a limit for connecting only, none for the response. While a tunnel is up
- * every request goes through its SOCKS inbound, as an app's traffic does under a phone's VPN.
+ * GET over undici: a limit for connecting; a slow answer is not cut off while it moves, but one
+ * that stalls or grows absurdly large fails. While a tunnel is up every request goes through its
+ * SOCKS inbound, as an app's traffic does under a phone's VPN.
  */
 export class HttpAdapter implements HttpPort {
   private readonly dispatchers = new Map<string, Dispatcher>();
@@ -62,13 +69,26 @@ export class HttpAdapter implements HttpPort {
         body: await response.body.text(),
       };
     } catch (error) {
-      throw toHttpError(error);
+      throw this.toHttpError(error);
     }
   }
 
+  /** Ends every connection, requests under way included, so a stop never waits on a server. */
   async close(): Promise<void> {
-    await Promise.all([...this.dispatchers.values()].map((d) => d.close()));
+    await Promise.all([...this.dispatchers.values()].map((d) => d.destroy()));
     this.dispatchers.clear();
+  }
+
+  private toHttpError(error: unknown): HttpError {
+    if (error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError) {
+      const seconds = (this.options.stallMs ?? defaultStallMs) / 1000;
+      return new HttpError('connection_failed', `The server sent nothing for ${seconds} s`);
+    }
+    if (error instanceof errors.ResponseExceededMaxSizeError) {
+      const megabytes = (this.options.maxBodyBytes ?? defaultMaxBodyBytes) / (1024 * 1024);
+      return new HttpError('connection_failed', `The response is larger than ${megabytes} MB`);
+    }
+    return toHttpError(error);
   }
 
   private dispatcherFor(connectTimeoutMs: number): Dispatcher {
@@ -83,8 +103,9 @@ export class HttpAdapter implements HttpPort {
         : buildConnector({ timeout: connectTimeoutMs });
       dispatcher = new Agent({
         connect: this.options.loopbackOnly ? loopbackOnlyConnector(connect) : connect,
-        headersTimeout: 0,
-        bodyTimeout: 0,
+        headersTimeout: this.options.stallMs ?? defaultStallMs,
+        bodyTimeout: this.options.stallMs ?? defaultStallMs,
+        maxResponseSize: this.options.maxBodyBytes ?? defaultMaxBodyBytes,
       }).compose(interceptors.redirect({ maxRedirections }));
       this.dispatchers.set(key, dispatcher);
     }

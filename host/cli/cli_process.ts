@@ -35,6 +35,7 @@ export async function runProcess(
     {
       out: (line) => process.stdout.write(`${line}\n`),
       err: (line) => process.stderr.write(`${line}\n`),
+      readInput: () => readAll(process.stdin),
       env: process.env,
       stopRequested,
     },
@@ -43,4 +44,11 @@ export async function runProcess(
   process.off('SIGINT', onSignal);
   process.off('SIGTERM', onSignal);
   process.exitCode = code;
+}
+
+async function readAll(input: NodeJS.ReadableStream): Promise<string> {
+  let text = '';
+  input.setEncoding('utf8');
+  for await (const chunk of input) text += String(chunk);
+  return text;
 }

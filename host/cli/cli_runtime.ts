@@ -16,7 +16,7 @@ import { createMemoryPorts } from '../../src/platform/memory/memory_ports.ts';
 import { Platform } from '../../src/platform/platform.ts';
 import { XrayBridge } from '../../src/xray_bridge/xray_bridge.ts';
 import { HttpAdapter } from '../adapters/http_adapter.ts';
-import { createHostCore, type HostCore } from '../core/host_core.ts';
+import { createHostCore, type HostCore, runDirOf } from '../core/host_core.ts';
 import { loadHostSettings } from './cli_settings.ts';
 
 export interface RuntimeOptions {
@@ -59,7 +59,7 @@ export async function createRuntime(options: RuntimeOptions): Promise<CliRuntime
   const http = new HttpAdapter({ loopbackOnly: env.ORVEL_LOOPBACK_ONLY === '1' });
   const core = createHostCore({
     env: coreEnv,
-    runDir: env.ORVEL_RUN_DIR || undefined,
+    runDir: runDirOf(env),
     preferredSocksPort: env.ORVEL_SOCKS_PORT ? Number(env.ORVEL_SOCKS_PORT) : 1080,
   });
   core.supervisor.onTunnel((endpoint) => http.setTunnel(endpoint));

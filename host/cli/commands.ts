@@ -1,6 +1,8 @@
 // The `orvel` commands other than the app itself: demo, link, servers, speedtest, connect.
+
+import { accessKeyEnv } from './access_key_input.ts';
 import { parseArgs, UsageError } from './cli_args.ts';
-import type { CliIo, CommonFlags } from './cli_io.ts';
+import { type CliIo, type CommonFlags, StopRequested } from './cli_io.ts';
 import { connectCommand, connectHelp } from './connect_command.ts';
 import { type AppStarter, demoCommand, demoHelp } from './demo_command.ts';
 import { linkCommand, linkHelp } from './link_command.ts';
@@ -18,7 +20,9 @@ export const commandsHelp = `Commands:
                                            connect and report every second until Ctrl-C
 
 Every command takes --settings FILE (or ORVEL_SETTINGS) with build settings to override,
---verbose for the log on standard error, and --help.`;
+--verbose for the log on standard error, and --help.
+An access key given as the argument is visible to every user of this computer (ps): give -
+to read it from standard input, --key-file FILE, or set ${accessKeyEnv} instead.`;
 
 const helps: Record<string, string> = {
   demo: demoHelp,
@@ -31,7 +35,7 @@ const helps: Record<string, string> = {
 export const commandNames = Object.keys(helps);
 
 const spec = {
-  valued: ['settings', 'country', 'end-date', 'app-version', 'server'],
+  valued: ['settings', 'country', 'end-date', 'app-version', 'server', 'key-file'],
   switches: ['json', 'help', 'verbose', 'no-window', 'fastest'],
 };
 
@@ -60,15 +64,16 @@ export async function runCommand(
       case 'link':
         return await linkCommand(args.positionals, flags, io);
       case 'servers':
-        return await serversCommand(args.positionals, flags, io);
+        return await serversCommand(args, flags, io);
       case 'speedtest':
-        return await speedtestCommand(args.positionals, flags, io);
+        return await speedtestCommand(args, flags, io);
       case 'connect':
         return await connectCommand(args, flags, io);
       default:
         throw new UsageError(`Unknown command ${name}; see orvel --help`);
     }
   } catch (error) {
+    if (error instanceof StopRequested) return error.exitCode;
     const message = error instanceof Error ? error.message : String(error);
     io.err(`orvel ${name}: ${message.split('\n')[0]}`);
     return error instanceof UsageError ? 2 : 1;

@@ -3,26 +3,30 @@
 import type { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
 import { VpnConnectorUsecase } from '../../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { hms } from '../core/core_supervisor.ts';
+import { runDirOf } from '../core/host_core.ts';
+import { InstanceLock, tunnelLock } from '../instance_lock.ts';
+import { accessKeyHelp, accessKeyOf } from './access_key_input.ts';
 import { flagText, type ParsedArgs, UsageError } from './cli_args.ts';
-import type { CliIo, CommonFlags } from './cli_io.ts';
+import { type CliIo, type CommonFlags, stoppableWait } from './cli_io.ts';
 import { createRuntime } from './cli_runtime.ts';
-import { accessKeyOf } from './servers_command.ts';
 import { configsUsecase } from './speedtest_command.ts';
 
-export const connectHelp = `Usage: orvel connect <access-key> [--server N | --fastest] [--json] [--settings FILE]
+export const connectHelp = `Usage: orvel connect <access-key | - | --key-file FILE> [--server N | --fastest] [--json]
+                     [--settings FILE]
 
 Downloads the subscription and connects through server N (from 1, as orvel servers lists
 them; the first by default) or through the fastest one after a speed test, then prints a
 line every second: state, duration, data used and the public address. Ctrl-C or SIGTERM
-disconnects and exits. With --json: one {"state", "duration", "bytes", "usedBytes", "ip",
-"server"} a second.`;
+disconnects and exits, at any point. With --json: one {"state", "duration", "bytes",
+"usedBytes", "ip", "server"} a second.
+${accessKeyHelp}`;
 
 export async function connectCommand(
   args: ParsedArgs,
   flags: CommonFlags,
   io: CliIo,
 ): Promise<number> {
-  const key = accessKeyOf(args.positionals, 'connect');
+  const key = await accessKeyOf(args, io, 'connect');
   const serverText = flagText(args, 'server');
   const fastest = args.flags.has('fastest');
   if (serverText !== null && fastest)
@@ -30,10 +34,26 @@ export async function connectCommand(
   const serverNumber = serverText === null ? 1 : Number(serverText);
   if (!Number.isInteger(serverNumber) || serverNumber < 1)
     throw new UsageError('--server needs a server number from 1');
+  const tunnel = await InstanceLock.acquire(runDirOf(io.env), tunnelLock);
+  try {
+    return await connectWith(key, serverNumber, fastest, flags, io);
+  } finally {
+    tunnel.release();
+  }
+}
+
+async function connectWith(
+  key: string,
+  serverNumber: number,
+  fastest: boolean,
+  flags: CommonFlags,
+  io: CliIo,
+): Promise<number> {
   const runtime = await createRuntime({ ...flags, env: io.env });
   let connector: VpnConnectorUsecase | null = null;
   try {
-    const configs = await configsUsecase(runtime, key);
+    // A stop asked for before the tunnel is up is a clean exit, like one after.
+    const configs = await configsUsecase(runtime, key, stoppableWait(io, 0));
     const list = [...configs._configList];
     connector = new VpnConnectorUsecase(configs, runtime.bridge, { isExperimentalConnect: false });
     const stopped = io.stopRequested.then(() => 'stop' as const);

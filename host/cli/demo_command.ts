@@ -1,4 +1,5 @@
 // `orvel demo`: the loopback demo provider, then the app pointed at it.
+import { runDirOf } from '../core/host_core.ts';
 import { DemoProvider } from '../demo/demo_provider.ts';
 import { flagText, type ParsedArgs, UsageError } from './cli_args.ts';
 import type { CliIo } from './cli_io.ts';
@@ -47,7 +48,7 @@ export async function demoCommand(
   // The demo's log (requests it serves, the app's host) goes to standard error; standard output
   // keeps the three lines below.
   initLogging(true);
-  const demo = new DemoProvider(demoOptionsOf(args));
+  const demo = new DemoProvider({ ...demoOptionsOf(args), runDir: runDirOf(io.env) });
   await demo.start();
   let app: Awaited<ReturnType<AppStarter>> | null = null;
   try {

@@ -1,6 +1,6 @@
 // The `orvel` command: the app itself, or one of the host's commands picked by the first word.
 import { HttpAdapter } from '../adapters/http_adapter.ts';
-import { HostAlreadyRunningError } from '../instance_lock.ts';
+import { HostAlreadyRunningError, TunnelBusyError } from '../instance_lock.ts';
 import { startHost } from '../main.ts';
 import { flagText, type ParsedArgs, parseArgs, UsageError } from './cli_args.ts';
 import { isHostCommand, runProcess } from './cli_process.ts';
@@ -61,7 +61,8 @@ async function runApp(args: readonly string[]): Promise<number> {
       env: process.env,
     });
   } catch (error) {
-    if (!(error instanceof HostAlreadyRunningError)) throw error;
+    if (!(error instanceof HostAlreadyRunningError || error instanceof TunnelBusyError))
+      throw error;
     process.stderr.write(`${error.message}\n`);
     return 1;
   }

@@ -1,4 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -14,13 +16,14 @@ let demo: OrvelRun;
 let accessKey: string;
 let settingsPath: string;
 const orphans: number[] = [];
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function run(args: string[], env: NodeJS.ProcessEnv = {}): OrvelRun {
-  return startOrvel(entry, args, { ORVEL_RUN_DIR: join(workDir, 'run'), ...env });
+function run(args: string[], env: NodeJS.ProcessEnv = {}, input?: string): OrvelRun {
+  return startOrvel(entry, args, { ORVEL_RUN_DIR: join(workDir, 'run'), ...env }, input);
 }
 
-async function finished(args: string[], env: NodeJS.ProcessEnv = {}) {
-  const r = run(args, env);
+async function finished(args: string[], env: NodeJS.ProcessEnv = {}, input?: string) {
+  const r = run(args, env, input);
   const code = await r.exited;
   return { code, lines: r.out, errors: r.err };
 }
@@ -253,5 +256,77 @@ describe('orvel against orvel demo', () => {
     expect(printed.entry).toMatchObject({ protocol: 'trojan', address: '127.0.0.1', port: 8443 });
     expect(printed.document.outbounds[0].protocol).toBe('trojan');
     expect(printed.document.dns.servers).toEqual(['127.0.0.1', '127.0.0.1']);
+  });
+});
+
+describe('orvel and the access key', () => {
+  it.each([
+    ['standard input', ['-'], {}, true],
+    ['a key file', ['--key-file', 'KEY_FILE'], {}, false],
+    ['ORVEL_ACCESS_KEY', [], { ORVEL_ACCESS_KEY: 'KEY' }, false],
+  ])('takes the key from %s', async (_from, keyArgs, env, piped) => {
+    const keyFile = join(workDir, 'key.txt');
+    await writeFile(keyFile, `${accessKey}\n`, { mode: 0o600 });
+    const args = keyArgs.map((a) => (a === 'KEY_FILE' ? keyFile : a));
+    const withKey = Object.fromEntries(Object.entries(env).map(([k]) => [k, accessKey]));
+    const input = piped ? `${accessKey}\n` : undefined;
+    const listed = await finished(['servers', ...args, '--settings', settingsPath], withKey, input);
+    expect(listed.errors).toEqual([]);
+    expect(listed.code).toBe(0);
+    expect(listed.lines.filter((l) => l.includes('127.0.0.1:'))).toHaveLength(7);
+  });
+
+  it.each([
+    [
+      ['servers', 'http://127.0.0.1:9/account/x', '--key-file', '/dev/null'],
+      /^orvel servers: needs exactly one/,
+    ],
+    [['servers', '--key-file', '/nonexistent/key'], /^orvel servers: Cannot read the access key/],
+  ])('refuses %j', async (args, message) => {
+    const { code, errors } = await finished(args);
+    expect(code).toBe(2);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(message);
+  });
+
+  it('says in its help that a key on the command line can be seen by others', async () => {
+    for (const command of [[], ['servers'], ['speedtest'], ['connect']]) {
+      const { lines } = await finished([...command, '--help']);
+      expect(lines.join(' ')).toMatch(/visible to every user of this\s+computer/);
+    }
+  });
+});
+
+describe('orvel against a subscription that never finishes', () => {
+  let stuck: Server;
+  let stuckKey: string;
+  let asked = 0;
+
+  beforeAll(async () => {
+    stuck = createServer((_req, res) => {
+      asked += 1;
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.flushHeaders();
+    });
+    await new Promise<void>((done) => stuck.listen(0, '127.0.0.1', done));
+    stuckKey = `http://127.0.0.1:${(stuck.address() as AddressInfo).port}/account/stuck`;
+  });
+  afterAll(async () => {
+    stuck.closeAllConnections();
+    await new Promise((done) => stuck.close(done));
+  });
+
+  it.each([
+    ['servers', 130],
+    ['speedtest', 130],
+    ['connect', 0],
+  ])('stops %s at the first SIGTERM during the download', async (command, exitCode) => {
+    const before = asked;
+    const r = run([command, stuckKey, '--settings', settingsPath], { ORVEL_SOCKS_PORT: '0' });
+    expect(await waitUntil(() => asked > before, 10_000)).toBe(true);
+    r.child.kill('SIGTERM');
+    const ended = await Promise.race([r.exited, sleep(5000).then(() => 'still running')]);
+    expect(ended).toBe(exitCode);
+    expect(r.err).toEqual([]);
   });
 });

@@ -1,15 +1,17 @@
 // `orvel servers <access-key>`: downloads the subscription and lists its servers.
 import type { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
 import type { VpnSubscriptionInfo } from '../../src/domain/models/connection/vpn_subscription_info.ts';
-import { UsageError } from './cli_args.ts';
-import type { CliIo, CommonFlags } from './cli_io.ts';
+import { accessKeyHelp, accessKeyOf, interruptedCode } from './access_key_input.ts';
+import type { ParsedArgs } from './cli_args.ts';
+import { type CliIo, type CommonFlags, stoppableWait, type Wait, waitForAll } from './cli_io.ts';
 import { type CliRuntime, createRuntime } from './cli_runtime.ts';
 
-export const serversHelp = `Usage: orvel servers <access-key> [--json] [--settings FILE]
+export const serversHelp = `Usage: orvel servers <access-key | - | --key-file FILE> [--json] [--settings FILE]
 
 Downloads the subscription page at the access key and lists its servers: index (from 1),
 remark, protocol, address and port, then the subscription's end date, user, plan and notice.
-With --json: one object {"subscription", "servers"}.`;
+With --json: one object {"subscription", "servers"}. Ctrl-C or SIGTERM stops it (exit code 130).
+${accessKeyHelp}`;
 
 export interface ServerRow {
   index: number;
@@ -20,23 +22,14 @@ export interface ServerRow {
   config: string;
 }
 
-export function accessKeyOf(positionals: string[], command: string): string {
-  const [key, ...rest] = positionals;
-  if (!key || rest.length > 0)
-    throw new UsageError(`needs exactly one access key (orvel ${command} --help)`);
-  try {
-    const url = new URL(key);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(url.protocol);
-  } catch {
-    throw new UsageError('The access key must be an http:// or https:// address');
-  }
-  return key;
-}
-
-/** Downloads the list; an empty one is an error for the command line. */
-export async function loadServers(runtime: CliRuntime, key: string): Promise<VpnConfig[]> {
+/** Downloads the list, unless stopped first; an empty one is an error for the command line. */
+export async function loadServers(
+  runtime: CliRuntime,
+  key: string,
+  wait: Wait = waitForAll,
+): Promise<VpnConfig[]> {
   await runtime.storeAccessKey(key);
-  const configs = await runtime.repo.getList();
+  const configs = await wait(runtime.repo.getList());
   if (configs.length === 0)
     throw new Error('No servers found at this access key (see --verbose for the log)');
   return configs;
@@ -68,14 +61,17 @@ export function subscriptionOf(info: VpnSubscriptionInfo): Record<string, string
 }
 
 export async function serversCommand(
-  positionals: string[],
+  args: ParsedArgs,
   flags: CommonFlags,
   io: CliIo,
 ): Promise<number> {
-  const key = accessKeyOf(positionals, 'servers');
+  const key = await accessKeyOf(args, io, 'servers');
   const runtime = await createRuntime({ ...flags, env: io.env });
   try {
-    const rows = rowsOf(runtime, await loadServers(runtime, key));
+    const rows = rowsOf(
+      runtime,
+      await loadServers(runtime, key, stoppableWait(io, interruptedCode)),
+    );
     const subscription = subscriptionOf(runtime.repo.getSubscriptionInfo());
     if (flags.json) {
       io.out(JSON.stringify({ subscription, servers: rows }));

@@ -5,23 +5,27 @@ import {
   type ConfigsRepository,
   VpnConfigsUsecase,
 } from '../../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
-import type { CliIo, CommonFlags } from './cli_io.ts';
+import { accessKeyHelp, accessKeyOf, interruptedCode } from './access_key_input.ts';
+import type { ParsedArgs } from './cli_args.ts';
+import { type CliIo, type CommonFlags, stoppableWait, type Wait, waitForAll } from './cli_io.ts';
 import { type CliRuntime, createRuntime } from './cli_runtime.ts';
-import { accessKeyOf, loadServers, rowLabel, rowsOf } from './servers_command.ts';
+import { loadServers, rowLabel, rowsOf } from './servers_command.ts';
 
-export const speedtestHelp = `Usage: orvel speedtest <access-key> [--json] [--settings FILE]
+export const speedtestHelp = `Usage: orvel speedtest <access-key | - | --key-file FILE> [--json] [--settings FILE]
 
 Measures every server's delay, five at a time, printing each delay and level as it finishes,
 then the fastest server outside the excluded countries. A server that cannot be reached
 counts as 5000 ms. Ctrl-C or SIGTERM stops the test (exit code 130). With --json: one {"index", "remark", "delay", "level"} per measurement,
-then {"fastest": index or null}.`;
-
-// Ctrl-C or SIGTERM ends the test early, the cores under way with it, as a shell expects.
-const interruptedCode = 130;
+then {"fastest": index or null}.
+${accessKeyHelp}`;
 
 /** The configs use case over the runtime, its first download shared with the caller's. */
-export async function configsUsecase(runtime: CliRuntime, key: string): Promise<VpnConfigsUsecase> {
-  const list = loadServers(runtime, key);
+export async function configsUsecase(
+  runtime: CliRuntime,
+  key: string,
+  wait: Wait = waitForAll,
+): Promise<VpnConfigsUsecase> {
+  const list = loadServers(runtime, key, wait);
   const repository: ConfigsRepository = {
     getList: () => list,
     getSubscriptionInfo: () => runtime.repo.getSubscriptionInfo(),
@@ -39,14 +43,15 @@ export function indexOf(configs: readonly VpnConfig[], config: VpnConfig | null)
 }
 
 export async function speedtestCommand(
-  positionals: string[],
+  args: ParsedArgs,
   flags: CommonFlags,
   io: CliIo,
 ): Promise<number> {
-  const key = accessKeyOf(positionals, 'speedtest');
+  const key = await accessKeyOf(args, io, 'speedtest');
   const runtime = await createRuntime({ ...flags, env: io.env });
   try {
-    const usecase = await configsUsecase(runtime, key);
+    // Ctrl-C or SIGTERM ends the test early, the cores under way with it.
+    const usecase = await configsUsecase(runtime, key, stoppableWait(io, interruptedCode));
     const configs = [...usecase._configList];
     const rows = rowsOf(runtime, configs);
     const stopObserving = observe(usecase._speedMap, (change) => {

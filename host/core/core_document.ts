@@ -24,7 +24,21 @@ export function parseDocument(text: string): Json {
   }
   if (!isObject(value)) throw new CoreDocumentError('The core document is not a JSON object');
   socksInboundOf(value);
+  checkInbounds(value);
   return value;
+}
+
+// A document over the channel must not open listeners of its own: the tunnel's SOCKS inbound
+// is the only one it may bring (the host adds its own beside it). The old single-inbound keys
+// still open listeners in V2Ray 4.
+function checkInbounds(document: Json): void {
+  for (const key of ['inbound', 'inboundDetour']) {
+    if (key in document)
+      throw new CoreDocumentError(`The core document may not have "${key}"; refused`);
+  }
+  const inbounds = Array.isArray(document.inbounds) ? document.inbounds : [];
+  if (inbounds.length !== 1)
+    throw new CoreDocumentError('The core document may only have its SOCKS inbound; refused');
 }
 
 /**
@@ -63,8 +77,8 @@ export interface TunnelAdditions {
 /** The tunnel's document: counters, no access log, bypassed zones sent directly. */
 export function tunnelDocument(document: Json, additions: TunnelAdditions): Json {
   const copy = structuredClone(document);
-  silenceAccessLog(copy);
-  setSocksPort(copy, additions.socksPort);
+  confineLog(copy);
+  confineSocks(copy, additions.socksPort);
   copy.stats = {};
   copy.api = { tag: apiTag, services: ['StatsService'] };
   const policy = isObject(copy.policy) ? copy.policy : {};
@@ -95,9 +109,9 @@ export function tunnelDocument(document: Json, additions: TunnelAdditions): Json
 /** A delay probe's document: the SOCKS inbound alone, on the given port. */
 export function probeDocument(document: Json, socksPort: number): Json {
   const copy = structuredClone(document);
-  silenceAccessLog(copy);
-  const socks = socksInboundOf(copy);
-  copy.inbounds = [{ ...socks, port: socksPort, listen: '127.0.0.1' }];
+  confineLog(copy);
+  confineSocks(copy, socksPort);
+  copy.inbounds = [socksInboundOf(copy)];
   return copy;
 }
 
@@ -152,13 +166,26 @@ function ensureDirectOutbound(document: Json): void {
   document.outbounds = [...outbounds, { tag: directTag, protocol: 'freedom' }];
 }
 
-function silenceAccessLog(document: Json): void {
+export const loopbackHost = '127.0.0.1';
+const logLevels = ['debug', 'info', 'warning', 'error', 'none'];
+
+// No access log (it names every site visited) and no file of any kind: the core's lines go to
+// its standard streams, where the host reads them.
+function confineLog(document: Json): void {
   const log = isObject(document.log) ? document.log : {};
-  document.log = { ...log, access: 'none' };
+  const confined: Json = { access: 'none', error: '' };
+  if (typeof log.loglevel === 'string' && logLevels.includes(log.loglevel))
+    confined.loglevel = log.loglevel;
+  if (typeof log.dnsLog === 'boolean') confined.dnsLog = log.dnsLog;
+  document.log = confined;
 }
 
-function setSocksPort(document: Json, port: number): void {
-  socksInboundOf(document).port = port;
+// The tunnel listens on loopback and on exactly the port the host chose.
+function confineSocks(document: Json, port: number): void {
+  const socks = socksInboundOf(document);
+  socks.listen = loopbackHost;
+  socks.port = port;
+  delete socks.allocate;
 }
 
 function flowsOf(outbound: Json): string[] {

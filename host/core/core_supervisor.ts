@@ -3,7 +3,13 @@
 
 import type { Clock } from './clock.ts';
 import type { CoreBinary } from './core_binary.ts';
-import { checkAbilities, parseDocument, proxyTagOf, tunnelDocument } from './core_document.ts';
+import {
+  checkAbilities,
+  parseDocument,
+  proxyTagOf,
+  socksInboundOf,
+  tunnelDocument,
+} from './core_document.ts';
 import { isErrorLine, LineTail, redactCoreLine } from './core_lines.ts';
 import {
   awaitInbound,
@@ -13,6 +19,7 @@ import {
   terminate,
 } from './core_process.ts';
 import type { StatsQuery, Traffic } from './core_stats.ts';
+import type { PortUse } from './listeners.ts';
 import type { PidStore } from './pid_store.ts';
 
 export type CoreState = 'stopped' | 'starting' | 'running' | 'failed';
@@ -43,6 +50,8 @@ export interface SupervisorOptions {
   portIsFree(port: number): Promise<boolean>;
   /** The app's own port (1080) or another is kept when it is free; 0 always takes a free port. */
   preferredSocksPort: number;
+  /** Who listens on the tunnel's port beside its core, or null where the system cannot tell. */
+  portUse?(port: number, pid: number): Promise<PortUse | null>;
   readyTimeoutMs?: number;
   graceMs?: number;
   statusIntervalMs?: number;
@@ -52,6 +61,7 @@ interface Tunnel {
   process: CoreProcess;
   binary: CoreBinary;
   apiPort: number;
+  socksHost: string;
   socksPort: number;
   proxyTag: string;
   startedAt: number;
@@ -63,6 +73,7 @@ interface Tunnel {
 }
 
 const pollMs = 20;
+
 export const disconnectedStatus: readonly string[] = [
   '00:00:00',
   '0',
@@ -90,7 +101,7 @@ export class CoreSupervisor {
   }
 
   get endpoint(): TunnelEndpoint | null {
-    return this.tunnel ? { host: '127.0.0.1', port: this.tunnel.socksPort } : null;
+    return this.tunnel ? { host: this.tunnel.socksHost, port: this.tunnel.socksPort } : null;
   }
 
   get pid(): number | null {
@@ -133,16 +144,19 @@ export class CoreSupervisor {
     try {
       const socksPort = await this.socksPort();
       const apiPort = await this.runtime.freePort();
-      const text = JSON.stringify(tunnelDocument(document, { socksPort, apiPort, bypass }));
+      const run = tunnelDocument(document, { socksPort, apiPort, bypass });
+      const text = JSON.stringify(run);
       const tail = new LineTail();
       process = this.runtime.spawn(binary, text);
       process.onLine((line) => this.onCoreLine(line, tail));
       await this.runtime.pids.add(process.pid, binary.path);
       await this.awaitReady(process, socksPort, tail);
+      await this.checkAlone(process, socksPort);
       this.begin({
         process,
         binary,
         apiPort,
+        socksHost: String(socksInboundOf(run).listen),
         socksPort,
         proxyTag: proxyTagOf(document),
         startedAt: this.runtime.clock.now(),
@@ -179,6 +193,27 @@ export class CoreSupervisor {
       throw new CoreStartError('The core did not open its SOCKS inbound in time');
     if (readiness !== 'ready')
       throw new CoreStartError(exitMessage('while starting', readiness, tail));
+  }
+
+  // The free-port check and the core's bind are a race another core can win, and the core binds
+  // with port reuse: it starts even when someone else already listens there.
+  // The probe may have been answered by that other listener, so wait for the core's own socket.
+  private async checkAlone(process: CoreProcess, port: number): Promise<void> {
+    const check = this.options.portUse;
+    if (!check) return;
+    const clock = this.runtime.clock;
+    const deadline = clock.now() + (this.options.readyTimeoutMs ?? 5000);
+    let use = await check(port, process.pid);
+    while (use && !use.ours) {
+      if (clock.now() >= deadline)
+        throw new CoreStartError('The core did not open its SOCKS inbound in time');
+      await clock.sleep(pollMs);
+      use = await check(port, process.pid);
+    }
+    if (use && use.others > 0)
+      throw new CoreStartError(
+        `Another program also listens on 127.0.0.1:${port}; the tunnel was not started`,
+      );
   }
 
   private begin(tunnel: Tunnel): void {

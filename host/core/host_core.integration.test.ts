@@ -192,7 +192,10 @@ describe('host core against the real binary', () => {
     expect(clientCores()).toEqual([]);
   });
 
-  it('ends a leftover core of a host that was killed before starting another', async () => {
+  it.each([
+    ['before it starts another', true],
+    ['as soon as it starts, before any core call', false],
+  ])('ends a leftover core of a host that was killed %s', async (_when, initialize) => {
     const binary = await findCoreBinary();
     const document = probeDocument(
       JSON.parse(documentOf(linkOf('DE|Frankfurt'))),
@@ -202,15 +205,16 @@ describe('host core against the real binary', () => {
     const deadHost = 2 ** 22 + 12345;
     await new PidFiles(runDir, deadHost).add(leftover.pid, binary.path);
     const next = createHostCore({ env: demo.coreEnv, runDir, preferredSocksPort: 0 });
-    await next.channel.invokeMethod('initializeV2Ray', {
-      notificationIconResourceType: 'mipmap',
-      notificationIconResourceName: 'ic_launcher',
-    });
+    if (initialize)
+      await next.channel.invokeMethod('initializeV2Ray', {
+        notificationIconResourceType: 'mipmap',
+        notificationIconResourceName: 'ic_launcher',
+      });
     // Ended by the next host (v2ray may catch SIGTERM and exit 0), not left to run.
     expect(await Promise.race([leftover.exited.then(() => 'ended'), sleep(3000)])).toBe('ended');
-    expect(LogCore.instance.history.map((r) => r.message)).toContain(
-      `Ended a leftover core (pid ${leftover.pid})`,
-    );
+    const line = `Ended a leftover core (pid ${leftover.pid})`;
+    const logged = () => LogCore.instance.history.some((r) => r.message === line);
+    expect(await waitUntil(logged, 1000)).toBe(true);
     await next.close();
   });
 

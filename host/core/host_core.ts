@@ -10,6 +10,7 @@ import { queryStats } from './core_stats.ts';
 import { type CoreRuntime, CoreSupervisor } from './core_supervisor.ts';
 import { DelayProber } from './delay_prober.ts';
 import { HostCoreChannel } from './host_core_channel.ts';
+import { portUse } from './listeners.ts';
 import { PidFiles } from './pid_store.ts';
 import { freePort, portIsFree, socksAnswers } from './ports.ts';
 import { timeStatusLine } from './status_line_timer.ts';
@@ -35,15 +36,23 @@ export function defaultRunDir(): string {
   return join(homedir(), '.orvel', 'run');
 }
 
+/** The user's run directory: pid files and the tunnel lock, shared by every command. */
+export function runDirOf(env: NodeJS.ProcessEnv): string {
+  return env.ORVEL_RUN_DIR || defaultRunDir();
+}
+
 export function createHostCore(options: HostCoreOptions = {}): HostCore {
   const env = options.env ?? process.env;
   const pids = new PidFiles(options.runDir ?? defaultRunDir());
   let found: Promise<CoreBinary> | null = null;
-  let leftovers: Promise<void> | null = null;
-  const prepare = async (): Promise<CoreBinary> => {
-    leftovers ??= pids.endLeftovers().then((ended) => {
+  // At once: a tunnel a killed host left runs, and carries traffic, until it is ended.
+  const leftovers = pids.endLeftovers().then(
+    (ended) => {
       for (const pid of ended) Logger.warning(`Ended a leftover core (pid ${pid})`);
-    });
+    },
+    (error: unknown) => Logger.error({ message: 'Could not end leftover cores', exception: error }),
+  );
+  const prepare = async (): Promise<CoreBinary> => {
     await leftovers;
     found ??= findCoreBinary(env).then((binary) => {
       Logger.info(`Core: ${coreTitle(binary)} (${binary.path})`);
@@ -66,6 +75,7 @@ export function createHostCore(options: HostCoreOptions = {}): HostCore {
   const supervisor = new CoreSupervisor(runtime, {
     stats: queryStats,
     portIsFree,
+    portUse,
     preferredSocksPort: options.preferredSocksPort ?? 1080,
   });
   let channel: HostCoreChannel | null = null;

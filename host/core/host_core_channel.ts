@@ -83,7 +83,7 @@ export class HostCoreChannel implements CoreChannelPort {
       throw new ChannelError('core_error', message);
     }
     const endpoint = this.supervisor.endpoint;
-    this.log(`Core running; SOCKS inbound on 127.0.0.1:${endpoint?.port}`);
+    this.log(`Core running; SOCKS inbound on ${endpoint?.host}:${endpoint?.port}`);
     return null;
   }
 }

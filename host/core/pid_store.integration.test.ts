@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -70,5 +71,22 @@ describe('PidFiles', () => {
 
   it('finds nothing when the directory does not exist yet', async () => {
     expect(await new PidFiles(join(dir, 'missing')).endLeftovers()).toEqual([]);
+  });
+
+  it.each([
+    ['of a process that has ended', () => deadOwner, 'folder', true, true],
+    ['of a process that still runs', () => sleeper(), 'folder', true, false],
+    ['that the caller does not accept', () => deadOwner, 'folder', false, false],
+    ['replaced by a link', () => deadOwner, 'link', true, false],
+  ])('deletes a remembered folder %s: %s', async (_name, owner, kind, accepted, deleted) => {
+    const target = join(dir, 'target');
+    await mkdir(target);
+    await writeFile(join(target, 'secret.key'), 'key');
+    const folder = kind === 'link' ? join(dir, 'link') : target;
+    if (kind === 'link') await symlink(target, folder);
+    await new PidFiles(join(dir, 'run'), owner()).addFolder(folder);
+    const removed = await new PidFiles(join(dir, 'run')).endLeftoverFolders(() => accepted);
+    expect(removed).toEqual(deleted ? [folder] : []);
+    expect(existsSync(join(target, 'secret.key'))).toBe(!deleted);
   });
 });

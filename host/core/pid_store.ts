@@ -1,10 +1,16 @@
 // Remembers every core process the host starts, in files that outlive a crashed host, so the
 // next host can end a leftover core: two cores can share one port and split the traffic. Each
 // entry holds its host's start time too, so a host pid since reused by another program does
-// not keep its cores alive.
+// not keep its cores alive. Folders with secrets (the demo's) are remembered the same way.
 import { execFile } from 'node:child_process';
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { lstat, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { basename, isAbsolute, join } from 'node:path';
+
+interface FolderEntry {
+  path: string;
+  owner: number;
+  ownerStarted: string;
+}
 
 interface PidEntry {
   pid: number;
@@ -22,6 +28,7 @@ export interface PidStore {
 }
 
 const graceMs = 2000;
+const folderSuffix = '.folder';
 
 export class PidFiles implements PidStore {
   private ownerStarted: Promise<string> | null = null;
@@ -32,14 +39,7 @@ export class PidFiles implements PidStore {
   ) {}
 
   async add(pid: number, binary: string): Promise<void> {
-    await mkdir(this.dir, { recursive: true, mode: 0o700 });
-    this.ownerStarted ??= startTimeOf(this.owner);
-    const entry: PidEntry = {
-      pid,
-      owner: this.owner,
-      ownerStarted: await this.ownerStarted,
-      binary,
-    };
+    const entry: PidEntry = { pid, ...(await this.ownerEntry()), binary };
     await writeFile(this.fileOf(pid), JSON.stringify(entry), { mode: 0o600 });
   }
 
@@ -47,15 +47,56 @@ export class PidFiles implements PidStore {
     await rm(this.fileOf(pid), { force: true });
   }
 
-  async endLeftovers(): Promise<number[]> {
-    let names: string[];
+  /** Remembers a folder to delete should this process end without deleting it. */
+  async addFolder(path: string): Promise<void> {
+    const entry: FolderEntry = { path, ...(await this.ownerEntry()) };
+    await writeFile(this.folderFileOf(path), JSON.stringify(entry), { mode: 0o600 });
+  }
+
+  async removeFolder(path: string): Promise<void> {
+    await rm(this.folderFileOf(path), { force: true });
+  }
+
+  /**
+   * Deletes the folders of processes that no longer run, those that accept takes and that are
+   * still this user's own real folders; resolves with their paths.
+   */
+  async endLeftoverFolders(accept: (path: string) => boolean): Promise<string[]> {
+    const removed: string[] = [];
+    for (const name of (await this.names()).filter((n) => n.endsWith(folderSuffix))) {
+      const file = join(this.dir, name);
+      const entry = await readFolderEntry(file);
+      if (entry && (await runsSince(entry.owner, entry.ownerStarted))) continue;
+      if (entry && accept(entry.path) && (await isOwnFolder(entry.path))) {
+        await rm(entry.path, { recursive: true, force: true });
+        removed.push(entry.path);
+      }
+      await rm(file, { force: true });
+    }
+    return removed;
+  }
+
+  private async ownerEntry(): Promise<{ owner: number; ownerStarted: string }> {
+    await mkdir(this.dir, { recursive: true, mode: 0o700 });
+    this.ownerStarted ??= startTimeOf(this.owner);
+    return { owner: this.owner, ownerStarted: await this.ownerStarted };
+  }
+
+  private async names(): Promise<string[]> {
     try {
-      names = await readdir(this.dir);
+      return await readdir(this.dir);
     } catch {
       return [];
     }
+  }
+
+  private folderFileOf(path: string): string {
+    return join(this.dir, `${basename(path)}${folderSuffix}`);
+  }
+
+  async endLeftovers(): Promise<number[]> {
     const ended: number[] = [];
-    for (const name of names.filter((n) => n.endsWith('.pid'))) {
+    for (const name of (await this.names()).filter((n) => n.endsWith('.pid'))) {
       const entry = await readEntry(join(this.dir, name));
       if (!entry) {
         await rm(join(this.dir, name), { force: true });
@@ -87,6 +128,28 @@ async function readEntry(path: string): Promise<PidEntry | null> {
     return { pid: entry.pid, owner: entry.owner, ownerStarted, binary: entry.binary };
   } catch {
     return null;
+  }
+}
+
+async function readFolderEntry(path: string): Promise<FolderEntry | null> {
+  try {
+    const entry = JSON.parse(await readFile(path, 'utf8')) as Partial<FolderEntry>;
+    if (typeof entry.path !== 'string' || !isAbsolute(entry.path)) return null;
+    if (typeof entry.owner !== 'number') return null;
+    const ownerStarted = typeof entry.ownerStarted === 'string' ? entry.ownerStarted : '';
+    return { path: entry.path, owner: entry.owner, ownerStarted };
+  } catch {
+    return null;
+  }
+}
+
+// A link or another user's folder put in its place is left alone.
+async function isOwnFolder(path: string): Promise<boolean> {
+  try {
+    const stats = await lstat(path);
+    return stats.isDirectory() && (process.getuid === undefined || stats.uid === process.getuid());
+  } catch {
+    return false;
   }
 }
 

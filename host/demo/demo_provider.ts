@@ -2,8 +2,10 @@
 // services, a test CA the client cores trust, and a settings file pointing the app at them.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+import { Logger } from '../../src/debug/logger.ts';
 import { type CoreBinary, findCoreBinary } from '../core/core_binary.ts';
+import { PidFiles } from '../core/pid_store.ts';
 import { type DemoServerPlan, DemoServers } from './demo_servers.ts';
 import { DemoServices, type DemoSettings } from './demo_services.ts';
 import { createTestCa, type TestCa } from './test_ca.ts';
@@ -14,7 +16,14 @@ export interface DemoProviderOptions {
   appVersion?: string;
   plans?: readonly DemoServerPlan[];
   binary?: CoreBinary;
+  /**
+   * The user's run directory: the server core and the folder are remembered there, and what a
+   * killed demo left is ended at the next start. Without it nothing is remembered.
+   */
+  runDir?: string;
 }
+
+const folderPrefix = 'orvel-demo-';
 
 /** The settings file: the build settings plus the CA file the host's cores must trust. */
 export interface DemoSettingsFile extends DemoSettings {
@@ -26,8 +35,11 @@ export class DemoProvider {
   private ca: TestCa | null = null;
   private servers: DemoServers | null = null;
   private services: DemoServices | null = null;
+  private readonly pids: PidFiles | null;
 
-  constructor(private readonly options: DemoProviderOptions = {}) {}
+  constructor(private readonly options: DemoProviderOptions = {}) {
+    this.pids = options.runDir ? new PidFiles(join(options.runDir, 'demo')) : null;
+  }
 
   get accessKey(): string {
     return this.need(this.services).accessKey;
@@ -55,11 +67,18 @@ export class DemoProvider {
   }
 
   async start(): Promise<void> {
-    this.dir = await mkdtemp(join(tmpdir(), 'orvel-demo-'));
+    await this.endLeftovers();
+    this.dir = await mkdtemp(join(tmpdir(), folderPrefix));
     try {
+      await this.pids?.addFolder(this.dir);
       this.ca = await createTestCa(this.dir);
       const binary = this.options.binary ?? (await findCoreBinary());
-      const servers = new DemoServers({ binary, ca: this.ca, plans: this.options.plans });
+      const servers = new DemoServers({
+        binary,
+        ca: this.ca,
+        plans: this.options.plans,
+        ...(this.pids ? { pids: this.pids } : {}),
+      });
       this.servers = servers;
       await servers.start();
       this.services = new DemoServices({
@@ -83,7 +102,20 @@ export class DemoProvider {
     await this.servers?.stop();
     this.services = null;
     this.servers = null;
-    if (this.dir) await rm(this.dir, { recursive: true, force: true });
+    if (this.dir) {
+      await rm(this.dir, { recursive: true, force: true });
+      await this.pids?.removeFolder(this.dir);
+    }
+  }
+
+  private async endLeftovers(): Promise<void> {
+    if (!this.pids) return;
+    for (const pid of await this.pids.endLeftovers())
+      Logger.warning(`Demo: ended a leftover server core (pid ${pid})`);
+    const isDemoFolder = (path: string) =>
+      dirname(path) === tmpdir() && basename(path).startsWith(folderPrefix);
+    for (const path of await this.pids.endLeftoverFolders(isDemoFolder))
+      Logger.warning(`Demo: removed a leftover folder ${path}`);
   }
 
   private need<T>(value: T | null): T {

@@ -5,6 +5,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { createConnection } from 'node:net';
 import type { CoreBinary } from '../core/core_binary.ts';
 import { type CoreProcess, spawnCore, terminate } from '../core/core_process.ts';
+import type { PidStore } from '../core/pid_store.ts';
 import { freePort } from '../core/ports.ts';
 import { DelayRelay } from './delay_relay.ts';
 import type { TestCa } from './test_ca.ts';
@@ -43,6 +44,8 @@ export interface DemoServersOptions {
   binary: CoreBinary;
   ca: TestCa;
   plans?: readonly DemoServerPlan[];
+  /** Where the server core is remembered, so a demo killed with it running does not leave it. */
+  pids?: PidStore;
 }
 
 export class DemoServers {
@@ -83,6 +86,7 @@ export class DemoServers {
       },
     };
     this.process = spawnCore()(this.options.binary, JSON.stringify(document));
+    await this.options.pids?.add(this.process.pid, this.options.binary.path);
     await waitForPorts(this.process, inboundPorts);
     for (const plan of plans) {
       const index = live.indexOf(plan);
@@ -101,7 +105,9 @@ export class DemoServers {
     this.relays.length = 0;
     const process = this.process;
     this.process = null;
-    if (process) await terminate(process, sleep, 2000);
+    if (!process) return;
+    await terminate(process, sleep, 2000);
+    await this.options.pids?.remove(process.pid);
   }
 
   private inbound(plan: DemoServerPlan, port: number): Record<string, unknown> {

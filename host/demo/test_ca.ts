@@ -1,7 +1,8 @@
 // A throwaway certificate authority and a server certificate for localhost and 127.0.0.1, made
-// with Debian's openssl at each demo start. Client cores trust it through SSL_CERT_FILE.
+// with Debian's openssl at each demo start. Client cores trust it through SSL_CERT_FILE. The CA's
+// key is deleted once it has signed, so no one can sign anything else the cores would trust.
 import { execFile } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export interface TestCa {
@@ -61,6 +62,7 @@ export async function createTestCa(dir: string): Promise<TestCa> {
     '-extfile',
     file('server.ext'),
   ]);
+  await rm(file('ca.key'));
   return { caFile: file('ca.crt'), certFile: file('server.crt'), keyFile: file('server.key') };
 }
 
