@@ -8,6 +8,8 @@ import { HttpError, type HttpPort } from '../../src/platform/http.ts';
 import type { LinkOpenerPort } from '../../src/platform/link_opener.ts';
 import type { SecretStorePort } from '../../src/platform/secret_store.ts';
 import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
+import type { HostDeviceInfo } from '../adapters/device_info_adapter.ts';
+import type { LogFileWriter } from '../adapters/downloads_adapter.ts';
 import type { ChannelHandlers } from './channel_handlers.ts';
 
 export interface HostServices {
@@ -20,6 +22,8 @@ export interface HostServices {
   window: WindowManagerPort;
   crash: CrashReporterPort;
   secrets: SecretStorePort;
+  logFiles: LogFileWriter;
+  deviceInfo: () => Promise<HostDeviceInfo>;
 }
 
 function decode(data: string): Uint8Array {
@@ -46,7 +50,7 @@ async function coreCall<T>(run: () => Promise<T>): Promise<T> {
 }
 
 export function createHostHandlers(services: HostServices): ChannelHandlers {
-  const { files, http, core, links, window, crash, secrets } = services;
+  const { files, http, core, links, window, crash, secrets, logFiles } = services;
   return {
     'settings.get': async () => services.settings,
     'info.get': async () => services.info,
@@ -74,6 +78,9 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
     'core.requestPermission': () => coreCall(() => core.invokeMethod('requestPermission', {})),
     'links.canOpen': ({ url }) => links.canOpen(url),
     'links.open': ({ url }) => links.open(url),
+    'links.revealDownloads': () => links.revealDownloads(),
+    'logs.saveFile': async ({ text }) => ({ path: await logFiles.save(text) }),
+    'device.info': () => services.deviceInfo(),
     'window.setPreventClose': async ({ prevent }) => {
       await window.setPreventClose(prevent);
       return null;
