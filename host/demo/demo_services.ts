@@ -23,6 +23,7 @@ export interface DemoSettings {
   webSiteUrl: string;
   privacyPolicyUrl: string;
   supportTelegram: string;
+  vkSupportUrl: string;
 }
 
 // The service's web pages, so a link the app opens during the demo stays on this machine too.
@@ -30,6 +31,8 @@ const pages: Record<string, string> = {
   '/site': 'Orvel VPN demo',
   '/privacy': 'Orvel VPN demo: privacy policy',
   '/support': 'Orvel VPN demo: support',
+  '/vk': 'Orvel VPN demo: VK community',
+  '/site/info/wechatsupport.png': 'Orvel VPN demo: WeChat support',
 };
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -67,6 +70,7 @@ export class DemoServices {
       webSiteUrl: `${this.base}/site`,
       privacyPolicyUrl: `${this.base}/privacy`,
       supportTelegram: `${this.base}/support`,
+      vkSupportUrl: `${this.base}/vk`,
     };
   }
 
