@@ -5,10 +5,12 @@ import type { VpnSubscriptionInfo } from '../../../domain/models/connection/vpn_
 const datePattern =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
-/** The text without its quotation marks; a date sent without them is read as it stands. */
+/**
+ * The text without its quotation marks. A value cut at its first colon has lost its closing one,
+ * and a date sent without them is read as it stands.
+ */
 function unquoted(text: string): string {
-  const quoted = text.startsWith('"') && text.endsWith('"');
-  return quoted ? text.slice(1, -1) : text;
+  return text.replace(/^"/, '').replace(/"$/, '');
 }
 
 function zoneOffsetMinutes(zone: string): number {

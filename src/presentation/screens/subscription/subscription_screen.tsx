@@ -17,18 +17,14 @@ import styles from './subscription_screen.module.css';
 import { SubscriptionInputSection } from './ui/subscription_input_section.tsx';
 import { SubscriptionTile } from './ui/subscription_tile.tsx';
 
-function RefreshButton({ onRefresh }: { onRefresh: () => Promise<void> }) {
+function RefreshButton({ turns, onRefresh }: { turns: number; onRefresh: () => void }) {
   const l10n = useAppLocalizations();
-  const [turns, setTurns] = useState(0);
   return (
     <button
       type="button"
       className={styles.refresh}
       aria-label={l10n.a11yRefresh}
-      onClick={() => {
-        setTurns((count) => count + 1);
-        void onRefresh();
-      }}
+      onClick={onRefresh}
     >
       <AppPicture
         key={turns}
@@ -52,7 +48,16 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
   const [text, setText] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
   const focusNode = useRef<HTMLTextAreaElement | null>(null);
+  const [turns, setTurns] = useState(0);
+  const [, setRefreshed] = useState(0);
   useConnectionTimeoutDialog(connectionPanelStore.connectorUsecase);
+
+  // The end date is read against the clock of this build, so a refresh rebuilds the screen.
+  const _onRefresh = async (): Promise<void> => {
+    setTurns((count) => count + 1);
+    await connectionPanelStore.fetchConfigs();
+    setRefreshed((count) => count + 1);
+  };
 
   const _validateAndSave = async (): Promise<void> => {
     const key = text.trim();
@@ -74,7 +79,7 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
     <section className={styles.screen} aria-label={l10n.accessKeyTitle}>
       <div className={styles.bar}>
         <AppAppbar title={l10n.accessKeyTitle} />
-        <RefreshButton onRefresh={() => connectionPanelStore.fetchConfigs()} />
+        <RefreshButton turns={turns} onRefresh={() => void _onRefresh()} />
       </div>
       <div className={styles.column}>
         {hasKey && !ended ? <SubscriptionTile store={connectionPanelStore} /> : null}

@@ -16,7 +16,7 @@ export const SubscriptionTile = observer(function SubscriptionTile({
   const hasData = (info?.subscriptionType ?? '') !== '' && (info?.endDate ?? '') !== '';
   if (!info || !hasData) {
     return (
-      <section className={styles.card} data-has-data={false} aria-label={l10n.accessKeyTitle}>
+      <section className={styles.card} data-has-data={false} aria-label={l10n.currentConfiguration}>
         <AppPicture
           name="assets/icons/logo.svg"
           width="calc(96 * var(--w))"
