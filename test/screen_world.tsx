@@ -10,6 +10,7 @@ import { openStartupBoxes } from '../src/core/facades/box_store_facade.ts';
 import { initInjector } from '../src/core/injector.ts';
 import { ServiceRegistry } from '../src/core/service_registry.ts';
 import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import { VpnConfigsUsecase } from '../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { VpnConnectorUsecase } from '../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { AppLocalizationsScope } from '../src/l10n/app_localizations_scope.tsx';
 import { Boxes } from '../src/platform/box/boxes.ts';
@@ -53,7 +54,7 @@ const documents = '/memory/documents';
 
 export const testServers: readonly VpnConfig[] = [1, 2].map((index) =>
   VpnConfig.fromUri(
-    `vless://3d5e7f90-1a2b-4c3d-8e9f-00000000000${index}@s${index}.example.net:443?type=tcp&security=tls&sni=s${index}.example.net#DE%20Server%20${index}`,
+    `vless://3d5e7f90-1a2b-4c3d-8e9f-00000000000${index}@s${index}.example.net:443?type=tcp&security=tls&sni=s${index}.example.net#NL%20Server%20${index}`,
   ),
 );
 
@@ -84,6 +85,13 @@ export interface ScreenWorld {
   /** Renders a view in the app's frame; `path()` is the router's address afterwards. */
   show(view: ReactElement, options?: { locale?: AppLanguage; path?: string }): RenderResult;
   path(): string;
+}
+
+const running: (() => void)[] = [];
+
+/** Ends the worlds started so far: their stores and their core stop reacting. */
+export function stopWorlds(): void {
+  for (const stop of running.splice(0)) stop();
 }
 
 function LocationProbe({ location }: { location: { path: string } }) {
@@ -147,14 +155,22 @@ export async function startWorld(options: WorldOptions = {}): Promise<ScreenWorl
   const dialogs = new DialogStore();
   const theme = registry.get(AppThemeData);
   const location = { path: '/' };
+  const panel = registry.get(ConnectionPanelStore);
+  const connector = registry.get(VpnConnectorUsecase);
+  running.push(() => {
+    panel.dispose();
+    connector.dispose();
+    registry.get(VpnConfigsUsecase).dispose();
+    core.dispose();
+  });
   return {
     ports,
     files,
     info,
     core,
     registry,
-    panel: registry.get(ConnectionPanelStore),
-    connector: registry.get(VpnConnectorUsecase),
+    panel,
+    connector,
     theme,
     dialogs,
     show(view, showOptions = {}) {

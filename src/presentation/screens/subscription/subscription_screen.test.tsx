@@ -6,6 +6,7 @@ import {
   accessKey,
   type ScreenWorld,
   startWorld,
+  stopWorlds,
   testSite,
   type WorldOptions,
 } from '../../../../test/screen_world.tsx';
@@ -14,6 +15,7 @@ import { SubscriptionScreen } from './subscription_screen.tsx';
 
 afterEach(() => {
   cleanup();
+  stopWorlds();
   vi.useRealTimers();
 });
 
