@@ -36,6 +36,7 @@ describe('HomeTabsRouter', () => {
       2,
       { path: '/SettingsRoute/settings-route', popsTo: true },
     ],
+    ['a re-tap on the settings screen itself does nothing', ['/SettingsRoute'], 2, null],
     ['a re-tap on the main tab does nothing', ['/'], 0, null],
     ['a re-tap on the access-key tab does nothing', ['/SubscriptionRoute'], 3, null],
     [

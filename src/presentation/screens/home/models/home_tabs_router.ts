@@ -43,6 +43,10 @@ export class HomeTabsRouter {
   tap(index: number): TabNavigation | null {
     if (index !== this.active) return { path: this.lastPaths[index]!, popsTo: false };
     if (index !== settingsTabIndex) return null;
-    return { path: appPath(RouteName.settings), popsTo: true };
+    const settingsRoot = appPath(RouteName.settings);
+    const chain = routeChain(appRoutes(), this.lastPaths[index]!);
+    // Already on the settings screen: nothing to drop.
+    if (chain?.at(-1) === RouteName.settings) return null;
+    return { path: settingsRoot, popsTo: true };
   }
 }
