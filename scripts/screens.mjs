@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
+import { nodeBundle } from './node_bundle.mjs';
 import { screenStates } from './screens_states.mjs';
 
 const outDir = 'screens';
@@ -69,11 +71,16 @@ async function finishOnboarding(browser, url) {
   await open(page, url, '/');
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByRole('tablist').waitFor();
+  await page.getByRole('dialog', { name: 'User Consent Agreement' }).waitFor();
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: join(outDir, 'main-terms-en-light.png') });
+  await page.getByRole('button', { name: 'I Agree' }).click();
   await context.close();
 }
 
 const home = await mkdtemp(join(tmpdir(), 'orvel-screens-'));
 const demo = await startDemo(home);
+let demoStopped = false;
 const browser = await chromium.launch({ executablePath: chromiumOnPath(), headless: true });
 try {
   await mkdir(outDir, { recursive: true });
@@ -92,8 +99,15 @@ try {
       await context.close();
     }
   }
+  await demo.stop();
+  demoStopped = true;
+  // The states that need the access key run over demos of their own.
+  const keyScreens = join('dist', 'screens_with_key.mjs');
+  await build({ ...nodeBundle, entryPoints: ['scripts/screens_with_key.ts'], outfile: keyScreens });
+  const { takeKeyScreens } = await import(`../${keyScreens}`);
+  await takeKeyScreens(browser, outDir, viewport);
 } finally {
   await browser.close();
-  await demo.stop();
+  if (!demoStopped) await demo.stop();
   await rm(home, { recursive: true, force: true });
 }

@@ -1,193 +1,135 @@
-// The app's registry filled by the real start-up table over the memory ports (scripted HTTP, the
-// simulated core, memory files under the real box store), and screens rendered in it with the
-// texts, the theme, the router and a dialog host of their own.
-import { type RenderResult, render } from '@testing-library/react';
-import { observer } from 'mobx-react-lite';
-import type { ReactElement } from 'react';
-import { MemoryRouter, useLocation } from 'react-router';
-import { Settings } from '../src/core/build_settings.ts';
-import { openStartupBoxes } from '../src/core/facades/box_store_facade.ts';
-import { initInjector } from '../src/core/injector.ts';
+// The connection screens over real stores and use cases: the simulated core, scripted HTTP and
+// real box files in memory, all in one registry the views take their objects from.
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
 import { ServiceRegistry } from '../src/core/service_registry.ts';
-import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import { LauncheCache } from '../src/domain/caches/launche_cache.ts';
+import type { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import { VpnSubscriptionInfo } from '../src/domain/models/connection/vpn_subscription_info.ts';
 import { VpnConfigsUsecase } from '../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { VpnConnectorUsecase } from '../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { AppLocalizationsScope } from '../src/l10n/app_localizations_scope.tsx';
 import { Boxes } from '../src/platform/box/boxes.ts';
-import { FileBoxStore } from '../src/platform/box/file_box_store.ts';
-import { MemoryCoreChannel } from '../src/platform/memory/memory_core_channel.ts';
-import { MemoryFiles } from '../src/platform/memory/memory_files.ts';
-import { jsonResponse, MemoryHttp, textResponse } from '../src/platform/memory/memory_http.ts';
-import { MemoryPlatformInfo } from '../src/platform/memory/memory_platform_info.ts';
-import { createMemoryPorts, type MemoryPorts } from '../src/platform/memory/memory_ports.ts';
-import { Platform } from '../src/platform/platform.ts';
-import type { Brightness } from '../src/platform/platform_info.ts';
+import type { MemoryCoreOptions } from '../src/platform/memory/memory_core_channel.ts';
+import { jsonResponse } from '../src/platform/memory/memory_http.ts';
+import { RegistryScope } from '../src/presentation/common/utils/registry_scope.tsx';
 import { ConnectionPanelStore } from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
 import { DialogHost } from '../src/presentation/router/dialogs/dialog_host.tsx';
 import { DialogStore } from '../src/presentation/router/dialogs/dialog_store.ts';
+import { HomeTabsContext } from '../src/presentation/screens/home/home_tabs_context.ts';
+import { AppStorage } from '../src/presentation/screens/main/store/app_storage.ts';
+import { MainScreenStore } from '../src/presentation/screens/main/store/main_screen_store.ts';
+import type { AppLanguage } from '../src/presentation/screens/settings/store/language_store.ts';
+import { writeConfigKey } from '../src/presentation/screens/subscription/store/config_key_box.ts';
 import {
-  type AppLanguage,
-  LanguageStore,
-} from '../src/presentation/screens/settings/store/language_store.ts';
-import { AppThemeRoot } from '../src/presentation/theme/app_theme_root.tsx';
-import { AppThemeData } from '../src/presentation/theme/app_theme_store.ts';
+  addressEchoUrl,
+  type Engine,
+  makeEngine,
+  ScriptedRepository,
+  server,
+} from './engine_fixtures.ts';
 
-const base = 'http://127.0.0.1:9';
+export const echoIp = '203.0.113.7';
 
-/** Memory files whose writes can be made to fail, as a full disk does. */
-export class FailingFiles extends MemoryFiles {
-  failWrites = false;
-
-  override async append(path: string, data: Uint8Array): Promise<void> {
-    if (this.failWrites) throw new Error('No space left on device');
-    return super.append(path, data);
-  }
-
-  override async replace(path: string, data: Uint8Array): Promise<void> {
-    if (this.failWrites) throw new Error('No space left on device');
-    return super.replace(path, data);
-  }
-}
-export const testSite = `${base}/site`;
-export const accessKey = `${base}/account/a1b2c3`;
-const documents = '/memory/documents';
-
-export const testServers: readonly VpnConfig[] = [1, 2].map((index) =>
-  VpnConfig.fromUri(
-    `vless://3d5e7f90-1a2b-4c3d-8e9f-00000000000${index}@s${index}.example.net:443?type=tcp&security=tls&sni=s${index}.example.net#NL%20Server%20${index}`,
-  ),
-);
-
-/** The subscription page: Base64 of its metadata lines and share links. */
-export function subscriptionBody(metadata: readonly string[]): string {
-  const lines = [...metadata, ...testServers.map((server) => server.config)];
-  return Buffer.from(lines.join('\n'), 'utf8').toString('base64');
-}
-
-export interface WorldOptions {
-  /** Metadata lines of the subscription page at `accessKey`. */
-  metadata?: readonly string[];
-  /** An access key already stored, as after an earlier visit. */
-  storedKey?: string;
-  brightness?: Brightness;
+export interface WorldSetup {
+  servers?: VpnConfig[];
+  endDate?: string;
+  key?: string | null;
+  termsAccepted?: boolean;
+  echo?: boolean;
+  core?: MemoryCoreOptions;
 }
 
 export interface ScreenWorld {
-  ports: MemoryPorts;
-  files: FailingFiles;
-  info: MemoryPlatformInfo;
-  core: MemoryCoreChannel;
-  registry: ServiceRegistry;
-  panel: ConnectionPanelStore;
+  engine: Engine;
+  repository: ScriptedRepository;
+  configs: VpnConfigsUsecase;
   connector: VpnConnectorUsecase;
-  theme: AppThemeData;
+  panel: ConnectionPanelStore;
+  mainStore: MainScreenStore;
+  registry: ServiceRegistry;
   dialogs: DialogStore;
-  /** Renders a view in the app's frame; `path()` is the router's address afterwards. */
-  show(view: ReactElement, options?: { locale?: AppLanguage; path?: string }): RenderResult;
-  path(): string;
+  tabs: { activeIndex: number; switched: number[] };
+  /** Draws `view` inside the registry, the texts, the dialog host and the home tabs. */
+  show(view: ReactNode, language?: AppLanguage): ReturnType<typeof render>;
+  /** The home tabs as the bottom bar would set them. */
+  setTab(index: number): void;
 }
 
-const running: (() => void)[] = [];
-
-/** Ends the worlds started so far: their stores and their core stop reacting. */
-export function stopWorlds(): void {
-  for (const stop of running.splice(0)) stop();
-}
-
-function LocationProbe({ location }: { location: { path: string } }) {
-  location.path = useLocation().pathname;
-  return null;
-}
-
-interface FrameProps {
-  view: ReactElement;
-  locale: AppLanguage;
-  theme: AppThemeData;
-  info: MemoryPlatformInfo;
-  dialogs: DialogStore;
-}
-
-const Frame = observer(function Frame({ view, locale, theme, info, dialogs }: FrameProps) {
-  return (
-    <AppThemeRoot themeData={theme} brightness={info.brightness()}>
-      <AppLocalizationsScope locale={locale}>
-        <DialogHost store={dialogs}>{view}</DialogHost>
-      </AppLocalizationsScope>
-    </AppThemeRoot>
-  );
-});
-
-/** One launch of the app on the memory ports. */
-export async function startWorld(options: WorldOptions = {}): Promise<ScreenWorld> {
-  Settings.override({
-    geoIpUrl: `${base}/json/`,
-    addressEchoUrl: `${base}/ip?format=json`,
-    connectivityCheckUrl: `${base}/generate_204`,
-    fallbackBases: [],
-    webSiteUrl: testSite,
-    privacyPolicyUrl: `${base}/privacy`,
-    supportEmail: 'help@127.0.0.1',
-    supportTelegram: `${base}/telegram`,
-    vkSupportUrl: `${base}/vk`,
-  });
-  const body = subscriptionBody(options.metadata ?? []);
-  const http = new MemoryHttp()
-    .on(`${base}/json/`, jsonResponse(200, { countryCode: 'DE' }))
-    .on(`${base}/ip?format=json`, jsonResponse(200, { ip: '127.0.0.2' }))
-    .on(accessKey, textResponse(200, body));
-  const core = new MemoryCoreChannel({ statusIntervalMs: 1000 });
-  const info = new MemoryPlatformInfo({
-    documentsDirectory: documents,
-    packageInfo: { version: '1.2.0', buildNumber: '15' },
-    locale: 'en-US',
-    brightness: options.brightness ?? 'light',
-  });
-  const files = new FailingFiles();
-  const ports = createMemoryPorts({ http, core, info, files });
-  Platform.set(ports);
-  Boxes.use(new FileBoxStore({ files, secrets: ports.secrets }));
-  await openStartupBoxes(documents);
-  if (options.storedKey !== undefined) {
-    const box = await Boxes.openBox<unknown>('configBox', { type: 'untyped' });
-    await box.put('configKey', options.storedKey);
+export async function makeScreenWorld(setup: WorldSetup = {}): Promise<ScreenWorld> {
+  const engine = await makeEngine({ core: { statusIntervalMs: 1000, ...setup.core } });
+  if (setup.echo !== false) engine.http.on(addressEchoUrl, jsonResponse(200, { ip: echoIp }));
+  Boxes.use(engine.store);
+  await AppStorage.init();
+  if (setup.termsAccepted !== false) await AppStorage.setTermsAccepted();
+  const key = setup.key === undefined ? 'https://127.0.0.1:9/account/demo' : setup.key;
+  if (key !== null) await writeConfigKey(engine.store, key);
+  const repository = new ScriptedRepository(async () => setup.servers ?? [server('FI', 1)]);
+  if (setup.endDate !== undefined) {
+    repository.info = new VpnSubscriptionInfo(setup.endDate, 'u1', 'premium', '');
   }
-  const registry = await initInjector(new ServiceRegistry());
-  const dialogs = new DialogStore();
-  const theme = registry.get(AppThemeData);
-  const location = { path: '/' };
-  const panel = registry.get(ConnectionPanelStore);
-  const connector = registry.get(VpnConnectorUsecase);
-  running.push(() => {
-    panel.dispose();
-    connector.dispose();
-    registry.get(VpnConfigsUsecase).dispose();
-    core.dispose();
+  const configs = new VpnConfigsUsecase(repository, engine.bridge, {
+    list: () => engine.vpnListBox,
+    vpn: () => engine.vpnBox,
   });
+  const domains = await engine.store.openBox<boolean>('exceptions_domains', { type: 'boolean' });
+  const apps = await engine.store.openBox<boolean>('exceptions_apps', { type: 'boolean' });
+  const launch = new LauncheCache(
+    await engine.store.openBox<boolean>('count_launch', { type: 'boolean' }),
+  );
+  const connector = new VpnConnectorUsecase(configs, engine.bridge, launch, {
+    vpn: () => engine.vpnBox,
+    settings: () => engine.settingsBox,
+    exceptions: async (name) => (name === 'exceptions_domains' ? domains : apps),
+  });
+  const panel = new ConnectionPanelStore(connector, configs);
+  const mainStore = new MainScreenStore(connector, engine.store);
+  const registry = new ServiceRegistry();
+  registry.registerSingleton(VpnConfigsUsecase, () => configs);
+  registry.registerSingleton(VpnConnectorUsecase, () => connector);
+  registry.registerSingleton(ConnectionPanelStore, () => panel);
+  registry.registerSingleton(MainScreenStore, () => mainStore);
+  await vi.advanceTimersByTimeAsync(0);
+  const dialogs = new DialogStore();
+  const tabs = { activeIndex: 0, switched: [] as number[] };
+  let rerender: ((view: ReactNode) => void) | null = null;
+  let last: { view: ReactNode; language: AppLanguage } | null = null;
+  const wrap = (view: ReactNode, language: AppLanguage) => (
+    <AppLocalizationsScope locale={language}>
+      <RegistryScope registry={registry}>
+        <HomeTabsContext.Provider
+          value={{
+            activeIndex: tabs.activeIndex,
+            switchTo: (index) => {
+              tabs.switched.push(index);
+            },
+          }}
+        >
+          <DialogHost store={dialogs}>{view}</DialogHost>
+        </HomeTabsContext.Provider>
+      </RegistryScope>
+    </AppLocalizationsScope>
+  );
   return {
-    ports,
-    files,
-    info,
-    core,
-    registry,
-    panel,
+    engine,
+    repository,
+    configs,
     connector,
-    theme,
+    panel,
+    mainStore,
+    registry,
     dialogs,
-    show(view, showOptions = {}) {
-      const language = registry.get(LanguageStore);
-      return render(
-        <MemoryRouter initialEntries={[showOptions.path ?? '/']}>
-          <LocationProbe location={location} />
-          <Frame
-            view={view}
-            locale={showOptions.locale ?? language.locale}
-            theme={theme}
-            info={info}
-            dialogs={dialogs}
-          />
-        </MemoryRouter>,
-      );
+    tabs,
+    show(view, language = 'en') {
+      last = { view, language };
+      const result = render(wrap(view, language));
+      rerender = (next) => result.rerender(next);
+      return result;
     },
-    path: () => location.path,
+    setTab(index) {
+      tabs.activeIndex = index;
+      if (rerender && last) rerender(wrap(last.view, last.language));
+    },
   };
 }
