@@ -4,7 +4,7 @@
 import { type RenderResult, render } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { MemoryRouter, useLocation } from 'react-router';
+import { MemoryRouter, useLocation, useNavigate } from 'react-router';
 import { Settings } from '../src/core/build_settings.ts';
 import { openStartupBoxes } from '../src/core/facades/box_store_facade.ts';
 import { initInjector } from '../src/core/injector.ts';
@@ -22,9 +22,13 @@ import { MemoryPlatformInfo } from '../src/platform/memory/memory_platform_info.
 import { createMemoryPorts, type MemoryPorts } from '../src/platform/memory/memory_ports.ts';
 import { Platform } from '../src/platform/platform.ts';
 import type { Brightness } from '../src/platform/platform_info.ts';
+import { RegistryScope } from '../src/presentation/common/utils/registry_scope.tsx';
 import { ConnectionPanelStore } from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
+import { appPath } from '../src/presentation/router/app_router.ts';
 import { DialogHost } from '../src/presentation/router/dialogs/dialog_host.tsx';
 import { DialogStore } from '../src/presentation/router/dialogs/dialog_store.ts';
+import { HomeTabsContext } from '../src/presentation/screens/home/home_tabs_context.ts';
+import { tabRouteNames } from '../src/presentation/screens/home/models/home_tabs.ts';
 import {
   type AppLanguage,
   LanguageStore,
@@ -72,7 +76,7 @@ export interface WorldOptions {
   brightness?: Brightness;
 }
 
-export interface ScreenWorld {
+export interface AppWorld {
   ports: MemoryPorts;
   files: FailingFiles;
   info: MemoryPlatformInfo;
@@ -100,6 +104,7 @@ function LocationProbe({ location }: { location: { path: string } }) {
 }
 
 interface FrameProps {
+  registry: ServiceRegistry;
   view: ReactElement;
   locale: AppLanguage;
   theme: AppThemeData;
@@ -107,18 +112,39 @@ interface FrameProps {
   dialogs: DialogStore;
 }
 
-const Frame = observer(function Frame({ view, locale, theme, info, dialogs }: FrameProps) {
+/** The home tabs as the home screen switches them: by the tab's address. */
+function TabsByAddress({ children }: { children: ReactElement }) {
+  const navigate = useNavigate();
+  const control = {
+    activeIndex: 0,
+    switchTo: (index: number) => navigate(appPath(tabRouteNames[index]!), { replace: true }),
+  };
+  return <HomeTabsContext.Provider value={control}>{children}</HomeTabsContext.Provider>;
+}
+
+const Frame = observer(function Frame({
+  registry,
+  view,
+  locale,
+  theme,
+  info,
+  dialogs,
+}: FrameProps) {
   return (
-    <AppThemeRoot themeData={theme} brightness={info.brightness()}>
-      <AppLocalizationsScope locale={locale}>
-        <DialogHost store={dialogs}>{view}</DialogHost>
-      </AppLocalizationsScope>
-    </AppThemeRoot>
+    <RegistryScope registry={registry}>
+      <AppThemeRoot themeData={theme} brightness={info.brightness()}>
+        <AppLocalizationsScope locale={locale}>
+          <DialogHost store={dialogs}>
+            <TabsByAddress>{view}</TabsByAddress>
+          </DialogHost>
+        </AppLocalizationsScope>
+      </AppThemeRoot>
+    </RegistryScope>
   );
 });
 
 /** One launch of the app on the memory ports. */
-export async function startWorld(options: WorldOptions = {}): Promise<ScreenWorld> {
+export async function startWorld(options: WorldOptions = {}): Promise<AppWorld> {
   Settings.override({
     geoIpUrl: `${base}/json/`,
     addressEchoUrl: `${base}/ip?format=json`,
@@ -179,6 +205,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<ScreenWorl
         <MemoryRouter initialEntries={[showOptions.path ?? '/']}>
           <LocationProbe location={location} />
           <Frame
+            registry={registry}
             view={view}
             locale={showOptions.locale ?? language.locale}
             theme={theme}

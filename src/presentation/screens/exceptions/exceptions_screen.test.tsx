@@ -1,12 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  accessKey,
-  type ScreenWorld,
-  startWorld,
-  stopWorlds,
-} from '../../../../test/screen_world.tsx';
+import { type AppWorld, accessKey, startWorld, stopWorlds } from '../../../../test/app_world.tsx';
 import { LogCore } from '../../../debug/log_core.ts';
 import type { CoreCalls } from '../../../platform/core_channel.ts';
 import { ExceptionsScreen } from './exceptions_screen.tsx';
@@ -17,7 +12,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function launch(): Promise<ScreenWorld> {
+async function launch(): Promise<AppWorld> {
   const world = await startWorld({ storedKey: accessKey });
   await vi.waitFor(() => expect(world.panel.vpnConfigs).toHaveLength(2));
   // The dialog code is a chunk of its own; under fake timers it must be loaded already.
@@ -28,8 +23,8 @@ async function launch(): Promise<ScreenWorld> {
   return world;
 }
 
-function open(world: ScreenWorld): void {
-  world.show(<ExceptionsScreen registry={world.registry} />, {
+function open(world: AppWorld): void {
+  world.show(<ExceptionsScreen />, {
     path: '/SettingsRoute/ExceptionsRoute',
   });
 }
@@ -67,13 +62,13 @@ function isLit(): boolean {
 }
 
 /** The domain zones each tunnel start was given, in order. */
-function startedZones(world: ScreenWorld): (readonly string[] | null)[] {
+function startedZones(world: AppWorld): (readonly string[] | null)[] {
   return world.core.calls
     .filter((call) => call.method === 'startV2Ray')
     .map((call) => (call.args as CoreCalls['startV2Ray']['args']).bypass_subnets);
 }
 
-async function connectFirst(world: ScreenWorld): Promise<void> {
+async function connectFirst(world: AppWorld): Promise<void> {
   const run = world.connector.connect();
   let ended = false;
   void run.finally(() => {

@@ -2,10 +2,11 @@
 // reconnects, so the running tunnel uses them.
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
-import { getIt, type ServiceRegistry } from '../../../core/service_registry.ts';
+import type { ServiceRegistry } from '../../../core/service_registry.ts';
 import { ExceptionsCache } from '../../../domain/caches/exceptions_cache.ts';
 import { VpnConnectorUsecase } from '../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
+import { useRegistry } from '../../common/utils/registry_scope.tsx';
 import { AppAppbar } from '../../components/appbar/app_appbar.tsx';
 import styles from './exceptions_screen.module.css';
 import { ExceptionsScreenState } from './store/exceptions_screen_state.ts';
@@ -25,13 +26,9 @@ function useExceptionsState(registry: ServiceRegistry) {
   return parts;
 }
 
-export const ExceptionsScreen = observer(function ExceptionsScreen({
-  registry = getIt,
-}: {
-  registry?: ServiceRegistry;
-}) {
+export const ExceptionsScreen = observer(function ExceptionsScreen() {
   const l10n = useAppLocalizations();
-  const { store, state } = useExceptionsState(registry);
+  const { store, state } = useExceptionsState(useRegistry());
   const isLoading = useCallback(() => state.loading, [state]);
   const cancel = useCallback(() => void state.cancel(), [state]);
   useConnectingDialog(isLoading, cancel);

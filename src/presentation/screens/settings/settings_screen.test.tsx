@@ -3,13 +3,13 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  type AppWorld,
   accessKey,
-  type ScreenWorld,
   startWorld,
   stopWorlds,
   testServers,
   testSite,
-} from '../../../../test/screen_world.tsx';
+} from '../../../../test/app_world.tsx';
 import { debugPageOpener } from '../../../debug/log_view/secret_taps.ts';
 import { Boxes } from '../../../platform/box/boxes.ts';
 import type { Brightness } from '../../../platform/platform_info.ts';
@@ -26,10 +26,10 @@ afterEach(() => {
   debugPageOpener.close();
 });
 
-async function openSettings(brightness: Brightness = 'light'): Promise<ScreenWorld> {
+async function openSettings(brightness: Brightness = 'light'): Promise<AppWorld> {
   const world = await startWorld({ brightness, storedKey: accessKey });
   await waitFor(() => expect(world.theme.themeMode).toBe(ThemeMode.system));
-  world.show(<SettingsScreen registry={world.registry} />, {
+  world.show(<SettingsScreen />, {
     path: '/SettingsRoute/settings-route',
   });
   return world;
@@ -122,7 +122,7 @@ describe('LanguageScreen', () => {
     async (name, code) => {
       const world = await startWorld();
       const language = world.registry.get(LanguageStore);
-      world.show(<LanguageScreen registry={world.registry} />);
+      world.show(<LanguageScreen />);
       for (let tap = 0; tap < 2; tap++) {
         fireEvent.click(screen.getByRole('button', { name }));
         await waitFor(() =>

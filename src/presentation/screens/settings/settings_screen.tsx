@@ -2,18 +2,18 @@
 // switch and the version line (seven quick taps on it open the log viewer).
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useState } from 'react';
-import { getIt, type ServiceRegistry } from '../../../core/service_registry.ts';
 import { PackageInfoService } from '../../../core/services/package_info_service.ts';
 import { debugPageOpener, SecretTapCounter } from '../../../debug/log_view/secret_taps.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
 import { SharedTexts } from '../../../l10n/fixed_texts.ts';
 import { Platform } from '../../../platform/platform.ts';
+import { useRegistry } from '../../common/utils/registry_scope.tsx';
 import { AppAppbar } from '../../components/appbar/app_appbar.tsx';
-import { useConnectionTimeoutDialog } from '../../components/dialogs/use_connection_timeout_dialog.tsx';
-import { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
+import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
 import { useAppNavigation } from '../../router/app_navigation.ts';
 import { RouteName } from '../../router/route_names.ts';
 import { AppThemeData } from '../../theme/app_theme_store.ts';
+import { useSwitchToTab } from '../home/home_tabs_context.ts';
 import styles from './settings_screen.module.css';
 import { SettingsScreenStore } from './store/settings_screen_store.ts';
 import { DarkModeTile } from './ui/dark_mode_tile.tsx';
@@ -45,18 +45,18 @@ const VersionLine = observer(function VersionLine({ fullVersion }: { fullVersion
   );
 });
 
-export function SettingsScreen({ registry = getIt }: { registry?: ServiceRegistry }) {
+export function SettingsScreen() {
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
+  const registry = useRegistry();
   const [deps] = useState(() => {
     registry.get(SettingsScreenStore);
     return {
-      panel: registry.get(ConnectionPanelStore),
       theme: registry.get(AppThemeData),
       version: registry.get(PackageInfoService).fullVersion,
     };
   });
-  useConnectionTimeoutDialog(deps.panel.connectorUsecase);
+  useConnectionTimeoutDialog(useSwitchToTab(1));
   return (
     <section className={styles.screen} aria-label={l10n.settingsTitle}>
       <AppAppbar title={l10n.settingsTitle} />

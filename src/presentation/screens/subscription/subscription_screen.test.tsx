@@ -3,13 +3,13 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  type AppWorld,
   accessKey,
-  type ScreenWorld,
   startWorld,
   stopWorlds,
   testSite,
   type WorldOptions,
-} from '../../../../test/screen_world.tsx';
+} from '../../../../test/app_world.tsx';
 import { Boxes } from '../../../platform/box/boxes.ts';
 import { SubscriptionScreen } from './subscription_screen.tsx';
 
@@ -19,7 +19,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(options: WorldOptions = {}): Promise<ScreenWorld> {
+async function open(options: WorldOptions = {}): Promise<AppWorld> {
   const world = await startWorld(options);
   world.show(<SubscriptionScreen connectionPanelStore={world.panel} />, {
     path: '/SubscriptionRoute',

@@ -2,16 +2,14 @@
 // when it runs.
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
 import { AppPicture } from '../../common/widgets/app_picture.tsx';
 import { AppAppbar } from '../../components/appbar/app_appbar.tsx';
-import { useConnectionTimeoutDialog } from '../../components/dialogs/use_connection_timeout_dialog.tsx';
-import { EndOfSubscription } from '../../components/end_of_subscription/end_of_subscription.tsx';
-import { isSubscriptionEnded } from '../../components/end_of_subscription/subscription_end.ts';
+import { EndOfSubscription } from '../../components/connection/end_of_subscription.tsx';
+import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
 import type { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
-import { appPath } from '../../router/app_router.ts';
-import { RouteName } from '../../router/route_names.ts';
+import { isSubscriptionEnded } from '../../elements/connection_panel/store/subscription_end.ts';
+import { useSwitchToTab } from '../home/home_tabs_context.ts';
 import { SubscriptionStore } from './store/subscription_store.ts';
 import styles from './subscription_screen.module.css';
 import { SubscriptionInputSection } from './ui/subscription_input_section.tsx';
@@ -43,14 +41,14 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
   connectionPanelStore: ConnectionPanelStore;
 }) {
   const l10n = useAppLocalizations();
-  const navigate = useNavigate();
+  const toConnectionsList = useSwitchToTab(1);
   const [store] = useState(() => new SubscriptionStore(connectionPanelStore));
   const [text, setText] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
   const focusNode = useRef<HTMLTextAreaElement | null>(null);
   const [turns, setTurns] = useState(0);
   const [, setRefreshed] = useState(0);
-  useConnectionTimeoutDialog(connectionPanelStore.connectorUsecase);
+  useConnectionTimeoutDialog(toConnectionsList);
 
   // The end date is read against the clock of this build, so a refresh rebuilds the screen.
   const _onRefresh = async (): Promise<void> => {
@@ -67,13 +65,13 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
       setText('');
       store.updateButtonState('');
       setErrorText(null);
-      navigate(appPath(RouteName.connectionsList), { replace: true });
+      toConnectionsList();
     } catch {
       setErrorText(l10n.keyEntryError);
     }
   };
 
-  const ended = isSubscriptionEnded(connectionPanelStore.vpnSubscriptionInfo);
+  const ended = isSubscriptionEnded(connectionPanelStore.vpnSubscriptionInfo?.endDate, Date.now());
   const hasKey = store.configKey !== null && store.configKey !== '';
   return (
     <section className={styles.screen} aria-label={l10n.accessKeyTitle}>

@@ -1,14 +1,14 @@
-import { getIt, type ServiceRegistry } from '../../../../core/service_registry.ts';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
+import { useRegistry } from '../../../common/utils/registry_scope.tsx';
 import { AppAppbar } from '../../../components/appbar/app_appbar.tsx';
 import { LanguageStore } from '../store/language_store.ts';
 import styles from './settings_pages.module.css';
 import { SettingNavTile } from './widgets/setting_nav_tile.tsx';
 
 /** English or Russian; the whole app redraws in the chosen language and this screen stays. */
-export function LanguageScreen({ registry = getIt }: { registry?: ServiceRegistry }) {
+export function LanguageScreen() {
   const l10n = useAppLocalizations();
-  const store = registry.get(LanguageStore);
+  const store = useRegistry().get(LanguageStore);
   return (
     <section className={styles.screen} aria-label={l10n.appLanguage}>
       <AppAppbar title={l10n.appLanguage} />

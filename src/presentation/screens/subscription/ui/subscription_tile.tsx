@@ -2,14 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
 import { RussianOnlyTexts } from '../../../../l10n/fixed_texts.ts';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
-import type { SubscriptionInfoSource } from '../../../components/end_of_subscription/end_of_subscription.tsx';
+import type { ConnectionPanelStore } from '../../../elements/connection_panel/store/connection_panel_store.ts';
 import styles from './subscription_tile.module.css';
 
 /** The card of the current subscription: its plan and end date, or the error when it has none. */
 export const SubscriptionTile = observer(function SubscriptionTile({
   store,
 }: {
-  store: SubscriptionInfoSource;
+  store: Pick<ConnectionPanelStore, 'vpnSubscriptionInfo'>;
 }) {
   const l10n = useAppLocalizations();
   const info = store.vpnSubscriptionInfo;
