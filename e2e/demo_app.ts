@@ -19,6 +19,8 @@ export interface DemoApp {
   accessKey: string;
   /** The demo's settings file, for other clients of the same demo. */
   settingsPath: string;
+  /** The demo behind it, for what its services saw. */
+  provider: DemoProvider;
   /** Stops the app and starts it again in the same home: the next launch, with the key saved. */
   restart(options?: { saveKey?: boolean }): Promise<void>;
   stop(): Promise<void>;
@@ -81,11 +83,17 @@ async function launchApp(home: string, demo: DemoProvider): Promise<RunningApp> 
 }
 
 export async function startDemoApp(
-  options: Pick<DemoProviderOptions, 'endDate' | 'appVersion'> & { withKey?: boolean } = {},
+  options: Pick<DemoProviderOptions, 'endDate' | 'appVersion' | 'extraServers'> & {
+    withKey?: boolean;
+  } = {},
 ): Promise<DemoApp> {
   quietLog();
   const home = await mkdtemp(join(tmpdir(), 'orvel-e2e-demo-'));
-  const demo = new DemoProvider({ endDate: options.endDate, appVersion: options.appVersion });
+  const demo = new DemoProvider({
+    endDate: options.endDate,
+    appVersion: options.appVersion,
+    extraServers: options.extraServers,
+  });
   await demo.start();
   if (options.withKey !== false) await saveAccessKey(home, demo.accessKey);
   let running: RunningApp;
@@ -99,6 +107,7 @@ export async function startDemoApp(
     url: running.url,
     accessKey: demo.accessKey,
     settingsPath: demo.settingsPath,
+    provider: demo,
     async restart({ saveKey = false } = {}) {
       await running.stop();
       if (saveKey) await saveAccessKey(home, demo.accessKey);

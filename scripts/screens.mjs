@@ -78,6 +78,10 @@ async function finishOnboarding(browser, url) {
   await context.close();
 }
 
+// `npm run screens -- connections` draws only the states whose names start with one of the words.
+const prefixes = process.argv.slice(2);
+const chosen = (state) => prefixes.length === 0 || prefixes.some((p) => state.name.startsWith(p));
+
 const home = await mkdtemp(join(tmpdir(), 'orvel-screens-'));
 const demo = await startDemo(home);
 let demoStopped = false;
@@ -89,7 +93,7 @@ try {
     for (const colorScheme of schemes) {
       const context = await browser.newContext({ viewport, locale: language.locale, colorScheme });
       const page = await context.newPage();
-      for (const state of screenStates) {
+      for (const state of screenStates.filter(chosen)) {
         await open(page, demo.url, state.path);
         await state.setup?.(page, { accessKey: demo.accessKey });
         const file = join(outDir, `${state.name}-${language.name}-${colorScheme}.png`);

@@ -1,6 +1,12 @@
 // Plays a named timeline of one of our animation files under a one-shot controller.
 import { useCallback, useEffect } from 'react';
 import type { CssLength } from '../css_types.ts';
+import {
+  FavoritesAddDrawing,
+  FavoritesBackDrawing,
+  favoritesBackTimeline,
+  favoritesTimeline,
+} from './favorites_drawing.tsx';
 import { LogoConnectDrawing, logoConnectTimeline } from './logo_connect_drawing.tsx';
 import type { OneShotController } from './one_shot_controller.ts';
 import type { VectorAnimationFile } from './vector_animation_file.ts';
@@ -9,6 +15,14 @@ export const animationFiles = {
   'assets/rive/logo_connect.riv': {
     timelines: [logoConnectTimeline],
     drawing: LogoConnectDrawing,
+  },
+  'assets/rive/favorites.riv': {
+    timelines: [favoritesTimeline],
+    drawing: FavoritesAddDrawing,
+  },
+  'assets/rive/favorites_back.riv': {
+    timelines: [favoritesBackTimeline],
+    drawing: FavoritesBackDrawing,
   },
 } as const satisfies Record<string, VectorAnimationFile>;
 

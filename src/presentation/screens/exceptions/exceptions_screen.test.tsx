@@ -15,8 +15,6 @@ afterEach(() => {
 async function launch(): Promise<AppWorld> {
   const world = await startWorld({ storedKey: accessKey });
   await vi.waitFor(() => expect(world.panel.vpnConfigs).toHaveLength(2));
-  // The dialog code is a chunk of its own; under fake timers it must be loaded already.
-  await import('../../router/dialogs/open_dialog_view.tsx');
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
   });

@@ -1,13 +1,14 @@
 // Which domain zones and applications bypass the tunnel; "Apply" hands them to the connector and
 // reconnects, so the running tunnel uses them.
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { ServiceRegistry } from '../../../core/service_registry.ts';
 import { ExceptionsCache } from '../../../domain/caches/exceptions_cache.ts';
 import { VpnConnectorUsecase } from '../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
 import { useRegistry } from '../../common/utils/registry_scope.tsx';
 import { AppAppbar } from '../../components/appbar/app_appbar.tsx';
+import { RotatingDialog } from '../connections_list/ui/roration_dialog.tsx';
 import styles from './exceptions_screen.module.css';
 import { ExceptionsScreenState } from './store/exceptions_screen_state.ts';
 import { ExceptionsScreenStore } from './store/exceptions_screen_store.ts';
@@ -15,7 +16,6 @@ import uiStyles from './ui/exceptions.module.css';
 import { ExceptionsAppsLayout } from './ui/exceptions_apps_layout.tsx';
 import { ExceptionsDomainsLayout } from './ui/exceptions_domains_layout.tsx';
 import { RecconectButton } from './ui/recconect_button.tsx';
-import { useConnectingDialog } from './ui/use_connecting_dialog.tsx';
 
 function useExceptionsState(registry: ServiceRegistry) {
   const [parts] = useState(() => {
@@ -29,9 +29,6 @@ function useExceptionsState(registry: ServiceRegistry) {
 export const ExceptionsScreen = observer(function ExceptionsScreen() {
   const l10n = useAppLocalizations();
   const { store, state } = useExceptionsState(useRegistry());
-  const isLoading = useCallback(() => state.loading, [state]);
-  const cancel = useCallback(() => void state.cancel(), [state]);
-  useConnectingDialog(isLoading, cancel);
   return (
     <section className={styles.screen} aria-label={l10n.exceptionsTitle}>
       <AppAppbar title={l10n.exceptionsTitle} />
@@ -42,6 +39,7 @@ export const ExceptionsScreen = observer(function ExceptionsScreen() {
         <div className={styles.end} />
       </div>
       <RecconectButton hasChanges={state.hasChanges} onApply={() => void state.apply()} />
+      {state.loading ? <RotatingDialog onCancel={() => void state.cancel()} /> : null}
     </section>
   );
 });
