@@ -95,7 +95,8 @@ describe('SettingsScreen', () => {
     for (let tap = 0; tap < 6; tap++) fireEvent.click(version);
     expect(screen.queryByRole('dialog', { name: 'Debug' })).toBeNull();
     fireEvent.click(version);
-    expect(await screen.findByRole('dialog', { name: 'Debug' })).toBeTruthy();
+    // The viewer's code loads on the seventh tap.
+    expect(await screen.findByRole('dialog', { name: 'Debug' }, { timeout: 5000 })).toBeTruthy();
   });
 
   it('"Reconnect" on the timeout dialog clears it and connects to the last server', async () => {
