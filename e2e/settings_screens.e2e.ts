@@ -22,6 +22,7 @@ async function openDemo(page: Page): Promise<DemoProcess> {
   demo = await startDemo();
   await page.goto(demo.url);
   await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'I Agree' }).click();
   await expect(tab(page, 'Main')).toHaveAttribute('aria-selected', 'true');
   return demo;
 }
@@ -169,6 +170,7 @@ test('"Dark Mode" restyles the app and the choice survives a restart', async ({ 
     const first = await startHostProcess(services, async () => {}, { home });
     await page.goto(first.url);
     await page.getByRole('button', { name: 'Skip' }).click();
+    await page.getByRole('button', { name: 'I Agree' }).click();
     await tab(page, 'Settings').click();
     const toggle = page.getByRole('switch', { name: 'Dark Mode' });
     await expect(toggle).toHaveAttribute('aria-checked', 'false');

@@ -81,7 +81,11 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
       </div>
       <div className={styles.column}>
         {hasKey && !ended ? <SubscriptionTile store={connectionPanelStore} /> : null}
-        {ended ? <EndOfSubscription store={connectionPanelStore} /> : null}
+        {ended ? (
+          <div className={styles.ended}>
+            <EndOfSubscription store={connectionPanelStore} />
+          </div>
+        ) : null}
         {hasKey || ended ? <div className={styles.gap} /> : null}
         <SubscriptionInputSection
           controller={{ text, setText }}
