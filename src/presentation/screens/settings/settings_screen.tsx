@@ -16,7 +16,9 @@ import { AppThemeData } from '../../theme/app_theme_store.ts';
 import { useSwitchToTab } from '../home/home_tabs_context.ts';
 import styles from './settings_screen.module.css';
 import { SettingsScreenStore } from './store/settings_screen_store.ts';
+import { SystemProxyStore } from './store/system_proxy_store.ts';
 import { DarkModeTile } from './ui/dark_mode_tile.tsx';
+import { SystemProxyTile } from './ui/system_proxy_tile.tsx';
 import { SettingNavTile } from './ui/widgets/setting_nav_tile.tsx';
 
 const SettingsDebugPage = lazy(() =>
@@ -53,6 +55,7 @@ export function SettingsScreen() {
     registry.get(SettingsScreenStore);
     return {
       theme: registry.get(AppThemeData),
+      systemProxy: registry.get(SystemProxyStore),
       version: registry.get(PackageInfoService).fullVersion,
     };
   });
@@ -71,6 +74,7 @@ export function SettingsScreen() {
           onTap={() => navigation.push(RouteName.language)}
         />
         <DarkModeTile theme={deps.theme} info={Platform.ports.info} title={l10n.darkMode} />
+        <SystemProxyTile store={deps.systemProxy} />
         <SettingNavTile title={l10n.aboutApp} onTap={() => navigation.push(RouteName.aboutApp)} />
       </div>
       <VersionLine fullVersion={deps.version} />

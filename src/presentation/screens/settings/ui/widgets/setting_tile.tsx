@@ -8,6 +8,8 @@ export interface SettingToggleTileProps {
   onChanged: (value: boolean) => void;
   /** False greys the switch out and ignores taps (a setting this run cannot change). */
   isEnabled?: boolean;
+  /** The element that says more about the setting, read with the switch. */
+  describedBy?: string;
 }
 
 /**
@@ -19,6 +21,7 @@ export function SettingToggleTile({
   value,
   onChanged,
   isEnabled = true,
+  describedBy,
 }: SettingToggleTileProps) {
   const titleId = useId();
   const onRowClick = (event: MouseEvent<HTMLDivElement>) => {
@@ -38,6 +41,7 @@ export function SettingToggleTile({
         disabled={!isEnabled}
         onCheckedChange={onChanged}
         aria-labelledby={titleId}
+        aria-describedby={describedBy}
       >
         <Switch.Thumb className={styles.thumb} />
       </Switch.Root>
