@@ -15,6 +15,7 @@ import { RouteName } from '../../router/route_names.ts';
 import { AppThemeData } from '../../theme/app_theme_store.ts';
 import { useSwitchToTab } from '../home/home_tabs_context.ts';
 import styles from './settings_screen.module.css';
+import pageStyles from './ui/settings_pages.module.css';
 import { SettingsScreenStore } from './store/settings_screen_store.ts';
 import { SystemProxyStore } from './store/system_proxy_store.ts';
 import { DarkModeTile } from './ui/dark_mode_tile.tsx';
@@ -61,9 +62,9 @@ export function SettingsScreen() {
   });
   useConnectionTimeoutDialog(useSwitchToTab(1));
   return (
-    <section className={styles.screen} aria-label={l10n.settingsTitle}>
+    <section className={pageStyles.screen} aria-label={l10n.settingsTitle}>
       <AppAppbar title={l10n.settingsTitle} />
-      <div className={styles.list}>
+      <div className={pageStyles.list}>
         <SettingNavTile
           title={l10n.exceptionsTitle}
           onTap={() => navigation.push(RouteName.exceptions)}
