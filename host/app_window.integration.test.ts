@@ -74,6 +74,7 @@ beforeEach(async () => {
   await bridge.initializeV2Ray();
   // First launch: past onboarding to the home screen, which asks to hold close requests.
   await vi.waitFor(() => clickByText(host.window, 'button', 'Skip'), browserPatience);
+  await vi.waitFor(() => clickByText(host.window, 'button', 'I Agree'), browserPatience);
   await vi.waitFor(
     async () =>
       expect(await evaluate(host.window, `document.querySelectorAll('[role="tab"]').length`)).toBe(
