@@ -7,22 +7,11 @@ import type { Browser, Page } from '@playwright/test';
 import { type DemoApp, startDemoApp } from '../e2e/demo_app.ts';
 import { generatedServerLinks } from '../host/demo/generated_servers.ts';
 import { launchBrowser, median } from './browser_fixture.ts';
+import { queries } from './search_queries.ts';
 
 const serverCount = 5_000;
 const demoServers = 7;
 const rounds = 3;
-const queries = [
-  'germany',
-  'de fra',
-  'нидерланды',
-  'hong kong',
-  'usa',
-  'москва',
-  'fast',
-  'united kingdom',
-  'сша',
-  'tokyo 12',
-];
 const viewport = { width: 375, height: 812 };
 
 declare global {

@@ -1,5 +1,6 @@
 // The connections list against the demo through the real core: flags, search, connecting from a
 // tile, favourites and scroll offsets across restarts, and the automatic fastest server.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { type DemoApp, startDemoApp } from './demo_app.ts';
 
@@ -44,6 +45,12 @@ test('the demo servers with their flags; "герм" keeps Frankfurt; a tap conne
   await expect(tile(page, '🇫🇮 Helsinki', 'Trojan')).toBeVisible();
   await expect(tile(page, 'DE|Frankfurt').locator('img[data-flag="de"]')).toBeVisible();
   await expect(tile(page, 'NL Amsterdam').locator('img[data-flag="nl"]')).toBeVisible();
+  // The design's muted colours are left out, as on the home screen.
+  const axe = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const grave = axe.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(grave).toEqual([]);
 
   await page.getByRole('searchbox', { name: 'Поиск сервера' }).fill('герм');
   await expect(tile(page, 'NL Amsterdam')).toHaveCount(0);

@@ -109,7 +109,17 @@ try {
   const keyScreens = join('dist', 'screens_with_key.mjs');
   await build({ ...nodeBundle, entryPoints: ['scripts/screens_with_key.ts'], outfile: keyScreens });
   const { takeKeyScreens } = await import(`../${keyScreens}`);
-  await takeKeyScreens(browser, outDir, viewport);
+  if (prefixes.length === 0 || prefixes.some((p) => p.startsWith('main'))) {
+    await takeKeyScreens(browser, outDir, viewport);
+  }
+  const listScreens = join('dist', 'screens_connections_list.mjs');
+  await build({
+    ...nodeBundle,
+    entryPoints: ['scripts/screens_connections_list.ts'],
+    outfile: listScreens,
+  });
+  const { takeConnectionsListScreens } = await import(`../${listScreens}`);
+  await takeConnectionsListScreens(browser, outDir, viewport, chosen);
 } finally {
   await browser.close();
   if (!demoStopped) await demo.stop();

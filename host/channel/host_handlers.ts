@@ -28,10 +28,6 @@ export interface HostServices {
   systemProxy: SystemProxyPort;
 }
 
-function decode(data: string): Uint8Array {
-  return new Uint8Array(Buffer.from(data, 'base64'));
-}
-
 async function withHttpCodes<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();

@@ -11,7 +11,8 @@ import { speedtestCommand, speedtestHelp } from './speedtest_command.ts';
 
 export const commandsHelp = `Commands:
   orvel app [--no-window]                  the desktop app (the default)
-  orvel demo [--no-window] [--country CC] [--end-date ISO] [--header-style] [--extra-servers N]
+  orvel demo [--no-window] [--country CC] [--end-date ISO] [--header-style]
+             [--extra-servers N]
                                            loopback demo provider and the app pointed at it
   orvel link <share-link> [--json]         the server entry and core document of a link
   orvel servers <access-key> [--json]      download the subscription and list its servers

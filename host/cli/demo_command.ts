@@ -14,8 +14,8 @@ remote-configuration services, writes a settings file pointing the app at them, 
 the app with it. --country sets the geo-IP answer (default DE), --end-date the
 subscription's end (default 30 days ahead). --header-style serves the subscription as most
 panels do: the links alone, with the end date, plan, traffic and links in response headers.
---extra-servers adds N unreachable servers to the subscription (a large list to try). Runs until
-Ctrl-C.`;
+--extra-servers adds N unreachable servers to the subscription (a large list to try).
+Runs until Ctrl-C.`;
 
 /** Starts the desktop app with a settings file; given by the host when it can open the app. */
 export type AppStarter = (options: {
@@ -28,8 +28,8 @@ export function demoOptionsOf(args: ParsedArgs): {
   country?: string;
   endDate?: Date;
   appVersion?: string;
-  headerStyle?: boolean;
   extraServers?: number;
+  headerStyle?: boolean;
 } {
   const country = flagText(args, 'country');
   if (country !== null && !/^[A-Za-z]{2}$/.test(country))

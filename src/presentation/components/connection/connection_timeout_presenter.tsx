@@ -4,7 +4,6 @@ import { reaction } from 'mobx';
 import type { VpnConnectorUsecase } from '../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import type { DialogStore } from '../../router/dialogs/dialog_store.ts';
 import styles from './connection.module.css';
-import { ConnectionTimeoutDialog } from './connection_timeout_dialog.tsx';
 
 type TimeoutConnector = Pick<
   VpnConnectorUsecase,
@@ -19,12 +18,31 @@ export function reconnectToLast(connector: TimeoutConnector): void {
   void connector.connect({ vpnConfig: connector.lastConfig });
 }
 
+type Choice = 'reconnect' | 'other' | undefined;
+
+function settle(connector: TimeoutConnector, choice: Choice, chooseAnother: () => void): void {
+  openFor.delete(connector);
+  if (choice === 'reconnect') reconnectToLast(connector);
+  if (choice === 'other') {
+    connector.setShowConnectionTimeoutDialog(false);
+    chooseAnother();
+  }
+}
+
 function open(connector: TimeoutConnector, dialogs: DialogStore, chooseAnother: () => void): void {
   if (openFor.has(connector)) return;
-  let close: () => void = () => {};
+  let dropped = false;
+  let close: () => void = () => {
+    dropped = true;
+  };
   openFor.set(connector, () => close());
-  void dialogs
-    .show<'reconnect' | 'other'>({
+  // The dialog's code loads with the first timeout, not with the first screen.
+  void import('./connection_timeout_dialog.tsx').then(async ({ ConnectionTimeoutDialog }) => {
+    if (dropped) {
+      openFor.delete(connector);
+      return;
+    }
+    const choice = await dialogs.show<'reconnect' | 'other'>({
       name: 'ConnectionTimeoutDialog',
       dismissible: false,
       className: styles.timeoutCard,
@@ -37,15 +55,9 @@ function open(connector: TimeoutConnector, dialogs: DialogStore, chooseAnother: 
           />
         );
       },
-    })
-    .then((choice) => {
-      openFor.delete(connector);
-      if (choice === 'reconnect') reconnectToLast(connector);
-      if (choice === 'other') {
-        connector.setShowConnectionTimeoutDialog(false);
-        chooseAnother();
-      }
     });
+    settle(connector, choice, chooseAnother);
+  });
 }
 
 /** Keeps the dialog open exactly while the flag is true; returns the disposer. */

@@ -151,6 +151,28 @@ describe('server list content', () => {
     expect(screen.getByText('Сервера с таким именем не найдены')).toBeTruthy();
   });
 
+  it('keeps the views of rows that stay through a keystroke', async () => {
+    await shown();
+    const before = tile('FI Server 3');
+    await search('f');
+    await search('fi');
+    expect(tile('FI Server 3')).toBe(before);
+  });
+
+  it('the list switch moves with the arrow keys', async () => {
+    await shown();
+    const servers = screen.getByRole('tab', { name: 'Servers' });
+    fireEvent.keyDown(servers, { key: 'ArrowRight' });
+    await settle(0);
+    expect(screen.getByRole('tab', { name: 'Favorites', selected: true })).toBe(
+      document.activeElement,
+    );
+    expect(screen.getByText('Nothing here yet...')).toBeTruthy();
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowLeft' });
+    await settle(0);
+    expect(screen.getByRole('tab', { name: 'Servers', selected: true })).toBeTruthy();
+  });
+
   it('after a refresh the field keeps its text while the list shows every server', async () => {
     await shown();
     await search('fi');

@@ -9,6 +9,9 @@ import {
 } from '../../../../test/screen_world.tsx';
 import { VpnSubscriptionInfo } from '../../../domain/models/connection/vpn_subscription_info.ts';
 import { MainScreen } from './main_screen.tsx';
+// Loaded ahead, so the panels that load them when first shown do not wait for the transform.
+import '../../components/connection/end_of_subscription_overlay.tsx';
+import './ui/terms_of_use_widget.tsx';
 import { AppStorage } from './store/app_storage.ts';
 
 let world: ScreenWorld;
@@ -111,6 +114,7 @@ describe('connect control', () => {
       await press('Connect');
       await act(() => vi.advanceTimersByTimeAsync(6000));
       expect(starts()).toBe(count);
+      if (card) await vi.waitFor(() => screen.getByRole('dialog', { name: 'Subscription ended' }));
       const ended = screen.queryByRole('dialog', { name: 'Subscription ended' });
       expect(ended !== null).toBe(card);
       if (!ended) return;
@@ -156,7 +160,9 @@ describe('renewal reminder', () => {
 describe('terms of use', () => {
   it('lies over the screen on first start until "I Agree", which is stored', async () => {
     await shown({ termsAccepted: false });
-    const terms = screen.getByRole('dialog', { name: 'User Consent Agreement' });
+    const terms = await vi.waitFor(() =>
+      screen.getByRole('dialog', { name: 'User Consent Agreement' }),
+    );
     expect(within(terms).getByRole('link', { name: 'Privacy Policy' })).toBeTruthy();
     fireEvent.keyDown(terms, { key: 'Escape' });
     expect(screen.queryByRole('dialog', { name: 'User Consent Agreement' })).not.toBeNull();

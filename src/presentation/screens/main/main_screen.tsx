@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Logger } from '../../../debug/logger.ts';
 import { VpnConnection } from '../../../domain/models/connection/vpn_connection.ts';
 import { VpnConfigsUsecase } from '../../../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
@@ -11,7 +11,6 @@ import { OneShotController } from '../../common/animation/one_shot_controller.ts
 import { VectorAnimation } from '../../common/animation/vector_animation.tsx';
 import { useRegistry } from '../../common/utils/registry_scope.tsx';
 import { StoreBuilder } from '../../common/utils/store_builder.tsx';
-import { EndOfSubscriptionOverlay } from '../../components/connection/end_of_subscription_overlay.tsx';
 import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
 import { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
 import { MainConnectionTile } from '../../elements/connection_panel/ui/main_connection_tile.tsx';
@@ -22,10 +21,21 @@ import { MainScreenState } from './store/main_screen_state.ts';
 import { MainScreenStore } from './store/main_screen_store.ts';
 import { AccessKeyPrompt } from './ui/access_key_prompt.tsx';
 import { ConnectiorLayout } from './ui/connectior_layout.tsx';
-import { SpeedTestScreen } from './ui/speedtest_screen.tsx';
 import { SubscriptionPush } from './ui/subscription_push.tsx';
-import { TermsOfUseWidget } from './ui/terms_of_use_widget.tsx';
 import { fetchRemoteConfig } from './update_check.ts';
+
+// The panels hold the focus through the dialog code, which the first screen does not load.
+const EndOfSubscriptionOverlay = lazy(() =>
+  import('../../components/connection/end_of_subscription_overlay.tsx').then((m) => ({
+    default: m.EndOfSubscriptionOverlay,
+  })),
+);
+const TermsOfUseWidget = lazy(() =>
+  import('./ui/terms_of_use_widget.tsx').then((m) => ({ default: m.TermsOfUseWidget })),
+);
+const SpeedTestScreen = lazy(() =>
+  import('./ui/speedtest_screen.tsx').then((m) => ({ default: m.SpeedTestScreen })),
+);
 
 /** The first home tab: the connect control and the panels that lie over it. */
 export function MainScreen() {
@@ -126,12 +136,17 @@ const MainScreenBody = observer(function MainScreenBody({
           }
         />
       )}
-      {state.showEndOfSubscription && (
-        <EndOfSubscriptionOverlay store={panelStore} onTap={() => state.closeEndOfSubscription()} />
-      )}
-      {state.showUpdate && <UpdateAppWidgetOverlay onClose={() => state.setShowUpdate(false)} />}
-      {state.showTerms && <TermsOfUseWidget onAgree={agree} />}
-      <SpeedTestLayer panelStore={panelStore} />
+      <Suspense fallback={null}>
+        {state.showEndOfSubscription && (
+          <EndOfSubscriptionOverlay
+            store={panelStore}
+            onTap={() => state.closeEndOfSubscription()}
+          />
+        )}
+        {state.showUpdate && <UpdateAppWidgetOverlay onClose={() => state.setShowUpdate(false)} />}
+        {state.showTerms && <TermsOfUseWidget onAgree={agree} />}
+        <SpeedTestLayer panelStore={panelStore} />
+      </Suspense>
     </div>
   );
 });

@@ -15,10 +15,10 @@ import { RouteName } from '../../router/route_names.ts';
 import { AppThemeData } from '../../theme/app_theme_store.ts';
 import { useSwitchToTab } from '../home/home_tabs_context.ts';
 import styles from './settings_screen.module.css';
-import pageStyles from './ui/settings_pages.module.css';
 import { SettingsScreenStore } from './store/settings_screen_store.ts';
 import { SystemProxyStore } from './store/system_proxy_store.ts';
 import { DarkModeTile } from './ui/dark_mode_tile.tsx';
+import pageStyles from './ui/settings_pages.module.css';
 import { SystemProxyTile } from './ui/system_proxy_tile.tsx';
 import { SettingNavTile } from './ui/widgets/setting_nav_tile.tsx';
 

@@ -43,11 +43,13 @@ export function ConnectionRows({ items, position, label, topPadding }: Connectio
   const scroller = useRef<HTMLDivElement>(null);
   const latest = useRef(items);
   latest.current = items;
+  // Read once per draw: the virtualiser asks for every row's estimate when the list changes.
+  const unit = useRef(1);
+  unit.current = verticalUnit(scroller.current);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) =>
-      (latest.current[index]?.estimate ?? 59) * verticalUnit(scroller.current),
+    estimateSize: (index) => (latest.current[index]?.estimate ?? 59) * unit.current,
     getItemKey: (index) => latest.current[index]?.key ?? index,
     initialOffset: () => position.offset,
     initialRect: fallbackRect,

@@ -7,6 +7,7 @@ import { useConnector } from '../../../../../components/connection/use_connectio
 import { useDialogs } from '../../../../../router/dialogs/dialog_host.tsx';
 import { displayNameOf, protocolText, shortDisplayName } from '../../../server_display_name.ts';
 import type { ConnectionPanelStore } from '../../../store/connection_panel_store.ts';
+import shared from '../../main_connection_tile.module.css';
 import { ServerPicture } from '../../server_picture.tsx';
 import { askOkOrCancel } from '../question_dialog.tsx';
 import styles from './connection_tile.module.css';
@@ -66,11 +67,11 @@ export const ConnectionTile = observer(function ConnectionTile({
         className={styles.body}
       >
         <span className={styles.row}>
-          {current && connector.isConnected && <span className={styles.dot} aria-hidden />}
+          {current && connector.isConnected && <span className={shared.dot} aria-hidden />}
           <ServerPicture config={connection.config} name={name} />
-          <span className={styles.lines}>
-            <span className={styles.name}>{shortDisplayName(name)}</span>
-            <span className={styles.protocol}>{protocol}</span>
+          <span className={shared.lines}>
+            <span className={shared.name}>{shortDisplayName(name)}</span>
+            <span className={shared.protocol}>{protocol}</span>
           </span>
         </span>
       </MaterialInkwell>
