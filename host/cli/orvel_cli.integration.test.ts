@@ -18,8 +18,10 @@ let settingsPath: string;
 const orphans: number[] = [];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Every run keeps its folders and locks in the test's own home, never the user's.
 function run(args: string[], env: NodeJS.ProcessEnv = {}, input?: string): OrvelRun {
-  return startOrvel(entry, args, { ORVEL_RUN_DIR: join(workDir, 'run'), ...env }, input);
+  const home = { ORVEL_HOME: join(workDir, 'home'), ORVEL_RUN_DIR: join(workDir, 'run') };
+  return startOrvel(entry, args, { ...home, ...env }, input);
 }
 
 async function finished(args: string[], env: NodeJS.ProcessEnv = {}, input?: string) {
