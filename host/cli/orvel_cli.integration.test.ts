@@ -139,8 +139,14 @@ describe('orvel against orvel demo', () => {
       delay: 5000,
       level: 's4',
     });
-    // The user's own country (DE, from the demo's geo-IP) is never chosen automatically.
-    expect(results.at(-1)).toEqual({ fastest: 2 });
+    // The quickest server outside China, Russia and the user's own country (DE, the demo's
+    // geo-IP) wins. A loaded machine can swap the two quick relays (20 and 60 ms), never the rule.
+    const excluded = ['DE|Frankfurt', 'RU|Moscow', 'CN|Beijing'];
+    const allowed = measured.filter((r) => !excluded.includes(r.remark));
+    const { fastest } = results.at(-1);
+    const chosen = measured.find((r) => r.index === fastest);
+    expect(chosen.delay).toBe(Math.min(...allowed.map((r) => r.delay)));
+    expect(['NL Amsterdam', '🇫🇮 Helsinki']).toContain(chosen.remark);
   });
 
   it('stops a speed test on SIGTERM, ending the cores under way', async () => {
