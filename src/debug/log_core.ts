@@ -85,8 +85,19 @@ export class LogCore {
     };
     this.records.push(record);
     if (this.records.length > historyLimit) this.records.shift();
-    this.print(record);
-    for (const listener of this.listeners) listener(record);
+    // Logging runs inside the very catch blocks that report failures: nothing here may throw.
+    try {
+      this.print(record);
+    } catch {
+      // A console that fails (EPIPE on a closed terminal) loses the line; the history keeps it.
+    }
+    for (const listener of this.listeners) {
+      try {
+        listener(record);
+      } catch {
+        // One failing listener must not keep the record from the others.
+      }
+    }
   }
 
   clear(): void {
