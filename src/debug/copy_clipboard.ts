@@ -7,7 +7,7 @@ export const copiedToastTitle = '✅ Log item is copied in clipboard: ';
 export const copyFailedText = 'Copying to the clipboard failed';
 
 export interface CopyContext {
-  readonly clipboard: ClipboardPort;
+  readonly clipboard: Pick<ClipboardPort, 'writeText'>;
   readonly toaster: DebugToaster;
 }
 
