@@ -22,10 +22,6 @@ export interface HostServices {
   secrets: SecretStorePort;
 }
 
-function decode(data: string): Uint8Array {
-  return new Uint8Array(Buffer.from(data, 'base64'));
-}
-
 async function withHttpCodes<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
@@ -50,22 +46,20 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
   return {
     'settings.get': async () => services.settings,
     'info.get': async () => services.info,
-    'files.read': async ({ path }) => {
-      const data = await files.read(path);
-      return { data: data === null ? null : Buffer.from(data).toString('base64') };
-    },
+    'files.read': async ({ path }) => ({ data: await files.read(path) }),
     'files.append': async ({ path, data }) => {
-      await files.append(path, decode(data));
+      await files.append(path, data);
       return null;
     },
     'files.replace': async ({ path, data }) => {
-      await files.replace(path, decode(data));
+      await files.replace(path, data);
       return null;
     },
     'files.delete': async ({ path }) => {
       await files.delete(path);
       return null;
     },
+    'files.list': ({ path }) => files.list(path),
     'http.get': (request) => withHttpCodes(() => http.get(request)),
     'core.initializeV2Ray': (args) => coreCall(() => core.invokeMethod('initializeV2Ray', args)),
     'core.startV2Ray': (args) => coreCall(() => core.invokeMethod('startV2Ray', args)),

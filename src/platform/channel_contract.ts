@@ -2,6 +2,7 @@
 // only types from here, so zod stays out of its bundle; the values it needs are in channel_wire.
 import { z } from 'zod';
 import type { buildSettingsOverrideSchema } from '../core/build_settings_schema.ts';
+import { maxFileBytes } from './channel_wire.ts';
 
 export {
   ChannelError,
@@ -10,6 +11,7 @@ export {
   channelErrorCodes,
   channelPath,
   type EventMessage,
+  maxFileBytes,
   maxMessageBytes,
   type RequestMessage,
   type ResponseMessage,
@@ -17,7 +19,10 @@ export {
 
 const empty = z.object({}).strict();
 const path = z.object({ path: z.string().min(1).max(4096) }).strict();
-const bytes = z.string().max(16 * 1024 * 1024); // Base64
+// File contents travel as binary frames beside the JSON, never as Base64 texts.
+const bytes = z
+  .custom<Uint8Array>((data) => data instanceof Uint8Array, 'Expected bytes')
+  .refine((data) => data.length <= maxFileBytes, 'File contents exceed the channel limit');
 const url = z.object({ url: z.string().min(1).max(8192) }).strict();
 
 export const channelParams = {
@@ -28,6 +33,7 @@ export const channelParams = {
   'files.append': path.extend({ data: bytes }).strict(),
   'files.replace': path.extend({ data: bytes }).strict(),
   'files.delete': path,
+  'files.list': path,
   'http.get': z
     .object({
       url: z.string().min(1).max(8192),
@@ -82,10 +88,11 @@ export interface ChannelResults {
   'session.auth': { ok: true };
   'settings.get': z.infer<typeof buildSettingsOverrideSchema>;
   'info.get': HostInfo;
-  'files.read': { data: string | null };
+  'files.read': { data: Uint8Array | null };
   'files.append': null;
   'files.replace': null;
   'files.delete': null;
+  'files.list': string[];
   'http.get': { status: number; headers: Record<string, string>; body: string };
   'core.initializeV2Ray': null;
   'core.startV2Ray': null;

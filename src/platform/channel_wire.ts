@@ -31,6 +31,9 @@ export class ChannelError extends Error {
   }
 }
 
+/** Largest file content one call carries, in bytes: room for the largest box the app writes. */
+export const maxFileBytes = 64 * 1024 * 1024;
+
 /** Largest message either end accepts, in bytes of its JSON text. */
 export const maxMessageBytes = 24 * 1024 * 1024;
 
