@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { ChannelError, maxMessageBytes } from '../../src/platform/channel_contract.ts';
 import { ChannelClient } from '../../src/platform/remote/channel_client.ts';
 import { RemoteFiles } from '../../src/platform/remote/remote_files.ts';
+import { RemoteSystemProxy } from '../../src/platform/remote/remote_system_proxy.ts';
 import {
   type WebSocketLike,
   WebSocketTransport,
@@ -140,6 +141,27 @@ describe('channel server over a real WebSocket', () => {
     await channel.authenticate(server.token);
     const error = await channel.call('files.read', { path: path() }).catch((e: unknown) => e);
     expect((error as ChannelError).code).toBe('path_refused');
+    channel.close();
+  });
+
+  it("switches the host's system proxy through the app's port, refusing a value that is no flag", async () => {
+    const channel = await client();
+    await channel.authenticate(server.token);
+    const port = new RemoteSystemProxy(channel);
+    await fixture.systemProxy.tunnelChanged({ host: '127.0.0.1', socksPort: 1080, httpPort: 1081 });
+    expect(fixture.desktop.values.mode).toBe('manual');
+    expect(await port.setEnabled(false)).toMatchObject({
+      desktop: 'gnome',
+      enabled: false,
+      active: false,
+    });
+    expect(fixture.desktop.values.mode).toBe('none');
+    expect(await port.status()).toMatchObject({ socks: '127.0.0.1:1080', http: '127.0.0.1:1081' });
+    const error = await channel
+      .call('systemProxy.set', { enabled: 'yes' } as never)
+      .catch((e: unknown) => e);
+    expect((error as ChannelError).code).toBe('bad_request');
+    expect(fixture.desktop.values.mode).toBe('none');
     channel.close();
   });
 

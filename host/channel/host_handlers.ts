@@ -7,6 +7,7 @@ import type { FilesPort } from '../../src/platform/files.ts';
 import { HttpError, type HttpPort } from '../../src/platform/http.ts';
 import type { LinkOpenerPort } from '../../src/platform/link_opener.ts';
 import type { SecretStorePort } from '../../src/platform/secret_store.ts';
+import type { SystemProxyPort } from '../../src/platform/system_proxy.ts';
 import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
 import type { ChannelHandlers } from './channel_handlers.ts';
 
@@ -20,6 +21,7 @@ export interface HostServices {
   window: WindowManagerPort & { readonly isWatching: boolean };
   crash: CrashReporterPort;
   secrets: SecretStorePort;
+  systemProxy: SystemProxyPort;
 }
 
 async function withHttpCodes<T>(run: () => Promise<T>): Promise<T> {
@@ -42,7 +44,7 @@ async function coreCall<T>(run: () => Promise<T>): Promise<T> {
 }
 
 export function createHostHandlers(services: HostServices): ChannelHandlers {
-  const { files, http, core, links, window, crash, secrets } = services;
+  const { files, http, core, links, window, crash, secrets, systemProxy } = services;
   return {
     'settings.get': async () => services.settings,
     'info.get': async () => services.info,
@@ -89,5 +91,7 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
       await secrets.write(name, value);
       return null;
     },
+    'systemProxy.get': () => systemProxy.status(),
+    'systemProxy.set': ({ enabled }) => systemProxy.setEnabled(enabled),
   };
 }

@@ -63,7 +63,8 @@ export async function demoCommand(
       app = await startApp({
         settingsPath: demo.settingsPath,
         window: !args.flags.has('no-window'),
-        env: { ...io.env, ORVEL_LOOPBACK_ONLY: '1' },
+        // The demo's tunnels reach only loopback: the desktop's proxy settings are not its to set.
+        env: { ...io.env, ORVEL_LOOPBACK_ONLY: '1', ORVEL_SYSTEM_PROXY: '0' },
       });
       io.out(`App: ${app.url}`);
       await Promise.race([io.stopRequested, app.windowClosed]);

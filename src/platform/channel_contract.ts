@@ -69,6 +69,8 @@ export const channelParams = {
     .strict(),
   'secrets.read': z.object({ name: z.string().min(1).max(200) }).strict(),
   'secrets.write': z.object({ name: z.string().min(1).max(200), value: z.string() }).strict(),
+  'systemProxy.get': empty,
+  'systemProxy.set': z.object({ enabled: z.boolean() }).strict(),
 } as const;
 
 export type ChannelMethod = keyof typeof channelParams;
@@ -82,6 +84,20 @@ export interface HostInfo {
   documentsDirectory: string;
   supportDirectory: string;
   temporaryDirectory: string;
+}
+
+/** Whether the host points the desktop's proxy settings at the tunnel, and why not. */
+export interface SystemProxyStatus {
+  /** The desktop whose settings the host can set; null on one it cannot. */
+  desktop: 'gnome' | 'kde' | 'macos' | 'windows' | null;
+  /** Set when this run never touches the desktop (the demo: its tunnel reaches only loopback). */
+  lock: 'loopback_only' | null;
+  enabled: boolean;
+  /** The desktop points at the tunnel now. */
+  active: boolean;
+  /** The tunnel's inbounds ("127.0.0.1:1080") while one is up, for setting programs by hand. */
+  socks: string | null;
+  http: string | null;
 }
 
 export interface ChannelResults {
@@ -108,6 +124,8 @@ export interface ChannelResults {
   'crash.record': null;
   'secrets.read': string | null;
   'secrets.write': null;
+  'systemProxy.get': SystemProxyStatus;
+  'systemProxy.set': SystemProxyStatus;
 }
 
 export interface ChannelEvents {

@@ -10,6 +10,7 @@ import type { RemoteConfigPort } from './remote_config.ts';
 import type { SecretStorePort } from './secret_store.ts';
 import type { ShareSheetPort } from './share_sheet.ts';
 import type { SplashScreenPort } from './splash_screen.ts';
+import type { SystemProxyPort } from './system_proxy.ts';
 import type { WindowManagerPort } from './window_manager.ts';
 
 export interface Ports {
@@ -26,6 +27,7 @@ export interface Ports {
   remoteConfig: RemoteConfigPort;
   crash: CrashReporterPort;
   secrets: SecretStorePort;
+  systemProxy: SystemProxyPort;
 }
 
 // Each host's composition file sets the ports once, before start-up; tests set their own.

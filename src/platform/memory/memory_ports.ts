@@ -12,6 +12,7 @@ import { MemoryRemoteConfig } from './memory_remote_config.ts';
 import { MemorySecretStore } from './memory_secret_store.ts';
 import { MemoryShareSheet } from './memory_share_sheet.ts';
 import { MemorySplashScreen } from './memory_splash_screen.ts';
+import { MemorySystemProxy } from './memory_system_proxy.ts';
 import { MemoryWindowManager } from './memory_window_manager.ts';
 
 export interface MemoryPorts extends Ports {
@@ -26,6 +27,7 @@ export interface MemoryPorts extends Ports {
   share: MemoryShareSheet;
   remoteConfig: MemoryRemoteConfig;
   crash: MemoryCrashReporter;
+  systemProxy: MemorySystemProxy;
 }
 
 export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts {
@@ -43,5 +45,6 @@ export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts
     share: parts.share ?? new MemoryShareSheet(),
     remoteConfig: parts.remoteConfig ?? new MemoryRemoteConfig(),
     crash: parts.crash ?? new MemoryCrashReporter(),
+    systemProxy: parts.systemProxy ?? new MemorySystemProxy(),
   };
 }

@@ -13,6 +13,7 @@ import { RemoteHttp } from './remote_http.ts';
 import { RemoteLinkOpener } from './remote_link_opener.ts';
 import { RemotePlatformInfo } from './remote_platform_info.ts';
 import { RemoteSecretStore } from './remote_secret_store.ts';
+import { RemoteSystemProxy } from './remote_system_proxy.ts';
 import { RemoteWindowManager } from './remote_window_manager.ts';
 
 export async function createRemotePorts(
@@ -33,5 +34,6 @@ export async function createRemotePorts(
     remoteConfig,
     crash: new RemoteCrashReporter(client),
     secrets: new RemoteSecretStore(client),
+    systemProxy: new RemoteSystemProxy(client),
   };
 }
