@@ -12,6 +12,7 @@ import { speedtestCommand, speedtestHelp } from './speedtest_command.ts';
 export const commandsHelp = `Commands:
   orvel app [--no-window]                  the desktop app (the default)
   orvel demo [--no-window] [--country CC] [--end-date ISO] [--header-style]
+             [--extra-servers N]
                                            loopback demo provider and the app pointed at it
   orvel link <share-link> [--json]         the server entry and core document of a link
   orvel servers <access-key> [--json]      download the subscription and list its servers
@@ -35,7 +36,7 @@ const helps: Record<string, string> = {
 export const commandNames = Object.keys(helps);
 
 const spec = {
-  valued: ['settings', 'country', 'end-date', 'app-version', 'server', 'key-file'],
+  valued: ['settings', 'country', 'end-date', 'app-version', 'server', 'key-file', 'extra-servers'],
   switches: ['json', 'help', 'verbose', 'no-window', 'fastest', 'header-style', 'system-proxy'],
 };
 
