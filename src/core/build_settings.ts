@@ -23,6 +23,7 @@ export const defaultBuildSettings: BuildSettings = {
   privacyPolicyUrl: 'https://orvelvpn.net/privacy',
   supportEmail: 'support@orvelvpn.net',
   supportTelegram: 'https://t.me/orvelvpn_support',
+  vkSupportUrl: 'https://vk.com/orvelvpn',
 };
 
 type SettingKind = 'text' | 'texts' | 'textMapOrNull';
@@ -41,6 +42,7 @@ const settingKinds: { readonly [K in keyof BuildSettings]-?: SettingKind } = {
   privacyPolicyUrl: 'text',
   supportEmail: 'text',
   supportTelegram: 'text',
+  vkSupportUrl: 'text',
 };
 
 function isText(value: unknown): value is string {

@@ -14,6 +14,7 @@ export const buildSettingsSchema = z.object({
   privacyPolicyUrl: z.string(),
   supportEmail: z.string(),
   supportTelegram: z.string(),
+  vkSupportUrl: z.string(),
 });
 
 export const buildSettingsOverrideSchema = buildSettingsSchema.partial();
