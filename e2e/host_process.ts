@@ -48,11 +48,17 @@ export async function startLoopbackServices(country = 'DE'): Promise<LoopbackSer
   };
 }
 
+export interface HostOptions {
+  /** Start in this home folder (a second launch) and leave it in place on stop. */
+  home?: string;
+}
+
 export async function startHostProcess(
   services: LoopbackServices,
   prepareHome: (home: string) => Promise<void> = async () => {},
+  options: HostOptions = {},
 ): Promise<HostProcess> {
-  const home = await mkdtemp(join(tmpdir(), 'orvel-e2e-'));
+  const home = options.home ?? (await mkdtemp(join(tmpdir(), 'orvel-e2e-')));
   await prepareHome(home);
   const child: ChildProcess = spawn(
     process.execPath,
@@ -90,7 +96,7 @@ export async function startHostProcess(
     async stop() {
       child.kill('SIGINT');
       const code = await exited;
-      await rm(home, { recursive: true, force: true });
+      if (!options.home) await rm(home, { recursive: true, force: true });
       return code;
     },
   };

@@ -18,7 +18,7 @@ function collectConsole(page: Page): string[] {
   return lines;
 }
 
-test('the host serves the app, which starts up over the channel and shows its first view', async ({
+test('the host serves the app, which starts up over the channel and shows onboarding first', async ({
   page,
 }) => {
   const host = await startHostProcess(services);
@@ -35,7 +35,8 @@ test('the host serves the app, which starts up over the channel and shows its fi
 
   await page.goto(host.url);
 
-  await expect(page.getByRole('heading', { name: 'Orvel VPN' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+  await expect(page).toHaveTitle('Orvel VPN');
   await expect
     .poll(() => lines.some((l) => l.includes('Bootstrap: all services ready')))
     .toBe(true);

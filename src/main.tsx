@@ -9,13 +9,13 @@ import { installLogHooks } from './debug/log_hooks.ts';
 import { Logger } from './debug/logger.ts';
 import { Launcher } from './launcher.ts';
 import { channelPath } from './platform/channel_contract.ts';
-import { FirebaseRemoteConfig } from './platform/firebase/firebase_remote_config.ts';
 import { HttpJsonRemoteConfig } from './platform/http_json/http_json_remote_config.ts';
 import { Platform } from './platform/platform.ts';
 import { ChannelClient } from './platform/remote/channel_client.ts';
 import { createRemotePorts } from './platform/remote/remote_ports.ts';
 import { type WebSocketLike, WebSocketTransport } from './platform/remote/websocket_transport.ts';
 import type { RemoteConfigPort } from './platform/remote_config.ts';
+import { App } from './presentation/app/app.tsx';
 
 function launchToken(): string | null {
   return new URLSearchParams(window.location.hash.slice(1)).get('token');
@@ -30,20 +30,13 @@ async function connect(token: string): Promise<ChannelClient> {
   return client;
 }
 
-function remoteConfigPort(): RemoteConfigPort {
+// Firebase is loaded only when the remote configuration actually comes from it.
+async function remoteConfigPort(): Promise<RemoteConfigPort> {
   if (Settings.current.remoteConfigUrl !== '') {
     return new HttpJsonRemoteConfig({ http: () => Platform.ports.http });
   }
+  const { FirebaseRemoteConfig } = await import('./platform/firebase/firebase_remote_config.ts');
   return new FirebaseRemoteConfig();
-}
-
-/** The app's first view until the app shell takes over. */
-function FirstView() {
-  return (
-    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
-      <h1>Orvel VPN</h1>
-    </main>
-  );
 }
 
 // Without the host there is nothing to start: say why instead of showing an empty window.
@@ -77,7 +70,7 @@ async function main(): Promise<void> {
       throw new Error('Open Orvel VPN with its own command; this address has no launch token');
     client = await connect(token);
     Settings.override(await client.call('settings.get', {}));
-    Platform.set(await createRemotePorts(client, remoteConfigPort()));
+    Platform.set(await createRemotePorts(client, await remoteConfigPort()));
   } catch (error) {
     showChannelFailure(root, error);
     return;
@@ -85,7 +78,7 @@ async function main(): Promise<void> {
   Logger.setHookInstaller(() => {
     installLogHooks(window);
   });
-  await new Launcher({ mount: (view) => root.render(view), appView: () => <FirstView /> }).launch();
+  await new Launcher({ mount: (view) => root.render(view), appView: () => <App /> }).launch();
 }
 
 void main();

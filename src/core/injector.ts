@@ -12,6 +12,8 @@ import { VpnConnectorUsecase } from '../domain/usecases/vpn_connector/vpn_connec
 import { Boxes } from '../platform/box/boxes.ts';
 import { Platform } from '../platform/platform.ts';
 import { ConnectionPanelStore } from '../presentation/elements/connection_panel/store/connection_panel_store.ts';
+import { AppRouter } from '../presentation/router/app_router.ts';
+import { OnboardGuard } from '../presentation/router/guards/onboard_guard.ts';
 import { MainScreenStore } from '../presentation/screens/main/store/main_screen_store.ts';
 import { OnboardingScreenStore } from '../presentation/screens/onboarding/store/onboarding_screen_store.ts';
 import { LanguageStore } from '../presentation/screens/settings/store/language_store.ts';
@@ -85,7 +87,14 @@ export async function registerDependencies(
   registry.registerSingletonAsync(ExceptionsCache, async () =>
     ExceptionsCache.init(await registry.getAsync(BoxStoreFacade)),
   );
-  // 15 AppRouter, 16 OnboardGuard
+  registry.registerSingletonAsync(
+    AppRouter,
+    async () => new AppRouter(await registry.getAsync(LauncheCache)),
+  );
+  registry.registerSingletonAsync(
+    OnboardGuard,
+    async () => new OnboardGuard(await registry.getAsync(LauncheCache)),
+  );
   registry.registerSingletonAsync(
     VpnConnectorUsecase,
     async () =>

@@ -3,6 +3,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DebugAppWrapper } from './debug_app_wrapper.tsx';
 import type { DebugOptions } from './debug_options.ts';
+import { useDebugScope } from './debug_scope.tsx';
+import { copyDebugOptions } from './debug_scope_model.ts';
 import { LaunchErrorApp } from './launch_error_app.tsx';
 import { LogCore } from './log_core.ts';
 import { Logger } from './logger.ts';
@@ -38,7 +40,35 @@ function renderWrapper(bootstrap: Promise<boolean>, onLaunchError = vi.fn()) {
 
 afterEach(cleanup);
 
+function OptionsProbe() {
+  const scope = useDebugScope();
+  return <p>{scope.options.actionItems.map((item) => item.title).join(',')}</p>;
+}
+
 describe('DebugAppWrapper', () => {
+  it('hands the app its options through the scope model, the locale always English', async () => {
+    const withAction: DebugOptions = {
+      ...options,
+      locale: 'ru',
+      actionItems: [{ title: 'Clear all', icon: 'delete_outline', onTap: async () => {} }],
+    };
+    render(
+      <DebugAppWrapper
+        options={withAction}
+        bootstrap={Promise.resolve(true)}
+        core={LogCore.instance}
+        builder={() => <OptionsProbe />}
+        onLaunchError={vi.fn()}
+      />,
+    );
+    expect(await screen.findByText('Clear all')).toBeTruthy();
+    expect(copyDebugOptions(withAction, { isDisabledApp: true })).toMatchObject({
+      locale: 'en',
+      extra: [],
+      isDisabledApp: true,
+    });
+  });
+
   it('shows an empty box while start-up runs, then the app', async () => {
     const startup = gate();
     const { view, onLaunchError } = renderWrapper(startup.promise);

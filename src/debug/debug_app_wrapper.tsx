@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { DebugOptions } from './debug_options.ts';
+import { DebugScope } from './debug_scope.tsx';
+import { copyDebugOptions, DebugScopeModel } from './debug_scope_model.ts';
 import { LaunchErrorApp } from './launch_error_app.tsx';
 import type { LogCore } from './log_core.ts';
 
@@ -19,6 +21,12 @@ type Phase = 'pending' | 'ready' | 'failed';
 export function DebugAppWrapper(props: DebugAppWrapperProps) {
   const { bootstrap, onLaunchError } = props;
   const [phase, setPhase] = useState<Phase>('pending');
+  const [scope] = useState(() => {
+    const model = new DebugScopeModel();
+    model.setOptions(props.options);
+    return model;
+  });
+  useEffect(() => scope.setOptions(props.options), [scope, props.options]);
 
   useEffect(() => {
     let mounted = true;
@@ -38,6 +46,11 @@ export function DebugAppWrapper(props: DebugAppWrapperProps) {
   }, [bootstrap, onLaunchError]);
 
   if (phase === 'pending') return <div data-testid="startup-pending" />;
-  if (phase === 'ready') return <>{props.builder()}</>;
-  return <LaunchErrorApp core={props.core} options={{ ...props.options, isDisabledApp: true }} />;
+  if (phase === 'ready') return <DebugScope value={scope}>{props.builder()}</DebugScope>;
+  return (
+    <LaunchErrorApp
+      core={props.core}
+      options={copyDebugOptions(props.options, { isDisabledApp: true })}
+    />
+  );
 }

@@ -1,5 +1,7 @@
-import countries from 'i18n-iso-countries';
-import { countryLocales } from './country_locales.ts';
+import countries, { type LocaleData } from 'i18n-iso-countries';
+import locale_en from 'i18n-iso-countries/langs/en.json' with { type: 'json' };
+import locale_ru from 'i18n-iso-countries/langs/ru.json' with { type: 'json' };
+import { observable, runInAction } from 'mobx';
 import { englishCountryCodes } from './english_country_codes.ts';
 
 export interface Country {
@@ -8,13 +10,18 @@ export interface Country {
   readonly name: string;
 }
 
-/** Countries by code and by name in English, then in every other registered language. */
+/**
+ * Countries by code and by name in English, then Russian, then every other language once
+ * `loadOtherLocales` has brought them (they are a chunk of their own, kept off the first screen).
+ */
 export class CountryCatalogue {
   private readonly byCode = new Map<string, Country>();
   private readonly byName = new Map<string, Country>();
+  private readonly added = observable.box(0);
+  private otherLocales: Promise<void> | null = null;
 
-  constructor() {
-    for (const locale of countryLocales) countries.registerLocale(locale);
+  constructor(locales: readonly LocaleData[] = [locale_en, locale_ru]) {
+    for (const locale of locales) countries.registerLocale(locale);
     const shortNames = new Map<string, string>();
     for (const [name, code] of englishCountryCodes) {
       if (!shortNames.has(code)) shortNames.set(code, name);
@@ -23,7 +30,26 @@ export class CountryCatalogue {
       const name = shortNames.get(code) ?? countries.getName(code, 'en') ?? code;
       this.byCode.set(code, { code, name });
     }
-    for (const locale of countryLocales) this.indexNames(locale.countries);
+    for (const locale of locales) this.indexNames(locale.countries);
+  }
+
+  /** Grows each time names are added; lookups that found nothing may find something then. */
+  get generation(): number {
+    return this.added.get();
+  }
+
+  /** Brings in the names of every other language, once. */
+  loadOtherLocales(): Promise<void> {
+    this.otherLocales ??= import('./country_locales.ts').then(({ otherCountryLocales }) =>
+      this.addLocales(otherCountryLocales),
+    );
+    return this.otherLocales;
+  }
+
+  /** Names already known keep their country. */
+  addLocales(locales: readonly LocaleData[]): void {
+    for (const locale of locales) this.indexNames(locale.countries);
+    runInAction(() => this.added.set(this.added.get() + 1));
   }
 
   get size(): number {

@@ -1,4 +1,5 @@
-// Every locale the country catalogue ships, registered so names in any of them can be found.
+// The country catalogue's locales beyond English and Russian: a chunk of their own, loaded after
+// the first screen, so names in any of them can be found.
 import type { LocaleData } from 'i18n-iso-countries';
 import locale_af from 'i18n-iso-countries/langs/af.json' with { type: 'json' };
 import locale_am from 'i18n-iso-countries/langs/am.json' with { type: 'json' };
@@ -16,7 +17,6 @@ import locale_da from 'i18n-iso-countries/langs/da.json' with { type: 'json' };
 import locale_de from 'i18n-iso-countries/langs/de.json' with { type: 'json' };
 import locale_dv from 'i18n-iso-countries/langs/dv.json' with { type: 'json' };
 import locale_el from 'i18n-iso-countries/langs/el.json' with { type: 'json' };
-import locale_en from 'i18n-iso-countries/langs/en.json' with { type: 'json' };
 import locale_es from 'i18n-iso-countries/langs/es.json' with { type: 'json' };
 import locale_et from 'i18n-iso-countries/langs/et.json' with { type: 'json' };
 import locale_eu from 'i18n-iso-countries/langs/eu.json' with { type: 'json' };
@@ -57,7 +57,6 @@ import locale_pl from 'i18n-iso-countries/langs/pl.json' with { type: 'json' };
 import locale_ps from 'i18n-iso-countries/langs/ps.json' with { type: 'json' };
 import locale_pt from 'i18n-iso-countries/langs/pt.json' with { type: 'json' };
 import locale_ro from 'i18n-iso-countries/langs/ro.json' with { type: 'json' };
-import locale_ru from 'i18n-iso-countries/langs/ru.json' with { type: 'json' };
 import locale_sd from 'i18n-iso-countries/langs/sd.json' with { type: 'json' };
 import locale_sk from 'i18n-iso-countries/langs/sk.json' with { type: 'json' };
 import locale_sl from 'i18n-iso-countries/langs/sl.json' with { type: 'json' };
@@ -79,10 +78,8 @@ import locale_uz from 'i18n-iso-countries/langs/uz.json' with { type: 'json' };
 import locale_vi from 'i18n-iso-countries/langs/vi.json' with { type: 'json' };
 import locale_zh from 'i18n-iso-countries/langs/zh.json' with { type: 'json' };
 
-/** English first, Russian second, then the others: names are matched in this order. */
-export const countryLocales: readonly LocaleData[] = [
-  locale_en,
-  locale_ru,
+/** Matched after English and Russian, in this order. */
+export const otherCountryLocales: readonly LocaleData[] = [
   locale_af,
   locale_am,
   locale_ar,

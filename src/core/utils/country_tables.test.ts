@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { countryCatalogue } from './country_catalogue.ts';
 import { countryCodes } from './country_codes.ts';
 import { englishCountryCodes } from './english_country_codes.ts';
 import { loadFlagUrl } from './flag_images.ts';
 import { flagCodeForCountry, flagCodeForLanguage } from './flag_table.ts';
+
+// Names in languages other than English and Russian arrive after the first screen.
+beforeAll(() => countryCatalogue.loadOtherLocales());
 
 describe('countryCodes', () => {
   it('holds the 249 ISO codes plus HE and UK', () => {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { shareLinkCorpus } from '../../../../test/share_link_corpus.ts';
+import { countryCatalogue } from '../../../core/utils/country_catalogue.ts';
 import { UriFormatError } from '../../../core/utils/uri.ts';
 import { VpnConfig } from './vpn_config.ts';
 import { VpnProtocol } from './vpn_protocol.ts';
@@ -272,6 +273,9 @@ describe('VpnConfig value semantics', () => {
     ]);
   });
 });
+
+// Names in languages other than English and Russian arrive after the first screen.
+beforeAll(() => countryCatalogue.loadOtherLocales());
 
 describe('VpnConfig country, name and flag', () => {
   const named = (fragment: string): VpnConfig => VpnConfig.fromUri(`vless://u@h:1#${fragment}`);

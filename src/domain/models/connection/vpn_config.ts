@@ -88,6 +88,7 @@ export class VpnConfig {
   /** Still percent-encoded as in the link; empty when the link has none. */
   readonly fragment: string;
   private countryCache: Country | null | typeof notLookedUp = notLookedUp;
+  private countryGeneration = 0;
 
   constructor(fields: VpnConfigFields) {
     this.config = fields.config;
@@ -149,9 +150,13 @@ export class VpnConfig {
   }
 
   get country(): Country | null {
-    if (this.countryCache === notLookedUp) {
+    const generation = countryCatalogue.generation;
+    // A name not found may be one of the languages the catalogue adds after the first screen.
+    const stale = this.countryCache === null && this.countryGeneration < generation;
+    if (this.countryCache === notLookedUp || stale) {
       const name = this.countryNameFromFragment;
       this.countryCache = countryCatalogue.findByCode(name) ?? countryCatalogue.findByName(name);
+      this.countryGeneration = generation;
     }
     return this.countryCache;
   }

@@ -1,0 +1,94 @@
+// `npm run screens`: starts the demo without a window, walks every state in screens_states.mjs and
+// writes a picture of each in light and dark, English and Russian, to screens/. Not a test: it is
+// how the look is reviewed.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { chromium } from '@playwright/test';
+import { screenStates } from './screens_states.mjs';
+
+const outDir = 'screens';
+const viewport = { width: 375, height: 812 };
+const languages = [
+  { name: 'en', locale: 'en-US', skip: 'Skip' },
+  { name: 'ru', locale: 'ru-RU', skip: 'Пропустить' },
+];
+const schemes = /** @type {const} */ (['light', 'dark']);
+// Tab fades and theme changes end by then.
+const settleMs = 500;
+
+function chromiumOnPath() {
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {}
+  }
+  throw new Error('No Chromium on PATH: install the Debian package chromium');
+}
+
+/** Starts `orvel demo --no-window` in its own home; resolves with its app address. */
+async function startDemo(home) {
+  const child = spawn(process.execPath, ['dist/host/cli/orvel.js', 'demo', '--no-window'], {
+    env: { ...process.env, ORVEL_HOME: home, ORVEL_RUN_DIR: join(home, 'run') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const errors = [];
+  createInterface({ input: child.stderr }).on('line', (line) => errors.push(line));
+  const url = await new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      if (line.startsWith('App: ')) resolve(line.slice('App: '.length));
+    });
+    child.once('exit', (code) => reject(new Error(`demo exited (${code}):\n${errors.join('\n')}`)));
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return {
+    url: new URL(url),
+    stop: async () => {
+      child.kill('SIGINT');
+      await exited;
+    },
+  };
+}
+
+async function open(page, url, path) {
+  await page.goto(`${url.origin}${path}${url.hash}`);
+  await page.locator('section[aria-label], [role="tablist"]').first().waitFor();
+  await page.waitForTimeout(settleMs);
+}
+
+async function finishOnboarding(browser, url) {
+  const context = await browser.newContext({ viewport, locale: 'en-US' });
+  const page = await context.newPage();
+  await open(page, url, '/');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('tablist').waitFor();
+  await context.close();
+}
+
+const home = await mkdtemp(join(tmpdir(), 'orvel-screens-'));
+const demo = await startDemo(home);
+const browser = await chromium.launch({ executablePath: chromiumOnPath(), headless: true });
+try {
+  await mkdir(outDir, { recursive: true });
+  await finishOnboarding(browser, demo.url);
+  for (const language of languages) {
+    for (const colorScheme of schemes) {
+      const context = await browser.newContext({ viewport, locale: language.locale, colorScheme });
+      const page = await context.newPage();
+      for (const state of screenStates) {
+        await open(page, demo.url, state.path);
+        await state.setup?.(page);
+        const file = join(outDir, `${state.name}-${language.name}-${colorScheme}.png`);
+        await page.screenshot({ path: file });
+        console.log(file);
+      }
+      await context.close();
+    }
+  }
+} finally {
+  await browser.close();
+  await demo.stop();
+  await rm(home, { recursive: true, force: true });
+}

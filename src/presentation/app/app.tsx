@@ -1,0 +1,70 @@
+// The root view: themes, texts, the router and the dialog host. A language change rebuilds the
+// whole tree, since the texts' scope is keyed by the locale.
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useState } from 'react';
+import { BrowserRouter } from 'react-router';
+import { getIt } from '../../core/service_registry.ts';
+import { DebugBuilder } from '../../debug/debug_builder.tsx';
+import { Logger } from '../../debug/logger.ts';
+import { AppLocalizationsScope } from '../../l10n/app_localizations_scope.tsx';
+import { appTitle } from '../../l10n/fixed_texts.ts';
+import { Platform } from '../../platform/platform.ts';
+import type { Brightness } from '../../platform/platform_info.ts';
+import { AppRouter } from '../router/app_router.ts';
+import { AppRoutesView } from '../router/app_routes_view.tsx';
+import { DialogHost } from '../router/dialogs/dialog_host.tsx';
+import type { RouteName } from '../router/route_names.ts';
+import { RouteRecorder } from '../router/route_recorder.tsx';
+import { LanguageStore } from '../screens/settings/store/language_store.ts';
+import { AppThemeRoot } from '../theme/app_theme_root.tsx';
+import { AppThemeData } from '../theme/app_theme_store.ts';
+import { FlavorBanner } from './flavor_banner.tsx';
+import { routeArguments } from './route_arguments.ts';
+
+function usePlatformBrightness(): Brightness {
+  const info = Platform.ports.info;
+  const [brightness, setBrightness] = useState<Brightness>(() => info.brightness());
+  useEffect(() => info.onBrightnessChange(setBrightness), [info]);
+  return brightness;
+}
+
+/** After the first frame: the splash screen goes. */
+function useFirstFrame(): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      Logger.good('2 - true');
+      Platform.ports.splash.remove();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
+
+export const App = observer(function App() {
+  const [languageStore] = useState(() => getIt.get(LanguageStore));
+  const themeData = getIt.get(AppThemeData);
+  const router = getIt.get(AppRouter);
+  const brightness = usePlatformBrightness();
+  const argumentsOf = useCallback((name: RouteName) => routeArguments(name), []);
+  useFirstFrame();
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  Logger.good('App: building the application object');
+  const locale = languageStore.locale;
+  return (
+    <AppThemeRoot themeData={themeData} brightness={brightness}>
+      <AppLocalizationsScope key={locale} locale={locale}>
+        <FlavorBanner show={false}>
+          <BrowserRouter>
+            <DebugBuilder>
+              <DialogHost>
+                <RouteRecorder argumentsOf={argumentsOf} />
+                <AppRoutesView router={router} />
+              </DialogHost>
+            </DebugBuilder>
+          </BrowserRouter>
+        </FlavorBanner>
+      </AppLocalizationsScope>
+    </AppThemeRoot>
+  );
+});

@@ -1,0 +1,40 @@
+// Each screen's code is its own chunk, loaded when its route is first shown.
+import { lazy } from 'react';
+
+export const MainScreenPage = lazy(() =>
+  import('../screens/main/main_screen.tsx').then((m) => ({ default: m.MainScreen })),
+);
+export const ConnectionsListScreenPage = lazy(() =>
+  import('../screens/connections_list/connections_list_screen.tsx').then((m) => ({
+    default: m.ConnectionsListScreen,
+  })),
+);
+export const SettingsScreenPage = lazy(() =>
+  import('../screens/settings/settings_screen.tsx').then((m) => ({ default: m.SettingsScreen })),
+);
+export const ExceptionsScreenPage = lazy(() =>
+  import('../screens/exceptions/exceptions_screen.tsx').then((m) => ({
+    default: m.ExceptionsScreen,
+  })),
+);
+export const SupportScreenPage = lazy(() =>
+  import('../screens/settings/ui/support_screen.tsx').then((m) => ({ default: m.SupportScreen })),
+);
+export const LanguageScreenPage = lazy(() =>
+  import('../screens/settings/ui/language_screen.tsx').then((m) => ({ default: m.LanguageScreen })),
+);
+export const AboutAppScreenPage = lazy(() =>
+  import('../screens/settings/ui/about_app_screen.tsx').then((m) => ({
+    default: m.AboutAppScreen,
+  })),
+);
+export const SubscriptionScreenPage = lazy(() =>
+  import('../screens/subscription/subscription_screen.tsx').then((m) => ({
+    default: m.SubscriptionScreen,
+  })),
+);
+export const OnboardingScreenPage = lazy(() =>
+  import('../screens/onboarding/onboarding_screen.tsx').then((m) => ({
+    default: m.OnboardingScreen,
+  })),
+);

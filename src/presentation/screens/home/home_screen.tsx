@@ -1,0 +1,101 @@
+// The home screen: four tabs over one bottom bar. A tab is built on its first visit and then kept
+// alive (its screen keeps its state while another tab shows); switching cross-fades.
+import * as Tabs from '@radix-ui/react-tabs';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { Navigate, useLocation, useNavigate } from 'react-router';
+import { getIt } from '../../../core/service_registry.ts';
+import { countryCatalogue } from '../../../core/utils/country_catalogue.ts';
+import { VpnConnectorUsecase } from '../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
+import { Platform } from '../../../platform/platform.ts';
+import { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
+import { useDialogs } from '../../router/dialogs/dialog_host.tsx';
+import {
+  ConnectionsListScreenPage,
+  MainScreenPage,
+  SubscriptionScreenPage,
+} from '../../router/route_pages.tsx';
+import styles from './home_screen.module.css';
+import { buildHomeTabs, settingsTabIndex } from './models/home_tabs.ts';
+import { HomeTabsRouter } from './models/home_tabs_router.ts';
+import { SettingsTab } from './settings_tab.tsx';
+import { HomeButtonNav } from './ui/home_button_nav.tsx';
+import { WindowCloseHandler } from './window_close_handler.ts';
+
+function useWindowClose(): void {
+  const dialogs = useDialogs();
+  useEffect(() => {
+    if (!Platform.ports.info.isDesktop) return;
+    const handler = new WindowCloseHandler(
+      Platform.ports.window,
+      getIt.get(VpnConnectorUsecase),
+      // The dialog's code loads only when a close request needs it.
+      async () => (await import('./ui/close_window_dialog.tsx')).confirmWindowClose(dialogs),
+    );
+    handler.start();
+    return () => handler.dispose();
+  }, [dialogs]);
+}
+
+/** Mounts with the first tab's screen: then what no first screen needs loads, when idle. */
+function AfterFirstScreen() {
+  useEffect(() => {
+    const load = () => void countryCatalogue.loadOtherLocales();
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+    else setTimeout(load, 0);
+  }, []);
+  return null;
+}
+
+function tabContent(index: number, store: ConnectionPanelStore, router: HomeTabsRouter): ReactNode {
+  if (index === 0) return <MainScreenPage />;
+  if (index === 1) return <ConnectionsListScreenPage store={store} />;
+  if (index === settingsTabIndex) return <SettingsTab pathname={router.lastPathOf(index)} />;
+  return <SubscriptionScreenPage connectionPanelStore={store} />;
+}
+
+export function HomeScreen() {
+  const [store] = useState(() => getIt.get(ConnectionPanelStore));
+  const [tabs] = useState(() => buildHomeTabs(store));
+  const [router] = useState(() => new HomeTabsRouter());
+  const location = useLocation();
+  const navigate = useNavigate();
+  useWindowClose();
+
+  if (!router.show(location.pathname)) return <Navigate to="/" replace />;
+
+  const tabsRouter = {
+    activeIndex: router.activeIndex,
+    onTap(index: number): void {
+      const target = router.tap(index);
+      if (!target) return;
+      navigate(target.path, { replace: true, state: target.popsTo ? { popsTo: true } : null });
+    },
+  };
+
+  return (
+    <Tabs.Root
+      className={styles.screen}
+      value={String(router.activeIndex)}
+      onValueChange={(value) => tabsRouter.onTap(Number(value))}
+      activationMode="automatic"
+    >
+      <div className={styles.body}>
+        {router.visited.map((index) => (
+          <Tabs.Content
+            key={index}
+            value={String(index)}
+            forceMount
+            className={styles.tab}
+            inert={index !== router.activeIndex}
+          >
+            <Suspense fallback={null}>
+              {tabContent(index, store, router)}
+              <AfterFirstScreen />
+            </Suspense>
+          </Tabs.Content>
+        ))}
+      </div>
+      <HomeButtonNav tabsRouter={tabsRouter} tabs={tabs} />
+    </Tabs.Root>
+  );
+}

@@ -1,0 +1,6 @@
+import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
+import { PlaceholderScreen } from '../../../common/widgets/placeholder_screen.tsx';
+
+export function LanguageScreen() {
+  return <PlaceholderScreen title={useAppLocalizations().appLanguage} />;
+}

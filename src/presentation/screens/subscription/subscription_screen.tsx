@@ -1,0 +1,7 @@
+import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
+import { PlaceholderScreen } from '../../common/widgets/placeholder_screen.tsx';
+import type { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
+
+export function SubscriptionScreen(_props: { connectionPanelStore: ConnectionPanelStore }) {
+  return <PlaceholderScreen title={useAppLocalizations().accessKeyTitle} />;
+}
