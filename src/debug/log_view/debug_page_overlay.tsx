@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Brightness } from '../../presentation/theme/app_theme_data_base.ts';
 import type { DebugActionContext, DebugOptions } from '../debug_options.ts';
 import type { LogCore } from '../log_core.ts';
@@ -45,4 +45,18 @@ export function useSecretTaps(opener: DebugPageOpener = debugPageOpener): () => 
   return () => {
     if (counter.tap()) opener.open();
   };
+}
+
+/** Ctrl+Shift+L (⌘⇧L on a Mac): the desktop's way to the viewer, for testers at a keyboard. */
+export function useDebugShortcut(opener: DebugPageOpener = debugPageOpener): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if ((event.ctrlKey || event.metaKey) && event.shiftKey && event.code === 'KeyL') {
+        event.preventDefault();
+        opener.open();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [opener]);
 }
