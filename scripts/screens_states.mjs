@@ -5,6 +5,26 @@
 
 /** @typedef {{ name: string, path: string, setup?: (page: import('@playwright/test').Page) => Promise<void> }} ScreenState */
 
+/** Opens the log viewer afresh over the home screen, as a tester at a keyboard does. */
+async function openLogViewer(page) {
+  // The address of every viewer state is the same, so the last one's sheets would stay open.
+  await page.reload();
+  await page.getByRole('tablist').waitFor();
+  await page.keyboard.press('Control+Shift+L');
+  await page.getByRole('dialog', { name: 'Debug', exact: true }).waitFor();
+  await page.waitForTimeout(300);
+}
+
+/** Taps an action of the viewer's settings sheet; the sheet closes after it unless told not to. */
+async function logViewerAction(page, name, { keepOpen = false } = {}) {
+  await openLogViewer(page);
+  await page.getByRole('button', { name: 'Debug Settings' }).click();
+  await page.getByRole('button', { name }).click();
+  if (!keepOpen && (await page.getByRole('dialog', { name: 'Debug Settings' }).count()) > 0) {
+    await page.keyboard.press('Escape');
+  }
+}
+
 /** @type {ScreenState[]} */
 export const screenStates = [
   { name: 'onboarding', path: '/onboarding' },
@@ -16,4 +36,42 @@ export const screenStates = [
   { name: 'settings-language', path: '/SettingsRoute/LanguageRoute' },
   { name: 'settings-about', path: '/SettingsRoute/AboutAppRoute' },
   { name: 'subscription', path: '/SubscriptionRoute' },
+  { name: 'log-viewer', path: '/', setup: openLogViewer },
+  {
+    name: 'log-viewer-collapsed',
+    path: '/',
+    setup: (page) => logViewerAction(page, 'Collapse logs'),
+  },
+  {
+    name: 'log-viewer-settings',
+    path: '/',
+    setup: async (page) => {
+      await openLogViewer(page);
+      await page.getByRole('button', { name: 'Debug Settings' }).click();
+    },
+  },
+  {
+    name: 'log-viewer-help',
+    path: '/',
+    setup: async (page) => {
+      await openLogViewer(page);
+      await page.getByRole('button', { name: 'Info about logs' }).click();
+    },
+  },
+  {
+    name: 'log-viewer-monitor',
+    path: '/',
+    setup: async (page) => {
+      await openLogViewer(page);
+      await page.getByRole('button', { name: 'Debug monitor' }).click();
+    },
+  },
+  {
+    name: 'log-viewer-info',
+    path: '/',
+    setup: async (page) => {
+      await logViewerAction(page, 'Check device info & package info');
+      await page.getByRole('region', { name: 'Device info' }).waitFor();
+    },
+  },
 ];
