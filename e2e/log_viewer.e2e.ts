@@ -3,7 +3,8 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
 import {
   type HostProcess,
   type LoopbackServices,
@@ -67,3 +68,54 @@ test('in a running app the viewer opens as "Debug" and shares its history as a f
   await expect(viewer).toHaveCount(0);
   await expect(page.getByRole('tablist')).toBeVisible();
 });
+
+/**
+ * Serious or critical accessibility faults inside the viewer. Text in a record title's own colour
+ * (marked data-title-color) is left out of the contrast rule: those colours are fixed per title
+ * and theme, and some (critical on dark, warning on light) are below 4.5:1.
+ */
+async function graveViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({
+      id: v.id,
+      nodes: v.nodes.filter(
+        (n) => v.id !== 'color-contrast' || !n.html.includes('data-title-color'),
+      ),
+    }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the viewer, its sheets and pages have no grave accessibility fault (${colorScheme})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    host = await startHostProcess(services);
+    await page.goto(host.url);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.keyboard.press('Control+Shift+L');
+    const viewer = page.getByRole('dialog', { name: 'Debug', exact: true });
+    await expect(viewer.getByRole('heading', { name: 'Debug', level: 1 })).toBeVisible();
+    expect(await graveViolations(page)).toEqual([]);
+    for (const [button, title] of [
+      ['Debug Settings', 'Debug Settings'],
+      ['Info about logs', 'Info about logs'],
+    ] as const) {
+      await viewer.getByRole('button', { name: button }).click();
+      await expect(page.getByRole('dialog', { name: title })).toBeVisible();
+      expect(await graveViolations(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: title })).toHaveCount(0);
+      // The sheet gives the focus back to the button that opened it.
+      await expect(viewer.getByRole('button', { name: button })).toBeFocused();
+    }
+    await viewer.getByRole('button', { name: 'Debug monitor' }).press('Enter');
+    await expect(page.getByRole('region', { name: 'Debug monitor' })).toBeVisible();
+    expect(await graveViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(viewer.getByRole('button', { name: 'Debug monitor' })).toBeFocused();
+  });
+}

@@ -23,7 +23,16 @@ export const DebugPageOverlay = observer(function DebugPageOverlay(props: DebugP
   return (
     <Dialog.Root open={opener.isOpen} onOpenChange={(open) => !open && opener.close()}>
       <Dialog.Portal>
-        <Dialog.Content className={styles.overlayPage} aria-describedby={undefined}>
+        <Dialog.Content
+          className={styles.overlayPage}
+          aria-describedby={undefined}
+          onEscapeKeyDown={(event) => {
+            // Escape on a pushed page goes back to the viewer, not out of it.
+            if (event.target instanceof Element && event.target.closest('[data-pushed-page]')) {
+              event.preventDefault();
+            }
+          }}
+        >
           <Dialog.Title className={styles.visuallyHidden}>Debug</Dialog.Title>
           <DebugPage
             core={props.core}
