@@ -25,6 +25,14 @@ async function logViewerAction(page, name, { keepOpen = false } = {}) {
   }
 }
 
+/** Opens the viewer, then one of its top bar's buttons. */
+function logViewerThen(button) {
+  return async (page) => {
+    await openLogViewer(page);
+    await page.getByRole('button', { name: button }).click();
+  };
+}
+
 /** @type {ScreenState[]} */
 export const screenStates = [
   { name: 'onboarding', path: '/onboarding' },
@@ -42,30 +50,9 @@ export const screenStates = [
     path: '/',
     setup: (page) => logViewerAction(page, 'Collapse logs'),
   },
-  {
-    name: 'log-viewer-settings',
-    path: '/',
-    setup: async (page) => {
-      await openLogViewer(page);
-      await page.getByRole('button', { name: 'Debug Settings' }).click();
-    },
-  },
-  {
-    name: 'log-viewer-help',
-    path: '/',
-    setup: async (page) => {
-      await openLogViewer(page);
-      await page.getByRole('button', { name: 'Info about logs' }).click();
-    },
-  },
-  {
-    name: 'log-viewer-monitor',
-    path: '/',
-    setup: async (page) => {
-      await openLogViewer(page);
-      await page.getByRole('button', { name: 'Debug monitor' }).click();
-    },
-  },
+  { name: 'log-viewer-settings', path: '/', setup: logViewerThen('Debug Settings') },
+  { name: 'log-viewer-help', path: '/', setup: logViewerThen('Info about logs') },
+  { name: 'log-viewer-monitor', path: '/', setup: logViewerThen('Debug monitor') },
   {
     name: 'log-viewer-info',
     path: '/',

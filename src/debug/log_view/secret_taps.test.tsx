@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPorts } from '../../platform/memory/memory_ports.ts';
+import { copyDebugOptions, defaultDebugOptions } from '../debug_scope_model.ts';
 import { LogCore } from '../log_core.ts';
 import { DebugPageOverlay, useSecretTaps } from './debug_page_overlay.tsx';
 import { DebugPageOpener, SecretTapCounter } from './secret_taps.ts';
@@ -41,13 +42,7 @@ describe('DebugPageOverlay', () => {
     const core = new LogCore();
     core.consoleSink = () => {};
     const ports = createMemoryPorts();
-    const options = {
-      locale: 'en',
-      actionItems: [],
-      panelButtons: [],
-      extra: [],
-      isDisabledApp: true,
-    };
+    const options = copyDebugOptions(defaultDebugOptions, { isDisabledApp: true });
     render(
       <>
         <VersionLine opener={opener} />
