@@ -90,7 +90,7 @@ describe('DebugAppWrapper', () => {
     await act(async () => settle(startup));
 
     expect(screen.getByRole('heading', { name: 'Launch Error' })).toBeTruthy();
-    const log = screen.getByRole('region', { name: 'Logs' });
+    const log = await screen.findByRole('region', { name: 'Logs' });
     expect(log.textContent).toContain('Bootstrap: initialization failed');
     await act(async () => Logger.info('written later'));
     expect(log.textContent).toContain('written later');
@@ -100,13 +100,13 @@ describe('DebugAppWrapper', () => {
 });
 
 describe('LaunchErrorApp', () => {
-  it('lists a record whose exception has no text of its own', () => {
+  it('lists a record whose exception has no text of its own', async () => {
     LogCore.instance.clear();
     Logger.error({ message: 'Bootstrap: initialization failed', exception: Object.create(null) });
     render(
       <LaunchErrorApp core={LogCore.instance} options={{ ...options, isDisabledApp: true }} />,
     );
-    const log = screen.getByRole('region', { name: 'Logs' });
+    const log = await screen.findByRole('region', { name: 'Logs' });
     expect(log.textContent).toContain('Bootstrap: initialization failed');
     expect(log.textContent).toContain('Type: Object');
   });

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { useNavigate } from 'react-router';
 import { Platform } from '../platform/platform.ts';
 import { appPath } from '../presentation/router/app_router.ts';
@@ -7,13 +7,17 @@ import { RouteName } from '../presentation/router/route_names.ts';
 import { useAppTheme } from '../presentation/theme/app_theme_root.tsx';
 import { useDebugScope } from './debug_scope.tsx';
 import { LogCore } from './log_core.ts';
-import { DebugPageOverlay, useDebugShortcut } from './log_view/debug_page_overlay.tsx';
-import { debugPageOpener } from './log_view/secret_taps.ts';
+import { debugPageOpener, useDebugShortcut } from './log_view/secret_taps.ts';
+
+// The viewer's code loads the first time it opens, not with the first screen.
+const DebugPageOverlay = lazy(() =>
+  import('./log_view/debug_page_overlay.tsx').then((m) => ({ default: m.DebugPageOverlay })),
+);
 
 /**
  * The developer layers around the app content (screenshot feedback, performance overlay, element
- * inspection) are switched off, so the content passes through unchanged; the log viewer waits
- * above it for the version line's seven taps or, on a desktop, Ctrl+Shift+L.
+ * inspection) are switched off, so the content passes through unchanged; the log viewer opens
+ * above it after the version line's seven taps or, on a desktop, Ctrl+Shift+L.
  */
 export const DebugBuilder = observer(function DebugBuilder({ children }: { children: ReactNode }) {
   const scope = useDebugScope();
@@ -30,13 +34,17 @@ export const DebugBuilder = observer(function DebugBuilder({ children }: { child
   return (
     <>
       {children}
-      <DebugPageOverlay
-        core={LogCore.instance}
-        ports={Platform.ports}
-        options={scope.options}
-        brightness={theme.brightness}
-        actionContext={actionContext}
-      />
+      {debugPageOpener.isOpen && (
+        <Suspense fallback={null}>
+          <DebugPageOverlay
+            core={LogCore.instance}
+            ports={Platform.ports}
+            options={scope.options}
+            brightness={theme.brightness}
+            actionContext={actionContext}
+          />
+        </Suspense>
+      )}
     </>
   );
 });

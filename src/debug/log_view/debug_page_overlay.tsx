@@ -1,12 +1,11 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import type { Brightness } from '../../presentation/theme/app_theme_data_base.ts';
 import type { DebugActionContext, DebugOptions } from '../debug_options.ts';
 import type { LogCore } from '../log_core.ts';
 import { DebugPage, type DebugPagePorts } from './debug_page.tsx';
 import styles from './log_view.module.css';
-import { type DebugPageOpener, debugPageOpener, SecretTapCounter } from './secret_taps.ts';
+import { type DebugPageOpener, debugPageOpener } from './secret_taps.ts';
 
 export interface DebugPageOverlayProps {
   core: LogCore;
@@ -47,25 +46,3 @@ export const DebugPageOverlay = observer(function DebugPageOverlay(props: DebugP
     </Dialog.Root>
   );
 });
-
-/** A click handler for the version line: the seventh tap within three seconds opens the viewer. */
-export function useSecretTaps(opener: DebugPageOpener = debugPageOpener): () => void {
-  const [counter] = useState(() => new SecretTapCounter());
-  return () => {
-    if (counter.tap()) opener.open();
-  };
-}
-
-/** Ctrl+Shift+L (⌘⇧L on a Mac): the desktop's way to the viewer, for testers at a keyboard. */
-export function useDebugShortcut(opener: DebugPageOpener = debugPageOpener): void {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if ((event.ctrlKey || event.metaKey) && event.shiftKey && event.code === 'KeyL') {
-        event.preventDefault();
-        opener.open();
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [opener]);
-}

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPorts } from '../../platform/memory/memory_ports.ts';
 import { copyDebugOptions, defaultDebugOptions } from '../debug_scope_model.ts';
 import { LogCore } from '../log_core.ts';
-import { DebugPageOverlay, useSecretTaps } from './debug_page_overlay.tsx';
-import { DebugPageOpener, SecretTapCounter } from './secret_taps.ts';
+import { DebugPageOverlay } from './debug_page_overlay.tsx';
+import { DebugPageOpener, SecretTapCounter, useSecretTaps } from './secret_taps.ts';
 
 afterEach(cleanup);
 

@@ -1,5 +1,6 @@
 // Seven taps within three seconds open the log viewer from a running app.
 import { action, makeObservable, observable } from 'mobx';
+import { useEffect, useState } from 'react';
 
 export const secretTapCount = 7;
 export const secretTapWindowMs = 3000;
@@ -43,3 +44,25 @@ export class DebugPageOpener {
 
 /** The app's one opener: the overlay reads it, the version line's taps open it. */
 export const debugPageOpener = new DebugPageOpener();
+
+/** A click handler for the version line: the seventh tap within three seconds opens the viewer. */
+export function useSecretTaps(opener: DebugPageOpener = debugPageOpener): () => void {
+  const [counter] = useState(() => new SecretTapCounter());
+  return () => {
+    if (counter.tap()) opener.open();
+  };
+}
+
+/** Ctrl+Shift+L (⌘⇧L on a Mac): the desktop's way to the viewer, for testers at a keyboard. */
+export function useDebugShortcut(opener: DebugPageOpener = debugPageOpener): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if ((event.ctrlKey || event.metaKey) && event.shiftKey && event.code === 'KeyL') {
+        event.preventDefault();
+        opener.open();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [opener]);
+}
