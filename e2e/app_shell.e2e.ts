@@ -53,6 +53,10 @@ async function openOnboarded(page: Page): Promise<HostProcess> {
 test('a first launch shows onboarding; after it, and on the next launch, the main tab', async ({
   page,
 }) => {
+  const routes: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('[route]')) routes.push(message.text());
+  });
   const first = await launch();
   await page.goto(first.url);
   await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
@@ -60,6 +64,11 @@ test('a first launch shows onboarding; after it, and on the next launch, the mai
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(tab(page, 'Main')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('heading', { name: 'Main' })).toBeVisible();
+  // The held home route is never recorded as shown: onboarding comes first, then the main tab.
+  expect(routes.map((line) => line.split('\n')[0]!.replace(/^.*\| /, ''))).toEqual([
+    'Push: OnboardingRoute (Type: Page)',
+    'Replace: New route after replaced: MainRoute (Type: Page)',
+  ]);
   await stop(first);
 
   const second = await launch();
@@ -96,6 +105,15 @@ test('the four tabs switch by click and by keyboard and keep their state', async
   await tab(page, 'Settings').click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   await expect(page).toHaveURL(/\/SettingsRoute\/settings-route$/);
+
+  // The same by keyboard: Enter on the selected settings tab, and the back button.
+  await page.getByRole('button', { name: 'Support' }).click();
+  await tab(page, 'Settings').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await page.getByRole('button', { name: 'About App' }).click();
+  await page.getByRole('button', { name: 'Back' }).press('Enter');
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 
   // The navigation log: the push of the language screen, and the pop back to settings.
   const log = lines.join('\n');

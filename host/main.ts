@@ -31,8 +31,9 @@ import { WindowAdapter } from './adapters/window_adapter.ts';
 import { ChannelServer } from './channel/channel_server.ts';
 import { createHostHandlers } from './channel/host_handlers.ts';
 import { findCoreBinary } from './core/core_binary.ts';
-import { createHostCore, runDirOf } from './core/host_core.ts';
+import { createHostCore, type HostCore, runDirOf } from './core/host_core.ts';
 import { InstanceLock, tunnelLock } from './instance_lock.ts';
+import { BrowserStartError } from './window/browser_window.ts';
 
 export interface HostOptions {
   /** The built app; dist/app of this checkout by default. */
@@ -132,9 +133,13 @@ async function launchHost(
     hostCore && http instanceof HttpAdapter
       ? hostCore.supervisor.onTunnel((endpoint) => http.setTunnel(endpoint))
       : () => {};
+  // The window opens after the server starts; until then no app can be listening.
+  let listening: ChannelServer | null = null;
   const window = new WindowAdapter({
     profileDir: join(directories.supportDirectory, 'browser-profile'),
+    supportDirectory: directories.supportDirectory,
     env,
+    appListening: () => (listening?.sessionCount ?? 0) > 0,
   });
   const downloads = options.downloadsDirectory ?? downloadsDirectory(process.platform, env);
   const runLink =
@@ -156,9 +161,16 @@ async function launchHost(
       deviceInfo: () => loadDeviceInfo(() => findCoreBinary(env)),
     }),
   });
+  listening = server;
   const stopStatus = core.receiveStatus((event) => server.broadcast('core.status', event));
   const stopLog = core.receiveLog((line) => server.broadcast('core.log', line));
-  const windowClosed = new Promise<void>((resolve) => window.onExit(resolve));
+  const stopCloseRequests = window.onCloseRequested(() =>
+    server.broadcast('window.closeRequested', null),
+  );
+  // A window gone by any path (closed, crashed, killed) takes the tunnel and the core with it.
+  const windowClosed = new Promise<void>((resolve) =>
+    window.onExit(() => resolve(endCoreForClosedWindow(core, hostCore))),
+  );
   let stopped: Promise<void> | null = null;
   const running: RunningHost = {
     url: server.appUrl,
@@ -171,6 +183,7 @@ async function launchHost(
           stopStatus();
           stopLog();
           stopTunnel();
+          stopCloseRequests();
           await window.destroy();
           await hostCore?.close();
           await server.stop();
@@ -182,13 +195,33 @@ async function launchHost(
       return stopped;
     },
   };
-  if (options.openWindow ?? true) {
-    try {
-      await window.open(server.appUrl);
-    } catch (error) {
+  if (options.openWindow ?? true) await openWindow(window, server.appUrl, running);
+  return running;
+}
+
+async function openWindow(window: WindowAdapter, url: string, running: RunningHost): Promise<void> {
+  try {
+    await window.open(url);
+  } catch (error) {
+    if (!(error instanceof BrowserStartError)) {
       await running.stop();
       throw error;
     }
+    // Over SSH or without a display: the app is still served and can be opened by hand.
+    Logger.warning(
+      `Window: no window could open (${error.message}). The app stays up until Ctrl-C; open its App: address in a browser`,
+    );
   }
-  return running;
+}
+
+async function endCoreForClosedWindow(
+  core: CoreChannelPort,
+  hostCore: HostCore | null,
+): Promise<void> {
+  try {
+    if (hostCore) await hostCore.close();
+    else await core.invokeMethod('stopV2Ray', {});
+  } catch (error) {
+    Logger.error({ message: 'Window closed: the core did not stop', exception: error });
+  }
 }

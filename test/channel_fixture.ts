@@ -49,7 +49,7 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
       openerFor('linux'),
       downloads,
     ),
-    window: new WindowAdapter({ profileDir: join(root, 'profile') }),
+    window: new WindowAdapter({ profileDir: join(root, 'profile'), supportDirectory: root }),
     crash: new CrashLogAdapter(directories.supportDirectory),
     secrets: new MemorySecretStore(),
     logFiles: new LogFileWriter(downloads),

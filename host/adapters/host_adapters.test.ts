@@ -1,10 +1,7 @@
-import type { ChildProcess } from 'node:child_process';
-import { EventEmitter } from 'node:events';
-import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LogCore } from '../../src/debug/log_core.ts';
 import { LinkOpenerAdapter, openerFor } from './link_opener_adapter.ts';
 import { appDirectories, packageVersion } from './platform_info_adapter.ts';
 import { readSettingsOverrides, variableName } from './settings_adapter.ts';
@@ -105,12 +102,15 @@ describe('browser window', () => {
   });
 
   it.each([
-    [false, false],
-    [true, true],
-  ])('as root %s adds --no-sandbox: %s', (isRoot, sandboxOff) => {
-    const args = browserArguments('http://127.0.0.1:5/#token=t', '/p', isRoot);
+    { isRoot: false, headless: false },
+    { isRoot: true, headless: true },
+  ])('starts the browser quiet, on its pipe, at the stored size: %o', ({ isRoot, headless }) => {
+    const size = { width: 420, height: 880 };
+    const args = browserArguments('http://127.0.0.1:5/#token=t', '/p', { isRoot, headless, size });
     expect(args.slice(0, 2)).toEqual(['--app=http://127.0.0.1:5/#token=t', '--user-data-dir=/p']);
     for (const flag of [
+      '--remote-debugging-pipe',
+      '--window-size=420,880',
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
@@ -118,83 +118,26 @@ describe('browser window', () => {
     ]) {
       expect(args).toContain(flag);
     }
-    expect(args.includes('--no-sandbox')).toBe(sandboxOff);
-  });
-
-  it('opens the app in the found browser with a private profile, and ends it on destroy', async () => {
-    const browser = await program('chromium');
-    const started: [string, string[]][] = [];
-    const emitter = new EventEmitter();
-    const child = Object.assign(emitter, {
-      killed: '',
-      kill(signal: string) {
-        child.killed = signal;
-        emitter.emit('exit', 0);
-        return true;
-      },
-    });
-    const window = new WindowAdapter({
-      profileDir: join(root, 'profile'),
-      env: { PATH: root },
-      spawnBrowser: (path, args) => {
-        started.push([path, args]);
-        return child as unknown as ChildProcess;
-      },
-    });
-    let exited = false;
-    window.onExit(() => {
-      exited = true;
-    });
-    await window.open('http://127.0.0.1:9/#token=abc');
-    expect(started[0]?.[0]).toBe(browser);
-    const args = started[0]?.[1] ?? [];
-    expect(args).toContain(`--user-data-dir=${join(root, 'profile')}`);
-    // The token stays out of the process arguments, in a page only the user can read.
-    const launchPage = join(root, 'profile', 'launch.html');
-    expect(args).toContain(`--app=file://${launchPage}`);
-    expect(args.join(' ')).not.toContain('abc');
-    expect(await readFile(launchPage, 'utf8')).toContain(
-      'location.replace("http://127.0.0.1:9/#token=abc")',
-    );
-    expect((await stat(launchPage)).mode & 0o777).toBe(0o600);
-    await window.destroy();
-    expect(child.killed).toBe('SIGTERM');
-    expect(exited).toBe(true);
+    expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
+    expect(args.includes('--no-sandbox')).toBe(isRoot);
+    expect(args.includes('--headless=new')).toBe(headless);
   });
 
   it('never takes a folder for a browser', async () => {
     await mkdir(join(root, 'chromium'));
     const window = new WindowAdapter({
       profileDir: join(root, 'p'),
+      supportDirectory: root,
       env: { PATH: root, ORVEL_BROWSER: join(root, 'chromium') },
     });
     expect(findBrowser({ PATH: root })).toBeNull();
     await expect(window.open('http://127.0.0.1:1/')).rejects.toThrow(/ORVEL_BROWSER/);
   });
 
-  it('reports a browser that fails to start as a closed window, with the failure logged', async () => {
-    await program('chromium');
-    const child = new EventEmitter();
-    const window = new WindowAdapter({
-      profileDir: join(root, 'profile'),
-      env: { PATH: root },
-      spawnBrowser: () => child as unknown as ChildProcess,
-    });
-    let exits = 0;
-    window.onExit(() => exits++);
-    await window.open('http://127.0.0.1:9/#token=abc');
-    LogCore.instance.clear();
-    child.emit('error', Object.assign(new Error('spawn EACCES'), { code: 'EACCES' }));
-    child.emit('exit', null);
-    expect(exits).toBe(1);
-    expect(LogCore.instance.history).toMatchObject([
-      { kind: 'error', message: 'Window: the browser could not start' },
-    ]);
-  });
-
   it('fails clearly when no browser is installed', async () => {
     const window = new WindowAdapter({
       profileDir: join(root, 'p'),
+      supportDirectory: root,
       env: { PATH: join(root, 'none') },
     });
     await expect(window.open('http://127.0.0.1:1/')).rejects.toThrow(/ORVEL_BROWSER/);

@@ -1,11 +1,15 @@
-// The app's window on desktops: a Chromium-family browser in app mode with a private profile.
-import { type ChildProcess, spawn } from 'node:child_process';
+// The app's window on desktops: a Chromium-family browser in app mode with a private profile,
+// driven over its debugging pipe so that close requests reach the app.
+import { spawn } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { delimiter, isAbsolute, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { errorMessage } from '../../src/core/utils/error_message.ts';
 import { Logger } from '../../src/debug/logger.ts';
 import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
+import { BrowserWindow, type UnloadCause } from '../window/browser_window.ts';
+import { type WindowSize, WindowSizeStore } from '../window/window_size_store.ts';
 
 const browserNames = ['chromium', 'google-chrome', 'microsoft-edge'];
 
@@ -51,12 +55,20 @@ function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
   return null;
 }
 
-export function browserArguments(url: string, profileDir: string, isRoot: boolean): string[] {
+export function browserArguments(
+  url: string,
+  profileDir: string,
+  options: { isRoot: boolean; size: WindowSize; headless: boolean },
+): string[] {
   return [
     `--app=${url}`,
     `--user-data-dir=${profileDir}`,
+    // Commands on fd 3, replies on fd 4: no debugging port is opened.
+    '--remote-debugging-pipe',
+    `--window-size=${options.size.width},${options.size.height}`,
     ...quietFlags,
-    ...(isRoot ? ['--no-sandbox'] : []),
+    ...(options.headless ? ['--headless=new'] : []),
+    ...(options.isRoot ? ['--no-sandbox'] : []),
   ];
 }
 
@@ -72,22 +84,52 @@ export class BrowserNotFoundError extends Error {
 
 export interface WindowAdapterOptions {
   profileDir: string;
+  /** Where the window's size is kept between launches. */
+  supportDirectory: string;
   env?: NodeJS.ProcessEnv;
-  spawnBrowser?: (program: string, args: string[]) => ChildProcess;
+  /** Whether an app page is there to hear a close request; a request nobody hears closes. */
+  appListening?: () => boolean;
+  /** How long a started browser may take to show the page. */
+  attachTimeoutMs?: number;
 }
 
+const closeGraceMs = 3000;
+const sizeSaveDelayMs = 300;
+
 export class WindowAdapter implements WindowManagerPort {
-  private child: ChildProcess | null = null;
+  private browser: BrowserWindow | null = null;
   private readonly exitListeners = new Set<() => void>();
+  private readonly closeListeners = new Set<() => void>();
+  private readonly sizes: WindowSizeStore;
+  private sizeTimer: NodeJS.Timeout | null = null;
   preventClose = false;
   closable = true;
 
-  constructor(private readonly options: WindowAdapterOptions) {}
+  constructor(private readonly options: WindowAdapterOptions) {
+    this.sizes = new WindowSizeStore(options.supportDirectory);
+  }
 
-  /** Opens the app's address in its own window; rejects when no browser is installed. */
+  /** A window is open and its close requests come to this host. */
+  get isWatching(): boolean {
+    return this.browser !== null;
+  }
+
+  get pid(): number | undefined {
+    return this.browser?.pid;
+  }
+
+  /** The open window, for commands of its page (tests stand in for the user through it). */
+  get window(): BrowserWindow | null {
+    return this.browser;
+  }
+
+  /**
+   * Opens the app's address in its own window. Rejects with BrowserNotFoundError when no browser
+   * is installed and with BrowserStartError (the browser's own error text) when it cannot open.
+   */
   async open(url: string): Promise<void> {
-    const browser = findBrowser(this.options.env);
-    if (!browser) {
+    const program = findBrowser(this.options.env);
+    if (!program) {
       throw new BrowserNotFoundError(
         'No Chromium-family browser found: install chromium, or set ORVEL_BROWSER to one',
       );
@@ -95,23 +137,65 @@ export class WindowAdapter implements WindowManagerPort {
     await mkdir(this.options.profileDir, { recursive: true, mode: 0o700 });
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
     // Every local user can read a process's arguments; the launch token goes in a private file.
-    const args = browserArguments(await this.writeLaunchPage(url), this.options.profileDir, isRoot);
-    const start =
-      this.options.spawnBrowser ?? ((program, list) => spawn(program, list, { stdio: 'ignore' }));
-    const child = start(browser, args);
-    this.child = child;
-    child.once('exit', () => this.ended());
-    // Without a listener a failed start would end the whole host; it counts as a closed window.
-    child.once('error', (error) => {
-      Logger.error({ message: 'Window: the browser could not start', exception: error });
-      this.ended();
+    const args = browserArguments(await this.writeLaunchPage(url), this.options.profileDir, {
+      isRoot,
+      size: await this.sizes.read(),
+      headless: this.options.env?.ORVEL_BROWSER_HEADLESS === '1',
     });
+    // Standard error for the browser's own words when it cannot open; fds 3 and 4 for the pipe.
+    const child = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    const browser = new BrowserWindow(child);
+    await browser.attach(this.options.attachTimeoutMs);
+    this.browser = browser;
+    browser.onBeforeUnload((cause) => void this.unloadRequested(browser, cause));
+    browser.onResized(() => this.saveSizeSoon());
+    // Headless, or with other windows open, the browser outlives the page: end it too.
+    browser.onPageGone(() => void browser.close(closeGraceMs));
+    void browser.exited.then(() => this.ended(browser));
   }
 
-  private ended(): void {
-    if (!this.child) return;
-    this.child = null;
+  private async unloadRequested(browser: BrowserWindow, cause: UnloadCause): Promise<void> {
+    const heard = this.options.appListening?.() ?? true;
+    // A reload would restart the app, which stops a running tunnel: held quietly, never asked
+    // about as a close, and let through when no app is there to keep.
+    const hold =
+      cause === 'navigation'
+        ? heard && (this.preventClose || !this.closable)
+        : !this.closable || (this.preventClose && heard);
+    try {
+      await browser.page('Page.handleJavaScriptDialog', { accept: !hold });
+    } catch (error) {
+      Logger.warning(`Window: the close request could not be answered: ${errorMessage(error)}`);
+      return;
+    }
+    if (hold && cause === 'close' && this.closable) {
+      for (const listener of [...this.closeListeners]) listener();
+    }
+  }
+
+  private ended(browser: BrowserWindow): void {
+    if (this.browser !== browser) return;
+    this.browser = null;
+    if (this.sizeTimer) clearTimeout(this.sizeTimer);
     for (const listener of [...this.exitListeners]) listener();
+  }
+
+  private saveSizeSoon(): void {
+    if (this.sizeTimer) clearTimeout(this.sizeTimer);
+    this.sizeTimer = setTimeout(() => void this.saveSize(), sizeSaveDelayMs);
+  }
+
+  private async saveSize(): Promise<void> {
+    const browser = this.browser;
+    if (!browser) return;
+    try {
+      const { width, height, windowState } = await browser.bounds();
+      if (windowState !== 'normal' || width === undefined || height === undefined) return;
+      await this.sizes.write({ width, height });
+    } catch (error) {
+      // A window that is closing has no bounds any more; the last size stored stays.
+      if (this.browser) Logger.warning(`Window: size not saved: ${errorMessage(error)}`);
+    }
   }
 
   private async writeLaunchPage(url: string): Promise<string> {
@@ -121,7 +205,7 @@ export class WindowAdapter implements WindowManagerPort {
     return pathToFileURL(path).href;
   }
 
-  /** Called when the window's browser process has ended (the user closed the window). */
+  /** Called when the window has gone away, whichever way it went. */
   onExit(listener: () => void): () => void {
     this.exitListeners.add(listener);
     return () => this.exitListeners.delete(listener);
@@ -131,17 +215,33 @@ export class WindowAdapter implements WindowManagerPort {
     this.preventClose = prevent;
   }
 
-  /** A close request of an app-mode window reaches the page itself (beforeunload), not the host. */
-  onCloseRequested(_listener: () => void): () => void {
-    return () => {};
+  async isPreventClose(): Promise<boolean> {
+    return this.preventClose;
   }
 
+  /** A close of the window that the page held (its `beforeunload` dialog, dismissed here). */
+  onCloseRequested(listener: () => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  /** While not closable, a close request is held and goes nowhere. */
   async setClosable(closable: boolean): Promise<void> {
     this.closable = closable;
   }
 
-  /** Closes the window by ending its browser process. */
+  /** What the window's close button does: the page's close handlers run first. */
+  async requestClose(): Promise<void> {
+    await this.browser?.page('Page.close', {});
+  }
+
+  /** Closes the window through the protocol, keeping its size for the next launch. */
   async destroy(): Promise<void> {
-    this.child?.kill('SIGTERM');
+    const browser = this.browser;
+    if (!browser) return;
+    this.preventClose = false;
+    this.closable = true;
+    await this.saveSize();
+    await browser.close(closeGraceMs);
   }
 }

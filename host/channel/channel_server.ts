@@ -68,6 +68,11 @@ export class ChannelServer {
     return `${this.origin}/#token=${this.token}`;
   }
 
+  /** Authenticated windows connected now. */
+  get sessionCount(): number {
+    return [...this.sessions].filter((session) => session.isAuthenticated).length;
+  }
+
   /** Sends an event to every authenticated window. */
   broadcast(event: string, data: unknown): void {
     for (const session of this.sessions) session.emit(event, data);

@@ -19,7 +19,7 @@ export interface HostServices {
   http: HttpPort;
   core: CoreChannelPort;
   links: LinkOpenerPort;
-  window: WindowManagerPort;
+  window: WindowManagerPort & { readonly isWatching: boolean };
   crash: CrashReporterPort;
   secrets: SecretStorePort;
   logFiles: LogFileWriter;
@@ -83,11 +83,11 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
     'device.info': () => services.deviceInfo(),
     'window.setPreventClose': async ({ prevent }) => {
       await window.setPreventClose(prevent);
-      return null;
+      return { watched: window.isWatching };
     },
     'window.setClosable': async ({ closable }) => {
       await window.setClosable(closable);
-      return null;
+      return { watched: window.isWatching };
     },
     'window.destroy': async () => {
       await window.destroy();

@@ -90,8 +90,9 @@ export interface ChannelResults {
   'logs.saveFile': { path: string };
   /** The browser's version is the app's to add: the host may run without a window. */
   'device.info': Omit<DeviceInfo, 'browserVersion'>;
-  'window.setPreventClose': null;
-  'window.setClosable': null;
+  /** `watched`: the host opened this window and hears its close requests. */
+  'window.setPreventClose': { watched: boolean };
+  'window.setClosable': { watched: boolean };
   'window.destroy': null;
   'crash.record': null;
   'secrets.read': string | null;
@@ -101,6 +102,7 @@ export interface ChannelResults {
 export interface ChannelEvents {
   'core.status': unknown;
   'core.log': string;
+  /** The user asked to close the window and the host held it open. */
   'window.closeRequested': null;
 }
 export type ChannelEvent = keyof ChannelEvents;

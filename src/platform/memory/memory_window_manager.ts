@@ -9,6 +9,9 @@ export class MemoryWindowManager implements WindowManagerPort {
   async setPreventClose(prevent: boolean): Promise<void> {
     this.preventClose = prevent;
   }
+  async isPreventClose(): Promise<boolean> {
+    return this.preventClose;
+  }
   onCloseRequested(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -13,7 +13,7 @@ import type { Brightness } from '../../platform/platform_info.ts';
 import { AppRouter } from '../router/app_router.ts';
 import { AppRoutesView } from '../router/app_routes_view.tsx';
 import { DialogHost } from '../router/dialogs/dialog_host.tsx';
-import type { RouteName } from '../router/route_names.ts';
+import { RouteName } from '../router/route_names.ts';
 import { RouteRecorder } from '../router/route_recorder.tsx';
 import { LanguageStore } from '../screens/settings/store/language_store.ts';
 import { AppThemeRoot } from '../theme/app_theme_root.tsx';
@@ -45,6 +45,11 @@ export const App = observer(function App() {
   const router = getIt.get(AppRouter);
   const brightness = usePlatformBrightness();
   const argumentsOf = useCallback((name: RouteName) => routeArguments(name), []);
+  const isHeld = useCallback(
+    (chain: readonly RouteName[]) =>
+      chain[0] === RouteName.home && !router.launcheCache.isOnboarded,
+    [router],
+  );
   useFirstFrame();
   useEffect(() => {
     document.title = appTitle;
@@ -58,7 +63,7 @@ export const App = observer(function App() {
           <BrowserRouter>
             <DebugBuilder>
               <DialogHost>
-                <RouteRecorder argumentsOf={argumentsOf} />
+                <RouteRecorder argumentsOf={argumentsOf} isHeld={isHeld} />
                 <AppRoutesView router={router} />
               </DialogHost>
             </DebugBuilder>

@@ -11,7 +11,6 @@ export interface AppRoute {
   readonly path: string;
   /** The child an empty child path leads to. */
   readonly initial?: boolean;
-  readonly guarded?: boolean;
   readonly children?: readonly AppRoute[];
 }
 
@@ -20,30 +19,27 @@ export function derivePath(name: string): string {
   return name.replace(/(?!^)([A-Z])/g, '-$1').toLowerCase();
 }
 
-interface RouteSpec {
+interface RouteDeclaration {
   name: RouteName;
   path?: string;
   initial?: boolean;
-  guarded?: boolean;
-  children?: readonly RouteSpec[];
+  children?: readonly RouteDeclaration[];
 }
 
-function build(spec: RouteSpec): AppRoute {
+function build(declared: RouteDeclaration): AppRoute {
   const route: AppRoute = {
-    name: spec.name,
-    path: spec.path ?? derivePath(spec.name),
-    ...(spec.initial ? { initial: true } : {}),
-    ...(spec.guarded ? { guarded: true } : {}),
-    ...(spec.children ? { children: spec.children.map(build) } : {}),
+    name: declared.name,
+    path: declared.path ?? derivePath(declared.name),
+    ...(declared.initial ? { initial: true } : {}),
+    ...(declared.children ? { children: declared.children.map(build) } : {}),
   };
   return route;
 }
 
-const table: readonly RouteSpec[] = [
+const table: readonly RouteDeclaration[] = [
   {
     name: RouteName.home,
     path: '/',
-    guarded: true,
     children: [
       { name: RouteName.main, path: 'MainRoute', initial: true },
       { name: RouteName.connectionsList, path: 'ConnectionsListRoute' },

@@ -10,6 +10,8 @@ import { OnboardingScreenPage } from './route_pages.tsx';
 
 // The onboarding route's arguments hold a callback, which the history's state cannot carry.
 let onboardingArgs: OnboardingRouteArgs = {};
+// The home route slides in when it is entered from another page, not as the session's first.
+let homeEntered = false;
 
 type Decision = { kind: 'next' } | { kind: 'onboarding'; args: OnboardingRouteArgs };
 
@@ -35,7 +37,7 @@ function GuardedHome({ router }: { router: AppRouter }) {
     const state: NavigationState = { from };
     return <Navigate to="/onboarding" replace state={state} />;
   }
-  return <HomeScreen />;
+  return <HomeScreen slideIn={homeEntered} />;
 }
 
 function OnboardingRoutePage() {
@@ -47,6 +49,7 @@ function OnboardingRoutePage() {
       <OnboardingScreenPage
         onDone={() => {
           onboardingArgs = {};
+          homeEntered = true;
           onDone();
         }}
       />

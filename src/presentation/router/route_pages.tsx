@@ -1,9 +1,14 @@
 // Each screen's code is its own chunk, loaded when its route is first shown.
 import { lazy } from 'react';
 
-export const MainScreenPage = lazy(() =>
-  import('../screens/main/main_screen.tsx').then((m) => ({ default: m.MainScreen })),
-);
+const loadMainScreen = () => import('../screens/main/main_screen.tsx');
+
+/** Fetches the usual first screen's code while start-up still runs. */
+export function preloadMainScreen(): void {
+  void loadMainScreen();
+}
+
+export const MainScreenPage = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
 export const ConnectionsListScreenPage = lazy(() =>
   import('../screens/connections_list/connections_list_screen.tsx').then((m) => ({
     default: m.ConnectionsListScreen,

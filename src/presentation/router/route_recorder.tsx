@@ -10,9 +10,11 @@ import type { RouteName } from './route_names.ts';
 
 export type RouteArguments = (name: RouteName) => unknown;
 
-function routeAt(location: Location, argumentsOf: RouteArguments): RouteInfo {
-  const chain = routeChain(appRoutes(), location.pathname);
-  const name = chain?.at(-1) ?? null;
+/** Whether the guard holds a navigation to this chain (it is sent elsewhere, never shown). */
+export type RouteHeld = (chain: readonly RouteName[]) => boolean;
+
+function routeOf(chain: readonly RouteName[], argumentsOf: RouteArguments): RouteInfo {
+  const name = chain.at(-1) ?? null;
   const args = name === null ? undefined : argumentsOf(name);
   return args === undefined ? { name, type: pageType } : { name, type: pageType, arguments: args };
 }
@@ -21,16 +23,21 @@ function popsTo(location: Location): boolean {
   return (location.state as NavigationState | null)?.popsTo === true;
 }
 
-export function RouteRecorder({ argumentsOf }: { argumentsOf: RouteArguments }) {
+export interface RouteRecorderProps {
+  argumentsOf: RouteArguments;
+  isHeld: RouteHeld;
+}
+
+/** Addresses that lead nowhere or that the guard holds are redirected and not recorded. */
+export function RouteRecorder({ argumentsOf, isHeld }: RouteRecorderProps) {
   const location = useLocation();
   const kind = useNavigationType();
   const last = useRef<StackPosition | null>(null);
 
   useEffect(() => {
-    const position: StackPosition = {
-      route: routeAt(location, argumentsOf),
-      index: historyIndex(),
-    };
+    const chain = routeChain(appRoutes(), location.pathname);
+    if (!chain || isHeld(chain)) return;
+    const position: StackPosition = { route: routeOf(chain, argumentsOf), index: historyIndex() };
     const change = routeChange(kind, last.current, position, popsTo(location));
     last.current = position;
     rootNavigator.currentPage = position.route;
@@ -39,7 +46,7 @@ export function RouteRecorder({ argumentsOf }: { argumentsOf: RouteArguments }) 
       else if (change.event === 'pop') observer.didPop(change.route, change.previous);
       else observer.didReplace(change.route, change.previous);
     }
-  }, [location, kind, argumentsOf]);
+  }, [location, kind, argumentsOf, isHeld]);
 
   return null;
 }

@@ -92,11 +92,6 @@ export class DialogStore {
     });
   }
 
-  /** Closes every open dialog without a value, topmost first. */
-  closeAll(): void {
-    for (const dialog of [...this.open].reverse()) dialog.close();
-  }
-
   private top(): RouteInfo | null {
     return this.open.at(-1)?.route ?? this.currentPage();
   }

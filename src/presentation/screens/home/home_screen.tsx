@@ -53,7 +53,7 @@ function tabContent(index: number, store: ConnectionPanelStore, router: HomeTabs
   return <SubscriptionScreenPage connectionPanelStore={store} />;
 }
 
-export function HomeScreen() {
+export function HomeScreen({ slideIn = false }: { slideIn?: boolean }) {
   const [store] = useState(() => getIt.get(ConnectionPanelStore));
   const [tabs] = useState(() => buildHomeTabs(store));
   const [router] = useState(() => new HomeTabsRouter());
@@ -74,7 +74,7 @@ export function HomeScreen() {
 
   return (
     <Tabs.Root
-      className={styles.screen}
+      className={slideIn ? `${styles.screen} ${styles.slideIn}` : styles.screen}
       value={String(router.activeIndex)}
       onValueChange={(value) => tabsRouter.onTap(Number(value))}
       activationMode="automatic"

@@ -1,0 +1,158 @@
+// The built app in the window the host opens (real Chromium, headless), with the demo's servers
+// behind the real core: closing while connected asks first, in Russian, and only "Закрыть"
+// disconnects and closes; a window gone any other way takes the core with it.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { firstValueFrom } from 'rxjs';
+import { filter, take, toArray } from 'rxjs/operators';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { Settings } from '../src/core/build_settings.ts';
+import { ChannelClient } from '../src/platform/remote/channel_client.ts';
+import { RemoteCoreChannel } from '../src/platform/remote/remote_core_channel.ts';
+import {
+  type WebSocketLike,
+  WebSocketTransport,
+} from '../src/platform/remote/websocket_transport.ts';
+import { XrayConnectionState } from '../src/xray_bridge/models/v2ray_status.ts';
+import { XrayBridge } from '../src/xray_bridge/xray_bridge.ts';
+import { buildApp } from '../test/app_build.ts';
+import { childCores } from '../test/processes.ts';
+import {
+  browserPatience,
+  clickByText,
+  dialogText,
+  evaluate,
+  headlessBrowserEnv,
+} from '../test/window_fixture.ts';
+import { DemoProvider } from './demo/demo_provider.ts';
+import { type RunningHost, startHost } from './main.ts';
+
+let root: string;
+let demo: DemoProvider;
+let host: RunningHost;
+let client: ChannelClient;
+let bridge: XrayBridge;
+const clientCores = () => childCores().filter((p) => p.pid !== demo.demoServers.pid);
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'orvel-app-window-'));
+  await buildApp(join(root, 'app'));
+  demo = new DemoProvider();
+  await demo.start();
+  const { coreCaFile: _ca, ...settings } = demo.settings;
+  Settings.override(settings);
+}, 60_000);
+
+afterAll(async () => {
+  await demo?.stop();
+  Settings.override({});
+  await rm(root, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  const home = await mkdtemp(join(root, 'home-'));
+  host = await startHost({
+    appDir: join(root, 'app'),
+    env: {
+      ...demo.coreEnv,
+      ...headlessBrowserEnv(),
+      ORVEL_HOME: home,
+      ORVEL_RUN_DIR: join(home, 'run'),
+      ORVEL_SETTINGS: demo.settingsPath,
+    },
+  });
+  const url = new URL(host.url);
+  const socket = new WebSocket(`ws://${url.host}/channel`, { origin: url.origin });
+  client = new ChannelClient(await WebSocketTransport.connect(socket as unknown as WebSocketLike));
+  await client.authenticate(new URLSearchParams(url.hash.slice(1)).get('token') ?? '');
+  bridge = new XrayBridge(
+    () => {},
+    () => new RemoteCoreChannel(client),
+  );
+  await bridge.initializeV2Ray();
+  // First launch: past onboarding to the home screen, which asks to hold close requests.
+  await vi.waitFor(() => clickByText(host.window, 'button', 'Skip'), browserPatience);
+  await vi.waitFor(
+    async () =>
+      expect(await evaluate(host.window, `document.querySelectorAll('[role="tab"]').length`)).toBe(
+        4,
+      ),
+    browserPatience,
+  );
+  await vi.waitFor(() => expect(host.window.preventClose).toBe(true), browserPatience);
+}, 60_000);
+
+afterEach(async () => {
+  client.close();
+  await host.stop();
+  expect(clientCores()).toEqual([]);
+});
+
+// Connected as the app sees it: the core's status events reach every window of the host.
+async function connectTunnel(): Promise<void> {
+  const statuses = firstValueFrom(
+    bridge.statusStream.pipe(
+      filter((s) => s.state === XrayConnectionState.connected),
+      take(2),
+      toArray(),
+    ),
+  );
+  await bridge.startV2Ray({ config: demo.demoServers.servers[0]!.link, isExperimental: false });
+  await statuses;
+  expect(clientCores()).toHaveLength(1);
+}
+
+async function askToClose(): Promise<void> {
+  await host.window.requestClose();
+  await vi.waitFor(
+    async () => expect(await dialogText(host.window)).toContain('Соединение будет разорвано'),
+    browserPatience,
+  );
+  expect(host.window.isWatching).toBe(true);
+}
+
+describe('closing the app window while connected', { timeout: 60_000 }, () => {
+  it('asks, and on "Закрыть" disconnects before the window closes', async () => {
+    await connectTunnel();
+    await askToClose();
+    let coresWhenWindowWent = -1;
+    host.window.onExit(() => {
+      coresWhenWindowWent = clientCores().length;
+    });
+    await clickByText(host.window, 'button', 'Закрыть');
+    await host.windowClosed;
+    expect(coresWhenWindowWent).toBe(0);
+    expect(clientCores()).toEqual([]);
+  });
+
+  it('asks, and on "Назад" keeps the window and the tunnel', async () => {
+    await connectTunnel();
+    await askToClose();
+    await clickByText(host.window, 'button', 'Назад');
+    await vi.waitFor(async () => expect(await dialogText(host.window)).toBeNull(), browserPatience);
+    const later = firstValueFrom(bridge.statusStream.pipe(take(2), toArray()));
+    expect((await later).map((s) => s.state)).toEqual([
+      XrayConnectionState.connected,
+      XrayConnectionState.connected,
+    ]);
+    expect(host.window.isWatching).toBe(true);
+    expect(clientCores()).toHaveLength(1);
+  });
+
+  it('ends the core within 2 s when the browser is killed', async () => {
+    await connectTunnel();
+    const started = Date.now();
+    process.kill(host.window.pid!, 'SIGKILL');
+    await host.windowClosed;
+    expect(clientCores()).toEqual([]);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('closes at once when not connected', async () => {
+    await host.window.requestClose();
+    await host.windowClosed;
+    expect(clientCores()).toEqual([]);
+  });
+});
