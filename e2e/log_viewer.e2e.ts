@@ -69,6 +69,25 @@ test('in a running app the viewer opens as "Debug" and shares its history as a f
   await expect(page.getByRole('tablist')).toBeVisible();
 });
 
+test('"Clear all" in the running app closes the viewer and starts onboarding again', async ({
+  page,
+}) => {
+  host = await startHostProcess(services);
+  await page.goto(host.url);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await page.keyboard.press('Control+Shift+L');
+  const viewer = page.getByRole('dialog', { name: 'Debug', exact: true });
+  await viewer.getByRole('button', { name: 'Debug Settings' }).click();
+  await page
+    .getByRole('dialog', { name: 'Debug Settings' })
+    .getByRole('button', { name: 'Clear all' })
+    .click();
+  await expect(viewer).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+  await expect(page).toHaveURL(/\/onboarding/);
+});
+
 /**
  * Serious or critical accessibility faults inside the viewer. Text in a record title's own colour
  * (marked data-title-color) is left out of the contrast rule: those colours are fixed per title
