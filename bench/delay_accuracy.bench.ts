@@ -1,6 +1,9 @@
 // Measured server delay against the delay a relay injects (50, 150 and 300 ms round trip) on
-// the plain VLESS transport, which needs one round trip per probe; no relay is the baseline.
+// the plain VLESS transport, which needs one round trip per probe. A relay's overhead is shown
+// beside the no-relay figure it contains (the probe's own request through the core), and that
+// one beside a direct request to the same address.
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHostCore } from '../host/core/host_core.ts';
@@ -15,6 +18,18 @@ const samples = 7;
 
 LogCore.instance.consoleSink = () => {};
 Logger.initHandling(LogCore.instance);
+
+function directMs(url: string): Promise<number> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent: false }, (res) => {
+      res.resume();
+      res.once('end', () => resolve(performance.now() - started));
+    });
+    req.once('error', reject);
+    req.end();
+  });
+}
 
 const demo = new DemoProvider({
   plans: injected.map((relayMs) => ({ remark: `R${relayMs ?? 0}`, transport: 'tcp', relayMs })),
@@ -33,12 +48,17 @@ try {
     for (let i = 0; i < samples; i++) delays.push(await host.delays.measure(document, url));
     results.set(server.plan.relayMs ?? 0, median(delays));
   }
+  const direct: number[] = [];
+  for (let i = 0; i < samples; i++) direct.push(await directMs(url));
   const baseline = results.get(0) ?? 0;
+  console.log(`direct request, no core: median ${median(direct).toFixed(1)} ms`);
   console.log(`no relay (baseline): median ${baseline} ms`);
   for (const relay of [50, 150, 300]) {
     const measured = results.get(relay) ?? -1;
+    const overhead = measured - relay;
     console.log(
-      `relay ${relay} ms: measured median ${measured} ms, overhead ${measured - relay} ms, ratio ${(measured / relay).toFixed(3)}`,
+      `relay ${relay} ms: measured median ${measured} ms, overhead ${overhead} ms ` +
+        `(no relay ${baseline} ms, beyond it ${overhead - baseline} ms), ratio ${(measured / relay).toFixed(3)}`,
     );
   }
 } finally {

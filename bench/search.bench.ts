@@ -1,6 +1,7 @@
 // Server search: 5,000 servers, ten queries typed one character at a time through the panel
-// store, against a baseline run here on the same keystrokes: a plain substring test of each
-// query against the servers' precomputed lower-case display names.
+// store right after a load (so the first keystroke builds the search index), against a baseline
+// run here on the same keystrokes: a plain substring test of each query against the servers'
+// lower-case display names, made from the entries once per load.
 import { performance } from 'node:perf_hooks';
 import { Subject } from 'rxjs';
 import { LogCore } from '../src/debug/log_core.ts';
@@ -49,15 +50,22 @@ function displayName(i: number): string {
   return `${code}|${city} ${i}`;
 }
 
-const servers = Array.from({ length: serverCount }, (_, i) =>
-  VpnConfig.fromUri(
-    `vless://${crypto.randomUUID()}@10.${i >> 8}.${i & 255}.1:443?type=ws&security=tls&sni=s${i}.test#${encodeURIComponent(displayName(i))}`,
-  ),
-);
-const lowerNames = servers.map((_, i) => displayName(i).toLowerCase());
+function makeServers(count: number): VpnConfig[] {
+  return Array.from({ length: count }, (_, i) =>
+    VpnConfig.fromUri(
+      `vless://${crypto.randomUUID()}@10.${i >> 8}.${i & 255}.1:443?type=ws&security=tls&sni=s${i}.test#${encodeURIComponent(displayName(i))}`,
+    ),
+  );
+}
+
+const servers = makeServers(serverCount);
+const largeCount = 50_000;
 
 class LoadedConfigs implements PanelConfigsUsecase {
-  readonly connectionList = servers.map((config) => new VpnConnection(config));
+  readonly connectionList: VpnConnection[];
+  constructor(list: readonly VpnConfig[] = servers) {
+    this.connectionList = list.map((config) => new VpnConnection(config));
+  }
   readonly vpnSubscriptionInfo = null;
   isSpeedTestCancelled = false;
   readonly progressStream = new Subject<SpeedTestProgress>();
@@ -79,6 +87,7 @@ let sink = 0;
 
 function baselineRound(): number {
   const start = performance.now();
+  const lowerNames = servers.map((config) => decodeURIComponent(config.fragment).toLowerCase());
   for (const text of keystrokes) {
     const query = text.toLowerCase();
     sink += lowerNames.filter((name) => name.includes(query)).length;
@@ -87,33 +96,34 @@ function baselineRound(): number {
 }
 
 const store = new ConnectionPanelStore({}, new LoadedConfigs());
-await store.fetchConfigs();
 
-function storeRound(): number {
+// Each round starts with a load, so its first keystroke builds the index for the new list.
+async function storeRound(): Promise<{ round: number; first: number }> {
+  await store.fetchConfigs();
   const start = performance.now();
+  let first = 0;
   for (const text of keystrokes) {
     store.setSearchQuery(text);
     sink += store.filteredVpnConfigs.length;
+    if (first === 0) first = performance.now() - start;
   }
+  const round = performance.now() - start;
   store.setSearchQuery('');
-  return performance.now() - start;
+  return { round, first };
 }
-
-// The first keystroke after a load reads every display name once; measured on its own.
-const indexStart = performance.now();
-store.setSearchQuery('x');
-const indexMs = performance.now() - indexStart;
-store.setSearchQuery('');
 
 for (let i = 0; i < 3; i++) {
   baselineRound();
-  storeRound();
+  await storeRound();
 }
 const baselineTimes: number[] = [];
 const storeTimes: number[] = [];
+const firstTimes: number[] = [];
 for (let i = 0; i < rounds; i++) {
   baselineTimes.push(baselineRound());
-  storeTimes.push(storeRound());
+  const { round, first } = await storeRound();
+  storeTimes.push(round);
+  firstTimes.push(first);
 }
 
 const perKey = (ms: number): number => ms / keystrokes.length;
@@ -126,5 +136,24 @@ console.log(
 console.log(
   `panel store search                        ${(storeMs * 1000).toFixed(0).padStart(6)} µs/keystroke   ${(storeMs / baselineMs).toFixed(2)}x baseline`,
 );
-console.log(`reading every display name once (per load) ${indexMs.toFixed(1).padStart(6)} ms`);
+console.log(
+  `first keystroke after a load (builds the index) ${median(firstTimes).toFixed(1).padStart(6)} ms`,
+);
+
+// The same first keystroke after a load of a very large subscription.
+const largeStore = new ConnectionPanelStore({}, new LoadedConfigs(makeServers(largeCount)));
+const largeFirst: number[] = [];
+for (let i = 0; i < 5; i++) {
+  await largeStore.fetchConfigs();
+  const start = performance.now();
+  largeStore.setSearchQuery('g');
+  largeFirst.push(performance.now() - start);
+  largeStore.setSearchQuery('');
+}
+console.log(
+  `first keystroke after a load of ${largeCount} servers   ${median(largeFirst).toFixed(1).padStart(6)} ms`,
+);
+// Their refresh timers would keep the process alive.
+store.dispose();
+largeStore.dispose();
 if (sink < 0) console.log(sink);

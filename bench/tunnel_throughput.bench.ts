@@ -1,6 +1,8 @@
 // Bulk download of 100 MB through the host's tunnel against the same transfer through the same
 // core binary started by hand, alternating, in one run: once with the document the host runs
-// (traffic counters included), once with the app's document as it is (no counters).
+// (traffic counters included), once with the app's document as it is (no counters); and the same
+// download straight from the server, the ceiling of what loopback carries. Each is timed to the
+// last byte of the body.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +15,7 @@ import { DemoProvider } from '../host/demo/demo_provider.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
 import { parseShareLink } from '../src/xray_bridge/share_links/parse_share_link.ts';
-import { downloadThrough, median } from './tunnel_download.ts';
+import { downloadDirect, downloadThrough, median } from './tunnel_download.ts';
 
 const size = 100 * 1024 * 1024;
 const rounds = 3;
@@ -54,11 +56,19 @@ try {
     return transfer.bytes / transfer.ms;
   };
 
+  const direct = async (): Promise<number> => {
+    const transfer = await downloadDirect(url);
+    return transfer.bytes / transfer.ms;
+  };
+
   const viaHostRuns: number[] = [];
   const counted: number[] = [];
   const plain: number[] = [];
+  const directRuns: number[] = [];
   await byHand(false);
+  await direct();
   for (let i = 0; i < rounds; i++) {
+    directRuns.push(await direct());
     plain.push(await byHand(false));
     counted.push(await byHand(true));
     viaHostRuns.push(await viaHost());
@@ -69,9 +79,12 @@ try {
   line('100 MB by hand, app document       ', plain);
   line('100 MB by hand, host document      ', counted);
   line('100 MB through the host            ', viaHostRuns);
+  line('100 MB direct, no tunnel           ', directRuns);
   const ratio = (a: number[], b: number[]) => (median(a) / median(b)).toFixed(3);
   console.log(`ratio host / by hand, same document: ${ratio(viaHostRuns, counted)}`);
   console.log(`ratio host / by hand, app document without counters: ${ratio(viaHostRuns, plain)}`);
+  console.log(`ratio host / direct: ${ratio(viaHostRuns, directRuns)}`);
+  console.log(`ratio by hand (app document) / direct: ${ratio(plain, directRuns)}`);
 } finally {
   await host.close();
   await demo.stop();

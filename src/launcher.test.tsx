@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { F } from './core/flavors.ts';
 import { initInjector } from './core/injector.ts';
 import { ServiceRegistry } from './core/service_registry.ts';
+import { zonedErrorMessage } from './debug/debug.ts';
 import { ErrorHooks } from './debug/error_hooks.ts';
 import { LogCore } from './debug/log_core.ts';
 import { installLogHooks } from './debug/log_hooks.ts';
@@ -96,6 +97,33 @@ describe('Launcher start-up body', () => {
               { message: 'Error: render broke', stack: 'at App', fatal: true },
             ]
           : [],
+      );
+    },
+  );
+
+  it.each([
+    ['CN', 0],
+    ['DE', 1],
+  ])(
+    'with country %s an uncaught window error is logged and recorded %i times',
+    async (country, recorded) => {
+      let removeHooks = () => {};
+      Logger.setHookInstaller(() => {
+        removeHooks = installLogHooks(window);
+      });
+      try {
+        await launch({ fetchUserCountry: async () => country });
+        LogCore.instance.clear();
+        window.dispatchEvent(
+          new ErrorEvent('error', { error: new Error('timer broke'), cancelable: true }),
+        );
+      } finally {
+        removeHooks();
+        Logger.setHookInstaller(() => {});
+      }
+      expect(messages()).toEqual([zonedErrorMessage]);
+      expect(ports.crash.records).toEqual(
+        Array.from({ length: recorded }, () => expect.objectContaining({ fatal: true })),
       );
     },
   );

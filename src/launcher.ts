@@ -5,13 +5,14 @@ import { F, Flavor } from './core/flavors.ts';
 import { initInjector, requiredStores } from './core/injector.ts';
 import { getIt, type ServiceRegistry, type ServiceType } from './core/service_registry.ts';
 import { configureStoreContext, installDevSpy } from './core/store/store_context.ts';
-import { fetchUserCountry } from './core/utils/fetch_user_country.ts';
+import { fetchUserCountry, holdCountryFailuresUntil } from './core/utils/fetch_user_country.ts';
 import { AppErrorBoundary } from './debug/app_error_boundary.tsx';
 import { Debug, type GuardedRun, zonedErrorMessage } from './debug/debug.ts';
 import { DebugAppWrapper } from './debug/debug_app_wrapper.tsx';
 import type { DebugActionContext, DebugActionItem, DebugOptions } from './debug/debug_options.ts';
 import { ErrorHooks, type FrameworkErrorDetails, stackOf } from './debug/error_hooks.ts';
 import { LogCore, textOf } from './debug/log_core.ts';
+import { logPlatformError } from './debug/log_hooks.ts';
 import { Logger } from './debug/logger.ts';
 import { ExceptionsCache } from './domain/caches/exceptions_cache.ts';
 import { LauncheCache } from './domain/caches/launche_cache.ts';
@@ -64,6 +65,11 @@ export class Launcher {
       core,
     );
   }
+
+  private showFirstScreen: (bootstrap: Promise<boolean>) => void = () => {};
+  private readonly firstScreenDecided = new Promise<boolean>((resolve) => {
+    this.showFirstScreen = resolve;
+  });
 
   /** The guarded run of the start-up body (tests wait for it and stop it; the app never does). */
   guardedRun: GuardedRun | null = null;
@@ -128,6 +134,9 @@ export class Launcher {
 
   private async body(): Promise<void> {
     const isPhone = !Platform.ports.info.isDesktop;
+    // Start-up's steps share one country answer, a failed one included: the first screen waits
+    // for one geo-IP answer at most.
+    holdCountryFailuresUntil(this.firstScreenDecided);
     try {
       await this.prepare();
     } catch (error) {
@@ -179,6 +188,7 @@ export class Launcher {
       isDisabledApp: false,
     };
     const bootstrap = this._bootstrap();
+    this.showFirstScreen(bootstrap);
     this.steps.mount(
       createElement(DebugAppWrapper, {
         options,
@@ -218,7 +228,8 @@ function recordFrameworkErrorAsFatal(details: FrameworkErrorDetails): void {
     .catch(() => {});
 }
 
+// The in-app log keeps the error too: the crash report alone is out of the user's sight.
 function recordPlatformErrorAsFatal(error: unknown, stack: string | null): boolean {
-  void Platform.ports.crash.record({ message: String(error), stack, fatal: true }).catch(() => {});
-  return true;
+  void Platform.ports.crash.record({ message: textOf(error), stack, fatal: true }).catch(() => {});
+  return logPlatformError(error, stack);
 }

@@ -11,7 +11,7 @@ import { speedtestCommand, speedtestHelp } from './speedtest_command.ts';
 
 export const commandsHelp = `Commands:
   orvel app [--no-window]                  the desktop app (the default)
-  orvel demo [--no-window] [--country CC] [--end-date ISO]
+  orvel demo [--no-window] [--country CC] [--end-date ISO] [--header-style]
                                            loopback demo provider and the app pointed at it
   orvel link <share-link> [--json]         the server entry and core document of a link
   orvel servers <access-key> [--json]      download the subscription and list its servers
@@ -36,7 +36,7 @@ export const commandNames = Object.keys(helps);
 
 const spec = {
   valued: ['settings', 'country', 'end-date', 'app-version', 'server', 'key-file'],
-  switches: ['json', 'help', 'verbose', 'no-window', 'fastest'],
+  switches: ['json', 'help', 'verbose', 'no-window', 'fastest', 'header-style'],
 };
 
 /** Runs one command; resolves with the exit code. Failures become one line on stderr. */

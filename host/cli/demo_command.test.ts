@@ -2,12 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { parseArgs, UsageError } from './cli_args.ts';
 import { demoOptionsOf } from './demo_command.ts';
 
-const spec = { valued: ['country', 'end-date', 'app-version'], switches: ['no-window'] };
+const spec = {
+  valued: ['country', 'end-date', 'app-version'],
+  switches: ['no-window', 'header-style'],
+};
 const optionsOf = (argv: string[]) => demoOptionsOf(parseArgs(argv, spec));
 
 describe('orvel demo options', () => {
   it.each([
-    [[], { country: undefined, endDate: undefined, appVersion: undefined }],
+    [[], { country: undefined, endDate: undefined, appVersion: undefined, headerStyle: false }],
+    [['--header-style'], { headerStyle: true }],
     [['--country', 'pl'], { country: 'PL' }],
     [['--end-date', '2030-01-31'], { endDate: new Date('2030-01-31T00:00:00Z') }],
     [['--app-version=2.0.1', '--no-window'], { appVersion: '2.0.1' }],

@@ -6,12 +6,15 @@ import type { CliIo } from './cli_io.ts';
 import { initLogging } from './cli_runtime.ts';
 
 export const demoHelp = `Usage: orvel demo [--no-window] [--country CC] [--end-date ISO] [--app-version V]
+                  [--header-style]
 
 Starts, on 127.0.0.1 only, a real core as the server side (VLESS and Trojan servers, some
 behind delaying relays), a subscription page, geo-IP, address-echo, connectivity-check and
 remote-configuration services, writes a settings file pointing the app at them, and starts
 the app with it. --country sets the geo-IP answer (default DE), --end-date the
-subscription's end (default 30 days ahead). Runs until Ctrl-C.`;
+subscription's end (default 30 days ahead). --header-style serves the subscription as most
+panels do: the links alone, with the end date, plan, traffic and links in response headers.
+Runs until Ctrl-C.`;
 
 /** Starts the desktop app with a settings file; given by the host when it can open the app. */
 export type AppStarter = (options: {
@@ -24,6 +27,7 @@ export function demoOptionsOf(args: ParsedArgs): {
   country?: string;
   endDate?: Date;
   appVersion?: string;
+  headerStyle?: boolean;
 } {
   const country = flagText(args, 'country');
   if (country !== null && !/^[A-Za-z]{2}$/.test(country))
@@ -36,6 +40,7 @@ export function demoOptionsOf(args: ParsedArgs): {
     country: country?.toUpperCase(),
     endDate,
     appVersion: flagText(args, 'app-version') ?? undefined,
+    headerStyle: args.flags.has('header-style'),
   };
 }
 

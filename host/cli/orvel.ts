@@ -3,9 +3,7 @@ import { HttpAdapter } from '../adapters/http_adapter.ts';
 import { HostAlreadyRunningError, TunnelBusyError } from '../instance_lock.ts';
 import { startHost } from '../main.ts';
 import { flagText, type ParsedArgs, parseArgs, UsageError } from './cli_args.ts';
-import { isHostCommand, runProcess } from './cli_process.ts';
 import { loadHostSettings } from './cli_settings.ts';
-import { commandsHelp } from './commands.ts';
 import type { AppStarter } from './demo_command.ts';
 
 export const appHelp = `Usage: orvel app [--no-window] [--settings FILE] [--verbose]
@@ -74,7 +72,13 @@ async function runApp(args: readonly string[]): Promise<number> {
 
 export async function main(argv: readonly string[]): Promise<number> {
   const [first, ...rest] = argv;
-  if (first === 'help' || first === '--help' || first === '-h') {
+  if (first === 'app') return runApp(rest);
+  const isHelp = first === 'help' || first === '--help' || first === '-h';
+  if (!isHelp && (first === undefined || first.startsWith('-'))) return runApp(argv);
+  // The other commands load the app's own code (countries, stores): `orvel app` never needs it.
+  const { isHostCommand, runProcess } = await import('./cli_process.ts');
+  const { commandsHelp } = await import('./commands.ts');
+  if (isHelp) {
     process.stdout.write(`${commandsHelp}\n`);
     return 0;
   }
@@ -82,8 +86,6 @@ export async function main(argv: readonly string[]): Promise<number> {
     await runProcess(argv, startApp);
     return Number(process.exitCode ?? 0);
   }
-  if (first === 'app') return runApp(rest);
-  if (first === undefined || first.startsWith('-')) return runApp(argv);
   process.stderr.write(`orvel: unknown command ${first}\n${commandsHelp}\n`);
   return 2;
 }

@@ -51,12 +51,26 @@ export function rowLabel(row: ServerRow): string {
   return `${String(row.index).padStart(3)}  ${row.remark.padEnd(24)}`;
 }
 
-export function subscriptionOf(info: VpnSubscriptionInfo): Record<string, string> {
+export interface SubscriptionSummary {
+  endDate: string;
+  userId: string;
+  subscriptionType: string;
+  userNotify: string;
+  traffic?: { used: number; total: number | null };
+  webPageUrl?: string;
+  supportUrl?: string;
+}
+
+/** The four texts always; traffic and the provider's links when the subscription gives them. */
+export function subscriptionOf(info: VpnSubscriptionInfo): SubscriptionSummary {
   return {
     endDate: info.endDate,
     userId: info.userId,
     subscriptionType: info.subscriptionType,
     userNotify: info.userNotify,
+    ...(info.traffic ? { traffic: { used: info.traffic.used, total: info.traffic.total } } : {}),
+    ...(info.webPageUrl ? { webPageUrl: info.webPageUrl } : {}),
+    ...(info.supportUrl ? { supportUrl: info.supportUrl } : {}),
   };
 }
 

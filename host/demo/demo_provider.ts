@@ -14,6 +14,8 @@ export interface DemoProviderOptions {
   country?: string;
   endDate?: Date;
   appVersion?: string;
+  /** Serve the subscription with its facts in headers, as most panels do. */
+  headerStyle?: boolean;
   plans?: readonly DemoServerPlan[];
   binary?: CoreBinary;
   /**
@@ -86,6 +88,7 @@ export class DemoProvider {
         endDate: this.options.endDate,
         country: this.options.country,
         appVersion: this.options.appVersion,
+        headerStyle: this.options.headerStyle,
       });
       await this.services.listen();
       await writeFile(this.settingsPath, `${JSON.stringify(this.settings, null, 2)}\n`, {

@@ -11,6 +11,8 @@ export interface DemoServicesOptions {
   endDate?: Date;
   country?: string;
   appVersion?: string;
+  /** Serve the subscription as most panels do: the facts in headers, the links alone. */
+  headerStyle?: boolean;
 }
 
 export interface DemoSettings {
@@ -33,6 +35,11 @@ const pages: Record<string, string> = {
 };
 
 const dayMs = 24 * 60 * 60 * 1000;
+// The header-style subscription's traffic: 12.3 GB used of 100 GB.
+const gigabyte = 1_000_000_000;
+const demoUpload = 1.3 * gigabyte;
+const demoDownload = 11 * gigabyte;
+const demoTotal = 100 * gigabyte;
 
 export class DemoServices {
   /** The account part of the demo access key. */
@@ -93,14 +100,30 @@ export class DemoServices {
 
   /** The subscription page: Base64 of the metadata lines and the share links. */
   subscriptionBody(): string {
-    const lines = [
-      `endDate: ${this.endDate.toISOString().slice(0, 10)}`,
-      `userId: ${this.userId}`,
-      'subscriptionType: demo',
-      'userNotify: Demo subscription on this computer',
-      ...this.options.links(),
-    ];
+    const metadata = this.options.headerStyle
+      ? []
+      : [
+          `endDate: ${this.endDate.toISOString().slice(0, 10)}`,
+          `userId: ${this.userId}`,
+          'subscriptionType: demo',
+          'userNotify: Demo subscription on this computer',
+        ];
+    const lines = [...metadata, ...this.options.links()];
     return Buffer.from(lines.join('\n'), 'utf8').toString('base64');
+  }
+
+  /** The facts a header-style panel sends beside the links; none for the seed's own format. */
+  subscriptionHeaders(): Record<string, string> {
+    if (!this.options.headerStyle) return {};
+    const expire = Math.floor(this.endDate.getTime() / 1000);
+    return {
+      'subscription-userinfo': `upload=${demoUpload}; download=${demoDownload}; total=${demoTotal}; expire=${expire}`,
+      'profile-title': `base64:${Buffer.from('demo').toString('base64')}`,
+      'profile-update-interval': '24',
+      announce: 'Demo subscription on this computer',
+      'support-url': `${this.base}/support`,
+      'profile-web-page-url': `${this.base}/site`,
+    };
   }
 
   private answer(req: IncomingMessage, res: ServerResponse): void {
@@ -117,7 +140,9 @@ export class DemoServices {
         res.writeHead(404).end();
         return;
       }
-      res.writeHead(200, { 'content-type': 'text/plain' }).end(this.subscriptionBody());
+      res
+        .writeHead(200, { 'content-type': 'text/plain', ...this.subscriptionHeaders() })
+        .end(this.subscriptionBody());
       return;
     }
     if (url.pathname === '/json/') {

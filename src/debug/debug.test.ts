@@ -101,13 +101,13 @@ describe('Debug.runGuarded', () => {
     original.mockRestore();
   });
 
-  it('logs platform errors as handled and view errors with the fixed message', () => {
+  it('logs platform errors inside the run as its own and view errors with the fixed message', () => {
     startGuarded(() => {});
     LogCore.instance.clear();
     expect(ErrorHooks.onPlatformError(new Error('port failed'), 'at port')).toBe(true);
     ErrorHooks.onFrameworkError({ exception: new Error('render'), stack: null, context: 'in App' });
     expect(messages()).toEqual([
-      ['exception', 'Error: port failed'],
+      ['exception', zonedErrorMessage],
       ['error', 'Framework error (React ErrorInfo)'],
     ]);
   });
@@ -129,20 +129,53 @@ describe('Debug.runGuarded', () => {
     ]);
   });
 
-  it('logs main-thread errors outside the guarded run unless an ignore pattern matches', () => {
+  it('hands errors outside the guarded run to the platform hook unless an ignore pattern matches', () => {
     startGuarded(() => {});
     run?.stop();
     LogCore.instance.clear();
+    const reported: unknown[] = [];
+    const installed = ErrorHooks.onPlatformError;
     ErrorHooks.ignorePatterns = ['ResizeObserver'];
-    window.dispatchEvent(new ErrorEvent('error', { error: new Error('ResizeObserver loop') }));
-    window.dispatchEvent(new ErrorEvent('error', { error: new Error('late failure') }));
-    const rejection = new Event('unhandledrejection', { cancelable: true });
-    Object.assign(rejection, { reason: Object.create(null) });
-    window.dispatchEvent(rejection);
-    ErrorHooks.ignorePatterns = [];
+    try {
+      window.dispatchEvent(new ErrorEvent('error', { error: new Error('ResizeObserver loop') }));
+      window.dispatchEvent(new ErrorEvent('error', { error: new Error('late failure') }));
+      ErrorHooks.onPlatformError = (error) => {
+        reported.push(error);
+        return reported.length === 1;
+      };
+      const late = new TypeError('reported');
+      window.dispatchEvent(new ErrorEvent('error', { error: late }));
+      const rejection = new Event('unhandledrejection', { cancelable: true });
+      Object.assign(rejection, { reason: Object.create(null) });
+      window.dispatchEvent(rejection);
+      expect(reported[0]).toBe(late);
+      expect(reported).toHaveLength(2);
+    } finally {
+      ErrorHooks.onPlatformError = installed;
+      ErrorHooks.ignorePatterns = [];
+    }
+    // The log's own hook logs as handled; one that did not handle it leaves an error record.
     expect(messages()).toEqual([
-      ['error', 'Error: late failure'],
+      ['exception', 'Error: late failure'],
       ['error', '[object Object]'],
     ]);
   });
+
+  it.each(['warn', 'error'] as const)(
+    'turns console.%s inside the run into print records',
+    (name) => {
+      const passed: unknown[] = [];
+      const original = vi.spyOn(console, name).mockImplementation((...data) => passed.push(data));
+      startGuarded(() => {});
+      LogCore.instance.clear();
+      console[name]('stack of', 'a failure');
+      console[name]('\u001b[38;5;4mcoloured\u001b[0m');
+      run?.stop();
+      run = null;
+      console[name]('after the run');
+      original.mockRestore();
+      expect(messages()).toEqual([['print', 'stack of a failure']]);
+      expect(passed).toEqual([['\u001b[38;5;4mcoloured\u001b[0m'], ['after the run']]);
+    },
+  );
 });

@@ -23,6 +23,17 @@ function interceptConsole(original: ConsoleLog): ConsoleLog {
   };
 }
 
+// Stack traces printed with warn or error (the update check does) belong in the log too.
+const interceptedMethods = ['log', 'warn', 'error'] as const;
+
+function interceptConsoleMethods(): () => void {
+  const originals = interceptedMethods.map((name) => [name, console[name]] as const);
+  for (const [name, original] of originals) console[name] = interceptConsole(original);
+  return () => {
+    for (const [name, original] of originals) console[name] = original;
+  };
+}
+
 function onUncaught(error: unknown, stack: string | null): void {
   Logger.handle(error, stack ?? stackOf(error), { message: zonedErrorMessage });
 }
@@ -39,8 +50,7 @@ export class Debug {
     core: LogCore,
   ): GuardedRun {
     Logger.initHandling(core);
-    const originalLog = console.log;
-    console.log = interceptConsole(originalLog);
+    const restoreConsole = interceptConsoleMethods();
     ErrorHooks.uncaught = onUncaught;
     let started: Promise<void>;
     try {
@@ -57,7 +67,7 @@ export class Debug {
     return {
       done,
       stop() {
-        console.log = originalLog;
+        restoreConsole();
         ErrorHooks.uncaught = null;
       },
     };

@@ -97,13 +97,30 @@ export class LogCore {
       this.records.push(record);
       if (this.records.length > historyLimit) this.records.shift();
     }
-    if (this.settings.useConsole) this.print(record);
-    for (const listener of this.listeners) listener(record);
+    // Logging runs inside the very catch blocks that report failures: nothing here may throw.
+    try {
+      if (this.settings.useConsole) this.print(record);
+    } catch {
+      // A console that fails (EPIPE on a closed terminal) loses the line; the history keeps it.
+    }
+    for (const listener of this.listeners) {
+      try {
+        listener(record);
+      } catch {
+        // One failing listener must not keep the record from the others.
+      }
+    }
   }
 
   clear(): void {
     this.records.length = 0;
-    for (const listener of this.clearListeners) listener();
+    for (const listener of this.clearListeners) {
+      try {
+        listener();
+      } catch {
+        // As with records: one failing listener must not keep the others from hearing.
+      }
+    }
   }
 
   onClear(listener: () => void): () => void {

@@ -35,8 +35,10 @@ function onFrameworkError(details: FrameworkErrorDetails): void {
   });
 }
 
-function onPlatformError(error: unknown, stack: string | null): boolean {
-  Logger.handle(error, stack);
+/** Inside the guarded run an error is logged as the run's own; outside it through `handle`. */
+export function logPlatformError(error: unknown, stack: string | null): boolean {
+  if (ErrorHooks.uncaught) ErrorHooks.uncaught(error, stack);
+  else Logger.handle(error, stack);
   return true;
 }
 
@@ -44,23 +46,28 @@ function uncaughtOf(event: ErrorLike): unknown {
   return event.type === 'unhandledrejection' ? event.reason : (event.error ?? event.message);
 }
 
+/** The road of an error nothing caught: the platform's hook, else an error record. */
+export function reportUncaught(error: unknown, stack: string | null = stackOf(error)): void {
+  if (!ErrorHooks.onPlatformError(error, stack)) {
+    Logger.error({ message: textOf(error), stackTrace: stack });
+  }
+}
+
 /** Installs the hooks; returns a function that removes the window listeners again. */
 export function installLogHooks(target: ErrorEventTarget | null): () => void {
   ErrorHooks.presentError = presentError;
   ErrorHooks.onFrameworkError = onFrameworkError;
-  ErrorHooks.onPlatformError = onPlatformError;
+  ErrorHooks.onPlatformError = logPlatformError;
   if (!target) return () => {};
   const listener = (event: Event) => {
     const error = uncaughtOf(event as ErrorLike);
     const stack = stackOf(error);
     event.preventDefault();
-    if (ErrorHooks.uncaught) {
-      ErrorHooks.uncaught(error, stack);
-      return;
-    }
     const text = `${textOf(error)}\n${stack ?? ''}`;
-    if (ErrorHooks.ignorePatterns.some((pattern) => text.includes(pattern))) return;
-    Logger.error({ message: textOf(error), stackTrace: stack });
+    if (!ErrorHooks.uncaught && ErrorHooks.ignorePatterns.some((p) => text.includes(p))) return;
+    // Nothing in a browser can catch these for the guarded run: they go to the platform's hook,
+    // which outside China also reports them as crashes.
+    reportUncaught(error, stack);
   };
   target.addEventListener('error', listener);
   target.addEventListener('unhandledrejection', listener);

@@ -88,6 +88,33 @@ describe('Logger', () => {
     expect(text.endsWith(`| ready\n${'─'.repeat(48)}${escapeCharacter}[0m`)).toBe(true);
   });
 
+  it('stays silent towards the caller when the console or a listener throws', () => {
+    const served: string[] = [];
+    const failing = () => {
+      throw new Error('listener broke');
+    };
+    const unsubscribe = [
+      LogCore.instance.onRecord(failing),
+      LogCore.instance.onRecord((record) => served.push(record.message)),
+    ];
+    LogCore.instance.consoleSink = () => {
+      throw Object.assign(new Error('write EPIPE'), { code: 'EPIPE' });
+    };
+    try {
+      expect(() => {
+        Logger.good('one');
+        Logger.info('two');
+        Logger.error({ message: 'three', exception: new Error('x') });
+        Logger.handle(new TypeError('four'), null, { message: 'four' });
+      }).not.toThrow();
+    } finally {
+      LogCore.instance.consoleSink = () => {};
+      for (const stop of unsubscribe) stop();
+    }
+    expect(served).toEqual(['one', 'two', 'three', 'four']);
+    expect(history().map((r) => r.message)).toEqual(['one', 'two', 'three', 'four']);
+  });
+
   it('refuses logging before initHandling has set the core', () => {
     Logger.resetForTesting();
     try {

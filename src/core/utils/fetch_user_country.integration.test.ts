@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpAdapter } from '../../../host/adapters/http_adapter.ts';
 import { answer, LoopbackJournal, type LoopbackServer } from '../../../test/loopback_http.ts';
@@ -5,7 +6,13 @@ import { LogCore } from '../../debug/log_core.ts';
 import { createMemoryPorts } from '../../platform/memory/memory_ports.ts';
 import { Platform } from '../../platform/platform.ts';
 import { Settings } from '../build_settings.ts';
-import { fetchUserCountry, maxCountryRetries } from './fetch_user_country.ts';
+import {
+  CountryLookupTimeoutError,
+  countryAnswerLimitMs,
+  fetchUserCountry,
+  holdCountryFailuresUntil,
+  maxCountryRetries,
+} from './fetch_user_country.ts';
 
 let journal: LoopbackJournal;
 let http: HttpAdapter;
@@ -93,5 +100,69 @@ describe('fetchUserCountry', () => {
     expect(journal.requests).toHaveLength(maxCountryRetries + 1);
     expect(messages().filter((m) => m === tooMany)).toHaveLength(maxCountryRetries + 1);
     expect(messages().at(-1)).toBe(failed);
+  });
+
+  it('shares a lookup in flight and serves later ones from its answer', async () => {
+    geo.handle(answer(200, '{"countryCode":"KZ"}', 200));
+    const together = await Promise.all([
+      fetchUserCountry(),
+      fetchUserCountry(),
+      fetchUserCountry(),
+    ]);
+    expect(together).toEqual(['KZ', 'KZ', 'KZ']);
+    expect(await fetchUserCountry()).toBe('KZ');
+    expect(journal.trail).toEqual(['geo /json/']);
+  });
+
+  it.each([
+    ['a failure', '<html>busy</html>'],
+    ['an answer without a code', '{"status":"fail"}'],
+  ])('asks again after %s', async (_case, first) => {
+    geo.handle(answer(200, first));
+    expect(await fetchUserCountry()).toBeNull();
+    geo.handle(answer(200, '{"countryCode":"TR"}'));
+    expect(await Promise.all([fetchUserCountry(), fetchUserCountry()])).toEqual(['TR', 'TR']);
+    expect(journal.trail).toEqual(['geo /json/', 'geo /json/']);
+  });
+
+  it('gives up on a service that never answers after 10 s, and asks again next time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const held: ServerResponse[] = [];
+    geo.handle((_req, res) => held.push(res));
+    try {
+      const lookup = fetchUserCountry();
+      let settled = false;
+      void lookup.then(() => {
+        settled = true;
+      });
+      // vi.waitFor would move the faked clock; the request's arrival is awaited on real turns.
+      while (held.length === 0) await new Promise((turn) => setImmediate(turn));
+      await vi.advanceTimersByTimeAsync(countryAnswerLimitMs - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await lookup).toBeNull();
+      expect(messages()).toEqual([failed]);
+      expect(LogCore.instance.history[0]?.exception).toBeInstanceOf(CountryLookupTimeoutError);
+    } finally {
+      vi.useRealTimers();
+      for (const res of held) res.end();
+    }
+    geo.handle(answer(200, '{"countryCode":"CN"}'));
+    expect(await fetchUserCountry()).toBe('CN');
+    expect(journal.requests).toHaveLength(2);
+  });
+
+  it('lets a failure serve start-up, then asks again once start-up is over', async () => {
+    let startUpOver: () => void = () => {};
+    holdCountryFailuresUntil(new Promise<void>((resolve) => (startUpOver = resolve)));
+    geo.handle(answer(200, 'busy'));
+    expect(await fetchUserCountry()).toBeNull();
+    expect(await fetchUserCountry()).toBeNull();
+    expect(journal.requests).toHaveLength(1);
+    startUpOver();
+    await Promise.resolve();
+    geo.handle(answer(200, '{"countryCode":"IR"}'));
+    expect(await fetchUserCountry()).toBe('IR');
+    expect(journal.requests).toHaveLength(2);
   });
 });

@@ -156,6 +156,16 @@ describe('fetchVpnLinks', () => {
     expect(logged('error').at(-1)).toBe(expected);
   });
 
+  it('an access key with a port that is no number logs and yields nothing', async () => {
+    const key = `http://127.0.0.1:80x/account/abc123`;
+    expect(await fetchVpnLinks(key, [`${fallbackA.host}/account/`])).toEqual([]);
+    expect(journal.trail).toEqual(['geo /json/']);
+    expect(logged('error').at(-1)).toBe(
+      'Unexpected error for (unreadable address): UriFormatError: Invalid port',
+    );
+    expect(loggedText()).not.toContain('abc123');
+  });
+
   it('uses the three built-in bases in China, ignoring the given list', async () => {
     country('cn');
     page.handle(answer(503, ''));

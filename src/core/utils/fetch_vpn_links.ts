@@ -6,6 +6,7 @@ import { Platform } from '../../platform/platform.ts';
 import { Settings } from '../build_settings.ts';
 import { errorMessage } from './error_message.ts';
 import { fetchUserCountry } from './fetch_user_country.ts';
+import type { ResponseHeaders } from './subscription_headers.ts';
 import { ParsedUri } from './uri.ts';
 import { wait } from './wait.ts';
 
@@ -30,7 +31,19 @@ export class Base64DecodeError extends Error {
 
 export interface SubscriptionResponse {
   status: number;
+  /** Names in lower case. */
+  headers: ResponseHeaders;
   body: unknown;
+}
+
+/** One download's lines and the response headers that came with them. */
+export interface SubscriptionPage {
+  lines: string[];
+  headers: ResponseHeaders;
+}
+
+function noPage(): SubscriptionPage {
+  return { lines: [], headers: {} };
 }
 
 /** Every request carries the app's user agent and may take 1 second to connect, no limit after. */
@@ -55,7 +68,7 @@ export class SubscriptionClient {
     if (response.status < 200 || response.status > 299) {
       throw new HttpClientError(`Bad response status ${response.status}`, response.body);
     }
-    return response;
+    return { status: response.status, headers: response.headers ?? {}, body: response.body };
   }
 }
 
@@ -137,6 +150,34 @@ export function decodeBase64Strict(text: string): string {
   }
 }
 
+// Schemes of the share links the app can read: a body of such lines is a plain-text list.
+const shareLinkLine = /^(vless|trojan|vmess|ss|socks):\/\//;
+// A line break between two characters, as panels wrap long Base64; one at the end is no wrap.
+const innerLineBreak = /(?<=\S)\r?\n(?=\S)/g;
+
+/**
+ * The body's lines: strict Base64, or Base64 wrapped over several lines, or, when it is no
+ * Base64 at all, the body's own lines if at least one is a share link. Anything else fails with
+ * the strict decoder's error.
+ */
+export function decodeSubscriptionBody(body: string): string[] {
+  try {
+    return splitLines(decodeBase64Strict(body));
+  } catch (error) {
+    const unwrapped = body.replace(innerLineBreak, '');
+    if (unwrapped !== body) {
+      try {
+        return splitLines(decodeBase64Strict(unwrapped));
+      } catch {
+        // Not wrapped Base64 either; perhaps the links themselves.
+      }
+    }
+    const lines = splitLines(body);
+    if (lines.some((line) => shareLinkLine.test(line))) return lines;
+    throw error;
+  }
+}
+
 export function splitLines(text: string): string[] {
   const lines: string[] = [];
   for (const line of text.split('\n')) {
@@ -155,29 +196,37 @@ export async function getUserAgent(): Promise<string> {
 
 /** One download attempt; an empty list for every failure. */
 export async function sendRequest(url: string, client: SubscriptionClient): Promise<string[]> {
+  return (await downloadPage(url, client)).lines;
+}
+
+/** One download attempt with its response headers; no lines for every failure. */
+export async function downloadPage(
+  url: string,
+  client: SubscriptionClient,
+): Promise<SubscriptionPage> {
   const address = logAddress(url);
   try {
-    const { status, body } = await client.get(url);
+    const { status, headers, body } = await client.get(url);
     Logger.info(`HTTP ${status}: ${typeof body === 'string' ? body.length : 0}`);
     if (status !== 200) {
       Logger.error({ message: `Failed to load: ${status}` });
-      return [];
+      return noPage();
     }
     if (typeof body !== 'string') throw new TypeError('The response body is not text');
     if (body.trim() === '') {
       Logger.warning(`Empty body for ${address}`);
-      return [];
+      return noPage();
     }
-    const lines = splitLines(decodeBase64Strict(body));
+    const lines = decodeSubscriptionBody(body);
     if (lines.length === 0) {
       Logger.warning(`No links found after decoding for ${address}`);
-      return [];
+      return noPage();
     }
     Logger.good(`Links extracted: ${lines.length}`);
-    return lines;
+    return { lines, headers };
   } catch (error) {
     logFailure(error, url, address);
-    return [];
+    return noPage();
   }
 }
 
@@ -207,23 +256,38 @@ export async function fetchVpnLinks(
   pageUrl: string,
   fallbackDomains: readonly string[],
 ): Promise<string[]> {
+  return (await fetchSubscription(pageUrl, fallbackDomains)).lines;
+}
+
+/** `fetchVpnLinks` with the response headers of the download that gave the lines. */
+export async function fetchSubscription(
+  pageUrl: string,
+  fallbackDomains: readonly string[],
+): Promise<SubscriptionPage> {
   const userAgent = await getUserAgent();
   const country = await fetchUserCountry();
   const client = new SubscriptionClient(Platform.ports.http, userAgent);
 
-  const direct = await sendRequest(pageUrl, client);
-  if (direct.length > 0) return direct;
+  const direct = await downloadPage(pageUrl, client);
+  if (direct.lines.length > 0) return direct;
 
-  const page = ParsedUri.parse(pageUrl);
+  let page: ParsedUri;
+  try {
+    page = ParsedUri.parse(pageUrl);
+  } catch (error) {
+    // A key the URI reader refuses (a port that is not a number) has no fallbacks to try.
+    logFailure(error, pageUrl, logAddress(pageUrl));
+    return noPage();
+  }
   const markerAt = page.path.indexOf(accountMarker);
   if (markerAt < 0) {
     Logger.error({ message: `URL не содержит '/account/': ${logAddress(pageUrl)}` });
-    return [];
+    return noPage();
   }
   const accountPart = page.path.slice(markerAt + accountMarker.length);
   if (accountPart.trim() === '') {
     Logger.error({ message: 'Account part пустой!' });
-    return [];
+    return noPage();
   }
   Logger.info(`Extracted accountPart: ${accountPart.length}`);
 
@@ -235,10 +299,10 @@ export async function fetchVpnLinks(
   for (const domain of domains) {
     const url = `${scheme}://${domain}${accountPart}`;
     Logger.info(`Trying fallback URL: ${logAddress(url)}`);
-    const lines = await sendRequest(url, client);
-    if (lines.length > 0) return lines;
+    const page = await downloadPage(url, client);
+    if (page.lines.length > 0) return page;
     if (domain !== last) await wait(fallbackPauseMs);
   }
   Logger.warning('All fallback domains failed. Returning empty list.');
-  return [];
+  return noPage();
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpAdapter } from '../../../host/adapters/http_adapter.ts';
 import { answer, LoopbackJournal, type LoopbackServer } from '../../../test/loopback_http.ts';
 import { Settings } from '../../core/build_settings.ts';
+import { ErrorHooks } from '../../debug/error_hooks.ts';
 import { LogCore } from '../../debug/log_core.ts';
 import { MemoryLinkOpener } from '../../platform/memory/memory_link_opener.ts';
 import { createMemoryPorts } from '../../platform/memory/memory_ports.ts';
@@ -81,15 +82,21 @@ describe('UpdateAppState', () => {
     expect(messages()).toEqual(['Firebase NOT launched']);
   });
 
-  it('stays loading and logs the error when the fetch fails', async () => {
+  it('stays loading and hands a failed fetch on as an uncaught error', async () => {
     useRemote({});
-    remote.failFetch = new Error('offline');
-    const state = new UpdateAppState('update_app_link_android');
-    await state.start();
-    await vi.waitFor(() =>
-      expect(LogCore.instance.history.some((r) => r.message === 'Error: offline')).toBe(true),
-    );
-    expect(state.isLoading).toBe(true);
+    const failure = new Error('offline');
+    remote.failFetch = failure;
+    const uncaught: unknown[] = [];
+    const installed = ErrorHooks.onPlatformError;
+    ErrorHooks.onPlatformError = (error) => uncaught.push(error) > 0;
+    try {
+      const state = new UpdateAppState('update_app_link_android');
+      await state.start();
+      await vi.waitFor(() => expect(uncaught).toEqual([failure]));
+      expect(state.isLoading).toBe(true);
+    } finally {
+      ErrorHooks.onPlatformError = installed;
+    }
   });
 
   it('does not store the link once the card is gone', async () => {

@@ -2,6 +2,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { fetchUserCountry } from '../../core/utils/fetch_user_country.ts';
 import { ParsedUri } from '../../core/utils/uri.ts';
+import { reportUncaught } from '../../debug/log_hooks.ts';
 import { Logger } from '../../debug/logger.ts';
 import { Platform } from '../../platform/platform.ts';
 
@@ -43,9 +44,9 @@ export class UpdateAppState {
       Logger.good('Firebase NOT launched');
       return;
     }
-    // Not awaited, and its failure is not turned into a result: it is logged as uncaught and
-    // the card stays hidden.
-    this._loadRemoteConfig().catch((error: unknown) => Logger.handle(error));
+    // Not awaited, and its failure is not turned into a result: it takes the road of an uncaught
+    // error and the card stays hidden.
+    this._loadRemoteConfig().catch((error: unknown) => reportUncaught(error));
     Logger.good('Firebase launched');
   }
 

@@ -140,8 +140,8 @@ describe('VpnConfigsWebSource.fetchConfigsFromWeb', () => {
     await storeKey(`${page.base}/account/acc0unt42`);
     expect(await source().fetchConfigsFromWeb()).toHaveLength(1);
     expect(service.isLoaded).toBe(true);
+    // The remote configuration's lookup answers the download's too.
     expect(journal.trail).toEqual([
-      'geo /json/',
       'geo /json/',
       'page /account/acc0unt42',
       'fallback /account/acc0unt42',

@@ -1,7 +1,8 @@
 import { getIt } from '../../../core/service_registry.ts';
 import { RemoteConfigService } from '../../../core/services/remote_config_service.ts';
 import { errorMessage } from '../../../core/utils/error_message.ts';
-import { fetchVpnLinks, logAddress } from '../../../core/utils/fetch_vpn_links.ts';
+import { fetchSubscription, logAddress } from '../../../core/utils/fetch_vpn_links.ts';
+import { readSubscriptionHeaders } from '../../../core/utils/subscription_headers.ts';
 import { Logger } from '../../../debug/logger.ts';
 import { VpnConfig } from '../../../domain/models/connection/vpn_config.ts';
 import { VpnSubscriptionInfo } from '../../../domain/models/connection/vpn_subscription_info.ts';
@@ -36,7 +37,7 @@ export class VpnConfigsWebSource {
       Logger.good(`VPN-ConfigsWebSource: pageUrl = ${logAddress(pageUrl)}`);
       const service = this.remoteConfig();
       if (!service.isLoaded) await service.init();
-      const result = await fetchVpnLinks(pageUrl, service.links);
+      const { lines: result, headers } = await fetchSubscription(pageUrl, service.links);
       if (result.length === 0) {
         Logger.warning('VPN-ConfigsWebSource: Получены пустые данные.');
         return [];
@@ -46,7 +47,7 @@ export class VpnConfigsWebSource {
         Logger.warning('VPN-ConfigsWebSource: Нет строк для обработки.');
         return [];
       }
-      this.subscriptionInfo = VpnSubscriptionInfo.fromList(lines);
+      this.subscriptionInfo = VpnSubscriptionInfo.fromList(lines, readSubscriptionHeaders(headers));
       Logger.good(this.subscriptionInfo.toString());
       const configs = lines
         .filter((line) => line.startsWith('vless://') || line.startsWith('trojan://'))

@@ -175,7 +175,7 @@ export class VpnConfig {
     const code = englishCountryCodes.get(name);
     const flag = code ? flagCodeForCountry(code) : null;
     if (flag) return flag;
-    // The country's own code: its code read as a language would pick wrong flags (BE, ET, SV…).
+    // The country's own code: read as a language it would pick wrong flags (GL, TT, SR, TG…).
     const country = this.country;
     return country ? flagCodeForCountry(country.code) : null;
   }

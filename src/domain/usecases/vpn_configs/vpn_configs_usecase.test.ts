@@ -146,6 +146,31 @@ describe('speed test', () => {
     expect(seen).toEqual([false]);
   });
 
+  it('a cancel during the last wait gives no result and resets the flag', async () => {
+    const servers = [server('DE', 1), server('FI', 2), server('NL', 3)];
+    for (const entry of servers) engine.setDelay(entry, 100, 1000);
+    const usecase = await usecaseWith(servers);
+    const progress = recordProgress(usecase);
+    const seen: boolean[] = [];
+    const stop = reaction(
+      () => usecase.isSpeedTestCancelled,
+      (value) => seen.push(value),
+    );
+
+    const test = usecase.runSpeedTest(() => {});
+    await vi.advanceTimersByTimeAsync(500);
+    const cancelled = usecase.cancelSpeedTest();
+    await vi.advanceTimersByTimeAsync(2000);
+    await Promise.all([test, cancelled]);
+    stop();
+
+    expect(engine.core.measurements).toHaveLength(3);
+    expect(progress.map((p) => [p.measured, p.total])).toEqual([[0, 3]]);
+    expect(usecase.fastestConfig).toBeNull();
+    expect(seen).toEqual([true, false]);
+    expect(usecase.isSpeedTestCancelled).toBe(false);
+  });
+
   it('a newer test makes the older one stop and drop its results', async () => {
     const first = [server('FI', 1), server('FI', 2)];
     const usecase = await usecaseWith(first);

@@ -66,6 +66,9 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   vpnSubscriptionInfo: VpnSubscriptionInfo | null = null;
 
   currentTestId: string | null = null;
+  private loading: Promise<void> | null = null;
+  /** The last load got nothing from the web (or failed) and kept the list it had. */
+  lastWebLoadFailed = false;
   private lastTestStart = 0;
   private readonly country = new CountryLookup();
   private readonly progressController = new Subject<SpeedTestProgress>();
@@ -135,8 +138,20 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     await this.loadFastestConfig();
   }
 
-  /** Local list first, then the web's; never fails towards the caller. */
-  async fetchConfigs(): Promise<void> {
+  /**
+   * Local list first, then the web's; never fails towards the caller. One load runs at a time:
+   * callers during a load share it, so start-up's several callers download the page once.
+   */
+  fetchConfigs(): Promise<void> {
+    if (this.loading) return this.loading;
+    const load = this.load().finally(() => {
+      if (this.loading === load) this.loading = null;
+    });
+    this.loading = load;
+    return load;
+  }
+
+  private async load(): Promise<void> {
     Logger.info('VPN-Configs: fetch (web + local)');
     try {
       const local = this.boxes.list().values().filter(isConfig);
@@ -145,16 +160,16 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
         Logger.good(`VPN-Configs: loaded from local (${local.length} configs)`);
       }
       const web = await this.repository.getList();
+      this.lastWebLoadFailed = web.length === 0;
       if (web.length > 0) {
         this.applyList(web);
-        const box = this.boxes.list();
-        await box.clear();
-        await box.addAll(web);
+        await replaceStoredList(this.boxes.list(), web);
         Logger.good(`VPN-Configs: updated from web and saved (${web.length} configs)`);
       } else {
         Logger.warning('VPN-Configs: web returned empty, keeping local version');
       }
     } catch (error) {
+      this.lastWebLoadFailed = true;
       Logger.error({ message: 'Failed to fetch configs', exception: error });
       if (this._configList.length === 0) this.fallBackToLocal();
     }
@@ -215,8 +230,11 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
       return;
     }
     for (const measurement of outstanding) await measurement;
-    // A cancellation during the last wait still means no result.
-    if (isStale()) return;
+    // A cancellation during the last wait still means no result, and is reset as after the pass.
+    if (isStale()) {
+      this.isSpeedTestCancelled = false;
+      return;
+    }
     this.progressController.next(new SpeedTestProgress(total, total));
 
     const fastest = this._getFastestConfig();
@@ -298,6 +316,14 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     if (speed === null) this._speedMap.delete(key);
     else this._speedMap.set(key, { config: server, speed });
   }
+}
+
+/**
+ * Empties the box and adds the list in one step of the event loop: the box's contents are this
+ * list whatever else writes to it, and its file gets the two writes in the same order.
+ */
+function replaceStoredList(box: Box<VpnConfig>, list: readonly VpnConfig[]): Promise<unknown> {
+  return Promise.all([box.clear(), box.addAll(list)]);
 }
 
 function isConfig(value: VpnConfig | null): value is VpnConfig {

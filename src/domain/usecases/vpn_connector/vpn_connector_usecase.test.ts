@@ -319,6 +319,21 @@ describe('connect', () => {
     expect(messages('error')).not.toContain(' Не удалось подключиться после 3 попыток');
   });
 
+  it("a user's disconnect during the run's own stop between attempts still ends the run", async () => {
+    const world = await build({ echo: false });
+    const run = world.connector.connect();
+    // The first attempt's wait ends at 12.5 s; its own disconnect pauses until 12.8 s.
+    await vi.advanceTimersByTimeAsync(12_600);
+    expect(world.connector.isDisconnecting).toBe(true);
+    const stop = world.connector.disconnect();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await Promise.all([run, stop]);
+    expect(startTimes()).toHaveLength(1);
+    expect(engine.core.runningConfig).toBeNull();
+    expect(world.connector.isInProgressToConnectin).toBe(false);
+    expect(world.connector.isActive).toBe(false);
+  });
+
   it('a run ended by the user leaves the core to the connect that followed it', async () => {
     const world = await build({
       core: { traffic: (seconds) => ({ upload: seconds, download: seconds }) },

@@ -373,13 +373,12 @@ export class VpnConnectorUsecase extends Usecase {
   }
 
   async disconnect(options: { isBeforeReconnect?: boolean } = {}): Promise<void> {
-    if (this._isDisconnecting) return;
     const isBeforeReconnect = options.isBeforeReconnect ?? false;
+    // The user's word ends a connect run even while that run stops the core between attempts;
+    // returning first would let the run bring the tunnel back.
+    if (!isBeforeReconnect) this.endConnectRun();
+    if (this._isDisconnecting) return;
     Logger.action(`Disconnect [isBeforeReconnect = ${isBeforeReconnect}]`);
-    if (!isBeforeReconnect) {
-      this.connectRun += 1;
-      this.setFlags({ _isInProgressToConnectin: false });
-    }
     this.setFlags({ _isDisconnecting: true });
     try {
       await this.bridge.stopV2Ray();
@@ -390,6 +389,11 @@ export class VpnConnectorUsecase extends Usecase {
     }
     this.clearConnection();
     Logger.good('Disconnected');
+  }
+
+  private endConnectRun(): void {
+    this.connectRun += 1;
+    this.setFlags({ _isInProgressToConnectin: false });
   }
 
   async setUseFastestServer(value: boolean): Promise<void> {

@@ -1,12 +1,20 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeEngine, ScriptedRepository } from '../../../../../test/engine_fixtures.ts';
+import { shareLinkCorpus } from '../../../../../test/share_link_corpus.ts';
 import { LogCore } from '../../../../debug/log_core.ts';
 import { SpeedTestProgress } from '../../../../domain/models/connection/speed_test_progress.ts';
 import { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import { VpnSubscriptionInfo } from '../../../../domain/models/connection/vpn_subscription_info.ts';
+import { VpnConfigsUsecase } from '../../../../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
+import { parseShareLink } from '../../../../xray_bridge/share_links/parse_share_link.ts';
 import { ConfigLoadStatus } from './config_load_status.ts';
-import { ConnectionPanelStore, type PanelConfigsUsecase } from './connection_panel_store.ts';
+import {
+  ConnectionPanelStore,
+  displayNameOf,
+  type PanelConfigsUsecase,
+} from './connection_panel_store.ts';
 
 function server(name: string): VpnConfig {
   return VpnConfig.fromUri(
@@ -16,11 +24,11 @@ function server(name: string): VpnConfig {
 
 /** A link the share-link reader refuses (the scheme must be lower case), kept in the list anyway. */
 const unreadable = new VpnConfig({
-  config: 'VLESS://0b7e1c6a@127.0.0.1:443#DE%7CBroken',
+  config: 'VLESS://0b7e1c6a@127.0.0.1:443#NL%7CBroken',
   address: '127.0.0.1',
   port: 443,
   transportType: 'tcp',
-  fragment: 'DE%7CBroken',
+  fragment: 'NL%7CBroken',
 });
 
 const servers = [
@@ -44,17 +52,22 @@ class ScriptedConfigsUsecase implements PanelConfigsUsecase {
   readonly progressStream = this.progress.asObservable();
   inits = 0;
   cancels = 0;
+  fetches = 0;
   loads: Load[] = [];
+  updateIntervalHours: number | null = null;
 
   constructor(private readonly list: readonly VpnConfig[] = servers) {
     makeObservable(this, { isSpeedTestCancelled: observable, cancelSpeedTest: action });
   }
 
   async fetchConfigs(): Promise<void> {
+    this.fetches += 1;
     const load = this.loads.shift() ?? (async () => this.list);
     const configs = await load();
     this.connectionList = configs.map((config) => ({ config }));
-    this.vpnSubscriptionInfo = new VpnSubscriptionInfo('2030-01-01', 'u1', 'premium', '');
+    this.vpnSubscriptionInfo = new VpnSubscriptionInfo('2030-01-01', 'u1', 'premium', '', {
+      updateIntervalHours: this.updateIntervalHours,
+    });
   }
 
   async init(): Promise<void> {
@@ -110,10 +123,18 @@ describe('ConnectionPanelStore construction', () => {
   });
 });
 
+describe('displayNameOf', () => {
+  it("gives the share-link reader's remark for every link of the corpus", () => {
+    const links = shareLinkCorpus.filter((link) => /^(vless|trojan):/.test(link));
+    const read = (link: string) => parseShareLink(link, { dnsServers: [] }).remark;
+    expect(links.map((link) => displayNameOf(VpnConfig.fromUri(link)))).toEqual(links.map(read));
+  });
+});
+
 describe('search', () => {
   it.each([
     ['', names(servers)],
-    ['   ', names(servers.slice(0, 6))],
+    ['   ', names(servers)],
     ['de fra', ['DE|Frankfurt']],
     ['de  fra', ['DE|Frankfurt']],
     ['германия', ['DE|Frankfurt']],
@@ -135,12 +156,13 @@ describe('search', () => {
     expect(store.vpnConfigs).toEqual(servers);
   });
 
-  it('logs an unreadable server once per loaded list, not on every keystroke', async () => {
+  it('finds servers by the name their entry holds, reading no share link', async () => {
     const store = await loadedStore();
-    for (const text of ['f', 'fr', 'fra']) store.setSearchQuery(text);
-    const logged = LogCore.instance.history.filter((r) => r.message === 'Error parsing config');
-    expect(logged.map((r) => r.kind)).toEqual(['error']);
-    expect(String(logged[0]?.exception)).not.toContain('0b7e1c6a');
+    for (const text of ['b', 'br', 'broken']) store.setSearchQuery(text);
+    expect(names(store.filteredVpnConfigs)).toEqual(['NL|Broken']);
+    store.setSearchQuery('нидерланды');
+    expect(names(store.filteredVpnConfigs)).toEqual(['NL|Broken']);
+    expect(LogCore.instance.history.filter((r) => r.kind === 'error')).toEqual([]);
   });
 
   it('shows the full list after a refresh with a query in place, until the query changes', async () => {
@@ -307,5 +329,56 @@ describe('speed-test progress', () => {
       0,
       1,
     ]);
+  });
+});
+
+describe('automatic refresh', () => {
+  const hourMs = 3_600_000;
+
+  it.each([
+    ['the interval the provider gives', 6, 6 * hourMs],
+    ['one hour at least', 0.25, hourMs],
+    ['24 hours when the provider says nothing', null, 24 * hourMs],
+    ['the longest timer for a longer interval', 10_000, 2 ** 31 - 1],
+  ])('fetches again after %s', async (_case, interval, waitMs) => {
+    vi.useFakeTimers();
+    const usecase = new ScriptedConfigsUsecase();
+    usecase.updateIntervalHours = interval;
+    const store = new ConnectionPanelStore({}, usecase);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(usecase.fetches).toBe(1);
+    await vi.advanceTimersByTimeAsync(waitMs - 1);
+    expect(usecase.fetches).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(usecase.fetches).toBe(2);
+    await vi.advanceTimersByTimeAsync(waitMs);
+    expect(usecase.fetches).toBe(3);
+    store.dispose();
+    await vi.advanceTimersByTimeAsync(2 * waitMs);
+    expect(usecase.fetches).toBe(3);
+  });
+
+  it('keeps the list when a refresh gets nothing, and says so in the log', async () => {
+    vi.useFakeTimers();
+    const engine = await makeEngine();
+    const answers = [servers, []];
+    const repository = new ScriptedRepository(async () => [...(answers.shift() ?? [])]);
+    const configs = new VpnConfigsUsecase(repository, engine.bridge, {
+      list: () => engine.vpnListBox,
+      vpn: () => engine.vpnBox,
+    });
+    const store = new ConnectionPanelStore({}, configs);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.vpnConfigs).toEqual(servers);
+    await vi.advanceTimersByTimeAsync(24 * hourMs);
+    expect(repository.calls).toBe(2);
+    expect(store.vpnConfigs).toEqual(servers);
+    expect(store.loadStatus).toBe(ConfigLoadStatus.success);
+    expect(LogCore.instance.history.map((r) => [r.kind, r.message])).toContainEqual([
+      'warning',
+      'VPN-Configs: automatic refresh failed, keeping the current list',
+    ]);
+    store.dispose();
+    configs.dispose();
   });
 });

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { asyncScheduler, type Observable, type Subscription, throttleTime } from 'rxjs';
-import { Settings } from '../../../../core/build_settings.ts';
 import { StoreBase } from '../../../../core/store/store_base.ts';
 import { keepEqualValues } from '../../../../core/store/store_extensions.ts';
 import { Logger } from '../../../../debug/logger.ts';
@@ -8,15 +7,34 @@ import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.
 import type { VpnSubscriptionInfo } from '../../../../domain/models/connection/vpn_subscription_info.ts';
 import type { VpnConfigsUsecase } from '../../../../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import type { VpnConnectorUsecase } from '../../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
-import { parseShareLink } from '../../../../xray_bridge/share_links/parse_share_link.ts';
+import { decodePercentLenient } from '../../../../xray_bridge/utils/share_link_uri.ts';
 import { ConfigLoadStatus } from './config_load_status.ts';
 import { ServerSearchIndex, searchTerms } from './server_search.ts';
 
 /** The speed test's progress stream passes the first record of each window of this length. */
 export const progressThrottleMs = 850;
 
-function readDisplayName(link: string): string {
-  return parseShareLink(link, { dnsServers: Settings.current.dnsServers }).remark;
+const hourMs = 3_600_000;
+/** How often the list is fetched again when the provider does not say. */
+export const defaultRefreshHours = 24;
+/** Never more often than this, whatever the provider asks. */
+export const minimumRefreshHours = 1;
+
+/** The longest wait a timer takes; a longer one would fire at once, over and over. */
+export const longestTimerMs = 2 ** 31 - 1;
+
+/** The wait before the next automatic refresh, for the interval a provider gave (or none). */
+export function refreshDelayMs(intervalHours: number | null | undefined): number {
+  const hours = Math.max(minimumRefreshHours, intervalHours ?? defaultRefreshHours);
+  return Math.min(hours * hourMs, longestTimerMs);
+}
+
+/**
+ * A server's display name, as its share link's reader gives it, from the fragment the entry
+ * already holds: building the search index reads no link again.
+ */
+export function displayNameOf(config: VpnConfig): string {
+  return decodePercentLenient(config.fragment.replaceAll('+', '%20'));
 }
 
 /** The one store of the server list, its search and the speed test's progress that screens share. */
@@ -36,6 +54,7 @@ export class ConnectionPanelStore<
   speedTestTotal = 1;
 
   private progressSubscription: Subscription | null = null;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   /** Built on the first search after each load, so names are read once per list. */
   private searchIndex: {
     servers: readonly VpnConfig[];
@@ -110,6 +129,23 @@ export class ConnectionPanelStore<
     if (failure !== null) {
       Logger.error({ message: 'Ошибка в fetchConfigs', exception: failure.exception });
     }
+    this.scheduleRefresh();
+  }
+
+  /** While the app runs the list is fetched again at the provider's interval. */
+  private scheduleRefresh(): void {
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    const hours = this.configsUsecase.vpnSubscriptionInfo?.updateIntervalHours;
+    this.refreshTimer = setTimeout(() => void this.refresh(), refreshDelayMs(hours));
+  }
+
+  private async refresh(): Promise<void> {
+    this.refreshTimer = null;
+    Logger.info('VPN-Configs: automatic refresh');
+    await this.fetchConfigs();
+    if (this.configsUsecase.lastWebLoadFailed) {
+      Logger.warning('VPN-Configs: automatic refresh failed, keeping the current list');
+    }
   }
 
   /** Stores the text lower-cased and filters the list with it. */
@@ -141,6 +177,8 @@ export class ConnectionPanelStore<
   }
 
   override dispose(): void {
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
     this.progressSubscription?.unsubscribe();
     this.progressSubscription = null;
     super.dispose();
@@ -158,7 +196,7 @@ export class ConnectionPanelStore<
     if (this.searchIndex?.servers !== this.vpnConfigs) {
       this.searchIndex = {
         servers: this.vpnConfigs,
-        index: new ServerSearchIndex(this.vpnConfigs, readDisplayName),
+        index: new ServerSearchIndex(this.vpnConfigs, displayNameOf),
       };
     }
     return this.searchIndex.index;
@@ -194,6 +232,8 @@ export interface PanelConfigsUsecase {
   init(): Promise<void>;
   readonly connectionList: readonly { readonly config: VpnConfig }[];
   readonly vpnSubscriptionInfo: VpnSubscriptionInfo | null | undefined;
+  /** The last load got nothing from the web and kept the list it had. */
+  readonly lastWebLoadFailed?: boolean;
   readonly progressStream: Observable<SpeedTestProgressRecord>;
   isSpeedTestCancelled: boolean;
   cancelSpeedTest(): Promise<void>;

@@ -62,7 +62,7 @@ describe('alias table', () => {
 
 describe('ServerSearchIndex', () => {
   const server = (config: string) => ({ config });
-  const readName = (link: string): string => {
+  const readName = ({ config: link }: { config: string }): string => {
     if (link.startsWith('broken')) throw new Error('url is invalid');
     return link.slice(link.indexOf('#') + 1);
   };

@@ -49,11 +49,11 @@ interface PreparedTerm {
  * The servers with their display names read once, lower-cased and parsed, so a keystroke costs
  * a few substring tests per server instead of reading every share link again.
  */
-export class ServerSearchIndex<T extends { readonly config: string }> {
+export class ServerSearchIndex<T> {
   private readonly entries: readonly SearchEntry<T>[];
 
-  /** `readName` gives a link's display name and throws when the link cannot be read. */
-  constructor(servers: readonly T[], readName: (link: string) => string) {
+  /** `readName` gives a server's display name and throws when it cannot be read. */
+  constructor(servers: readonly T[], readName: (server: T) => string) {
     this.entries = servers.map((server) => ServerSearchIndex.entryOf(server, readName));
   }
 
@@ -70,13 +70,10 @@ export class ServerSearchIndex<T extends { readonly config: string }> {
     return kept;
   }
 
-  private static entryOf<T extends { readonly config: string }>(
-    server: T,
-    readName: (link: string) => string,
-  ): SearchEntry<T> {
+  private static entryOf<T>(server: T, readName: (server: T) => string): SearchEntry<T> {
     let displayName: string;
     try {
-      displayName = readName(server.config);
+      displayName = readName(server);
     } catch (exception) {
       Logger.error({ message: 'Error parsing config', exception });
       return { server, name: null, countryCode: null, title: null };
