@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, type ReactNode, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Platform } from '../platform/platform.ts';
 import { appPath } from '../presentation/router/app_router.ts';
@@ -23,6 +23,8 @@ export const DebugBuilder = observer(function DebugBuilder({ children }: { child
   const scope = useDebugScope();
   const theme = useAppTheme();
   const navigate = useNavigate();
+  const [presenter] = useState(() => Symbol('DebugBuilder'));
+  useEffect(() => debugPageOpener.claim(presenter), [presenter]);
   useDebugShortcut();
   const actionContext = {
     mounted: true,
@@ -34,7 +36,7 @@ export const DebugBuilder = observer(function DebugBuilder({ children }: { child
   return (
     <>
       {children}
-      {debugPageOpener.isOpen && (
+      {debugPageOpener.shows(presenter) && (
         <Suspense fallback={null}>
           <DebugPageOverlay
             core={LogCore.instance}
@@ -42,6 +44,7 @@ export const DebugBuilder = observer(function DebugBuilder({ children }: { child
             options={scope.options}
             brightness={theme.brightness}
             actionContext={actionContext}
+            presenter={presenter}
           />
         </Suspense>
       )}

@@ -14,13 +14,18 @@ export interface DebugPageOverlayProps {
   brightness: Brightness;
   actionContext?: DebugActionContext;
   opener?: DebugPageOpener;
+  /** The claim of the overlay's owner; one without it shows only while nobody claimed the viewer. */
+  presenter?: symbol;
 }
 
 /** The viewer over the running app, holding the focus while it is open. */
 export const DebugPageOverlay = observer(function DebugPageOverlay(props: DebugPageOverlayProps) {
   const opener = props.opener ?? debugPageOpener;
   return (
-    <Dialog.Root open={opener.isOpen} onOpenChange={(open) => !open && opener.close()}>
+    <Dialog.Root
+      open={opener.shows(props.presenter ?? null)}
+      onOpenChange={(open) => !open && opener.close()}
+    >
       <Dialog.Portal>
         <Dialog.Content
           className={styles.overlayPage}

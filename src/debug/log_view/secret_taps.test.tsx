@@ -65,4 +65,34 @@ describe('DebugPageOverlay', () => {
     expect(opener.isOpen).toBe(false);
     expect(dialog.isConnected).toBe(false);
   });
+
+  it('shows one viewer when a second overlay is placed elsewhere: the claimed one', async () => {
+    const opener = new DebugPageOpener();
+    const core = new LogCore();
+    core.consoleSink = () => {};
+    const ports = createMemoryPorts();
+    const options = copyDebugOptions(defaultDebugOptions, {});
+    const claimed = Symbol('claimed');
+    const release = opener.claim(claimed);
+    const overlay = (presenter?: symbol) => (
+      <DebugPageOverlay
+        core={core}
+        ports={ports}
+        options={options}
+        brightness="light"
+        opener={opener}
+        {...(presenter ? { presenter } : {})}
+      />
+    );
+    render(overlay());
+    const owner = render(overlay(claimed));
+    await act(async () => opener.open());
+    expect(screen.getAllByRole('dialog', { name: 'Debug' })).toHaveLength(1);
+    await act(async () => {
+      owner.unmount();
+      release();
+    });
+    // Nobody holds the claim any more: the overlay without one shows the viewer.
+    expect(screen.getAllByRole('dialog', { name: 'Debug' })).toHaveLength(1);
+  });
 });
