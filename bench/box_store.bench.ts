@@ -1,19 +1,32 @@
-// Box store: opening a box of 10,000 server entries and appending 10,000 entries, each against
-// a baseline run here on the same bytes: fs.readFile plus a bare walk over the frames (no
-// checksums, no codecs), and plain appends of the same frame bytes with one write each.
-import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
+// Box store: opening boxes of 10,000 and 100,000 server entries, and appending them, each against
+// a baseline run here on the same bytes. Plain open: fs.readFile plus a bare walk over the frames
+// (no checksums, no codecs). Encrypted open: one AES-GCM pass over as many bytes as the file
+// holds, plus the plain box's own open. Append: one write and one sync of the same file bytes.
+// Over the channel: the encrypted open as the window does it, through the host's real channel
+// server on loopback, against the same open in-process.
+import { copyFile, mkdir, mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
 import { FilesAdapter } from '../host/adapters/files_adapter.ts';
+import { ChannelServer } from '../host/channel/channel_server.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
 import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
 import { FileBoxStore } from '../src/platform/box/file_box_store.ts';
+import type { FilesPort } from '../src/platform/files.ts';
 import { MemorySecretStore } from '../src/platform/memory/memory_secret_store.ts';
+import { ChannelClient } from '../src/platform/remote/channel_client.ts';
+import { RemoteFiles } from '../src/platform/remote/remote_files.ts';
+import {
+  type WebSocketLike,
+  WebSocketTransport,
+} from '../src/platform/remote/websocket_transport.ts';
 import { VpnConfigAdapter } from '../src/presentation/screens/connections_list/store/vpn_config_adapter.ts';
+import { createChannelFixture } from '../test/channel_fixture.ts';
 
-const count = 10_000;
+const counts = [10_000, 100_000];
 const rounds = 5;
 
 LogCore.instance.consoleSink = () => {};
@@ -22,19 +35,32 @@ Logger.initHandling(LogCore.instance);
 const root = await mkdtemp(join(tmpdir(), 'orvel-box-bench-'));
 const files = new FilesAdapter([root]);
 const secrets = new MemorySecretStore();
+const fixture = await createChannelFixture();
+const server = await ChannelServer.start({ appDir: fixture.root, handlers: fixture.handlers });
+const socket = new WebSocket(`ws://127.0.0.1:${new URL(server.origin).port}${'/channel'}`, {
+  origin: server.origin,
+  maxPayload: 512 * 1024 * 1024,
+});
+const channel = new ChannelClient(
+  await WebSocketTransport.connect(socket as unknown as WebSocketLike),
+);
+await channel.authenticate(server.token);
+const remoteFiles = new RemoteFiles(channel);
 
-function store(directory: string): FileBoxStore {
-  const result = new FileBoxStore({ files, secrets });
+function store(directory: string, through: FilesPort = files): FileBoxStore {
+  const result = new FileBoxStore({ files: through, secrets });
   result.registerAdapter(new VpnConfigAdapter());
   result.init(directory);
   return result;
 }
 
-const entries: VpnConfig[] = Array.from({ length: count }, (_, i) =>
-  VpnConfig.fromUri(
-    `vless://${crypto.randomUUID()}@10.${i >> 8}.${i & 255}.1:443?type=ws&security=tls&sni=s${i}.test#Server%20${i}`,
-  ),
-);
+function entriesOf(count: number): VpnConfig[] {
+  return Array.from({ length: count }, (_, i) =>
+    VpnConfig.fromUri(
+      `vless://${crypto.randomUUID()}@10.${(i >> 8) & 255}.${i & 255}.1:443?type=ws&security=tls&sni=s${i}.test#Server%20${i}`,
+    ),
+  );
+}
 
 async function median(run: () => Promise<void>): Promise<number> {
   const times: number[] = [];
@@ -48,7 +74,7 @@ async function median(run: () => Promise<void>): Promise<number> {
 
 function print(label: string, ms: number, baselineMs: number): void {
   const ratio = (ms / baselineMs).toFixed(2);
-  console.log(`${label.padEnd(44)} ${ms.toFixed(1).padStart(9)} ms   ${ratio}x baseline`);
+  console.log(`${label.padEnd(52)} ${ms.toFixed(1).padStart(9)} ms   ${ratio}x baseline`);
 }
 
 // Baseline reading: the whole file, then the frames walked and each payload decoded as text.
@@ -66,73 +92,94 @@ async function bareRead(path: string): Promise<number> {
   return frames;
 }
 
-// Baseline appending: the same frame bytes, one write each on one open file.
-async function bareAppend(path: string, frames: Uint8Array[], syncEach: boolean): Promise<void> {
+// One AES-GCM decryption of as many bytes as the file holds, sealed beforehand.
+async function aesPass(size: number): Promise<() => Promise<void>> {
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new Uint8Array(size));
+  return async () => {
+    await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed);
+  };
+}
+
+// Baseline appending: the same bytes in one write and one sync on a new file.
+async function writeAndSync(path: string, bytes: Uint8Array): Promise<void> {
   const handle = await open(path, 'a', 0o600);
   try {
-    for (const frame of frames) {
-      await handle.write(frame);
-      if (syncEach) await handle.datasync();
-    }
+    await handle.write(bytes);
     await handle.datasync();
   } finally {
     await handle.close();
   }
 }
 
-function framesOf(bytes: Buffer): Uint8Array[] {
-  const frames: Uint8Array[] = [];
-  for (let offset = 0; offset < bytes.length; ) {
-    const end = offset + 8 + bytes.readUInt32LE(offset);
-    frames.push(bytes.subarray(offset, end));
-    offset = end;
-  }
-  return frames;
+async function openMs(
+  dir: string,
+  name: string,
+  count: number,
+  through: FilesPort = files,
+): Promise<number> {
+  return median(async () => {
+    const box = await store(dir, through).openBox<VpnConfig>(name, { type: 'serverEntry' });
+    if (box.length !== count) throw new Error(`opened ${box.length} entries`);
+  });
 }
 
 try {
-  for (const name of ['serverList', 'vpnListBox']) {
-    const encrypted = name === 'vpnListBox';
-    const dir = join(root, name);
-    const path = join(dir, `${name}.box`);
-    await (await store(dir).openBox<VpnConfig>(name, { type: 'serverEntry' })).addAll(entries);
-    const bytes = await readFile(path);
-    const frames = framesOf(bytes);
-    console.log(
-      `\n${name}${encrypted ? ' (encrypted)' : ''}: ${count} entries, ${bytes.length} bytes`,
-    );
+  for (const count of counts) {
+    const entries = entriesOf(count);
+    const label = count.toLocaleString('en');
+    let plainOpenMs = 0;
+    for (const name of ['serverList', 'vpnListBox']) {
+      const encrypted = name === 'vpnListBox';
+      const dir = join(root, `${name}-${count}`);
+      const path = join(dir, `${name}.box`);
+      await (await store(dir).openBox<VpnConfig>(name, { type: 'serverEntry' })).addAll(entries);
+      const bytes = await readFile(path);
+      console.log(
+        `\n${name}${encrypted ? ' (encrypted)' : ''}: ${label} entries, ${bytes.length} bytes`,
+      );
 
-    const openMs = await median(async () => {
-      const box = await store(dir).openBox<VpnConfig>(name, { type: 'serverEntry' });
-      if (box.length !== count) throw new Error(`opened ${box.length} entries`);
-    });
-    const readMs = await median(async () => {
-      if ((await bareRead(path)) !== count) throw new Error('frame walk went wrong');
-    });
-    print('open 10,000 entries', openMs, readMs);
+      const boxOpenMs = await openMs(dir, name, count);
+      if (encrypted) {
+        const pass = await aesPass(bytes.length);
+        const aesMs = await median(pass);
+        print(`open ${label} (vs AES-GCM pass + plain open)`, boxOpenMs, aesMs + plainOpenMs);
+        console.log(
+          `${'  one AES-GCM pass over the same bytes'.padEnd(52)} ${aesMs.toFixed(1).padStart(9)} ms`,
+        );
+        const remoteDir = join(fixture.info.documentsDirectory, `bench-${count}`);
+        await mkdir(remoteDir, { recursive: true });
+        await copyFile(path, join(remoteDir, `${name}.box`));
+        const remoteMs = await openMs(remoteDir, name, count, remoteFiles);
+        print(`open ${label} over the channel (vs in-process)`, remoteMs, boxOpenMs);
+      } else {
+        plainOpenMs = boxOpenMs;
+        const readMs = await median(async () => {
+          if ((await bareRead(path)) !== count) throw new Error('frame walk went wrong');
+        });
+        print(`open ${label} (vs readFile + frame walk)`, boxOpenMs, readMs);
+      }
 
-    let round = 0;
-    const addAllMs = await median(async () => {
-      const target = join(root, `${name}-all-${round++}`);
-      await (await store(target).openBox<VpnConfig>(name, { type: 'serverEntry' })).addAll(entries);
-    });
-    const writeEachMs = await median(() =>
-      bareAppend(join(root, `${name}-bare-${round++}.box`), frames, false),
-    );
-    print('append 10,000 (addAll, one durable future)', addAllMs, writeEachMs);
-
-    // Each add awaited before the next: one durable append per entry.
-    const oneByOneStart = performance.now();
-    const box = await store(join(root, `${name}-seq`)).openBox<VpnConfig>(name, {
-      type: 'serverEntry',
-    });
-    for (const entry of entries) await box.add(entry);
-    const oneByOneMs = performance.now() - oneByOneStart;
-    const syncStart = performance.now();
-    await bareAppend(join(root, `${name}-bare-sync.box`), frames, true);
-    const syncEachMs = performance.now() - syncStart;
-    print('append 10,000, each awaited (vs write+sync)', oneByOneMs, syncEachMs);
+      let round = 0;
+      const addAllMs = await median(async () => {
+        const target = join(root, `${name}-${count}-all-${round++}`);
+        await (await store(target).openBox<VpnConfig>(name, { type: 'serverEntry' })).addAll(
+          entries,
+        );
+      });
+      const syncMs = await median(() =>
+        writeAndSync(join(root, `${name}-${count}-bare-${round++}.box`), bytes),
+      );
+      print(`append ${label} (addAll vs one write + sync)`, addAllMs, syncMs);
+    }
   }
 } finally {
+  channel.close();
+  await server.stop();
+  await fixture.dispose();
   await rm(root, { recursive: true, force: true });
 }

@@ -35,6 +35,8 @@ export async function onboardedHome(browser: Browser, services: LoopbackServices
   const page = await browser.newPage();
   await page.goto(host.url);
   await page.getByRole('button', { name: 'Skip' }).click();
+  // The terms panel of a first start lies over the main tab until it is agreed to.
+  await page.getByRole('button', { name: 'I Agree' }).click();
   await mainTabPainted(page);
   await page.close();
   await host.stop();

@@ -11,21 +11,10 @@ import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
 import { VpnConnection } from '../src/domain/models/connection/vpn_connection.ts';
 import type { PanelConfigsUsecase } from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
 import { ConnectionPanelStore } from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
+import { queries } from './search_queries.ts';
 
 const serverCount = 5_000;
 const rounds = 7;
-const queries = [
-  'germany',
-  'de fra',
-  'нидерланды',
-  'hong kong',
-  'usa',
-  'москва',
-  'fast',
-  'united kingdom',
-  'сша',
-  'tokyo 12',
-];
 
 LogCore.instance.consoleSink = () => {};
 Logger.initHandling(LogCore.instance);

@@ -41,11 +41,17 @@ function tab(page: Page, name: string) {
   return page.getByRole('tablist').getByRole('tab', { name });
 }
 
+/** The terms panel of a first start lies over everything until it is agreed to. */
+async function agreeToTerms(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'I Agree' }).click();
+}
+
 /** Opens the app in a home where onboarding is already done. */
 async function openOnboarded(page: Page): Promise<HostProcess> {
   const first = await launch();
   await page.goto(first.url);
   await page.getByRole('button', { name: 'Skip' }).click();
+  await agreeToTerms(page);
   await expect(tab(page, 'Main')).toHaveAttribute('aria-selected', 'true');
   return first;
 }
@@ -62,8 +68,9 @@ test('a first launch shows onboarding; after it, and on the next launch, the mai
   await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
   await expect(page.getByRole('tablist')).toHaveCount(0);
   await page.getByRole('button', { name: 'Skip' }).click();
+  await agreeToTerms(page);
   await expect(tab(page, 'Main')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('heading', { name: 'Main' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Disconnected' })).toBeVisible();
   // The held home route is never recorded as shown: onboarding comes first, then the main tab.
   expect(routes.map((line) => line.split('\n')[0]!.replace(/^.*\| /, ''))).toEqual([
     'Push: OnboardingRoute (Type: Page)',
@@ -134,7 +141,7 @@ test('an unknown address lands on the home route', async ({ page }) => {
   await page.goto(`${origin}/no/such/screen${hash}`);
   await expect(tab(page, 'Main')).toHaveAttribute('aria-selected', 'true');
   await expect(page).toHaveURL(`${origin}/`);
-  await expect(page.getByRole('heading', { name: 'Main' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Disconnected' })).toBeVisible();
 });
 
 test.describe('a device in Russian', () => {
@@ -160,6 +167,7 @@ async function openOnboardedIn(page: Page, skip: string): Promise<void> {
   const host = await launch();
   await page.goto(host.url);
   await page.getByRole('button', { name: skip }).click();
+  await agreeToTerms(page);
   await expect(page.getByRole('tablist')).toBeVisible();
 }
 

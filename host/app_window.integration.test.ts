@@ -61,6 +61,8 @@ beforeEach(async () => {
       ORVEL_HOME: home,
       ORVEL_RUN_DIR: join(home, 'run'),
       ORVEL_SETTINGS: demo.settingsPath,
+      // Test files run side by side: a fixed 1080 would make two tunnels meet on one port.
+      ORVEL_SOCKS_PORT: '0',
     },
   });
   const url = new URL(host.url);
@@ -74,6 +76,8 @@ beforeEach(async () => {
   await bridge.initializeV2Ray();
   // First launch: past onboarding to the home screen, which asks to hold close requests.
   await vi.waitFor(() => clickByText(host.window, 'button', 'Skip'), browserPatience);
+  // The terms panel of a first start lies over the home screen until it is agreed to.
+  await vi.waitFor(() => clickByText(host.window, 'button', 'I Agree'), browserPatience);
   await vi.waitFor(
     async () =>
       expect(await evaluate(host.window, `document.querySelectorAll('[role="tab"]').length`)).toBe(

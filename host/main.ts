@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BuildSettingsOverride } from '../src/core/build_settings.ts';
+import { type BuildSettingsOverride, defaultBuildSettings } from '../src/core/build_settings.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
 import type { CoreChannelPort } from '../src/platform/core_channel.ts';
@@ -33,6 +33,12 @@ import { createHostHandlers } from './channel/host_handlers.ts';
 import { findCoreBinary } from './core/core_binary.ts';
 import { createHostCore, type HostCore, runDirOf } from './core/host_core.ts';
 import { InstanceLock, tunnelLock } from './instance_lock.ts';
+import {
+  followTunnel,
+  startSystemProxy,
+  systemProxyPortOf,
+} from './system_proxy/host_system_proxy.ts';
+import type { SystemProxy } from './system_proxy/system_proxy.ts';
 import { BrowserStartError } from './window/browser_window.ts';
 
 export interface HostOptions {
@@ -51,6 +57,8 @@ export interface HostOptions {
   http?: HttpPort;
   /** Program runner of the link opener (tests record instead of opening; ORVEL_LINK_RECORD too). */
   runLink?: ProgramRunner;
+  /** Replaces the desktop's system-proxy adapter; null for a desktop it cannot drive. */
+  systemProxy?: SystemProxy | null;
 }
 
 export interface RunningHost {
@@ -124,7 +132,14 @@ async function launchHost(
     Logger.warning(`Host: no built app in ${appDir}; run npm run build`);
   }
   const settings = { ...readSettingsOverrides(env), ...options.settings };
-  const hostCore = options.core ? null : createHostCore({ env, runDir: runDirOf(env) });
+  const hostCore = options.core
+    ? null
+    : createHostCore({
+        env,
+        runDir: runDirOf(env),
+        ...(env.ORVEL_SOCKS_PORT ? { preferredSocksPort: Number(env.ORVEL_SOCKS_PORT) } : {}),
+        checkUrl: () => settings.connectivityCheckUrl ?? defaultBuildSettings.connectivityCheckUrl,
+      });
   const core = options.core ?? hostCore!.channel;
   // The demo and the tests run with ORVEL_LOOPBACK_ONLY=1: nothing may leave the machine.
   const http = options.http ?? new HttpAdapter({ loopbackOnly: env.ORVEL_LOOPBACK_ONLY === '1' });
@@ -133,6 +148,15 @@ async function launchHost(
     hostCore && http instanceof HttpAdapter
       ? hostCore.supervisor.onTunnel((endpoint) => http.setTunnel(endpoint))
       : () => {};
+  // On by default on a desktop; the app sends the user's stored choice once it has started.
+  const systemProxy = await startSystemProxy({
+    env,
+    supportDirectory: directories.supportDirectory,
+    enabled: true,
+    ...(options.systemProxy !== undefined ? { proxy: options.systemProxy } : {}),
+    log: (line) => (hostCore ? hostCore.channel.log(line) : Logger.log(line)),
+  });
+  const stopSystemProxy = hostCore ? followTunnel(hostCore.supervisor, systemProxy) : () => {};
   // The window opens after the server starts; until then no app can be listening.
   let listening: ChannelServer | null = null;
   const window = new WindowAdapter({
@@ -159,6 +183,7 @@ async function launchHost(
       secrets: new SecretStoreAdapter({ supportDirectory: directories.supportDirectory }),
       logFiles: new LogFileWriter(downloads),
       deviceInfo: () => loadDeviceInfo(() => findCoreBinary(env)),
+      systemProxy: systemProxyPortOf(systemProxy),
     }),
   });
   listening = server;
@@ -186,6 +211,8 @@ async function launchHost(
           stopCloseRequests();
           await window.destroy();
           await hostCore?.close();
+          stopSystemProxy();
+          await systemProxy.close();
           await server.stop();
           if (http instanceof HttpAdapter) await http.close();
         } finally {

@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium } from '@playwright/test';
+import { build } from 'esbuild';
+import { nodeBundle } from './node_bundle.mjs';
 import { screenStates } from './screens_states.mjs';
 
 const outDir = 'screens';
@@ -64,11 +66,20 @@ async function finishOnboarding(browser, url) {
   await open(page, url, '/');
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByRole('tablist').waitFor();
+  await page.getByRole('dialog', { name: 'User Consent Agreement' }).waitFor();
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: join(outDir, 'main-terms-en-light.png') });
+  await page.getByRole('button', { name: 'I Agree' }).click();
   await context.close();
 }
 
+// `npm run screens -- connections` draws only the states whose names start with one of the words.
+const prefixes = process.argv.slice(2);
+const chosen = (state) => prefixes.length === 0 || prefixes.some((p) => state.name.startsWith(p));
+
 const home = await mkdtemp(join(tmpdir(), 'orvel-screens-'));
 const demo = await startDemo(home);
+let demoStopped = false;
 const browser = await chromium.launch({ executablePath: chromiumOnPath(), headless: true });
 try {
   await mkdir(outDir, { recursive: true });
@@ -77,7 +88,7 @@ try {
     for (const colorScheme of schemes) {
       const context = await browser.newContext({ viewport, locale: language.locale, colorScheme });
       const page = await context.newPage();
-      for (const state of screenStates) {
+      for (const state of screenStates.filter(chosen)) {
         await open(page, demo.url, state.path);
         await state.setup?.(page);
         const file = join(outDir, `${state.name}-${language.name}-${colorScheme}.png`);
@@ -87,8 +98,25 @@ try {
       await context.close();
     }
   }
+  await demo.stop();
+  demoStopped = true;
+  // The states that need the access key run over demos of their own.
+  const keyScreens = join('dist', 'screens_with_key.mjs');
+  await build({ ...nodeBundle, entryPoints: ['scripts/screens_with_key.ts'], outfile: keyScreens });
+  const { takeKeyScreens } = await import(`../${keyScreens}`);
+  if (prefixes.length === 0 || prefixes.some((p) => p.startsWith('main'))) {
+    await takeKeyScreens(browser, outDir, viewport);
+  }
+  const listScreens = join('dist', 'screens_connections_list.mjs');
+  await build({
+    ...nodeBundle,
+    entryPoints: ['scripts/screens_connections_list.ts'],
+    outfile: listScreens,
+  });
+  const { takeConnectionsListScreens } = await import(`../${listScreens}`);
+  await takeConnectionsListScreens(browser, outDir, viewport, chosen);
 } finally {
   await browser.close();
-  await demo.stop();
+  if (!demoStopped) await demo.stop();
   await rm(home, { recursive: true, force: true });
 }

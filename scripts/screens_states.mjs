@@ -36,7 +36,16 @@ function logViewerThen(button) {
 /** @type {ScreenState[]} */
 export const screenStates = [
   { name: 'onboarding', path: '/onboarding' },
+  // Without a key the main tab opens under the access-key prompt.
   { name: 'main', path: '/' },
+  {
+    name: 'main-disconnected',
+    path: '/',
+    setup: async (page) => {
+      await page.getByRole('button', { name: /access key|ключ доступа/ }).click();
+      await page.waitForTimeout(300);
+    },
+  },
   { name: 'connections-list', path: '/ConnectionsListRoute' },
   { name: 'settings', path: '/SettingsRoute/settings-route' },
   { name: 'settings-exceptions', path: '/SettingsRoute/ExceptionsRoute' },

@@ -1,5 +1,6 @@
 // Writes box operations until it is killed, printing "ack N" once operation N is durable.
 // Usage: node box_crash_writer.mjs <root> <box name> <first operation>
+import { writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { FilesAdapter } from '../host/adapters/files_adapter.ts';
 import { SecretStoreAdapter } from '../host/adapters/secret_store_adapter.ts';
@@ -24,7 +25,9 @@ for (let next = Number(first); ; next += burst) {
     const n = next + i;
     const op = crashOperation(n);
     const write = op.kind === 'put' ? box.put(op.key, n) : box.delete(op.key);
-    return write.then(() => process.stdout.write(`ack ${n}\n`));
+    // Written at once: process.stdout to a pipe is asynchronous, and a kill would drop acks
+    // still queued, making the box look ahead of them.
+    return write.then(() => writeSync(1, `ack ${n}\n`));
   });
   await Promise.all(writes);
 }

@@ -12,6 +12,9 @@ import { appDirectories, loadHostInfo } from '../host/adapters/platform_info_ada
 import { WindowAdapter } from '../host/adapters/window_adapter.ts';
 import type { ChannelHandlers } from '../host/channel/channel_handlers.ts';
 import { createHostHandlers } from '../host/channel/host_handlers.ts';
+import { FakeSystemProxy } from '../host/system_proxy/fake_system_proxy.ts';
+import { systemProxyPortOf } from '../host/system_proxy/host_system_proxy.ts';
+import { SystemProxyController } from '../host/system_proxy/system_proxy_controller.ts';
 import type { HostInfo } from '../src/platform/channel_contract.ts';
 import { MemoryCoreChannel } from '../src/platform/memory/memory_core_channel.ts';
 import { MemorySecretStore } from '../src/platform/memory/memory_secret_store.ts';
@@ -23,6 +26,9 @@ export interface ChannelFixture {
   downloads: string;
   handlers: ChannelHandlers;
   core: MemoryCoreChannel;
+  /** The desktop behind the host's system-proxy controller. */
+  desktop: FakeSystemProxy;
+  systemProxy: SystemProxyController;
   opened: string[][];
   /** Counts every handler call, to show a refused socket ran none. */
   calls: string[];
@@ -38,6 +44,14 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
   const calls: string[] = [];
   const core = new MemoryCoreChannel({ statusIntervalMs: 0 });
   const http = new HttpAdapter({ loopbackOnly: true });
+  const desktop = new FakeSystemProxy();
+  const systemProxy = new SystemProxyController({
+    proxy: desktop,
+    stateFile: join(root, 'system-proxy-saved.json'),
+    enabled: true,
+    lock: null,
+    log: () => {},
+  });
   const real = createHostHandlers({
     settings: { geoIpUrl: 'http://127.0.0.1:9/json/' },
     info,
@@ -54,6 +68,7 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
     secrets: new MemorySecretStore(),
     logFiles: new LogFileWriter(downloads),
     deviceInfo: () => loadDeviceInfo(async () => ({ kind: 'v2ray', version: '4.34.0' })),
+    systemProxy: systemProxyPortOf(systemProxy),
   });
   const handlers = Object.fromEntries(
     Object.entries(real).map(([method, handler]) => [
@@ -70,6 +85,8 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
     downloads,
     handlers,
     core,
+    desktop,
+    systemProxy,
     opened,
     calls,
     async dispose() {

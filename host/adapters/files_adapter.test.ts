@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -40,11 +40,46 @@ describe('FilesAdapter', () => {
     ['the folder itself', () => docs],
     ['a link inside that points outside', () => join(docs, 'escape', 'secret.txt')],
     ['a new file below such a link', () => join(docs, 'escape', 'new', 'file.txt')],
+    ['a NUL byte', () => join(docs, 'box\0.txt')],
   ])('refuses %s', async (_label, path) => {
     const files = new FilesAdapter([docs]);
     await expect(files.read(path())).rejects.toMatchObject({ code: 'path_refused' });
     await expect(files.append(path(), new Uint8Array([1]))).rejects.toMatchObject({
       code: 'path_refused',
     });
+    await expect(files.replace(path(), new Uint8Array([1]))).rejects.toMatchObject({
+      code: 'path_refused',
+    });
+  });
+
+  it.each([
+    ['a link whose target does not exist yet', join('..', 'outside', 'new.txt')],
+    ['a link to a link out', 'hop'],
+  ])('refuses to append through %s leading out, and creates nothing there', async (_label, to) => {
+    await symlink(join('..', 'outside', 'planted.txt'), join(docs, 'hop'));
+    await symlink(to, join(docs, 'dangling.box'));
+    const files = new FilesAdapter([docs]);
+    await expect(
+      files.append(join(docs, 'dangling.box'), new Uint8Array([1])),
+    ).rejects.toMatchObject({
+      code: 'path_refused',
+    });
+    expect(await readdir(outside)).toEqual(['secret.txt']);
+  });
+
+  it('appends through a link that stays inside the folders', async () => {
+    await symlink('real.box', join(docs, 'alias.box'));
+    const files = new FilesAdapter([docs]);
+    await files.append(join(docs, 'alias.box'), new Uint8Array([4, 2]));
+    expect([...(await readFile(join(docs, 'real.box')))]).toEqual([4, 2]);
+  });
+
+  it('lists the files of a folder, the folder itself included, and nothing of a missing one', async () => {
+    const files = new FilesAdapter([docs]);
+    await files.append(join(docs, 'a.box'), new Uint8Array([1]));
+    await mkdir(join(docs, 'sub'));
+    expect((await files.list(docs)).sort()).toEqual(['a.box']);
+    expect(await files.list(join(docs, 'missing'))).toEqual([]);
+    await expect(files.list(outside)).rejects.toMatchObject({ code: 'path_refused' });
   });
 });

@@ -1,6 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, realpathSync } from 'node:fs';
-import { access, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { constants, existsSync, realpathSync } from 'node:fs';
+import {
+  type FileHandle,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  readlink,
+  rename,
+  rm,
+} from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { FilesPort } from '../../src/platform/files.ts';
 
@@ -27,10 +36,9 @@ export class FilesAdapter implements FilesPort {
   }
 
   async append(path: string, data: Uint8Array): Promise<void> {
-    const target = this.confine(path);
-    await mkdir(dirname(target), { recursive: true });
-    const created = !(await exists(target));
-    const handle = await open(target, 'a', 0o600);
+    const start = this.confine(path);
+    await mkdir(dirname(start), { recursive: true });
+    const { handle, target, created } = await this.openForAppend(start, 0);
     try {
       await handle.writeFile(data);
       await handle.datasync();
@@ -60,15 +68,52 @@ export class FilesAdapter implements FilesPort {
     await rm(this.confine(path), { force: true });
   }
 
+  async list(directory: string): Promise<string[]> {
+    try {
+      const found = await readdir(this.confine(directory, true), { withFileTypes: true });
+      return found.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  }
+
+  /**
+   * Opens for appending without ever following a link at the end of the path: a link (even one
+   * whose target does not exist yet) is judged by where it leads, and that place is opened in turn.
+   */
+  private async openForAppend(
+    target: string,
+    hops: number,
+  ): Promise<{ handle: FileHandle; target: string; created: boolean }> {
+    const flags = constants.O_WRONLY | constants.O_APPEND | noFollow;
+    try {
+      const handle = await open(target, flags | constants.O_CREAT | constants.O_EXCL, 0o600);
+      return { handle, target, created: true };
+    } catch (error) {
+      if (!hasCode(error, 'EEXIST')) throw error;
+    }
+    try {
+      return { handle: await open(target, flags), target, created: false };
+    } catch (error) {
+      if (!hasCode(error, 'ELOOP')) throw error;
+      if (hops >= maxLinkHops) throw new FileAccessError(`Too many links on the way to ${target}`);
+      const next = this.confine(resolve(dirname(target), await readlink(target)));
+      return this.openForAppend(next, hops + 1);
+    }
+  }
+
   /** The resolved path, when it lies inside one of the roots; otherwise refused. */
-  confine(path: string): string {
+  confine(path: string, folderItself = false): string {
+    // Node would throw its own error for a NUL byte, which reaches the app as an internal one.
+    if (path.includes('\0')) throw new FileAccessError('Path contains a NUL byte');
     if (!isAbsolute(path)) throw new FileAccessError(`Path is not absolute: ${path}`);
     const target = resolve(path);
     // Judge where the path really leads: a link inside the folders may point outside them.
     const real = realOrResolved(target);
     const inside = this.roots.some((root) => {
       const rest = relative(root, real);
-      return rest !== '' && !rest.startsWith('..') && !isAbsolute(rest);
+      return (folderItself || rest !== '') && !rest.startsWith('..') && !isAbsolute(rest);
     });
     if (!inside) throw new FileAccessError(`Path is outside the app's directories: ${path}`);
     return target;
@@ -86,17 +131,17 @@ function realOrResolved(path: string): string {
   }
 }
 
-async function exists(path: string): Promise<boolean> {
-  try {
-    await access(path);
-    return true;
-  } catch {
-    return false;
-  }
+// Links followed in a row before an append gives up, as the system itself would.
+const maxLinkHops = 8;
+// Windows has no such flag; its links need privileges the app's folders do not grant.
+const noFollow = constants.O_NOFOLLOW ?? 0;
+
+function hasCode(error: unknown, code: string): boolean {
+  return error instanceof Error && 'code' in error && error.code === code;
 }
 
 function isMissing(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'ENOENT';
+  return hasCode(error, 'ENOENT');
 }
 
 // The rename is durable only once the directory entry is flushed too (POSIX; a no-op elsewhere).

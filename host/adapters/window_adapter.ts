@@ -14,7 +14,7 @@ import { type WindowSize, WindowSizeStore } from '../window/window_size_store.ts
 const browserNames = ['chromium', 'google-chrome', 'microsoft-edge'];
 
 // Background services of the browser would make requests of their own; the app makes none.
-const quietFlags = [
+export const quietFlags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

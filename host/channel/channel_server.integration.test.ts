@@ -1,17 +1,20 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ChannelError, maxMessageBytes } from '../../src/platform/channel_contract.ts';
 import { ChannelClient } from '../../src/platform/remote/channel_client.ts';
+import { RemoteFiles } from '../../src/platform/remote/remote_files.ts';
+import { RemoteSystemProxy } from '../../src/platform/remote/remote_system_proxy.ts';
 import {
   type WebSocketLike,
   WebSocketTransport,
 } from '../../src/platform/remote/websocket_transport.ts';
 import { type ChannelFixture, createChannelFixture } from '../../test/channel_fixture.ts';
 import { rawStatusLine } from '../../test/loopback_http.ts';
-import { ChannelServer } from './channel_server.ts';
+import { type ChannelLimits, ChannelServer, defaultChannelLimits } from './channel_server.ts';
 
 let fixture: ChannelFixture;
 let server: ChannelServer;
@@ -121,8 +124,8 @@ describe('channel server over a real WebSocket', () => {
     ws.send(
       JSON.stringify({
         id: 77,
-        method: 'files.append',
-        params: { path: '/x', data: 'A'.repeat(maxMessageBytes) },
+        method: 'links.open',
+        params: { url: `https://${'a'.repeat(maxMessageBytes)}` },
       }),
     );
     expect(await reply).toMatchObject({ id: 77, error: { code: 'too_large' } });
@@ -138,6 +141,27 @@ describe('channel server over a real WebSocket', () => {
     await channel.authenticate(server.token);
     const error = await channel.call('files.read', { path: path() }).catch((e: unknown) => e);
     expect((error as ChannelError).code).toBe('path_refused');
+    channel.close();
+  });
+
+  it("switches the host's system proxy through the app's port, refusing a value that is no flag", async () => {
+    const channel = await client();
+    await channel.authenticate(server.token);
+    const port = new RemoteSystemProxy(channel);
+    await fixture.systemProxy.tunnelChanged({ host: '127.0.0.1', socksPort: 1080, httpPort: 1081 });
+    expect(fixture.desktop.values.mode).toBe('manual');
+    expect(await port.setEnabled(false)).toMatchObject({
+      desktop: 'gnome',
+      enabled: false,
+      active: false,
+    });
+    expect(fixture.desktop.values.mode).toBe('none');
+    expect(await port.status()).toMatchObject({ socks: '127.0.0.1:1080', http: '127.0.0.1:1081' });
+    const error = await channel
+      .call('systemProxy.set', { enabled: 'yes' } as never)
+      .catch((e: unknown) => e);
+    expect((error as ChannelError).code).toBe('bad_request');
+    expect(fixture.desktop.values.mode).toBe('none');
     channel.close();
   });
 
@@ -186,4 +210,168 @@ describe('channel server static files', () => {
   it('refuses a request for another host name (a rebound name)', async () => {
     expect((await get('/', 'orvel.example:80')).status).toBe(403);
   });
+});
+
+describe('channel server under load', () => {
+  async function withServer<T>(
+    limits: Partial<ChannelLimits>,
+    run: (limited: ChannelServer) => Promise<T>,
+  ): Promise<T> {
+    const limited = await ChannelServer.start({
+      appDir: join(fixture.root, 'app'),
+      handlers: fixture.handlers,
+      limits,
+    });
+    try {
+      return await run(limited);
+    } finally {
+      await limited.stop();
+    }
+  }
+
+  function socketTo(target: ChannelServer): WebSocket {
+    return new WebSocket(`ws://127.0.0.1:${new URL(target.origin).port}/channel`, {
+      origin: target.origin,
+      maxPayload: 4 * maxMessageBytes,
+    });
+  }
+
+  function opened(ws: WebSocket): Promise<string> {
+    return new Promise((resolve) => {
+      ws.once('open', () => resolve('opened'));
+      ws.once('unexpected-response', (_req, res) => resolve(`HTTP ${res.statusCode}`));
+      ws.once('error', (error) => resolve(error.message));
+    });
+  }
+
+  /** Resolves with how the peer ended the connection, or 'still open' after `ms`. */
+  function endedWithin(tcp: Socket, ms: number): Promise<'closed' | 'still open'> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve('still open'), ms);
+      tcp.once('close', () => {
+        clearTimeout(timer);
+        resolve('closed');
+      });
+    });
+  }
+
+  function rawConnection(target: ChannelServer, text = ''): Promise<Socket> {
+    return new Promise((resolve, reject) => {
+      const tcp = connect(Number(new URL(target.origin).port), '127.0.0.1', () => {
+        if (text) tcp.write(text);
+        // Whatever the server answers is read, so its end arrives.
+        tcp.resume();
+        resolve(tcp);
+      });
+      tcp.on('error', () => {});
+      tcp.once('error', reject);
+    });
+  }
+
+  it('carries file contents as bytes, well above the old 16 MiB Base64 limit', async () => {
+    const channel = await client();
+    await channel.authenticate(server.token);
+    const files = new RemoteFiles(channel);
+    const path = join(fixture.info.supportDirectory, 'boxes', 'vpnListBox.box');
+    const bytes = new Uint8Array(30 * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i % 251;
+    await files.replace(path, bytes);
+    await files.append(path, new Uint8Array([1, 2, 3]));
+    const back = await files.read(path);
+    expect(back?.length).toBe(bytes.length + 3);
+    expect(Buffer.from(back!).equals(Buffer.concat([bytes, new Uint8Array([1, 2, 3])]))).toBe(true);
+    channel.close();
+  });
+
+  it('cuts a socket that sends more than a few KB before authenticating, unanswered', async () => {
+    const ws = socket();
+    expect(await opened(ws)).toBe('opened');
+    const answers: unknown[] = [];
+    ws.on('message', (data) => answers.push(String(data)));
+    const closing = closeOf(ws);
+    ws.send(
+      JSON.stringify({ id: 1, method: 'session.auth', params: { token: 'x'.repeat(1 << 20) } }),
+    );
+    expect(await closing).toBe(1006);
+    expect(answers).toEqual([]);
+  });
+
+  it('lets only a few sockets wait for authentication at once', async () => {
+    await withServer({ maxPendingSockets: 3 }, async (limited) => {
+      const waiting = [socketTo(limited), socketTo(limited), socketTo(limited)];
+      expect(await Promise.all(waiting.map(opened))).toEqual(['opened', 'opened', 'opened']);
+      expect(await opened(socketTo(limited))).toBe('HTTP 503');
+      const first = new ChannelClient(
+        await WebSocketTransport.connect(waiting[0] as unknown as WebSocketLike),
+      );
+      await first.authenticate(limited.token);
+      const next = socketTo(limited);
+      expect(await opened(next)).toBe('opened');
+      for (const ws of [...waiting, next]) ws.terminate();
+    });
+  });
+
+  it.each([
+    ['sends nothing', ''],
+    ['never finishes its headers', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1'],
+  ])('ends a connection that %s in time', async (_label, text) => {
+    await withServer({ headersTimeoutMs: 300, requestTimeoutMs: 600 }, async (limited) => {
+      const tcp = await rawConnection(limited, text);
+      expect(await endedWithin(tcp, 3_000)).toBe('closed');
+      tcp.destroy();
+    });
+  });
+
+  it('keeps serving the app through a bounded flood that stops by itself', async () => {
+    const limits = { headersTimeoutMs: 500, requestTimeoutMs: 1_000, authTimeoutMs: 500 };
+    await withServer(limits, async (limited) => {
+      const app = new ChannelClient(
+        await WebSocketTransport.connect(socketTo(limited) as unknown as WebSocketLike),
+      );
+      await app.authenticate(limited.token);
+      const files = new RemoteFiles(app);
+      const path = join(fixture.info.documentsDirectory, 'configBox.box');
+      // The flood: idle connections past the connection cap, sockets that pour data without
+      // authenticating, each one ended by the flood itself after at most 8 s.
+      const idle = await Promise.all(
+        Array.from({ length: defaultChannelLimits.maxConnections + 72 }, () =>
+          rawConnection(limited),
+        ),
+      );
+      const pouring = Array.from({ length: 40 }, () => {
+        const ws = socketTo(limited);
+        ws.on('error', () => {});
+        ws.on('open', () => ws.send('x'.repeat(1 << 20)));
+        return ws;
+      });
+      const idleEnds = Promise.all(idle.map((tcp) => endedWithin(tcp, 8_000)));
+      const pourEnds = Promise.all(
+        pouring.map(
+          (ws) =>
+            new Promise<string>((resolve) => {
+              const timer = setTimeout(() => resolve('still open'), 8_000);
+              ws.once('close', () => {
+                clearTimeout(timer);
+                resolve('closed');
+              });
+            }),
+        ),
+      );
+      try {
+        for (let round = 0; round < 30; round++) {
+          await files.append(path, new Uint8Array([round]));
+          expect(await app.call('info.get', {})).toEqual(fixture.info);
+        }
+        expect((await files.read(path))?.length).toBe(30);
+        expect(new Set(await idleEnds)).toEqual(new Set(['closed']));
+        expect(new Set(await pourEnds)).toEqual(new Set(['closed']));
+        // Past every deadline of the flood, the app's own socket is still served.
+        expect(await app.call('info.get', {})).toEqual(fixture.info);
+      } finally {
+        for (const tcp of idle) tcp.destroy();
+        for (const ws of pouring) ws.terminate();
+        app.close();
+      }
+    });
+  }, 30_000);
 });

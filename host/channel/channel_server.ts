@@ -2,10 +2,9 @@
 // window that knows this launch's token.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Duplex } from 'node:stream';
+import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
-import { channelPath, maxMessageBytes } from '../../src/platform/channel_contract.ts';
+import { channelPath, maxFileBytes, maxMessageBytes } from '../../src/platform/channel_contract.ts';
 import {
   type WebSocketLike,
   WebSocketTransport,
@@ -24,7 +23,34 @@ export interface ChannelServerOptions {
   /** Per-launch secret; a fresh 256-bit one by default. */
   token?: string;
   maxMessageBytes?: number;
+  limits?: Partial<ChannelLimits>;
 }
+
+/** What anyone on this machine may cost the host before proving they hold the token. */
+export interface ChannelLimits {
+  /** Bytes a socket may send before it has authenticated. */
+  preAuthBytes: number;
+  /** Time a socket has to authenticate. */
+  authTimeoutMs: number;
+  /** Sockets that may wait for authentication at once. */
+  maxPendingSockets: number;
+  /** Time to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Connections held at once, sockets included. */
+  maxConnections: number;
+}
+
+// The app authenticates with its first message, right after the socket opens, and loads its
+// page over a handful of connections; these leave it room and bound a local flood.
+export const defaultChannelLimits: ChannelLimits = {
+  preAuthBytes: 8 * 1024,
+  authTimeoutMs: 5_000,
+  maxPendingSockets: 16,
+  headersTimeoutMs: 5_000,
+  requestTimeoutMs: 10_000,
+  maxConnections: 128,
+};
 
 const securityHeaders = {
   'x-content-type-options': 'nosniff',
@@ -37,16 +63,30 @@ export class ChannelServer {
   private readonly sessions = new Set<ChannelSession>();
   private readonly sockets = new WebSocketServer({
     noServer: true,
-    // Frames a little above the limit still arrive, so they can be answered with too_large.
-    maxPayload: 2 * maxMessageBytes,
+    // Frames a little above the limits still arrive, so they can be answered with too_large.
+    // Only authenticated sockets get this far: before that, preAuthBytes applies.
+    maxPayload: Math.max(2 * maxMessageBytes, maxFileBytes + 1024 * 1024),
   });
   private readonly http: Server;
+  private readonly limits: ChannelLimits;
+  private pending = 0;
   private port = 0;
 
   private constructor(private readonly options: ChannelServerOptions) {
     this.token = options.token ?? randomBytes(32).toString('base64url');
-    this.http = createServer((request, response) => void this.serve(request, response));
-    this.http.on('upgrade', (request, socket, head) => this.upgrade(request, socket, head));
+    this.limits = { ...defaultChannelLimits, ...options.limits };
+    this.http = createServer(
+      {
+        headersTimeout: this.limits.headersTimeoutMs,
+        requestTimeout: this.limits.requestTimeoutMs,
+        connectionsCheckingInterval: Math.min(1_000, this.limits.headersTimeoutMs / 2),
+      },
+      (request, response) => void this.serve(request, response),
+    );
+    this.http.maxConnections = this.limits.maxConnections;
+    this.http.on('upgrade', (request, socket: Socket, head: Buffer) =>
+      this.upgrade(request, socket, head),
+    );
   }
 
   static async start(options: ChannelServerOptions): Promise<ChannelServer> {
@@ -127,7 +167,7 @@ export class ChannelServer {
     response.end(request.method === 'HEAD' ? undefined : file.body);
   }
 
-  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+  private upgrade(request: IncomingMessage, socket: Socket, head: Buffer): void {
     const path = this.pathOf(request);
     const allowed =
       path === channelPath &&
@@ -138,13 +178,29 @@ export class ChannelServer {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
+    if (this.pending >= this.limits.maxPendingSockets) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    this.pending++;
     this.sockets.handleUpgrade(request, socket, head, (client) => {
       // Protocol errors (a frame above maxPayload) close the socket; they are not the host's.
       client.on('error', () => client.terminate());
+      const stopCounting = this.capBeforeAuth(socket, head.length);
+      let waiting = true;
+      const settled = () => {
+        if (!waiting) return;
+        waiting = false;
+        this.pending--;
+        stopCounting();
+      };
+      socket.once('close', settled);
       void WebSocketTransport.connect(client as unknown as WebSocketLike).then((transport) => {
         const session = new ChannelSession(transport, {
           token: this.token,
           handlers: this.options.handlers,
+          authTimeoutMs: this.limits.authTimeoutMs,
+          onAuthenticated: settled,
           ...(this.options.maxMessageBytes
             ? { maxMessageBytes: this.options.maxMessageBytes }
             : {}),
@@ -153,5 +209,23 @@ export class ChannelServer {
         transport.onClose(() => this.sessions.delete(session));
       });
     });
+  }
+
+  // Counted on the raw socket, before the WebSocket layer buffers a whole message of up to its
+  // own limit; returns the function that stops counting.
+  private capBeforeAuth(socket: Socket, alreadyRead: number): () => void {
+    let received = alreadyRead;
+    let counting = true;
+    const count = (chunk: Buffer) => {
+      received += chunk.length;
+      // The chunk that carried the token may carry calls behind it.
+      if (counting && received > this.limits.preAuthBytes) socket.destroy();
+    };
+    socket.on('data', count);
+    if (received > this.limits.preAuthBytes) socket.destroy();
+    return () => {
+      counting = false;
+      socket.off('data', count);
+    };
   }
 }

@@ -2,8 +2,13 @@ import { readFile } from 'node:fs/promises';
 import { arch, cpus, totalmem, type } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChannelError, channelErrorCodes } from '../../src/platform/channel_contract.ts';
+import {
+  ChannelError,
+  channelErrorCodes,
+  maxFileBytes,
+} from '../../src/platform/channel_contract.ts';
 import { HttpError } from '../../src/platform/http.ts';
+import { encodeWithBytes } from '../../src/platform/remote/binary_message.ts';
 import { ChannelClient } from '../../src/platform/remote/channel_client.ts';
 import { createTransportPair } from '../../src/platform/remote/memory_transport.ts';
 import {
@@ -113,7 +118,7 @@ describe('channel over the in-memory transport', () => {
     const { client, appEnd } = connect();
     await client.authenticate(token);
     const reply = new Promise<unknown>((resolve) =>
-      appEnd.onMessage((text) => resolve(JSON.parse(text))),
+      appEnd.onMessage((text) => resolve(JSON.parse(text as string))),
     );
     appEnd.send(JSON.stringify(message));
     expect(await reply).toMatchObject({ id: 7, error: { code } });
@@ -124,26 +129,52 @@ describe('channel over the in-memory transport', () => {
     const { client, appEnd } = connect(1024);
     await client.authenticate(token);
     const reply = new Promise<unknown>((resolve) =>
-      appEnd.onMessage((text) => resolve(JSON.parse(text))),
+      appEnd.onMessage((text) => resolve(JSON.parse(text as string))),
     );
     appEnd.send(
       JSON.stringify({
         id: 9,
-        method: 'files.append',
-        params: { path: '/x', data: 'A'.repeat(2000) },
+        method: 'links.open',
+        params: { url: `https://${'a'.repeat(2000)}` },
       }),
     );
     expect(await reply).toMatchObject({ id: 9, error: { code: 'too_large' } });
-    expect(
-      await codeOf(client.call('files.append', { path: '/x', data: 'A'.repeat(30 * 1024 * 1024) })),
-    ).toBe('too_large');
+    const binaryReply = new Promise<unknown>((resolve) =>
+      appEnd.onMessage((text) => resolve(JSON.parse(text as string))),
+    );
+    const padded = {
+      id: 10,
+      method: 'files.append',
+      params: { path: '/x', pad: 'a'.repeat(2000) },
+    };
+    appEnd.send(encodeWithBytes(padded, new Uint8Array([1, 2, 3])));
+    expect(await binaryReply).toMatchObject({ id: 10, error: { code: 'too_large' } });
+    const path = join(fixture.info.documentsDirectory, 'big.box');
+    const data = new Uint8Array(maxFileBytes + 1);
+    expect(await codeOf(client.call('files.append', { path, data }))).toBe('too_large');
     expect(fixture.calls).toEqual([]);
+  });
+
+  it.each([
+    ['Base64 that does not decode', '%%%not base64%%%'],
+    ['valid Base64 in place of bytes', 'AAEC'],
+  ])('refuses file contents sent as %s, and writes nothing', async (_label, data) => {
+    const { client, appEnd } = connect();
+    await client.authenticate(token);
+    const path = join(fixture.info.documentsDirectory, 'a.box');
+    const reply = new Promise<unknown>((resolve) =>
+      appEnd.onMessage((text) => resolve(JSON.parse(text as string))),
+    );
+    appEnd.send(JSON.stringify({ id: 3, method: 'files.append', params: { path, data } }));
+    expect(await reply).toMatchObject({ id: 3, error: { code: 'bad_request' } });
+    expect(await new RemoteFiles(client).read(path)).toBeNull();
   });
 
   it.each([
     ['a path with ..', (docs: string) => join(docs, '..', '..', 'escape.txt')],
     ['an absolute path outside', () => '/etc/passwd'],
     ['a relative path', () => 'notes.txt'],
+    ['a NUL byte', (docs: string) => join(docs, 'a\0.box')],
   ])('refuses %s with path_refused', async (_label, pathOf) => {
     const { client } = connect();
     await client.authenticate(token);

@@ -7,9 +7,16 @@ import {
   type ChannelMethod,
   channelErrorCodes,
   channelParams,
+  maxFileBytes,
   maxMessageBytes,
 } from '../../src/platform/channel_contract.ts';
-import type { Transport } from '../../src/platform/remote/transport.ts';
+import {
+  decodeWithBytes,
+  encodeWithBytes,
+  partSizes,
+  splitBytes,
+} from '../../src/platform/remote/binary_message.ts';
+import type { Transport, TransportMessage } from '../../src/platform/remote/transport.ts';
 import type { ChannelHandlers } from './channel_handlers.ts';
 
 export interface ChannelSessionOptions {
@@ -18,6 +25,8 @@ export interface ChannelSessionOptions {
   maxMessageBytes?: number;
   /** A socket that has not authenticated by then is closed. */
   authTimeoutMs?: number;
+  /** Told once, when the socket has proved it holds the token. */
+  onAuthenticated?: () => void;
 }
 
 const defaultAuthTimeoutMs = 10_000;
@@ -59,7 +68,10 @@ function parseRequest(text: string): Request | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const record = value as Record<string, unknown>;
+  return toRequest(value as Record<string, unknown>);
+}
+
+function toRequest(record: Record<string, unknown>): Request | null {
   if (!Number.isSafeInteger(record.id) || typeof record.method !== 'string') return null;
   return { id: record.id as number, method: record.method, params: record.params };
 }
@@ -98,13 +110,11 @@ export class ChannelSession {
     this.transport.close();
   }
 
-  private async receive(text: string): Promise<void> {
+  private async receive(message: TransportMessage): Promise<void> {
     if (this.closed) return;
-    if (Buffer.byteLength(text) > this.limit) {
-      this.refuse(leadingId(text), 'too_large', 'Message exceeds the channel limit');
-      return;
-    }
-    const request = parseRequest(text);
+    const request =
+      typeof message === 'string' ? this.textRequest(message) : this.binaryRequest(message);
+    if (request === 'refused') return;
     if (!request) {
       this.refuse(null, 'bad_request', 'Malformed message');
       return;
@@ -114,6 +124,31 @@ export class ChannelSession {
       return;
     }
     this.reply(request.id, await this.run(request));
+  }
+
+  private textRequest(text: string): Request | null | 'refused' {
+    if (Buffer.byteLength(text) > this.limit) {
+      this.refuse(leadingId(text), 'too_large', 'Message exceeds the channel limit');
+      return 'refused';
+    }
+    return parseRequest(text);
+  }
+
+  // The frame's bytes become the request's `data`; its JSON part keeps the text limit.
+  private binaryRequest(frame: Uint8Array): Request | null | 'refused' {
+    // Sizes are judged before anything is parsed.
+    const sizes = partSizes(frame);
+    if (sizes && (sizes.json > this.limit || sizes.bytes > maxFileBytes)) {
+      const start = Buffer.from(frame.subarray(4, 4 + 64)).toString('utf8');
+      this.refuse(leadingId(start), 'too_large', 'Message exceeds the channel limit');
+      return 'refused';
+    }
+    const decoded = decodeWithBytes(frame);
+    const request = decoded ? toRequest(decoded.message) : null;
+    if (!decoded || !request) return null;
+    const params =
+      typeof request.params === 'object' && request.params !== null ? request.params : {};
+    return { ...request, params: { ...params, data: decoded.bytes } };
   }
 
   private authenticate(request: Request): void {
@@ -128,6 +163,7 @@ export class ChannelSession {
     }
     this.authenticated = true;
     clearTimeout(this.authTimer);
+    this.options.onAuthenticated?.();
     this.reply(request.id, { result: { ok: true } });
   }
 
@@ -162,6 +198,11 @@ export class ChannelSession {
 
   private reply(id: number, body: { result: unknown } | { error: ChannelErrorBody }): void {
     if (this.closed) return;
-    this.transport.send(JSON.stringify({ id, ...body }));
+    const split = 'result' in body ? splitBytes(body.result) : null;
+    this.transport.send(
+      split
+        ? encodeWithBytes({ id, result: split.rest }, split.bytes)
+        : JSON.stringify({ id, ...body }),
+    );
   }
 }

@@ -7,6 +7,7 @@ import type { FilesPort } from '../../src/platform/files.ts';
 import { HttpError, type HttpPort } from '../../src/platform/http.ts';
 import type { LinkOpenerPort } from '../../src/platform/link_opener.ts';
 import type { SecretStorePort } from '../../src/platform/secret_store.ts';
+import type { SystemProxyPort } from '../../src/platform/system_proxy.ts';
 import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
 import type { HostDeviceInfo } from '../adapters/device_info_adapter.ts';
 import type { LogFileWriter } from '../adapters/downloads_adapter.ts';
@@ -24,10 +25,7 @@ export interface HostServices {
   secrets: SecretStorePort;
   logFiles: LogFileWriter;
   deviceInfo: () => Promise<HostDeviceInfo>;
-}
-
-function decode(data: string): Uint8Array {
-  return new Uint8Array(Buffer.from(data, 'base64'));
+  systemProxy: SystemProxyPort;
 }
 
 async function withHttpCodes<T>(run: () => Promise<T>): Promise<T> {
@@ -50,26 +48,24 @@ async function coreCall<T>(run: () => Promise<T>): Promise<T> {
 }
 
 export function createHostHandlers(services: HostServices): ChannelHandlers {
-  const { files, http, core, links, window, crash, secrets, logFiles } = services;
+  const { files, http, core, links, window, crash, secrets, logFiles, systemProxy } = services;
   return {
     'settings.get': async () => services.settings,
     'info.get': async () => services.info,
-    'files.read': async ({ path }) => {
-      const data = await files.read(path);
-      return { data: data === null ? null : Buffer.from(data).toString('base64') };
-    },
+    'files.read': async ({ path }) => ({ data: await files.read(path) }),
     'files.append': async ({ path, data }) => {
-      await files.append(path, decode(data));
+      await files.append(path, data);
       return null;
     },
     'files.replace': async ({ path, data }) => {
-      await files.replace(path, decode(data));
+      await files.replace(path, data);
       return null;
     },
     'files.delete': async ({ path }) => {
       await files.delete(path);
       return null;
     },
+    'files.list': ({ path }) => files.list(path),
     'http.get': (request) => withHttpCodes(() => http.get(request)),
     'core.initializeV2Ray': (args) => coreCall(() => core.invokeMethod('initializeV2Ray', args)),
     'core.startV2Ray': (args) => coreCall(() => core.invokeMethod('startV2Ray', args)),
@@ -102,5 +98,7 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
       await secrets.write(name, value);
       return null;
     },
+    'systemProxy.get': () => systemProxy.status(),
+    'systemProxy.set': ({ enabled }) => systemProxy.setEnabled(enabled),
   };
 }

@@ -16,7 +16,10 @@ import { createMemoryPorts } from '../../src/platform/memory/memory_ports.ts';
 import { Platform } from '../../src/platform/platform.ts';
 import { XrayBridge } from '../../src/xray_bridge/xray_bridge.ts';
 import { HttpAdapter } from '../adapters/http_adapter.ts';
+import { appDirectories } from '../adapters/platform_info_adapter.ts';
 import { createHostCore, type HostCore, runDirOf } from '../core/host_core.ts';
+import { followTunnel, startSystemProxy } from '../system_proxy/host_system_proxy.ts';
+import type { SystemProxyController } from '../system_proxy/system_proxy_controller.ts';
 import { loadHostSettings } from './cli_settings.ts';
 
 export interface RuntimeOptions {
@@ -24,12 +27,15 @@ export interface RuntimeOptions {
   /** Log lines go to standard error instead of nowhere. */
   verbose: boolean;
   env?: NodeJS.ProcessEnv;
+  /** Point the desktop's proxy settings at the tunnel while it is up (--system-proxy). */
+  systemProxy?: boolean;
 }
 
 export interface CliRuntime {
   http: HttpAdapter;
   core: HostCore;
   bridge: XrayBridge;
+  systemProxy: SystemProxyController;
   web: VpnConfigsWebSource;
   repo: VpnConfigsRepo;
   /** Puts the access key where the app keeps it. */
@@ -63,6 +69,15 @@ export async function createRuntime(options: RuntimeOptions): Promise<CliRuntime
     preferredSocksPort: env.ORVEL_SOCKS_PORT ? Number(env.ORVEL_SOCKS_PORT) : 1080,
   });
   core.supervisor.onTunnel((endpoint) => http.setTunnel(endpoint));
+  // The same saved-settings file as the app's, so either restores what the other left.
+  const systemProxy = await startSystemProxy({
+    env,
+    supportDirectory: appDirectories(process.platform, env).supportDirectory,
+    enabled: options.systemProxy ?? false,
+    explicit: options.systemProxy ?? false,
+    log: (line) => core.channel.log(line),
+  });
+  followTunnel(core.supervisor, systemProxy);
   const info = new MemoryPlatformInfo({
     isDesktop: true,
     packageInfo: { version: packageJson.version, buildNumber: '1' },
@@ -82,6 +97,7 @@ export async function createRuntime(options: RuntimeOptions): Promise<CliRuntime
     http,
     core,
     bridge,
+    systemProxy,
     web,
     repo,
     async storeAccessKey(key) {
@@ -90,6 +106,7 @@ export async function createRuntime(options: RuntimeOptions): Promise<CliRuntime
     },
     async close() {
       await core.close();
+      await systemProxy.close();
       await http.close();
     },
   };

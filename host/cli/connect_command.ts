@@ -5,6 +5,7 @@ import { VpnConnectorUsecase } from '../../src/domain/usecases/vpn_connector/vpn
 import { hms } from '../core/core_supervisor.ts';
 import { runDirOf } from '../core/host_core.ts';
 import { InstanceLock, tunnelLock } from '../instance_lock.ts';
+import { addresses, type SystemProxyState } from '../system_proxy/system_proxy_controller.ts';
 import { accessKeyHelp, accessKeyOf } from './access_key_input.ts';
 import { flagText, type ParsedArgs, UsageError } from './cli_args.ts';
 import { type CliIo, type CommonFlags, stoppableWait } from './cli_io.ts';
@@ -12,13 +13,16 @@ import { createRuntime } from './cli_runtime.ts';
 import { configsUsecase } from './speedtest_command.ts';
 
 export const connectHelp = `Usage: orvel connect <access-key | - | --key-file FILE> [--server N | --fastest] [--json]
-                     [--settings FILE]
+                     [--system-proxy] [--settings FILE]
 
 Downloads the subscription and connects through server N (from 1, as orvel servers lists
 them; the first by default) or through the fastest one after a speed test, then prints a
 line every second: state, duration, data used and the public address. Ctrl-C or SIGTERM
 disconnects and exits, at any point. With --json: one {"state", "duration", "bytes",
-"usedBytes", "ip", "server"} a second.
+"usedBytes", "ip", "server"} a second. With --system-proxy the desktop's proxy settings point
+at the tunnel while it is up and are put back afterwards (also after a crash, at the next
+start); on a desktop whose settings cannot be set, the SOCKS and HTTP addresses are printed
+instead.
 ${accessKeyHelp}`;
 
 export async function connectCommand(
@@ -34,22 +38,28 @@ export async function connectCommand(
   const serverNumber = serverText === null ? 1 : Number(serverText);
   if (!Number.isInteger(serverNumber) || serverNumber < 1)
     throw new UsageError('--server needs a server number from 1');
+  const systemProxy = args.flags.has('system-proxy');
   const tunnel = await InstanceLock.acquire(runDirOf(io.env), tunnelLock);
   try {
-    return await connectWith(key, serverNumber, fastest, flags, io);
+    return await connectWith(key, { serverNumber, fastest, systemProxy }, flags, io);
   } finally {
     tunnel.release();
   }
 }
 
+interface ConnectChoice {
+  serverNumber: number;
+  fastest: boolean;
+  systemProxy: boolean;
+}
+
 async function connectWith(
   key: string,
-  serverNumber: number,
-  fastest: boolean,
+  { serverNumber, fastest, systemProxy }: ConnectChoice,
   flags: CommonFlags,
   io: CliIo,
 ): Promise<number> {
-  const runtime = await createRuntime({ ...flags, env: io.env });
+  const runtime = await createRuntime({ ...flags, env: io.env, systemProxy });
   let connector: VpnConnectorUsecase | null = null;
   try {
     // A stop asked for before the tunnel is up is a clean exit, like one after.
@@ -75,12 +85,20 @@ async function connectWith(
     const connected = connector.connect({ vpnConfig: server }).then(() => 'done' as const);
     if ((await Promise.race([connected, stopped])) === 'stop') return 0;
     if (!connector.isConnected) throw new Error(`Could not connect to ${remark}`);
+    if (systemProxy) reportSystemProxy(runtime.systemProxy.state, io);
     return await report(connector, remark, flags.json, io, stopped);
   } finally {
     if (connector?.isConnected || connector?.isInProgressToConnectin) await connector.disconnect();
     connector?.dispose();
     await runtime.close();
   }
+}
+
+function reportSystemProxy(state: SystemProxyState, io: CliIo): void {
+  if (state.desktop !== null || !state.target) return;
+  io.err(
+    `orvel connect: this desktop's proxy settings cannot be set; point programs at ${addresses(state.target)}`,
+  );
 }
 
 async function report(
@@ -113,7 +131,12 @@ async function report(
     if ((await Promise.race([tick, stopped])) === 'stop') return 0;
     line();
     if (!connector.isConnected && !connector.isInProgressToConnectin) {
-      io.err('orvel connect: the connection dropped');
+      // The watchdog's flag: the app would show its connection-timeout dialog here.
+      io.err(
+        connector.showConnectionTimeoutDialog
+          ? 'orvel connect: the connection carried no traffic and was dropped'
+          : 'orvel connect: the connection dropped',
+      );
       return 1;
     }
   }

@@ -6,7 +6,7 @@ import type { CliIo } from './cli_io.ts';
 import { initLogging } from './cli_runtime.ts';
 
 export const demoHelp = `Usage: orvel demo [--no-window] [--country CC] [--end-date ISO] [--app-version V]
-                  [--header-style]
+                  [--header-style] [--extra-servers N]
 
 Starts, on 127.0.0.1 only, a real core as the server side (VLESS and Trojan servers, some
 behind delaying relays), a subscription page, geo-IP, address-echo, connectivity-check and
@@ -14,6 +14,7 @@ remote-configuration services, writes a settings file pointing the app at them, 
 the app with it. --country sets the geo-IP answer (default DE), --end-date the
 subscription's end (default 30 days ahead). --header-style serves the subscription as most
 panels do: the links alone, with the end date, plan, traffic and links in response headers.
+--extra-servers adds N unreachable servers to the subscription (a large list to try).
 Runs until Ctrl-C.`;
 
 /** Starts the desktop app with a settings file; given by the host when it can open the app. */
@@ -27,6 +28,7 @@ export function demoOptionsOf(args: ParsedArgs): {
   country?: string;
   endDate?: Date;
   appVersion?: string;
+  extraServers?: number;
   headerStyle?: boolean;
 } {
   const country = flagText(args, 'country');
@@ -36,7 +38,11 @@ export function demoOptionsOf(args: ParsedArgs): {
   const endDate = end === null ? undefined : new Date(end);
   if (endDate && Number.isNaN(endDate.getTime()))
     throw new UsageError('--end-date needs a date such as 2030-01-31');
+  const extra = flagText(args, 'extra-servers');
+  if (extra !== null && !/^\d{1,6}$/.test(extra))
+    throw new UsageError('--extra-servers needs a number of servers such as 5000');
   return {
+    ...(extra === null ? {} : { extraServers: Number(extra) }),
     country: country?.toUpperCase(),
     endDate,
     appVersion: flagText(args, 'app-version') ?? undefined,
@@ -63,7 +69,8 @@ export async function demoCommand(
       app = await startApp({
         settingsPath: demo.settingsPath,
         window: !args.flags.has('no-window'),
-        env: { ...io.env, ORVEL_LOOPBACK_ONLY: '1' },
+        // The demo's tunnels reach only loopback: the desktop's proxy settings are not its to set.
+        env: { ...io.env, ORVEL_LOOPBACK_ONLY: '1', ORVEL_SYSTEM_PROXY: '0' },
       });
       io.out(`App: ${app.url}`);
       await Promise.race([io.stopRequested, app.windowClosed]);

@@ -13,6 +13,7 @@ export class CoreDocumentError extends Error {
 }
 
 export const apiTag = 'api';
+export const httpInboundTag = 'http-in';
 const directTag = 'direct';
 
 export function parseDocument(text: string): Json {
@@ -72,6 +73,8 @@ export interface TunnelAdditions {
   apiPort: number;
   /** Domain zones ("ru", "рф") or IP ranges that leave through the direct outbound. */
   bypass: readonly string[];
+  /** An HTTP inbound beside the SOCKS one, for programs that only speak HTTP proxies. */
+  httpPort?: number | null;
 }
 
 /** The tunnel's document: counters, no access log, bypassed zones sent directly. */
@@ -96,6 +99,7 @@ export function tunnelDocument(document: Json, additions: TunnelAdditions): Json
       protocol: 'dokodemo-door',
       settings: { address: '127.0.0.1' },
     },
+    ...httpInbound(additions.httpPort ?? null),
   ];
   const rules: Json[] = [{ type: 'field', inboundTag: [apiTag], outboundTag: apiTag }];
   const bypass = bypassRules(additions.bypass);
@@ -104,6 +108,13 @@ export function tunnelDocument(document: Json, additions: TunnelAdditions): Json
   const routing = isObject(copy.routing) ? copy.routing : {};
   copy.routing = { ...routing, rules: [...rules, ...listOf(routing.rules)] };
   return copy;
+}
+
+// Unmatched traffic leaves through the first outbound, so this inbound joins the tunnel as the
+// SOCKS one does.
+function httpInbound(port: number | null): Json[] {
+  if (port === null) return [];
+  return [{ tag: httpInboundTag, listen: loopbackHost, port, protocol: 'http', settings: {} }];
 }
 
 /** A delay probe's document: the SOCKS inbound alone, on the given port. */

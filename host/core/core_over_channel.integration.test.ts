@@ -53,6 +53,8 @@ beforeAll(async () => {
       ORVEL_RUN_DIR: join(root, 'run'),
       ORVEL_SETTINGS: demo.settingsPath,
       ORVEL_LOOPBACK_ONLY: '1',
+      // Test files run side by side: a fixed 1080 would make two tunnels meet on one port.
+      ORVEL_SOCKS_PORT: '0',
     },
   });
   const url = new URL(host.url);

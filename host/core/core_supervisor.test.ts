@@ -137,13 +137,14 @@ describe('CoreSupervisor', () => {
     const r = rig();
     await r.supervisor.start(documentWith(), ['RU', 'рф']);
     expect(r.supervisor.state).toBe('running');
-    expect(r.tunnels).toEqual([{ host: '127.0.0.1', port: 1080 }]);
+    expect(r.tunnels).toEqual([{ host: '127.0.0.1', port: 1080, httpPort: 1081 }]);
     expect(r.pids).toEqual(new Set([100]));
     const doc = JSON.parse(r.processes[0]!.document);
     expect(doc.log.access).toBe('none');
     expect(doc.inbounds.map((i: { tag: string; port: number }) => [i.tag, i.port])).toEqual([
       ['in_proxy', 1080],
       ['api', 40000],
+      ['http-in', 1081],
     ]);
     expect(doc.routing.rules[1]).toEqual({
       type: 'field',
@@ -164,12 +165,28 @@ describe('CoreSupervisor', () => {
     ]);
   });
 
+  it('leaves bytes of an unanswered check out of the totals it reports from then on', async () => {
+    const r = rig();
+    await r.supervisor.start(documentWith(), []);
+    r.traffic.up = 431;
+    r.traffic.down = 900;
+    await vi.advanceTimersByTimeAsync(1000);
+    r.supervisor.discount({ up: 131, down: 0 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.statuses.slice(-2).map((s) => s.slice(3, 5))).toEqual([
+      ['431', '900'],
+      ['300', '900'],
+    ]);
+  });
+
   it('takes a free port when 1080 is held by another program', async () => {
     const r = rig();
     r.setPortFree(false);
     await r.supervisor.start(documentWith(), []);
-    expect(r.supervisor.endpoint).toEqual({ host: '127.0.0.1', port: 40000 });
-    expect(JSON.parse(r.processes[0]!.document).inbounds[0].port).toBe(40000);
+    expect(r.supervisor.endpoint).toEqual({ host: '127.0.0.1', port: 40000, httpPort: 40001 });
+    const inbounds = JSON.parse(r.processes[0]!.document).inbounds;
+    expect(inbounds.map((i: { port: number }) => i.port)).toEqual([40000, 40002, 40001]);
+    expect(inbounds[2]).toMatchObject({ protocol: 'http', listen: '127.0.0.1' });
   });
 
   it('stops with a disconnected status at once, killing a core that ignores SIGTERM after 2 s', async () => {

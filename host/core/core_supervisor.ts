@@ -24,10 +24,11 @@ import type { PidStore } from './pid_store.ts';
 
 export type CoreState = 'stopped' | 'starting' | 'running' | 'failed';
 
-/** Where the running tunnel's SOCKS inbound listens. */
+/** Where the running tunnel's SOCKS inbound (port) and HTTP inbound listen. */
 export interface TunnelEndpoint {
   host: string;
   port: number;
+  httpPort: number | null;
 }
 
 /** A start that failed; the message is meant for the user's log. */
@@ -50,6 +51,8 @@ export interface SupervisorOptions {
   portIsFree(port: number): Promise<boolean>;
   /** The app's own port (1080) or another is kept when it is free; 0 always takes a free port. */
   preferredSocksPort: number;
+  /** The HTTP inbound's port when free (1081 beside 1080 by default); 0 always takes a free one. */
+  preferredHttpPort?: number;
   /** Who listens on the tunnel's port beside its core, or null where the system cannot tell. */
   portUse?(port: number, pid: number): Promise<PortUse | null>;
   readyTimeoutMs?: number;
@@ -63,9 +66,12 @@ interface Tunnel {
   apiPort: number;
   socksHost: string;
   socksPort: number;
+  httpPort: number;
   proxyTag: string;
   startedAt: number;
   traffic: Traffic;
+  /** Bytes the host's own unanswered checks sent, left out of the counters it reports. */
+  discount: Traffic;
   tail: LineTail;
   querying: boolean;
   statsFailed: boolean;
@@ -101,7 +107,10 @@ export class CoreSupervisor {
   }
 
   get endpoint(): TunnelEndpoint | null {
-    return this.tunnel ? { host: this.tunnel.socksHost, port: this.tunnel.socksPort } : null;
+    const tunnel = this.tunnel;
+    return tunnel
+      ? { host: tunnel.socksHost, port: tunnel.socksPort, httpPort: tunnel.httpPort }
+      : null;
   }
 
   get pid(): number | null {
@@ -114,6 +123,19 @@ export class CoreSupervisor {
 
   stop(): Promise<void> {
     return this.serially(() => this.stopNow());
+  }
+
+  /**
+   * Leaves bytes the host itself sent out of the counters from now on: a check a server never
+   * answered must not count as traffic the server carried.
+   */
+  discount(amount: Traffic): void {
+    const tunnel = this.tunnel;
+    if (!tunnel) return;
+    tunnel.discount = {
+      up: tunnel.discount.up + Math.max(0, amount.up),
+      down: tunnel.discount.down + Math.max(0, amount.down),
+    };
   }
 
   onStatus(listener: (status: string[]) => void): () => void {
@@ -142,9 +164,10 @@ export class CoreSupervisor {
     this._state = 'starting';
     let process: CoreProcess | null = null;
     try {
-      const socksPort = await this.socksPort();
+      const socksPort = await this.preferredPort(this.options.preferredSocksPort);
+      const httpPort = await this.preferredPort(this.httpPreference());
       const apiPort = await this.runtime.freePort();
-      const run = tunnelDocument(document, { socksPort, apiPort, bypass });
+      const run = tunnelDocument(document, { socksPort, apiPort, bypass, httpPort });
       const text = JSON.stringify(run);
       const tail = new LineTail();
       process = this.runtime.spawn(binary, text);
@@ -158,9 +181,11 @@ export class CoreSupervisor {
         apiPort,
         socksHost: String(socksInboundOf(run).listen),
         socksPort,
+        httpPort,
         proxyTag: proxyTagOf(document),
         startedAt: this.runtime.clock.now(),
         traffic: { up: 0, down: 0 },
+        discount: { up: 0, down: 0 },
         tail,
         querying: false,
         statsFailed: false,
@@ -173,8 +198,11 @@ export class CoreSupervisor {
     }
   }
 
-  private async socksPort(): Promise<number> {
-    const preferred = this.options.preferredSocksPort;
+  private httpPreference(): number {
+    return this.options.preferredHttpPort ?? (this.options.preferredSocksPort > 0 ? 1081 : 0);
+  }
+
+  private async preferredPort(preferred: number): Promise<number> {
     if (preferred > 0 && (await this.options.portIsFree(preferred))) return preferred;
     return this.runtime.freePort();
   }
@@ -251,8 +279,8 @@ export class CoreSupervisor {
       hms(seconds),
       String(Math.max(0, rate.up)),
       String(Math.max(0, rate.down)),
-      String(tunnel.traffic.up),
-      String(tunnel.traffic.down),
+      String(Math.max(0, tunnel.traffic.up - tunnel.discount.up)),
+      String(Math.max(0, tunnel.traffic.down - tunnel.discount.down)),
       'CONNECTED',
     ];
   }

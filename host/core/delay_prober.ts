@@ -103,7 +103,7 @@ export class DelayProber {
   }
 }
 
-function isLoopbackUrl(text: string): boolean {
+export function isLoopbackUrl(text: string): boolean {
   try {
     return isLoopbackHost(new URL(text).hostname);
   } catch {

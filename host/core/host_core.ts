@@ -2,6 +2,7 @@
 // loopback ports and pid files.
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { Settings } from '../../src/core/build_settings.ts';
 import { Logger } from '../../src/debug/logger.ts';
 import { systemClock } from './clock.ts';
 import { type CoreBinary, coreTitle, findCoreBinary } from './core_binary.ts';
@@ -10,6 +11,7 @@ import { queryStats } from './core_stats.ts';
 import { type CoreRuntime, CoreSupervisor } from './core_supervisor.ts';
 import { DelayProber } from './delay_prober.ts';
 import { HostCoreChannel } from './host_core_channel.ts';
+import { watchIdleTunnel } from './idle_check.ts';
 import { portUse } from './listeners.ts';
 import { PidFiles } from './pid_store.ts';
 import { freePort, portIsFree, socksAnswers } from './ports.ts';
@@ -22,6 +24,8 @@ export interface HostCoreOptions {
   runDir?: string;
   /** 1080 by default, so other programs can be pointed at it; 0 for a free port every time. */
   preferredSocksPort?: number;
+  /** The connectivity-check address an idle tunnel is checked with; the build setting's by default. */
+  checkUrl?: () => string;
 }
 
 export interface HostCore {
@@ -85,11 +89,19 @@ export function createHostCore(options: HostCoreOptions = {}): HostCore {
     onLog: (line) => channel?.log(line),
   });
   channel = new HostCoreChannel(supervisor, delays, prepare);
+  const stopIdleCheck = watchIdleTunnel(supervisor, {
+    clock: systemClock,
+    url: options.checkUrl ?? (() => Settings.current.connectivityCheckUrl),
+    timeThrough: (port, url, timeoutMs) => timeStatusLine(port, url, timeoutMs),
+    loopbackOnly: env.ORVEL_LOOPBACK_ONLY === '1',
+    log: (line) => channel?.log(line),
+  });
   return {
     channel,
     supervisor,
     delays,
     close: async () => {
+      stopIdleCheck();
       await Promise.all([supervisor.stop(), delays.close()]);
     },
   };

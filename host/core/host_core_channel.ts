@@ -84,6 +84,7 @@ export class HostCoreChannel implements CoreChannelPort {
     }
     const endpoint = this.supervisor.endpoint;
     this.log(`Core running; SOCKS inbound on ${endpoint?.host}:${endpoint?.port}`);
+    if (endpoint?.httpPort) this.log(`Core: HTTP inbound on ${endpoint.host}:${endpoint.httpPort}`);
     return null;
   }
 }

@@ -5,6 +5,7 @@ import { createConnection, createServer, type Server, type Socket } from 'node:n
 export class DelayRelay {
   private readonly sockets = new Set<Socket>();
   private server: Server | null = null;
+  private swallowing = false;
 
   /** roundTripMs is split evenly between the two directions. */
   constructor(
@@ -23,6 +24,12 @@ export class DelayRelay {
     return typeof address === 'object' && address ? address.port : port;
   }
 
+  /** From now on connections are taken and read, and nothing is ever sent back. */
+  swallow(): void {
+    this.swallowing = true;
+    for (const socket of this.sockets) socket.destroy();
+  }
+
   async close(): Promise<void> {
     for (const socket of this.sockets) socket.destroy();
     const server = this.server;
@@ -31,6 +38,13 @@ export class DelayRelay {
   }
 
   private relay(client: Socket): void {
+    if (this.swallowing) {
+      this.sockets.add(client);
+      client.once('close', () => this.sockets.delete(client));
+      client.on('error', () => client.destroy());
+      client.resume();
+      return;
+    }
     const upstream = createConnection({ host: '127.0.0.1', port: this.targetPort });
     for (const socket of [client, upstream]) {
       this.sockets.add(socket);

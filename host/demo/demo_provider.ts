@@ -8,6 +8,7 @@ import { type CoreBinary, findCoreBinary } from '../core/core_binary.ts';
 import { PidFiles } from '../core/pid_store.ts';
 import { type DemoServerPlan, DemoServers } from './demo_servers.ts';
 import { DemoServices, type DemoSettings } from './demo_services.ts';
+import { generatedServerLinks } from './generated_servers.ts';
 import { createTestCa, type TestCa } from './test_ca.ts';
 
 export interface DemoProviderOptions {
@@ -17,6 +18,8 @@ export interface DemoProviderOptions {
   /** Serve the subscription with its facts in headers, as most panels do. */
   headerStyle?: boolean;
   plans?: readonly DemoServerPlan[];
+  /** Unreachable servers listed after the real ones, for a large subscription. */
+  extraServers?: number;
   binary?: CoreBinary;
   /**
    * The user's run directory: the server core and the folder are remembered there, and what a
@@ -83,8 +86,9 @@ export class DemoProvider {
       });
       this.servers = servers;
       await servers.start();
+      const extra = generatedServerLinks(this.options.extraServers ?? 0);
       this.services = new DemoServices({
-        links: () => servers.servers.map((s) => s.link),
+        links: () => [...servers.servers.map((s) => s.link), ...extra],
         endDate: this.options.endDate,
         country: this.options.country,
         appVersion: this.options.appVersion,

@@ -11,6 +11,11 @@ import { DelayRelay } from './delay_relay.ts';
 import type { TestCa } from './test_ca.ts';
 
 export const tunnelSourceAddress = '127.0.0.2';
+/**
+ * A name only the server core resolves (to 127.0.0.1, in its DNS hosts): a page under it loads
+ * only through a tunnel, never directly, as a system proxy leaves loopback addresses direct.
+ */
+export const tunnelOnlyHost = 'echo.orvel.test';
 
 type Transport = 'tcp' | 'ws' | 'tls' | 'h2' | 'trojan' | 'trojan-ws';
 
@@ -53,6 +58,7 @@ export class DemoServers {
   readonly password = randomBytes(12).toString('base64url');
   private process: CoreProcess | null = null;
   private readonly relays: DelayRelay[] = [];
+  private readonly relayOf = new Map<string, DelayRelay>();
   private _servers: DemoServer[] = [];
 
   constructor(private readonly options: DemoServersOptions) {}
@@ -72,8 +78,14 @@ export class DemoServers {
     const document = {
       log: { access: 'none', loglevel: 'warning' },
       inbounds: live.map((plan, i) => this.inbound(plan, inboundPorts[i]!)),
+      dns: { hosts: { [tunnelOnlyHost]: '127.0.0.1' } },
       outbounds: [
-        { protocol: 'freedom', sendThrough: tunnelSourceAddress, tag: 'out' },
+        {
+          protocol: 'freedom',
+          sendThrough: tunnelSourceAddress,
+          tag: 'out',
+          settings: { domainStrategy: 'UseIP' },
+        },
         { protocol: 'blackhole', tag: 'outside' },
       ],
       // The demo never reaches past loopback: names are not resolved, other addresses dropped.
@@ -81,6 +93,7 @@ export class DemoServers {
         domainStrategy: 'AsIs',
         rules: [
           { type: 'field', ip: ['127.0.0.0/8'], outboundTag: 'out' },
+          { type: 'field', domain: [`full:${tunnelOnlyHost}`], outboundTag: 'out' },
           { type: 'field', network: 'tcp,udp', outboundTag: 'outside' },
         ],
       },
@@ -94,10 +107,22 @@ export class DemoServers {
       if (!plan.dead && plan.relayMs !== null) {
         const relay = new DelayRelay(port, plan.relayMs);
         this.relays.push(relay);
+        this.relayOf.set(plan.remark, relay);
         port = await relay.listen();
       }
       this._servers.push({ plan, port, link: this.link(plan, port) });
     }
+  }
+
+  /**
+   * The server behind a relay stops answering, its connections ended: its port then refuses
+   * new ones, or (swallow) takes them and never replies.
+   */
+  async silence(remark: string, how: 'refuse' | 'swallow' = 'refuse'): Promise<void> {
+    const relay = this.relayOf.get(remark);
+    if (!relay) throw new Error(`No demo server behind a relay is called ${remark}`);
+    if (how === 'swallow') relay.swallow();
+    else await relay.close();
   }
 
   async stop(): Promise<void> {

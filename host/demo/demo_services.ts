@@ -50,6 +50,8 @@ export class DemoServices {
   appVersion: string;
   /** Every user agent that asked for the subscription, in order. */
   readonly userAgents: string[] = [];
+  /** When each subscription answer was sent in full (epoch milliseconds). */
+  readonly subscriptionsServedAt: number[] = [];
   private server: Server | null = null;
   private base = '';
 
@@ -140,6 +142,7 @@ export class DemoServices {
         res.writeHead(404).end();
         return;
       }
+      res.once('finish', () => this.subscriptionsServedAt.push(Date.now()));
       res
         .writeHead(200, { 'content-type': 'text/plain', ...this.subscriptionHeaders() })
         .end(this.subscriptionBody());

@@ -18,6 +18,7 @@ import { MainScreenStore } from '../presentation/screens/main/store/main_screen_
 import { OnboardingScreenStore } from '../presentation/screens/onboarding/store/onboarding_screen_store.ts';
 import { LanguageStore } from '../presentation/screens/settings/store/language_store.ts';
 import { SettingsScreenStore } from '../presentation/screens/settings/store/settings_screen_store.ts';
+import { SystemProxyStore } from '../presentation/screens/settings/store/system_proxy_store.ts';
 import { AppThemeData } from '../presentation/theme/app_theme_store.ts';
 import { XrayBridge } from '../xray_bridge/xray_bridge.ts';
 import { BaseModule } from './base_module.ts';
@@ -112,6 +113,13 @@ export async function registerDependencies(
         registry.get(VpnConfigsUsecase),
       ),
   );
+  // The host learns the stored choice at start-up, before the first connect.
+  registry.registerSingletonAsync(SystemProxyStore, async () => {
+    await registry.getAsync(BoxStoreFacade);
+    const store = new SystemProxyStore(Platform.ports.systemProxy, Platform.ports.info.isDesktop);
+    void store.init();
+    return store;
+  });
   registry.registerSingletonAsync(SettingsScreenStore, async () => {
     await registry.getAsync(LauncheCache);
     registry.get(PackageInfoService);

@@ -96,6 +96,12 @@ export interface AppLocalizations {
   readonly weChatSupport: string;
   readonly emailSupport: string;
 
+  // System proxy row (desktops).
+  readonly systemProxy: string;
+  readonly systemProxyDemo: string;
+  /** A desktop whose proxy settings the app cannot set: where to point programs by hand. */
+  readonly systemProxyByHand: (socks: string | null, http: string | null) => string;
+
   // Onboarding.
   readonly onboardingTitle1: string;
   readonly onboardingText1: string;

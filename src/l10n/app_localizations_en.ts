@@ -81,6 +81,12 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   vkSupport: 'VK Orvel VPN support',
   weChatSupport: 'WeChat Orvel VPN support',
   emailSupport: 'email Orvel VPN support',
+  systemProxy: 'System proxy',
+  systemProxyDemo: 'Off in the demo: its tunnel reaches only this computer',
+  systemProxyByHand: (socks: string | null, http: string | null) =>
+    socks
+      ? `This desktop's proxy settings cannot be set: point programs at SOCKS ${socks}${http ? ` or HTTP ${http}` : ''}`
+      : "This desktop's proxy settings cannot be set: once connected, point programs at the tunnel by hand",
 
   onboardingTitle1: 'This is Orvel VPN',
   onboardingText1: 'Orvel VPN is a fast and stable VPN adapted for use in China.',

@@ -82,6 +82,12 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
   vkSupport: 'Вконтакте поддержка Orvel VPN',
   weChatSupport: 'WeChat поддержка Orvel VPN',
   emailSupport: 'Поддержка Orvel VPN email',
+  systemProxy: 'Системный прокси',
+  systemProxyDemo: 'В демо выключен: его туннель ведёт только к этому компьютеру',
+  systemProxyByHand: (socks: string | null, http: string | null) =>
+    socks
+      ? `Настройки прокси этого рабочего стола не изменить: укажите программам SOCKS ${socks}${http ? ` или HTTP ${http}` : ''}`
+      : 'Настройки прокси этого рабочего стола не изменить: после подключения укажите программам туннель вручную',
 
   onboardingTitle1: 'Это Orvel VPN',
   onboardingText1:

@@ -5,7 +5,12 @@ import type { DeviceInfo } from './device_info.ts';
 
 const empty = z.object({}).strict();
 const path = z.object({ path: z.string().min(1).max(4096) }).strict();
-const bytes = z.string().max(16 * 1024 * 1024); // Base64
+/** Largest file content one call carries, in bytes: room for the largest box the app writes. */
+export const maxFileBytes = 64 * 1024 * 1024;
+// File contents travel as binary frames beside the JSON, never as Base64 texts.
+const bytes = z
+  .custom<Uint8Array>((data) => data instanceof Uint8Array, 'Expected bytes')
+  .refine((data) => data.length <= maxFileBytes, 'File contents exceed the channel limit');
 const url = z.object({ url: z.string().min(1).max(8192) }).strict();
 
 export const channelParams = {
@@ -16,6 +21,7 @@ export const channelParams = {
   'files.append': path.extend({ data: bytes }).strict(),
   'files.replace': path.extend({ data: bytes }).strict(),
   'files.delete': path,
+  'files.list': path,
   'http.get': z
     .object({
       url: z.string().min(1).max(8192),
@@ -55,6 +61,8 @@ export const channelParams = {
     .strict(),
   'secrets.read': z.object({ name: z.string().min(1).max(200) }).strict(),
   'secrets.write': z.object({ name: z.string().min(1).max(200), value: z.string() }).strict(),
+  'systemProxy.get': empty,
+  'systemProxy.set': z.object({ enabled: z.boolean() }).strict(),
 } as const;
 
 export type ChannelMethod = keyof typeof channelParams;
@@ -70,14 +78,29 @@ export interface HostInfo {
   temporaryDirectory: string;
 }
 
+/** Whether the host points the desktop's proxy settings at the tunnel, and why not. */
+export interface SystemProxyStatus {
+  /** The desktop whose settings the host can set; null on one it cannot. */
+  desktop: 'gnome' | 'kde' | 'macos' | 'windows' | null;
+  /** Set when this run never touches the desktop (the demo: its tunnel reaches only loopback). */
+  lock: 'loopback_only' | null;
+  enabled: boolean;
+  /** The desktop points at the tunnel now. */
+  active: boolean;
+  /** The tunnel's inbounds ("127.0.0.1:1080") while one is up, for setting programs by hand. */
+  socks: string | null;
+  http: string | null;
+}
+
 export interface ChannelResults {
   'session.auth': { ok: true };
   'settings.get': z.infer<typeof buildSettingsOverrideSchema>;
   'info.get': HostInfo;
-  'files.read': { data: string | null };
+  'files.read': { data: Uint8Array | null };
   'files.append': null;
   'files.replace': null;
   'files.delete': null;
+  'files.list': string[];
   'http.get': { status: number; headers: Record<string, string>; body: string };
   'core.initializeV2Ray': null;
   'core.startV2Ray': null;
@@ -97,6 +120,8 @@ export interface ChannelResults {
   'crash.record': null;
   'secrets.read': string | null;
   'secrets.write': null;
+  'systemProxy.get': SystemProxyStatus;
+  'systemProxy.set': SystemProxyStatus;
 }
 
 export interface ChannelEvents {

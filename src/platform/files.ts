@@ -9,4 +9,6 @@ export interface FilesPort {
   replace(path: string, data: Uint8Array): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
   delete(path: string): Promise<void>;
+  /** Names of the files directly in the folder; empty when the folder does not exist. */
+  list(directory: string): Promise<string[]>;
 }

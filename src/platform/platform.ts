@@ -12,6 +12,7 @@ import type { RemoteConfigPort } from './remote_config.ts';
 import type { SecretStorePort } from './secret_store.ts';
 import type { ShareSheetPort } from './share_sheet.ts';
 import type { SplashScreenPort } from './splash_screen.ts';
+import type { SystemProxyPort } from './system_proxy.ts';
 import type { WindowManagerPort } from './window_manager.ts';
 
 export interface Ports {
@@ -30,6 +31,7 @@ export interface Ports {
   secrets: SecretStorePort;
   logShare: LogSharePort;
   device: DeviceInfoPort;
+  systemProxy: SystemProxyPort;
 }
 
 // Each host's composition file sets the ports once, before start-up; tests set their own.

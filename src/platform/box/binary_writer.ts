@@ -40,9 +40,11 @@ export class BinaryWriter {
 
   /** UTF-8 byte count (4 bytes, unsigned, little-endian), then the bytes. */
   writeString(value: string): void {
-    const bytes = encoder.encode(value);
-    this.writeUint32(bytes.length);
-    this.writeBytes(bytes);
+    // Encoded in place: a UTF-16 unit takes at most three UTF-8 bytes.
+    this.reserve(4 + value.length * 3);
+    const { written } = encoder.encodeInto(value, this.buffer.subarray(this.offset + 4));
+    this.view.setUint32(this.offset, written, true);
+    this.offset += 4 + written;
   }
 
   /** Overwrites four bytes already written, for lengths known only afterwards. */

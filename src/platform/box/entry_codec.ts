@@ -34,7 +34,8 @@ export class EntryCodec {
   ) {}
 
   encodePut(key: BoxKey, value: unknown): Uint8Array {
-    const writer = new BinaryWriter(64);
+    // Room for a typical server entry, so its record is written without growing the buffer.
+    const writer = new BinaryWriter(512);
     writer.writeByte(opPut);
     writeKey(writer, key);
     this.writeValue(writer, value);

@@ -1,15 +1,17 @@
 import { Logger } from '../../debug/logger.ts';
 import type { FilesPort } from '../files.ts';
-import { BoxFormatError } from './binary_reader.ts';
+import { joinPath } from '../path_join.ts';
 import type { Box, BoxChange, BoxKey, CompactionRule } from './box.ts';
 import type { BoxCipher } from './box_cipher.ts';
-import { type Entry, type EntryCodec, maxIntKey, UnknownTypeError } from './entry_codec.ts';
-import { concatBytes, encodeFrame, scanFrame } from './frame_format.ts';
+import { BoxFileReader, type Layout } from './box_file_reader.ts';
+import { type Entry, type EntryCodec, maxIntKey } from './entry_codec.ts';
+import { concatBytes, encodeFrame } from './frame_format.ts';
+import { encodeHeader, packBlocks } from './sealed_blocks.ts';
+import { setAside } from './set_aside.ts';
 
 export interface FileBoxParams {
   name: string;
   directory: string;
-  path: string;
   files: FilesPort;
   codec: EntryCodec;
   cipher: BoxCipher | null;
@@ -21,8 +23,8 @@ interface Waiter {
   reject: (error: unknown) => void;
 }
 
-type Job =
-  { kind: 'frame'; payload: Uint8Array; waiter: Waiter } | { kind: 'empty'; waiter: Waiter };
+type FrameJob = { kind: 'frame'; payload: Uint8Array; waiter: Waiter };
+type Job = FrameJob | { kind: 'empty'; waiter: Waiter };
 
 /**
  * One box: the whole file replayed into memory at opening, so reads are synchronous; every
@@ -32,6 +34,7 @@ type Job =
 export class FileBox<T> implements Box<T> {
   readonly name: string;
   readonly directory: string;
+  private readonly fileName: string;
   private readonly path: string;
   private readonly files: FilesPort;
   private readonly codec: EntryCodec;
@@ -45,16 +48,20 @@ export class FileBox<T> implements Box<T> {
   private readonly jobs: Job[] = [];
   private draining = false;
   private broken = false;
+  private hasHeader = false;
   private readonly listeners = new Set<(change: BoxChange<T>) => void>();
+  private readonly reader: BoxFileReader;
 
   private constructor(params: FileBoxParams) {
     this.name = params.name;
     this.directory = params.directory;
-    this.path = params.path;
+    this.fileName = `${params.name}.box`;
+    this.path = joinPath(params.directory, this.fileName);
     this.files = params.files;
     this.codec = params.codec;
     this.cipher = params.cipher;
     this.compaction = params.compaction;
+    this.reader = new BoxFileReader({ ...params, fileName: this.fileName, path: this.path });
   }
 
   static async open<T>(params: FileBoxParams): Promise<FileBox<T>> {
@@ -172,7 +179,10 @@ export class FileBox<T> implements Box<T> {
   private enqueue(makeJob: (waiter: Waiter) => Job): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.jobs.push(makeJob({ resolve, reject }));
-      if (!this.draining) void this.drain();
+      if (this.draining) return;
+      // Starting on the next microtask lets a burst of writes made together go out as one batch.
+      this.draining = true;
+      queueMicrotask(() => void this.drain());
     });
   }
 
@@ -182,11 +192,12 @@ export class FileBox<T> implements Box<T> {
       while (this.jobs.length > 0) {
         const first = this.jobs[0]!;
         if (first.kind === 'empty') {
-          this.jobs.shift();
+          this.jobs.splice(0, 1);
           await settle(
             [first.waiter],
-            this.files.replace(this.path, new Uint8Array(0)).then(
+            this.files.replace(this.path, this.headerFrame()).then(
               () => {
+                this.hasHeader = this.cipher !== null;
                 this.broken = false;
               },
               (error: unknown) => {
@@ -203,32 +214,35 @@ export class FileBox<T> implements Box<T> {
         const written = this.broken
           ? this.rewrite()
           : this.appendFrames(batch.map((job) => job.payload));
-        // As in a write followed by its compaction: the futures resolve after both.
+        // As in a write followed by its compaction: the futures resolve after both. A job that
+        // writes nothing only waits for the others; their failure is not its own.
+        const done = written.then(async () => {
+          if (this.jobs.length === 0) await this.compactIfDue();
+        });
         await settle(
-          batch.map((job) => job.waiter),
-          written.then(async () => {
-            if (this.jobs.length === 0) await this.compactIfDue();
-          }),
+          batch.filter((job) => job.payload.length > 0).map((job) => job.waiter),
+          done,
         );
+        for (const job of batch) if (job.payload.length === 0) job.waiter.resolve();
       }
     } finally {
       this.draining = false;
     }
   }
 
-  private takeFrameBatch(): { payload: Uint8Array; waiter: Waiter }[] {
-    const batch: { payload: Uint8Array; waiter: Waiter }[] = [];
-    while (this.jobs[0]?.kind === 'frame') {
-      batch.push(this.jobs.shift() as { kind: 'frame'; payload: Uint8Array; waiter: Waiter });
-    }
-    return batch;
+  // One step for the whole run of frame jobs: taking them one by one made large appends quadratic.
+  private takeFrameBatch(): FrameJob[] {
+    let count = 0;
+    while (this.jobs[count]?.kind === 'frame') count++;
+    return this.jobs.splice(0, count) as FrameJob[];
   }
 
   private async appendFrames(payloads: readonly Uint8Array[]): Promise<void> {
     const real = payloads.filter((payload) => payload.length > 0);
     if (real.length === 0) return;
     try {
-      await this.files.append(this.path, await this.encodeFrames(real));
+      await this.files.append(this.path, await this.encodeFrames(real, !this.hasHeader));
+      this.hasHeader = this.cipher !== null;
     } catch (error) {
       // Part of the bytes may have reached the file; appending after them would hide every
       // later frame behind a damaged one, so the next write rewrites the file instead.
@@ -237,13 +251,21 @@ export class FileBox<T> implements Box<T> {
     }
   }
 
-  private async encodeFrames(payloads: readonly Uint8Array[]): Promise<Uint8Array> {
-    const sealed = this.cipher
-      ? await Promise.all(
-          payloads.map((payload) => this.cipher!.seal(payload as Uint8Array<ArrayBuffer>)),
-        )
-      : payloads;
-    return concatBytes(sealed.map(encodeFrame));
+  // Encrypted boxes seal whole blocks of entries at once: one AES-GCM call per block, not per entry.
+  private async encodeFrames(
+    payloads: readonly Uint8Array[],
+    withHeader: boolean,
+  ): Promise<Uint8Array> {
+    const cipher = this.cipher;
+    if (!cipher) return concatBytes(payloads.map(encodeFrame));
+    const sealed = await Promise.all(packBlocks(payloads).map((block) => cipher.seal(block)));
+    const frames = sealed.map(encodeFrame);
+    if (withHeader) frames.unshift(this.headerFrame());
+    return concatBytes(frames);
+  }
+
+  private headerFrame(): Uint8Array {
+    return this.cipher ? encodeFrame(encodeHeader(this.cipher.keyCheck)) : new Uint8Array(0);
   }
 
   private async compactIfDue(): Promise<void> {
@@ -261,85 +283,53 @@ export class FileBox<T> implements Box<T> {
     const dead = this.deletedEntries;
     const clears = this.clears;
     const payloads = this.keys().map((key) => this.codec.encodePut(key, this.entries.get(key)));
-    await this.files.replace(this.path, await this.encodeFrames(payloads));
+    await this.files.replace(this.path, await this.encodeFrames(payloads, true));
     // Entries replaced while the new file was written are dead in the new file too; a clear
     // meanwhile has started the count afresh.
     if (this.clears === clears) this.deletedEntries -= dead;
+    this.hasHeader = this.cipher !== null;
     this.broken = false;
   }
 
   private async load(): Promise<void> {
-    const bytes = (await this.files.read(this.path)) ?? new Uint8Array(0);
-    const { frames, stop } = scanAll(bytes);
-    const plains = await this.openPayloads(frames.map((frame) => frame.payload));
-    for (let i = 0; i < frames.length; i++) {
-      const entry = this.decodePlain(plains[i]!);
-      if (!entry) return this.damaged(bytes, frames[i]!.offset, i);
-      this.apply(entry);
+    const { bytes, frames, stop, layout, opened } = await this.reader.read();
+    let good = 0;
+    for (; good < frames.length && opened[good]; good++) {
+      for (const entry of opened[good]!) this.apply(entry);
     }
+    this.hasHeader = layout === 'sealed' && good > 0;
+    if (good < frames.length) return this.damaged(bytes, frames[good]!.offset, good, layout);
     const end = frames.at(-1)?.end ?? 0;
-    if (stop === 'damaged') return this.damaged(bytes, end, frames.length);
+    if (stop === 'damaged') return this.damaged(bytes, end, good, layout);
     if (stop === 'torn') {
       Logger.warning(
         `Box "${this.name}": dropped ${bytes.length - end} bytes of an unfinished last frame`,
       );
-      return this.cut(bytes, end);
+      return this.mend(bytes, end, layout);
     }
+    // Older encrypted files are written afresh in blocks, so appends never mix the two layouts.
+    if (layout === 'perEntry' && frames.length > 0) return this.rewrite();
     await this.compactIfDue();
   }
 
-  // Decrypting is asynchronous; many frames in flight at once open a large box much faster.
-  private async openPayloads(payloads: readonly Uint8Array[]): Promise<(Uint8Array | null)[]> {
-    const cipher = this.cipher;
-    if (!cipher) return [...payloads];
-    const result: (Uint8Array | null)[] = [];
-    for (let i = 0; i < payloads.length; i += decryptChunk) {
-      const chunk = payloads.slice(i, i + decryptChunk);
-      result.push(...(await Promise.all(chunk.map((payload) => cipher.open(payload)))));
-    }
-    return result;
-  }
-
-  private decodePlain(plain: Uint8Array | null): Entry | null {
-    if (!plain) return null;
-    try {
-      return this.codec.decode(plain);
-    } catch (error) {
-      if (error instanceof UnknownTypeError || !(error instanceof BoxFormatError)) throw error;
-      return null;
-    }
-  }
-
-  private damaged(bytes: Uint8Array, offset: number, frames: number): Promise<void> {
+  // What the user had is copied aside before the damage is cut away.
+  private async damaged(
+    bytes: Uint8Array,
+    offset: number,
+    frames: number,
+    layout: Layout,
+  ): Promise<void> {
+    const copy = await setAside(this.files, this.directory, this.fileName, 'damaged', bytes);
     Logger.error({
-      message: `Box "${this.name}": damaged frame at byte ${offset}; opened with the ${frames} frames before it`,
+      message: `Box "${this.name}": damaged frame at byte ${offset}; opened with the ${frames} frames before it; the damaged file was copied to ${copy}`,
     });
-    return this.cut(bytes, offset);
+    return this.mend(bytes, offset, layout);
   }
 
   // Keeps the good frames before `offset`, so later appends are not hidden behind the damage.
-  private async cut(bytes: Uint8Array, offset: number): Promise<void> {
+  private async mend(bytes: Uint8Array, offset: number, layout: Layout): Promise<void> {
+    if (layout === 'perEntry') return this.rewrite();
     await this.files.replace(this.path, bytes.slice(0, offset));
-  }
-}
-
-const decryptChunk = 512;
-
-interface ScannedFrame {
-  offset: number;
-  end: number;
-  payload: Uint8Array;
-}
-
-/** Every whole frame with a good checksum from the start, and why the scan stopped. */
-function scanAll(bytes: Uint8Array): { frames: ScannedFrame[]; stop: 'end' | 'torn' | 'damaged' } {
-  const frames: ScannedFrame[] = [];
-  let offset = 0;
-  for (;;) {
-    const scan = scanFrame(bytes, offset);
-    if (scan.kind !== 'frame') return { frames, stop: scan.kind };
-    frames.push({ offset, end: scan.end, payload: scan.payload });
-    offset = scan.end;
   }
 }
 

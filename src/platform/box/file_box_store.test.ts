@@ -1,13 +1,23 @@
 /// <reference types="node" />
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type CommandRunner,
+  SecretStoreAdapter,
+} from '../../../host/adapters/secret_store_adapter.ts';
 import { type BoxDisk, frameLengths, makeBoxDisk } from '../../../test/box_fixtures.ts';
 import { LogCore } from '../../debug/log_core.ts';
+import { base64ToBytes, bytesToBase64 } from '../base64.ts';
 import type { FilesPort } from '../files.ts';
-import { MemorySecretStore } from '../memory/memory_secret_store.ts';
+import type { SecretStorePort } from '../secret_store.ts';
+import { AdapterRegistry } from './adapter_registry.ts';
 import type { BoxValueType } from './box.ts';
+import { BoxCipher } from './box_cipher.ts';
 import { defaultCompaction } from './compaction.ts';
-import { FileBoxStore } from './file_box_store.ts';
+import { EntryCodec } from './entry_codec.ts';
+import { boxKeySecretName, FileBoxStore } from './file_box_store.ts';
+import { concatBytes, encodeFrame } from './frame_format.ts';
 
 let disk: BoxDisk;
 let dir: string;
@@ -33,6 +43,7 @@ function storeWithFiles(overrides: Partial<FilesPort>): FileBoxStore {
     append: (path, data) => disk.files.append(path, data),
     replace: (path, data) => disk.files.replace(path, data),
     delete: (path) => disk.files.delete(path),
+    list: (directory) => disk.files.list(directory),
     ...overrides,
   };
   const store = new FileBoxStore({ files, secrets: disk.secrets });
@@ -382,7 +393,9 @@ describe('recovery', () => {
     expect(box.values()).toEqual(['one']);
     const errors = LogCore.instance.history.filter((r) => r.kind === 'error');
     expect(errors.map((r) => r.message)).toEqual([
-      `Box "torn": damaged frame at byte ${8 + lengths[0]!}; opened with the 1 frames before it`,
+      expect.stringMatching(
+        `^Box "torn": damaged frame at byte ${8 + lengths[0]!}; opened with the 1 frames before it; the damaged file was copied to .*torn\\.box\\.damaged-`,
+      ),
     ]);
     await box.add('again');
     expect((await reopen<string>('torn', 'text')).values()).toEqual(['one', 'again']);
@@ -430,7 +443,7 @@ describe('encryption at rest', () => {
     expect((await reopen<string>('favorite_servers', 'text')).get('k')).toBe(link);
   });
 
-  it('makes one key for boxes opened together, and a box under another key opens empty', async () => {
+  it('makes one key for boxes opened together', async () => {
     const store = disk.store();
     store.init(dir);
     const [a, b] = await Promise.all([
@@ -440,11 +453,7 @@ describe('encryption at rest', () => {
     await a.put('configKey', accessKey);
     await b.put('x', 'y');
     expect((await reopen<string>('vpnBox', 'text')).get('x')).toBe('y');
-    const stranger = new FileBoxStore({ files: disk.files, secrets: new MemorySecretStore() });
-    stranger.init(dir);
-    const box = await stranger.openBox<unknown>('configBox', { type: 'untyped' });
-    expect(box.length).toBe(0);
-    expect(LogCore.instance.history.some((r) => r.kind === 'error')).toBe(true);
+    expect((await reopen<unknown>('configBox', 'untyped')).get('configKey')).toBe(accessKey);
   });
 
   it('keeps plain boxes plain, readable without the secret store', async () => {
@@ -464,3 +473,209 @@ describe('encryption at rest', () => {
     await expect(store.openBox('configBox', { type: 'untyped' })).rejects.toThrow('no keyring');
   });
 });
+
+describe('sealed blocks', () => {
+  const links = (count: number, tag: string) =>
+    Array.from(
+      { length: count },
+      (_, i) => `vless://${tag}-${i}@198.51.100.${i % 250}:443?type=ws#${'n'.repeat(150)}`,
+    );
+
+  it('seals a batch in blocks of about 64 KiB, behind one key header, and reads it back', async () => {
+    const box = await reopen<string>('vpnListBox', 'text');
+    const values = links(3000, 'a');
+    await box.addAll(values);
+    const lengths = frameLengths(await disk.raw(dir, 'vpnListBox'));
+    const sealedBytes = lengths.slice(1).reduce((a, b) => a + b, 0);
+    expect(lengths[0]).toBe(16);
+    expect(lengths.length - 1).toBeLessThanOrEqual(Math.ceil(sealedBytes / (64 * 1024)) + 1);
+    expect((await reopen<string>('vpnListBox', 'text')).values()).toEqual(values);
+  });
+
+  it.each([
+    ['torn', (block: number, bytes: Buffer) => bytes.subarray(0, block + 12), 'warning'],
+    [
+      'damaged',
+      (block: number, bytes: Buffer) => {
+        const copy = Buffer.from(bytes);
+        copy[block + 40] = copy[block + 40]! ^ 1;
+        return copy;
+      },
+      'error',
+    ],
+  ] as const)('loses only what a %s block held', async (_label, spoil, kind) => {
+    const box = await reopen<string>('vpnListBox', 'text');
+    await box.addAll(['first', 'second']);
+    await box.addAll(['third']);
+    const whole = await disk.raw(dir, 'vpnListBox');
+    const lengths = frameLengths(whole);
+    const lastBlock = 8 + lengths[0]! + 8 + lengths[1]!;
+    await disk.overwrite(dir, 'vpnListBox', spoil(lastBlock, whole));
+    LogCore.instance.clear();
+    const again = await reopen<string>('vpnListBox', 'text');
+    expect(again.values()).toEqual(['first', 'second']);
+    expect(LogCore.instance.history.map((record) => record.kind)).toContain(kind);
+    await again.add('fourth');
+    expect((await reopen<string>('vpnListBox', 'text')).values()).toEqual([
+      'first',
+      'second',
+      'fourth',
+    ]);
+  });
+
+  it('opens a file of the older layout, one sealed entry per frame, and rewrites it in blocks', async () => {
+    await reopen<unknown>('configBox', 'untyped');
+    const legacy = await legacyFile(disk.secrets, 'vpnListBox', ['a', 'b', 'c']);
+    await mkdir(dir, { recursive: true });
+    await disk.overwrite(dir, 'vpnListBox', legacy);
+    const box = await reopen<string>('vpnListBox', 'text');
+    expect(box.values()).toEqual(['a', 'b', 'c']);
+    expect(frameLengths(await disk.raw(dir, 'vpnListBox'))[0]).toBe(16);
+    await box.add('d');
+    expect((await reopen<string>('vpnListBox', 'text')).values()).toEqual(['a', 'b', 'c', 'd']);
+  });
+});
+
+describe('a lost or replaced key', () => {
+  const accessKey = 'https://sub.example.test/account/7f3a9c2e41d5';
+  let keyDisk: BoxDisk;
+  let docs: string;
+  let keyFile: string;
+
+  beforeEach(async () => {
+    // The key file the desktop uses when no keyring answers.
+    keyDisk = await makeBoxDisk(
+      (root) =>
+        new SecretStoreAdapter({
+          supportDirectory: join(root, 'support'),
+          run: () => Promise.reject(new Error('no keyring here')),
+        }),
+    );
+    docs = join(keyDisk.root, 'documents');
+    keyFile = join(keyDisk.root, 'support', 'secrets', 'box_key.key');
+  });
+  afterEach(() => keyDisk.dispose());
+
+  async function open(name: string) {
+    const store = keyDisk.store();
+    store.init(docs);
+    return store.openBox<unknown>(name, { type: 'untyped' });
+  }
+
+  async function lockedCopies(name: string): Promise<string[]> {
+    return (await readdir(docs)).filter((file) => file.startsWith(`${name}.box.locked-`));
+  }
+
+  it.each([
+    ['deleted', () => rm(keyFile)],
+    [
+      'replaced by another valid key',
+      () => writeFile(keyFile, bytesToBase64(new Uint8Array(32).fill(7))),
+    ],
+  ])(
+    'with the key file %s, the box is set aside whole and comes back with its key',
+    async (_label, loseKey) => {
+      await (await open('configBox')).put('configKey', accessKey);
+      const sealed = await keyDisk.raw(docs, 'configBox');
+      const original = await readFile(keyFile);
+      await loseKey();
+      LogCore.instance.clear();
+      const meanwhile = await open('configBox');
+      expect(meanwhile.length).toBe(0);
+      const [copy] = await lockedCopies('configBox');
+      expect(await readFile(join(docs, copy!))).toEqual(sealed);
+      const errors = LogCore.instance.history.filter((record) => record.kind === 'error');
+      expect(errors.map((record) => record.message)).toEqual([
+        `Box "configBox" is sealed with another key; its file was moved to ${join(docs, copy!)} and the box opens empty`,
+      ]);
+      await meanwhile.put('configKey', 'typed while the key was lost');
+      await writeFile(keyFile, original);
+      expect((await open('configBox')).get('configKey')).toBe(accessKey);
+      // What was written under the other key is kept aside in turn.
+      expect(await lockedCopies('configBox')).toHaveLength(1);
+    },
+  );
+
+  it('takes the same path when the keyring answers that it holds no key', async () => {
+    // secret-tool's answers: the secret, or exit 1 and silence for "not there".
+    const keyring = new Map<string, string>();
+    const run: CommandRunner = async (_file, args, input) => {
+      const name = args.at(-1)!;
+      if (args[0] === 'store') keyring.set(name, input);
+      const found = args[0] === 'lookup' ? keyring.get(name) : '';
+      return found === undefined
+        ? { code: 1, stdout: '', stderr: '' }
+        : { code: 0, stdout: found, stderr: '' };
+    };
+    const ringDisk = await makeBoxDisk(
+      (root) =>
+        new SecretStoreAdapter({ supportDirectory: join(root, 'support'), platform: 'linux', run }),
+    );
+    try {
+      const ringDocs = join(ringDisk.root, 'documents');
+      const openConfig = async () => {
+        const store = ringDisk.store();
+        store.init(ringDocs);
+        return store.openBox<unknown>('configBox', { type: 'untyped' });
+      };
+      await (await openConfig()).put('configKey', accessKey);
+      const original = keyring.get(boxKeySecretName)!;
+      keyring.clear();
+      expect((await openConfig()).length).toBe(0);
+      expect(
+        (await readdir(ringDocs)).some((name) => name.startsWith('configBox.box.locked-')),
+      ).toBe(true);
+      keyring.set(boxKeySecretName, original);
+      expect((await openConfig()).get('configKey')).toBe(accessKey);
+    } finally {
+      await ringDisk.dispose();
+    }
+  });
+
+  it('sets aside a file of the older layout sealed with another key, instead of cutting it', async () => {
+    await open('vpnListBox');
+    const legacy = await legacyFile(keyDisk.secrets, 'vpnListBox', ['a', 'b']);
+    await mkdir(docs, { recursive: true });
+    await keyDisk.overwrite(docs, 'vpnListBox', legacy);
+    await rm(keyFile);
+    expect((await open('vpnListBox')).length).toBe(0);
+    const [copy] = await lockedCopies('vpnListBox');
+    expect(await readFile(join(docs, copy!))).toEqual(Buffer.from(legacy));
+  });
+});
+
+describe('damage kept aside', () => {
+  it('copies a damaged file aside before cutting the damage away, keeping the last three', async () => {
+    const box = await reopen<string>('vpnListBox', 'text');
+    await box.addAll(['first']);
+    await box.addAll(['second']);
+    const whole = await disk.raw(dir, 'vpnListBox');
+    const damagedCopies = async () =>
+      (await readdir(dir)).filter((name) => name.startsWith('vpnListBox.box.damaged-')).sort();
+    for (let round = 1; round <= 5; round++) {
+      const damaged = Buffer.from(whole);
+      damaged[whole.length - round] = damaged[whole.length - round]! ^ 0xff;
+      await disk.overwrite(dir, 'vpnListBox', damaged);
+      expect((await reopen<string>('vpnListBox', 'text')).values()).toEqual(['first']);
+      const copies = await damagedCopies();
+      expect(await readFile(join(dir, copies.at(-1)!))).toEqual(damaged);
+      expect(copies).toHaveLength(Math.min(round, 3));
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  });
+});
+
+/** A box file as older versions sealed it: one AES-GCM message per entry, no key header. */
+async function legacyFile(
+  secrets: SecretStorePort,
+  name: string,
+  values: string[],
+): Promise<Uint8Array> {
+  const stored = await secrets.read(boxKeySecretName);
+  const cipher = new BoxCipher(await BoxCipher.importKey(base64ToBytes(stored!)), name);
+  const codec = new EntryCodec(name, 'text', new AdapterRegistry());
+  const sealed = await Promise.all(
+    values.map((value, i) => cipher.seal(codec.encodePut(i, value) as Uint8Array<ArrayBuffer>)),
+  );
+  return concatBytes(sealed.map(encodeFrame));
+}

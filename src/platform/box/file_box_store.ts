@@ -1,10 +1,9 @@
 import { base64ToBytes, bytesToBase64 } from '../base64.ts';
 import type { FilesPort } from '../files.ts';
-import { joinPath } from '../path_join.ts';
 import type { SecretStorePort } from '../secret_store.ts';
 import { AdapterRegistry } from './adapter_registry.ts';
 import type { Box, BoxStore, OpenBoxOptions } from './box.ts';
-import { BoxCipher } from './box_cipher.ts';
+import { BoxCipher, type BoxKey } from './box_cipher.ts';
 import { defaultCompaction } from './compaction.ts';
 import { EntryCodec } from './entry_codec.ts';
 import { FileBox } from './file_box.ts';
@@ -38,7 +37,7 @@ export class FileBoxStore implements BoxStore {
   private readonly opening = new Map<string, Promise<FileBox<unknown>>>();
   private readonly open = new Map<string, FileBox<unknown>>();
   private directory: string | null = null;
-  private key: Promise<CryptoKey> | null = null;
+  private key: Promise<BoxKey> | null = null;
 
   constructor(options: FileBoxStoreOptions) {
     this.files = options.files;
@@ -93,7 +92,6 @@ export class FileBoxStore implements BoxStore {
     return FileBox.open({
       name,
       directory,
-      path: joinPath(directory, `${name}.box`),
       files: this.files,
       codec: new EntryCodec(name, options.type, this.adapters),
       cipher,
@@ -101,7 +99,7 @@ export class FileBoxStore implements BoxStore {
     });
   }
 
-  private boxKey(): Promise<CryptoKey> {
+  private boxKey(): Promise<BoxKey> {
     this.key ??= this.loadKey();
     this.key.catch(() => {
       this.key = null;
@@ -109,7 +107,8 @@ export class FileBoxStore implements BoxStore {
     return this.key;
   }
 
-  private async loadKey(): Promise<CryptoKey> {
+  // A new key when none is stored: boxes sealed with a lost one are set aside, not cut (FileBox).
+  private async loadKey(): Promise<BoxKey> {
     const stored = await this.secrets.read(boxKeySecretName);
     if (stored !== null) return BoxCipher.importKey(base64ToBytes(stored));
     const raw = crypto.getRandomValues(new Uint8Array(32));

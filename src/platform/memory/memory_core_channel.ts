@@ -2,6 +2,7 @@
 // script, with timers only (so fake timers drive it), and records every call.
 import { wait } from '../../core/utils/wait.ts';
 import type { CoreCalls, CoreChannelPort, CoreMethod } from '../core_channel.ts';
+import { IdleWatch } from '../idle_watch.ts';
 
 export interface CoreCall {
   method: CoreMethod;
@@ -29,7 +30,15 @@ export interface MemoryCoreOptions {
   traffic?: (secondsUp: number) => TrafficSample;
   /** The answer of requestPermission. */
   permission?: boolean | null;
+  /**
+   * Checks an idle tunnel as the desktop host does: a working server answers (the counters grow
+   * by checkTraffic), a dead one does not. Absent: no checks, as on a phone.
+   */
+  idleChecks?: 'answered' | 'unanswered';
 }
+
+/** What one answered connectivity check adds to the counters. */
+export const checkTraffic: TrafficSample = { upload: 180, download: 410 };
 
 interface ScriptedFailure {
   error: Error;
@@ -65,12 +74,30 @@ export class MemoryCoreChannel implements CoreChannelPort {
   private statusTimer: ReturnType<typeof setInterval> | null = null;
   private secondsUp = 0;
   private delaysInFlight = 0;
+  private checked: TrafficSample = { upload: 0, download: 0 };
+  private readonly idleWatch: IdleWatch | null;
+  /** Connectivity checks made through idle tunnels. */
+  idleCheckCount = 0;
 
   constructor(options: MemoryCoreOptions = {}) {
     this.defaultDelay = options.defaultDelay ?? { result: 100 };
     this.statusIntervalMs = options.statusIntervalMs ?? 1000;
     this.traffic = options.traffic ?? (() => ({ upload: 0, download: 0 }));
     this.permission = options.permission ?? true;
+    const answered = options.idleChecks === 'answered';
+    this.idleWatch = options.idleChecks
+      ? new IdleWatch({
+          now: () => Date.now(),
+          check: async () => {
+            this.idleCheckCount++;
+            if (!answered) return;
+            this.checked = {
+              upload: this.checked.upload + checkTraffic.upload,
+              download: this.checked.download + checkTraffic.download,
+            };
+          },
+        })
+      : null;
   }
 
   /** Scripts the delay answer for one configuration document. */
@@ -89,6 +116,7 @@ export class MemoryCoreChannel implements CoreChannelPort {
 
   /** Sends one raw status event to the listeners, as the core's event channel would. */
   pushStatus(event: unknown): void {
+    if (Array.isArray(event)) this.idleWatch?.observe(event);
     for (const listener of [...this.statusListeners]) listener(event);
   }
 
@@ -154,11 +182,19 @@ export class MemoryCoreChannel implements CoreChannelPort {
     if (this.runningConfig !== null) this.stopTimer();
     this.runningConfig = config;
     this.secondsUp = 0;
+    this.checked = { upload: 0, download: 0 };
     if (this.statusIntervalMs <= 0) return;
     this.statusTimer = setInterval(() => {
       this.secondsUp += Math.round(this.statusIntervalMs / 1000);
       const { upload, download } = this.traffic(this.secondsUp);
-      this.pushStatus(statusList(this.secondsUp, upload, download, 'CONNECTED'));
+      this.pushStatus(
+        statusList(
+          this.secondsUp,
+          upload + this.checked.upload,
+          download + this.checked.download,
+          'CONNECTED',
+        ),
+      );
     }, this.statusIntervalMs);
   }
 

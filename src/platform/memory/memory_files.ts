@@ -25,6 +25,13 @@ export class MemoryFiles implements FilesPort {
     this.files.delete(path);
   }
 
+  async list(directory: string): Promise<string[]> {
+    const prefix = `${directory.replace(/[\\/]+$/, '')}/`;
+    return this.paths()
+      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+      .map((path) => path.slice(prefix.length));
+  }
+
   /** Paths of every file, sorted. */
   paths(): string[] {
     return [...this.files.keys()].sort();

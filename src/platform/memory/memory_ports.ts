@@ -14,6 +14,7 @@ import { MemoryRemoteConfig } from './memory_remote_config.ts';
 import { MemorySecretStore } from './memory_secret_store.ts';
 import { MemoryShareSheet } from './memory_share_sheet.ts';
 import { MemorySplashScreen } from './memory_splash_screen.ts';
+import { MemorySystemProxy } from './memory_system_proxy.ts';
 import { MemoryWindowManager } from './memory_window_manager.ts';
 
 export interface MemoryPorts extends Ports {
@@ -30,6 +31,7 @@ export interface MemoryPorts extends Ports {
   crash: MemoryCrashReporter;
   logShare: MemoryLogShare;
   device: MemoryDeviceInfo;
+  systemProxy: MemorySystemProxy;
 }
 
 export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts {
@@ -49,5 +51,6 @@ export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts
     crash: parts.crash ?? new MemoryCrashReporter(),
     logShare: parts.logShare ?? new MemoryLogShare(),
     device: parts.device ?? new MemoryDeviceInfo(),
+    systemProxy: parts.systemProxy ?? new MemorySystemProxy(),
   };
 }

@@ -10,7 +10,7 @@ function fakeHost(
   answer: (request: { id: number; method: string }) => object,
 ): void {
   host.onMessage((text) => {
-    const request = JSON.parse(text) as { id: number; method: string };
+    const request = JSON.parse(text as string) as { id: number; method: string };
     host.send(JSON.stringify({ id: request.id, ...answer(request) }));
   });
 }
@@ -48,7 +48,7 @@ describe('ChannelClient', () => {
     const [app, host] = createTransportPair();
     const held: { id: number; method: string }[] = [];
     host.onMessage((text) => {
-      held.push(JSON.parse(text));
+      held.push(JSON.parse(text as string));
       if (held.length < 2) return;
       for (const request of held.reverse()) {
         host.send(JSON.stringify({ id: request.id, result: request.method }));

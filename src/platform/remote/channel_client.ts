@@ -8,9 +8,11 @@ import {
   type ChannelParams,
   type ChannelResults,
   channelErrorCodes,
+  maxFileBytes,
   maxMessageBytes,
 } from '../channel_contract.ts';
-import type { Transport } from './transport.ts';
+import { decodeWithBytes, encodeWithBytes, splitBytes } from './binary_message.ts';
+import type { Transport, TransportMessage } from './transport.ts';
 
 interface Pending {
   resolve(value: unknown): void;
@@ -21,6 +23,36 @@ const knownCodes: ReadonlySet<string> = new Set(channelErrorCodes);
 
 function byteLength(text: string): number {
   return new TextEncoder().encode(text).length;
+}
+
+/** The request as it goes out, or null when it is above the channel's limits. */
+function encodeRequest(id: number, method: string, params: unknown): TransportMessage | null {
+  const split = splitBytes(params);
+  if (!split) {
+    const text = JSON.stringify({ id, method, params });
+    return byteLength(text) > maxMessageBytes ? null : text;
+  }
+  if (split.bytes.length > maxFileBytes) return null;
+  const frame = encodeWithBytes({ id, method, params: split.rest }, split.bytes);
+  return frame.length - split.bytes.length - 4 > maxMessageBytes ? null : frame;
+}
+
+function parseRecord(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+// A reply that carries bytes: they are its result's `data`.
+function replyWithBytes(frame: Uint8Array): Record<string, unknown> | null {
+  const decoded = decodeWithBytes(frame);
+  if (!decoded) return null;
+  const { message, bytes } = decoded;
+  if (typeof message.result !== 'object' || message.result === null) return null;
+  return { ...message, result: { ...message.result, data: bytes } };
 }
 
 function toChannelError(body: Partial<ChannelErrorBody> | undefined): ChannelError {
@@ -49,13 +81,13 @@ export class ChannelClient {
       return Promise.reject(new ChannelError('internal', `Channel closed: ${this.closedReason}`));
     }
     const id = this.nextId++;
-    const text = JSON.stringify({ id, method, params });
-    if (byteLength(text) > maxMessageBytes) {
+    const message = encodeRequest(id, method, params);
+    if (message === null) {
       return Promise.reject(new ChannelError('too_large', 'Message exceeds the channel limit'));
     }
     return new Promise<ChannelResults[M]>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.transport.send(text);
+      this.transport.send(message);
     });
   }
 
@@ -74,15 +106,9 @@ export class ChannelClient {
     this.transport.close();
   }
 
-  private receive(text: string): void {
-    let message: unknown;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (typeof message !== 'object' || message === null) return;
-    const record = message as Record<string, unknown>;
+  private receive(message: TransportMessage): void {
+    const record = typeof message === 'string' ? parseRecord(message) : replyWithBytes(message);
+    if (record === null) return;
     if (typeof record.event === 'string') {
       for (const listener of [...(this.listeners.get(record.event) ?? [])]) listener(record.data);
       return;

@@ -1,19 +1,20 @@
-import type { Transport } from './transport.ts';
+import type { Transport, TransportMessage } from './transport.ts';
 
 class MemoryTransport implements Transport {
   peer: MemoryTransport | null = null;
-  private readonly messageListeners = new Set<(message: string) => void>();
+  private readonly messageListeners = new Set<(message: TransportMessage) => void>();
   private readonly closeListeners = new Set<(reason: string) => void>();
   private closed = false;
 
-  send(message: string): void {
+  send(message: TransportMessage): void {
     if (this.closed) throw new Error('Transport is closed');
     const peer = this.peer;
-    // Delivered in a later task, as a socket would.
-    setTimeout(() => peer?.deliver(message), 0);
+    // Delivered in a later task, as a socket would; bytes are copied as they would be.
+    const copy = typeof message === 'string' ? message : message.slice();
+    setTimeout(() => peer?.deliver(copy), 0);
   }
 
-  onMessage(listener: (message: string) => void): () => void {
+  onMessage(listener: (message: TransportMessage) => void): () => void {
     this.messageListeners.add(listener);
     return () => this.messageListeners.delete(listener);
   }
@@ -30,7 +31,7 @@ class MemoryTransport implements Transport {
     setTimeout(() => peer?.shut('closed by peer'), 0);
   }
 
-  private deliver(message: string): void {
+  private deliver(message: TransportMessage): void {
     if (this.closed) return;
     for (const listener of [...this.messageListeners]) listener(message);
   }

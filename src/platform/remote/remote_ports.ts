@@ -15,6 +15,7 @@ import { RemoteLinkOpener } from './remote_link_opener.ts';
 import { RemoteLogShare } from './remote_log_share.ts';
 import { RemotePlatformInfo } from './remote_platform_info.ts';
 import { RemoteSecretStore } from './remote_secret_store.ts';
+import { RemoteSystemProxy } from './remote_system_proxy.ts';
 import { RemoteWindowManager } from './remote_window_manager.ts';
 
 export async function createRemotePorts(
@@ -37,5 +38,6 @@ export async function createRemotePorts(
     secrets: new RemoteSecretStore(client),
     logShare: new RemoteLogShare(client),
     device: new RemoteDeviceInfo(client),
+    systemProxy: new RemoteSystemProxy(client),
   };
 }

@@ -1,7 +1,10 @@
-// A message transport: texts in, texts out. The typed channel sits on top of it.
+// A message transport: texts, or binary frames for messages that carry bytes. The typed channel
+// sits on top of it.
+export type TransportMessage = string | Uint8Array;
+
 export interface Transport {
-  send(message: string): void;
-  onMessage(listener: (message: string) => void): () => void;
+  send(message: TransportMessage): void;
+  onMessage(listener: (message: TransportMessage) => void): () => void;
   /** Called once when the other end or the network closes the transport. */
   onClose(listener: (reason: string) => void): () => void;
   close(): void;

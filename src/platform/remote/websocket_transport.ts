@@ -1,9 +1,11 @@
-import type { Transport } from './transport.ts';
+import type { Transport, TransportMessage } from './transport.ts';
 
 /** The parts of a WebSocket this transport uses (the browser's, or the `ws` package's). */
 export interface WebSocketLike {
   readonly readyState: number;
-  send(data: string): void;
+  /** The browser's default, 'blob', would deliver bytes asynchronously; it is switched off. */
+  binaryType: string;
+  send(data: string | Uint8Array): void;
   close(code?: number, reason?: string): void;
   addEventListener(
     type: 'open' | 'close' | 'error' | 'message',
@@ -15,13 +17,15 @@ const open = 1;
 
 /** A transport over one WebSocket. */
 export class WebSocketTransport implements Transport {
-  private readonly messageListeners = new Set<(message: string) => void>();
+  private readonly messageListeners = new Set<(message: TransportMessage) => void>();
   private readonly closeListeners = new Set<(reason: string) => void>();
 
   private constructor(private readonly socket: WebSocketLike) {
+    if (socket.binaryType === 'blob') socket.binaryType = 'arraybuffer';
     socket.addEventListener('message', (event: { data: unknown }) => {
-      if (typeof event.data !== 'string') return;
-      for (const listener of [...this.messageListeners]) listener(event.data);
+      const message = asMessage(event.data);
+      if (message === null) return;
+      for (const listener of [...this.messageListeners]) listener(message);
     });
     socket.addEventListener('close', (event: { code: number; reason: string }) => {
       for (const listener of [...this.closeListeners]) listener(`${event.code} ${event.reason}`);
@@ -42,11 +46,11 @@ export class WebSocketTransport implements Transport {
     });
   }
 
-  send(message: string): void {
+  send(message: TransportMessage): void {
     this.socket.send(message);
   }
 
-  onMessage(listener: (message: string) => void): () => void {
+  onMessage(listener: (message: TransportMessage) => void): () => void {
     this.messageListeners.add(listener);
     return () => this.messageListeners.delete(listener);
   }
@@ -59,4 +63,12 @@ export class WebSocketTransport implements Transport {
   close(): void {
     this.socket.close(1000, 'closed');
   }
+}
+
+// Texts as they are; bytes as the browser (ArrayBuffer) or the ws package (Buffer) gives them.
+function asMessage(data: unknown): TransportMessage | null {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (data instanceof Uint8Array) return data;
+  return null;
 }

@@ -419,6 +419,31 @@ describe('status and watchdog', () => {
     expect(world.connector.usedBytes.bytes).toBeGreaterThan(0);
   });
 
+  // A desktop host checks a tunnel idle for 60 s; only a working server's answer moves bytes.
+  it.each([
+    ['answers', true],
+    ['does not answer', false],
+  ] as const)('an idle tunnel whose server %s its checks is kept: %s', async (_answers, kept) => {
+    const world = await build({
+      core: {
+        traffic: (seconds) => ({ upload: 0, download: Math.min(seconds, 3) * 1000 }),
+        idleChecks: kept ? 'answered' : 'unanswered',
+      },
+    });
+    await connected(world);
+    const firstStatus = engine.core.timeline.find((e) => e.method === 'startV2Ray')!.at + 1000;
+    await vi.advanceTimersByTimeAsync(firstStatus + 150_000 - Date.now());
+    expect(world.connector.isConnected).toBe(true);
+    expect(engine.core.idleCheckCount).toBe(2);
+    expect(world.connector.usedBytes.bytes).toBe(kept ? 3000 + 2 * (180 + 410) : 3000);
+    // The first window grew with the early traffic; the second is where a dead server shows.
+    await vi.advanceTimersByTimeAsync(firstStatus + 243_000 - Date.now());
+    expect(world.connector.showConnectionTimeoutDialog).toBe(!kept);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(world.connector.isConnected).toBe(kept);
+    expect(engine.core.runningConfig !== null).toBe(kept);
+  });
+
   it('a status that is not connected clears duration and address at once', async () => {
     const world = await build();
     await connected(world);

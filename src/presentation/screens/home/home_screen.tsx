@@ -15,6 +15,7 @@ import {
   SubscriptionScreenPage,
 } from '../../router/route_pages.tsx';
 import styles from './home_screen.module.css';
+import { HomeTabsContext, type HomeTabsControl } from './home_tabs_context.ts';
 import { buildHomeTabs, settingsTabIndex } from './models/home_tabs.ts';
 import { HomeTabsRouter } from './models/home_tabs_router.ts';
 import { SettingsTab } from './settings_tab.tsx';
@@ -72,30 +73,37 @@ export function HomeScreen({ slideIn = false }: { slideIn?: boolean }) {
     },
   };
 
+  const control: HomeTabsControl = {
+    activeIndex: router.activeIndex,
+    switchTo: (index) => tabsRouter.onTap(index),
+  };
+
   return (
-    <Tabs.Root
-      className={slideIn ? `${styles.screen} ${styles.slideIn}` : styles.screen}
-      value={String(router.activeIndex)}
-      onValueChange={(value) => tabsRouter.onTap(Number(value))}
-      activationMode="automatic"
-    >
-      <div className={styles.body}>
-        {router.visited.map((index) => (
-          <Tabs.Content
-            key={index}
-            value={String(index)}
-            forceMount
-            className={styles.tab}
-            inert={index !== router.activeIndex}
-          >
-            <Suspense fallback={null}>
-              {tabContent(index, store, router)}
-              <AfterFirstScreen />
-            </Suspense>
-          </Tabs.Content>
-        ))}
-      </div>
-      <HomeButtonNav tabsRouter={tabsRouter} tabs={tabs} />
-    </Tabs.Root>
+    <HomeTabsContext.Provider value={control}>
+      <Tabs.Root
+        className={slideIn ? `${styles.screen} ${styles.slideIn}` : styles.screen}
+        value={String(router.activeIndex)}
+        onValueChange={(value) => tabsRouter.onTap(Number(value))}
+        activationMode="automatic"
+      >
+        <div className={styles.body}>
+          {router.visited.map((index) => (
+            <Tabs.Content
+              key={index}
+              value={String(index)}
+              forceMount
+              className={styles.tab}
+              inert={index !== router.activeIndex}
+            >
+              <Suspense fallback={null}>
+                {tabContent(index, store, router)}
+                <AfterFirstScreen />
+              </Suspense>
+            </Tabs.Content>
+          ))}
+        </div>
+        <HomeButtonNav tabsRouter={tabsRouter} tabs={tabs} />
+      </Tabs.Root>
+    </HomeTabsContext.Provider>
   );
 }

@@ -1,6 +1,182 @@
-import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
-import { PlaceholderScreen } from '../../common/widgets/placeholder_screen.tsx';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { Logger } from '../../../debug/logger.ts';
+import { VpnConnection } from '../../../domain/models/connection/vpn_connection.ts';
+import { VpnConfigsUsecase } from '../../../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
+import { VpnConnectorUsecase } from '../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
+import { UpdateAppWidgetOverlay } from '../../app/update_app_widget_overlay.tsx';
+import { logoConnectTimeline } from '../../common/animation/logo_connect_drawing.tsx';
+import { OneShotController } from '../../common/animation/one_shot_controller.ts';
+import { VectorAnimation } from '../../common/animation/vector_animation.tsx';
+import { useRegistry } from '../../common/utils/registry_scope.tsx';
+import { StoreBuilder } from '../../common/utils/store_builder.tsx';
+import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
+import { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
+import { MainConnectionTile } from '../../elements/connection_panel/ui/main_connection_tile.tsx';
+import { useHomeTabs, useSwitchToTab } from '../home/home_tabs_context.ts';
+import styles from './main_screen.module.css';
+import { AppStorage } from './store/app_storage.ts';
+import { MainScreenState } from './store/main_screen_state.ts';
+import { MainScreenStore } from './store/main_screen_store.ts';
+import { AccessKeyPrompt } from './ui/access_key_prompt.tsx';
+import { ConnectiorLayout } from './ui/connectior_layout.tsx';
+import { SubscriptionPush } from './ui/subscription_push.tsx';
+import { fetchRemoteConfig } from './update_check.ts';
 
+// The panels hold the focus through the dialog code, which the first screen does not load.
+const EndOfSubscriptionOverlay = lazy(() =>
+  import('../../components/connection/end_of_subscription_overlay.tsx').then((m) => ({
+    default: m.EndOfSubscriptionOverlay,
+  })),
+);
+const TermsOfUseWidget = lazy(() =>
+  import('./ui/terms_of_use_widget.tsx').then((m) => ({ default: m.TermsOfUseWidget })),
+);
+const SpeedTestScreen = lazy(() =>
+  import('./ui/speedtest_screen.tsx').then((m) => ({ default: m.SpeedTestScreen })),
+);
+
+/** The first home tab: the connect control and the panels that lie over it. */
 export function MainScreen() {
-  return <PlaceholderScreen title={useAppLocalizations().tabMain} />;
+  const registry = useRegistry();
+  return (
+    <StoreBuilder
+      type={MainScreenStore}
+      registry={registry}
+      builder={(store) => <MainScreenBody mainStore={store as MainScreenStore} />}
+    />
+  );
 }
+
+function termsAccepted(): boolean {
+  try {
+    return AppStorage.isTermsAccepted();
+  } catch (error) {
+    Logger.handle(error);
+    return false;
+  }
+}
+
+const MainScreenBody = observer(function MainScreenBody({
+  mainStore,
+}: {
+  mainStore: MainScreenStore;
+}) {
+  const registry = useRegistry();
+  const [panelStore] = useState(() => registry.get(ConnectionPanelStore));
+  const connector = registry.get(VpnConnectorUsecase);
+  const [controller] = useState(() => new OneShotController(logoConnectTimeline));
+  const [state] = useState(
+    () => new MainScreenState(controller, () => panelStore.vpnSubscriptionInfo?.endDate),
+  );
+  const tabs = useHomeTabs();
+  const showList = useSwitchToTab(1);
+  useConnectionTimeoutDialog(showList);
+
+  useEffect(() => {
+    state.mounted = true;
+    void fetchRemoteConfig(state);
+    // After the first frame, so the screen under the panel is drawn first.
+    const frame = setTimeout(() => {
+      if (state.mounted && !termsAccepted()) state.setShowTerms(true);
+    }, 0);
+    return () => {
+      state.mounted = false;
+      clearTimeout(frame);
+    };
+  }, [state]);
+
+  useEffect(() => {
+    if (tabs.activeIndex === 0) return;
+    runInAction(() => {
+      mainStore.showPopup = false;
+    });
+  }, [tabs.activeIndex, mainStore]);
+
+  const agree = (): void => {
+    void AppStorage.setTermsAccepted().then(
+      () => state.setShowTerms(false),
+      (error: unknown) => Logger.handle(error),
+    );
+  };
+
+  const lastConfig = connector.isConnected ? connector.lastConfig : null;
+  return (
+    <div className={styles.screen}>
+      <div className={styles.content} inert={state.showTerms || undefined}>
+        <div className={styles.tileSlot}>
+          {lastConfig && (
+            <MainConnectionTile
+              connection={new VpnConnection(lastConfig)}
+              onTap={showList}
+              store={panelStore}
+            />
+          )}
+        </div>
+        <VectorAnimation
+          file="assets/rive/logo_connect.riv"
+          controller={controller}
+          width="calc(350 * var(--r))"
+          height="calc(350 * var(--r))"
+        />
+        <ConnectiorLayout
+          mainStore={mainStore}
+          panelStore={panelStore}
+          onToggleAnimation={() => state.toggleAnimation()}
+        />
+      </div>
+      <SubscriptionPush store={panelStore} />
+      {mainStore.showPopup && (
+        <AccessKeyPrompt
+          onDismiss={() =>
+            runInAction(() => {
+              mainStore.showPopup = false;
+            })
+          }
+        />
+      )}
+      <Suspense fallback={null}>
+        {state.showEndOfSubscription && (
+          <EndOfSubscriptionOverlay
+            store={panelStore}
+            onTap={() => state.closeEndOfSubscription()}
+          />
+        )}
+        {state.showUpdate && <UpdateAppWidgetOverlay onClose={() => state.setShowUpdate(false)} />}
+        {state.showTerms && <TermsOfUseWidget onAgree={agree} />}
+        <SpeedTestLayer panelStore={panelStore} />
+      </Suspense>
+    </div>
+  );
+});
+
+const SpeedTestLayer = observer(function SpeedTestLayer({
+  panelStore,
+}: {
+  panelStore: ConnectionPanelStore;
+}) {
+  const registry = useRegistry();
+  const configs = registry.get(VpnConfigsUsecase);
+  const connector = registry.get(VpnConnectorUsecase);
+  // Read so that a change of the connection rebuilds the layer: new inputs for the screen.
+  void connector.isConnected;
+  const progress = panelStore.speedTestProgress;
+  const total = panelStore.speedTestTotal;
+  const shown =
+    panelStore.showSpeedTestInProgress || (configs.fastestConfig !== null && progress >= total);
+  if (!shown) return null;
+  return (
+    <SpeedTestScreen
+      progress={progress}
+      total={total}
+      onCancel={async () => {
+        await panelStore.cancelSpeedTest();
+        runInAction(() => {
+          panelStore.showSpeedTestInProgress = false;
+        });
+      }}
+      onConnect={() => void connector.connect()}
+    />
+  );
+});

@@ -3,6 +3,7 @@ import { Boxes } from '../../../../platform/box/boxes.ts';
 
 const boxName = 'app_settings';
 const termsKey = 'terms_accepted';
+const systemProxyKey = 'system_proxy';
 
 /** App-wide flags in the untyped box "app_settings". */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use it as a namespace of static operations.
@@ -12,16 +13,29 @@ export class AppStorage {
   }
 
   static isTermsAccepted(): boolean {
-    const value = AppStorage.box().get(termsKey);
-    if (value === undefined || value === null) return false;
-    if (typeof value !== 'boolean') {
-      throw new TypeError(`"${termsKey}" in box "${boxName}" is not a boolean`);
-    }
-    return value;
+    return AppStorage.flag(termsKey, false);
   }
 
   static setTermsAccepted(): Promise<void> {
     return AppStorage.box().put(termsKey, true);
+  }
+
+  /** Whether connecting points the desktop's proxy settings at the tunnel; on until switched off. */
+  static isSystemProxyOn(): boolean {
+    return AppStorage.flag(systemProxyKey, true);
+  }
+
+  static setSystemProxy(on: boolean): Promise<void> {
+    return AppStorage.box().put(systemProxyKey, on);
+  }
+
+  private static flag(key: string, absent: boolean): boolean {
+    const value = AppStorage.box().get(key);
+    if (value === undefined || value === null) return absent;
+    if (typeof value !== 'boolean') {
+      throw new TypeError(`"${key}" in box "${boxName}" is not a boolean`);
+    }
+    return value;
   }
 
   private static box(): Box<unknown> {

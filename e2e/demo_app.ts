@@ -1,0 +1,124 @@
+// The built app against the loopback demo provider (the servers of `orvel demo`, through the real
+// core), in a private home; optionally with the demo's access key already saved, as the
+// access-key screen saves it.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { FilesAdapter } from '../host/adapters/files_adapter.ts';
+import { SecretStoreAdapter } from '../host/adapters/secret_store_adapter.ts';
+import { DemoProvider, type DemoProviderOptions } from '../host/demo/demo_provider.ts';
+import { LogCore } from '../src/debug/log_core.ts';
+import { Logger } from '../src/debug/logger.ts';
+import { FileBoxStore } from '../src/platform/box/file_box_store.ts';
+import { writeConfigKey } from '../src/presentation/screens/subscription/store/config_key_box.ts';
+
+export interface DemoApp {
+  url: string;
+  accessKey: string;
+  /** The demo's settings file, for other clients of the same demo. */
+  settingsPath: string;
+  /** The demo behind it, for what its services saw. */
+  provider: DemoProvider;
+  /** Stops the app and starts it again in the same home: the next launch, with the key saved. */
+  restart(options?: { saveKey?: boolean }): Promise<void>;
+  stop(): Promise<void>;
+}
+
+interface RunningApp {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Saves the key where the app reads it: the box "configBox" in the documents folder. */
+async function saveAccessKey(home: string, key: string): Promise<void> {
+  const store = new FileBoxStore({
+    files: new FilesAdapter([home]),
+    secrets: new SecretStoreAdapter({ supportDirectory: join(home, 'support') }),
+  });
+  store.init(join(home, 'documents'));
+  await writeConfigKey(store, key);
+}
+
+function appUrl(child: ChildProcess, stderr: string[]): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      if (line.startsWith('App: ')) resolve(line.slice('App: '.length));
+    });
+    child.once('exit', (code) => reject(new Error(`app exited (${code}): ${stderr.join('\n')}`)));
+  });
+}
+
+/** The demo logs the requests it serves; here they stay in the log history. */
+function quietLog(): void {
+  if (Logger.isInitialized) return;
+  LogCore.instance.consoleSink = () => {};
+  Logger.initHandling(LogCore.instance);
+}
+
+async function launchApp(home: string, demo: DemoProvider): Promise<RunningApp> {
+  const child = spawn(
+    process.execPath,
+    ['dist/host/cli/orvel.js', 'app', '--no-window', '--settings', demo.settingsPath],
+    {
+      env: { ...demo.coreEnv, ORVEL_HOME: home, ORVEL_RUN_DIR: join(home, 'run') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const stderr: string[] = [];
+  createInterface({ input: child.stderr! }).on('line', (line) => stderr.push(line));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await appUrl(child, stderr);
+  return {
+    url,
+    async stop() {
+      child.kill('SIGINT');
+      // A host that does not end on Ctrl-C within 15 s is ended, so one test cannot hold the next.
+      const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+export async function startDemoApp(
+  options: Pick<DemoProviderOptions, 'endDate' | 'appVersion' | 'extraServers'> & {
+    withKey?: boolean;
+  } = {},
+): Promise<DemoApp> {
+  quietLog();
+  const home = await mkdtemp(join(tmpdir(), 'orvel-e2e-demo-'));
+  const demo = new DemoProvider({
+    endDate: options.endDate,
+    appVersion: options.appVersion,
+    extraServers: options.extraServers,
+  });
+  await demo.start();
+  if (options.withKey !== false) await saveAccessKey(home, demo.accessKey);
+  let running: RunningApp;
+  try {
+    running = await launchApp(home, demo);
+  } catch (error) {
+    await demo.stop();
+    throw error;
+  }
+  const app: DemoApp = {
+    url: running.url,
+    accessKey: demo.accessKey,
+    settingsPath: demo.settingsPath,
+    provider: demo,
+    async restart({ saveKey = false } = {}) {
+      await running.stop();
+      if (saveKey) await saveAccessKey(home, demo.accessKey);
+      running = await launchApp(home, demo);
+      app.url = running.url;
+    },
+    async stop() {
+      await running.stop();
+      await demo.stop();
+      await rm(home, { recursive: true, force: true });
+    },
+  };
+  return app;
+}

@@ -1,0 +1,133 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeSystemProxy } from './fake_system_proxy.ts';
+import type { ProxyTarget } from './system_proxy.ts';
+import { SystemProxyController, type SystemProxyLock } from './system_proxy_controller.ts';
+
+const first: ProxyTarget = { host: '127.0.0.1', socksPort: 1080, httpPort: 1081 };
+const second: ProxyTarget = { host: '127.0.0.1', socksPort: 41000, httpPort: 41001 };
+const users = { mode: 'auto', socks: 'proxy.corp:1080' };
+
+let dir: string;
+let stateFile: string;
+let log: string[];
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'orvel-sysproxy-'));
+  stateFile = join(dir, 'saved.json');
+  log = [];
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+function controller(
+  desktop: FakeSystemProxy | null,
+  options: { enabled?: boolean; lock?: SystemProxyLock } = {},
+): SystemProxyController {
+  return new SystemProxyController({
+    proxy: desktop,
+    stateFile,
+    enabled: options.enabled ?? true,
+    lock: options.lock ?? null,
+    log: (line) => log.push(line),
+  });
+}
+
+describe('SystemProxyController', () => {
+  it('saves the user settings (mode 0600) before pointing at the tunnel, and restores them when it goes down', async () => {
+    const desktop = new FakeSystemProxy(users);
+    const proxy = controller(desktop);
+    await proxy.tunnelChanged(first);
+    expect(desktop.values).toEqual({ mode: 'manual', socks: '127.0.0.1:1080' });
+    expect(JSON.parse(await readFile(stateFile, 'utf8')).values).toEqual(users);
+    expect((await stat(stateFile)).mode & 0o777).toBe(0o600);
+    expect(proxy.state.active).toBe(true);
+    await proxy.tunnelChanged(null);
+    expect(desktop.values).toEqual(users);
+    expect(existsSync(stateFile)).toBe(false);
+    expect(log).toEqual([
+      'System proxy: set to the tunnel (SOCKS 127.0.0.1:1080, HTTP 127.0.0.1:1081)',
+      "System proxy: restored the user's settings",
+    ]);
+  });
+
+  it('keeps the user settings, not the first tunnel, when a second server replaces the first', async () => {
+    const desktop = new FakeSystemProxy(users);
+    const proxy = controller(desktop);
+    void proxy.tunnelChanged(first);
+    // The supervisor reports the old tunnel gone, then the new one, without waiting.
+    void proxy.tunnelChanged(null);
+    await proxy.tunnelChanged(second);
+    expect(desktop.values.socks).toBe('127.0.0.1:41000');
+    expect(JSON.parse(await readFile(stateFile, 'utf8')).values).toEqual(users);
+    await proxy.close();
+    expect(desktop.values).toEqual(users);
+  });
+
+  it('restores at the next start what a run that died left behind, and never saves over it', async () => {
+    const desktop = new FakeSystemProxy(users);
+    await controller(desktop).tunnelChanged(first);
+    // The host died here: the desktop still points at its tunnel.
+    const again = controller(desktop);
+    await again.tunnelChanged(second);
+    expect(JSON.parse(await readFile(stateFile, 'utf8')).values).toEqual(users);
+    const afterCrash = controller(desktop);
+    await afterCrash.recover();
+    expect(desktop.values).toEqual(users);
+    expect(existsSync(stateFile)).toBe(false);
+    expect(log.at(-1)).toBe('System proxy: restored the settings a stopped run had changed');
+  });
+
+  it('puts the user settings back at once when setting them fails half-way', async () => {
+    const desktop = new FakeSystemProxy(users);
+    desktop.failNextApply = true;
+    const proxy = controller(desktop);
+    await proxy.tunnelChanged(first);
+    expect(desktop.values).toEqual(users);
+    expect(proxy.state.active).toBe(false);
+    expect(log[0]).toBe('System proxy: could not set it: apply failed');
+  });
+
+  it('follows the setting while a tunnel is up', async () => {
+    const desktop = new FakeSystemProxy(users);
+    const proxy = controller(desktop, { enabled: false });
+    await proxy.tunnelChanged(first);
+    expect(desktop.values).toEqual(users);
+    expect((await proxy.setEnabled(true)).active).toBe(true);
+    await proxy.setEnabled(true);
+    expect(desktop.values.mode).toBe('manual');
+    expect(desktop.applied).toHaveLength(1);
+    expect((await proxy.setEnabled(false)).active).toBe(false);
+    expect(desktop.values).toEqual(users);
+  });
+
+  it('leaves an unreadable saved file alone instead of restoring garbage', async () => {
+    const desktop = new FakeSystemProxy(users);
+    await writeFile(stateFile, '{"desktop": 3');
+    await controller(desktop).recover();
+    expect(desktop.values).toEqual(users);
+    expect(existsSync(stateFile)).toBe(true);
+  });
+
+  it.each([
+    ['a locked run', new FakeSystemProxy(users), 'loopback_only' as const],
+    ['a desktop it cannot drive', null, null],
+  ])('in %s never changes anything and cannot be switched on', async (_name, desktop, lock) => {
+    const proxy = controller(desktop, { lock });
+    await proxy.tunnelChanged(first);
+    expect(await proxy.setEnabled(true)).toMatchObject({ enabled: false, active: false, lock });
+    expect(desktop?.values ?? users).toEqual(users);
+    expect(existsSync(stateFile)).toBe(false);
+    expect(log).toEqual(
+      desktop
+        ? []
+        : [
+            "System proxy: this desktop's proxy settings cannot be set here; point programs at SOCKS 127.0.0.1:1080, HTTP 127.0.0.1:1081",
+          ],
+    );
+  });
+});

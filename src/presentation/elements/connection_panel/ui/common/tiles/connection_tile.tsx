@@ -1,0 +1,82 @@
+import { observer } from 'mobx-react-lite';
+import type { VpnConnection } from '../../../../../../domain/models/connection/vpn_connection.ts';
+import { useAppLocalizations } from '../../../../../../l10n/app_localizations_scope.tsx';
+import { AppPicture } from '../../../../../common/widgets/app_picture.tsx';
+import { MaterialInkwell } from '../../../../../common/widgets/material_inkwell.tsx';
+import { useConnector } from '../../../../../components/connection/use_connection_stores.ts';
+import { useDialogs } from '../../../../../router/dialogs/dialog_host.tsx';
+import { displayNameOf, protocolText, shortDisplayName } from '../../../server_display_name.ts';
+import type { ConnectionPanelStore } from '../../../store/connection_panel_store.ts';
+import shared from '../../main_connection_tile.module.css';
+import { ServerPicture } from '../../server_picture.tsx';
+import { askOkOrCancel } from '../question_dialog.tsx';
+import styles from './connection_tile.module.css';
+import { FavoriteIcon } from './favorite_icon.tsx';
+
+export interface ConnectionTileProps {
+  connection: VpnConnection;
+  /** Absent: the tile does nothing when tapped. */
+  onTap?: () => void;
+  store: ConnectionPanelStore;
+  current: boolean;
+  withDisconnect: boolean;
+}
+
+function DisconnectButton() {
+  const l10n = useAppLocalizations();
+  const dialogs = useDialogs();
+  const connector = useConnector();
+  const ask = async (): Promise<void> => {
+    const ok = await askOkOrCancel(dialogs, l10n, {
+      name: 'DisconnectDialog',
+      title: l10n.disconnectQuestion,
+    });
+    if (ok) await connector.disconnect();
+  };
+  return (
+    <button
+      type="button"
+      className={styles.disconnect}
+      aria-label={l10n.disconnect}
+      onClick={() => void ask()}
+    >
+      <AppPicture name="assets/icons/disconnect.svg" width="100%" />
+    </button>
+  );
+}
+
+/** One server on the lists: picture, name and protocol; the heart, or the disconnect button. */
+export const ConnectionTile = observer(function ConnectionTile({
+  connection,
+  onTap,
+  current,
+  withDisconnect,
+}: ConnectionTileProps) {
+  const connector = useConnector();
+  const name = displayNameOf(connection.config);
+  const protocol = protocolText(connection.config.protocol);
+  return (
+    <div className={styles.tile} data-current={current || undefined}>
+      <MaterialInkwell
+        onTap={onTap}
+        isEnabled
+        height="100%"
+        color="var(--palette-transparent)"
+        borderRadius="calc(8 * var(--r))"
+        label={`${name}, ${protocol}`}
+        className={styles.body}
+      >
+        <span className={styles.row}>
+          {current && connector.isConnected && <span className={shared.dot} aria-hidden />}
+          <ServerPicture config={connection.config} name={name} />
+          <span className={shared.lines}>
+            <span className={shared.name}>{shortDisplayName(name)}</span>
+            <span className={shared.protocol}>{protocol}</span>
+          </span>
+        </span>
+      </MaterialInkwell>
+      {withDisconnect && <DisconnectButton />}
+      {!current && <FavoriteIcon connection={connection} />}
+    </div>
+  );
+});

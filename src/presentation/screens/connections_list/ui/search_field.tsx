@@ -1,0 +1,55 @@
+import { useRef, useState } from 'react';
+import { RussianOnlyTexts } from '../../../../l10n/fixed_texts.ts';
+import { AppPicture } from '../../../common/widgets/app_picture.tsx';
+import type { ConnectionPanelStore } from '../../../elements/connection_panel/store/connection_panel_store.ts';
+import { useAppTheme } from '../../../theme/app_theme_root.tsx';
+import styles from './connections_list.module.css';
+
+/** Every change searches; "Отмена" clears the text and the search and leaves the field. */
+export function SearchField({ store }: { store: ConnectionPanelStore }) {
+  const theme = useAppTheme();
+  const input = useRef<HTMLInputElement>(null);
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const showCancel = focused || text !== '';
+  const change = (next: string): void => {
+    setText(next);
+    store.setSearchQuery(next);
+  };
+  return (
+    <div className={styles.searchRow}>
+      <label className={styles.searchBox} data-brightness={theme.brightness}>
+        <AppPicture
+          name="assets/icons/search.svg"
+          width="calc(20 * var(--r))"
+          tint="var(--palette-muted)"
+        />
+        <input
+          ref={input}
+          type="search"
+          className={styles.searchInput}
+          placeholder={RussianOnlyTexts.searchServerHint}
+          aria-label={RussianOnlyTexts.searchServerHint}
+          value={text}
+          onChange={(event) => change(event.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+      </label>
+      <button
+        type="button"
+        className={styles.searchCancel}
+        data-shown={showCancel || undefined}
+        hidden={!showCancel}
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={() => {
+          change('');
+          input.current?.blur();
+          setFocused(false);
+        }}
+      >
+        {RussianOnlyTexts.searchCancel}
+      </button>
+    </div>
+  );
+}

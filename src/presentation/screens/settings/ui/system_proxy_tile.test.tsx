@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type BoxDisk, makeBoxDisk } from '../../../../../test/box_fixtures.ts';
+import { AppLocalizationsScope } from '../../../../l10n/app_localizations_scope.tsx';
+import { Boxes } from '../../../../platform/box/boxes.ts';
+import type { SystemProxyStatus } from '../../../../platform/channel_contract.ts';
+import { MemorySystemProxy } from '../../../../platform/memory/memory_system_proxy.ts';
+import { AppStorage } from '../../main/store/app_storage.ts';
+import { SystemProxyStore } from '../store/system_proxy_store.ts';
+import { SystemProxyTile } from './system_proxy_tile.tsx';
+
+let disk: BoxDisk;
+
+async function launch(): Promise<void> {
+  const boxes = disk.store();
+  boxes.init(disk.root);
+  Boxes.use(boxes);
+  await AppStorage.init();
+}
+
+async function show(host: MemorySystemProxy, locale: 'en' | 'ru' = 'en', isDesktop = true) {
+  const store = new SystemProxyStore(host, isDesktop);
+  await act(() => store.init());
+  render(
+    <AppLocalizationsScope locale={locale}>
+      <SystemProxyTile store={store} />
+    </AppLocalizationsScope>,
+  );
+  return store;
+}
+
+beforeEach(async () => {
+  disk = await makeBoxDisk();
+  await launch();
+});
+
+afterEach(async () => {
+  cleanup();
+  await disk.dispose();
+});
+
+describe('System proxy row', () => {
+  it('is on by default and tells the host so; switching it off is stored and sent, and kept at the next launch', async () => {
+    const host = new MemorySystemProxy();
+    await show(host);
+    const toggle = screen.getByRole('switch', { name: 'System proxy' });
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(toggle);
+    await waitFor(() => expect(host.requests).toEqual([true, false]));
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    cleanup();
+    await launch();
+    const next = new MemorySystemProxy();
+    await show(next, 'ru');
+    expect(
+      screen.getByRole('switch', { name: 'Системный прокси' }).getAttribute('aria-checked'),
+    ).toBe('false');
+    expect(next.requests).toEqual([false]);
+  });
+
+  it('a tap on the row beside the switch flips it too', async () => {
+    const host = new MemorySystemProxy();
+    await show(host);
+    fireEvent.click(screen.getByText('System proxy'));
+    await waitFor(() => expect(host.requests).toEqual([true, false]));
+  });
+
+  it.each<[string, Partial<SystemProxyStatus>, string]>([
+    [
+      'the demo',
+      { lock: 'loopback_only' },
+      'Off in the demo: its tunnel reaches only this computer',
+    ],
+    [
+      'a desktop it cannot drive',
+      { desktop: null, socks: '127.0.0.1:1080', http: '127.0.0.1:1081' },
+      "This desktop's proxy settings cannot be set: point programs at SOCKS 127.0.0.1:1080 or HTTP 127.0.0.1:1081",
+    ],
+  ])('in %s it shows off, cannot be switched, and says why', async (_name, status, note) => {
+    const host = new MemorySystemProxy(status);
+    const store = await show(host);
+    const toggle = screen.getByRole('switch', { name: 'System proxy' });
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    expect((toggle as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByText('System proxy'));
+    // A change would be set on the store at once, before it is stored and sent.
+    expect(store.enabled).toBe(true);
+    expect(host.requests).toEqual([true]);
+    expect(screen.getByRole('switch', { description: note })).toBe(toggle);
+  });
+
+  it('is not there on a phone, and the host is never asked', async () => {
+    const host = new MemorySystemProxy();
+    await show(host, 'en', false);
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(host.requests).toEqual([]);
+  });
+});
