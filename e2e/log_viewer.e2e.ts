@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { type DemoApp, startDemoApp } from './demo_app.ts';
 import {
   type HostProcess,
   type LoopbackServices,
@@ -15,6 +16,7 @@ import {
 let services: LoopbackServices;
 let host: HostProcess | null = null;
 let linkDir: string;
+let demo: DemoApp | null = null;
 
 test.beforeEach(async () => {
   services = await startLoopbackServices('DE');
@@ -23,6 +25,8 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await host?.stop();
   host = null;
+  await demo?.stop();
+  demo = null;
   await services.close();
   await rm(linkDir, { recursive: true, force: true });
 });
@@ -67,6 +71,48 @@ test('in a running app the viewer opens as "Debug" and shares its history as a f
   await viewer.getByRole('button', { name: 'Back' }).click();
   await expect(viewer).toHaveCount(0);
   await expect(page.getByRole('tablist')).toBeVisible();
+});
+
+test('after a download and a connection through the demo, the shared file holds no secret', async ({
+  page,
+}) => {
+  const linkRecord = join(linkDir, 'links.jsonl');
+  demo = await startDemoApp({ env: { ORVEL_LINK_RECORD: linkRecord } });
+  await page.goto(demo.url);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'I Agree' }).click();
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
+  const state = page.getByRole('status').filter({ hasText: /^(Connect|Disconnect)/ });
+  await expect(state).toHaveText('Connected', { timeout: 20_000 });
+
+  await page.keyboard.press('Control+Shift+L');
+  const viewer = page.getByRole('dialog', { name: 'Debug', exact: true });
+  await viewer.getByRole('button', { name: 'Debug Settings' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Debug Settings' });
+  await sheet.getByRole('button', { name: 'Share logs file' }).click();
+  const note = sheet.getByRole('status');
+  await expect(note).toHaveText(/^Logs file saved to \/.*\/downloads\/orvel-log-[\d-]+\.txt$/);
+  const path = (await note.textContent())!.slice('Logs file saved to '.length);
+  const shared = await readFile(path, 'utf8');
+
+  // The file tells what happened: the subscription was downloaded, the core started.
+  expect(shared).toContain('Links extracted: ');
+  expect(shared).toMatch(/\[info\] \| \d\d:\d\d:\d\d \| Core: V2Ray /);
+  const links = demo.provider.demoServers.servers.map((server) => server.link);
+  const secrets = [
+    demo.accessKey,
+    new URL(demo.accessKey).pathname.split('/').at(-1)!,
+    ...links,
+    ...links.map((link) => decodeURIComponent(new URL(link).username)),
+  ];
+  expect(secrets.filter((secret) => shared.includes(secret))).toEqual([]);
+  expect(shared).not.toMatch(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/i);
+  expect(shared).not.toMatch(/(vless|trojan|vmess|ss):\/\/[^\s@/?#]+@/);
+  // What the viewer shows holds none either.
+  await page.keyboard.press('Escape');
+  const shown = (await viewer.textContent()) ?? '';
+  expect(secrets.filter((secret) => shown.includes(secret))).toEqual([]);
+  await expect.poll(() => readFile(linkRecord, 'utf8').catch(() => '')).toContain('downloads');
 });
 
 test('"Clear all" in the running app closes the viewer and starts onboarding again', async ({
