@@ -31,6 +31,12 @@ test.afterEach(async () => {
   await rm(linkDir, { recursive: true, force: true });
 });
 
+/** Onboarding and the terms of a first start. */
+async function passFirstStart(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'I Agree' }).click();
+}
+
 test('in a running app the viewer opens as "Debug" and shares its history as a file in the downloads folder', async ({
   page,
 }) => {
@@ -39,7 +45,7 @@ test('in a running app the viewer opens as "Debug" and shares its history as a f
     env: { ORVEL_LINK_RECORD: linkRecord },
   });
   await page.goto(host.url);
-  await page.getByRole('button', { name: 'Skip' }).click();
+  await passFirstStart(page);
   await expect(page.getByRole('tablist')).toBeVisible();
 
   await page.keyboard.press('Control+Shift+L');
@@ -79,8 +85,7 @@ test('after a download and a connection through the demo, the shared file holds 
   const linkRecord = join(linkDir, 'links.jsonl');
   demo = await startDemoApp({ env: { ORVEL_LINK_RECORD: linkRecord } });
   await page.goto(demo.url);
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'I Agree' }).click();
+  await passFirstStart(page);
   await page.getByRole('button', { name: 'Connect', exact: true }).click();
   const state = page.getByRole('status').filter({ hasText: /^(Connect|Disconnect)/ });
   await expect(state).toHaveText('Connected', { timeout: 20_000 });
@@ -120,7 +125,7 @@ test('"Clear all" in the running app closes the viewer and starts onboarding aga
 }) => {
   host = await startHostProcess(services);
   await page.goto(host.url);
-  await page.getByRole('button', { name: 'Skip' }).click();
+  await passFirstStart(page);
   await expect(page.getByRole('tablist')).toBeVisible();
   await page.keyboard.press('Control+Shift+L');
   const viewer = page.getByRole('dialog', { name: 'Debug', exact: true });
@@ -160,7 +165,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     host = await startHostProcess(services);
     await page.goto(host.url);
-    await page.getByRole('button', { name: 'Skip' }).click();
+    await passFirstStart(page);
     await page.keyboard.press('Control+Shift+L');
     const viewer = page.getByRole('dialog', { name: 'Debug', exact: true });
     await expect(viewer.getByRole('heading', { name: 'Debug', level: 1 })).toBeVisible();
