@@ -39,12 +39,24 @@ export interface ConfigBoxes {
   list(): Box<VpnConfig>;
   /** Holds "fastest_config". */
   vpn(): Box<VpnConfig>;
+  /** The stored access key, whose page a load downloads; absent: always the same key. */
+  accessKey?(): unknown;
 }
 
 const startupBoxes: ConfigBoxes = {
   list: () => Boxes.box<VpnConfig>('vpnListBox'),
   vpn: () => Boxes.box<VpnConfig>('vpnBox'),
+  accessKey: () => Boxes.box<unknown>('configBox').get('configKey'),
 };
+
+/** The key's box is not open yet: the load opens it and reads the key itself. */
+const keyUnread = Symbol('key unread');
+
+interface ListLoad {
+  /** The access key the load downloads, or keyUnread until it can be read. */
+  key: unknown;
+  readonly done: Promise<void>;
+}
 
 /** A measured server; the map is keyed by the server's value so equal entries share a slot. */
 interface SpeedEntry {
@@ -66,7 +78,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   vpnSubscriptionInfo: VpnSubscriptionInfo | null = null;
 
   currentTestId: string | null = null;
-  private loading: Promise<void> | null = null;
+  private loading: ListLoad | null = null;
   /** The last load got nothing from the web (or failed) and kept the list it had. */
   lastWebLoadFailed = false;
   private lastTestStart = 0;
@@ -140,15 +152,33 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
 
   /**
    * Local list first, then the web's; never fails towards the caller. One load runs at a time:
-   * callers during a load share it, so start-up's several callers download the page once.
+   * callers during a load share it, so start-up's several callers download the page once. A key
+   * saved during a load is not served the old key's list: its own load follows.
    */
   fetchConfigs(): Promise<void> {
-    if (this.loading) return this.loading;
-    const load = this.load().finally(() => {
-      if (this.loading === load) this.loading = null;
-    });
+    const key = this.storedKey();
+    const current = this.loading;
+    // A load asked for before the key's box was open has read the key stored now.
+    if (current?.key === keyUnread) current.key = key;
+    if (current && current.key === key) return current.done;
+    const started = current ? current.done.then(() => this.load()) : this.load();
+    const load: ListLoad = {
+      key,
+      done: started.finally(() => {
+        if (this.loading === load) this.loading = null;
+      }),
+    };
     this.loading = load;
-    return load;
+    return load.done;
+  }
+
+  private storedKey(): unknown {
+    try {
+      return this.boxes.accessKey?.();
+    } catch {
+      // Not open yet, or unreadable: the load opens it and reports what fails.
+      return keyUnread;
+    }
   }
 
   private async load(): Promise<void> {

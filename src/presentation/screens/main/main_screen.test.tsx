@@ -9,6 +9,9 @@ import {
 } from '../../../../test/screen_world.tsx';
 import { VpnSubscriptionInfo } from '../../../domain/models/connection/vpn_subscription_info.ts';
 import { MainScreen } from './main_screen.tsx';
+// Loaded ahead, so the panels that load them when first shown do not wait for the transform.
+import '../../components/connection/end_of_subscription_overlay.tsx';
+import './ui/terms_of_use_widget.tsx';
 import { AppStorage } from './store/app_storage.ts';
 
 let world: ScreenWorld;

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../../../../../test/engine_fixtures.ts';
 import { makeScreenWorld, type ScreenWorld } from '../../../../../test/screen_world.tsx';
 import { MainScreen } from '../main_screen.tsx';
+// Loaded ahead, so the layer that loads it when first shown does not wait for the transform.
+import './speedtest_screen.tsx';
 
 let world: ScreenWorld;
 const fastest = server('NL', 2);
@@ -19,7 +21,9 @@ async function searching(progress: number, total: number): Promise<void> {
   });
   world.show(<MainScreen />);
   // The layer's code loads when it is first shown.
-  await vi.waitFor(() => screen.getByRole('region', { name: /search for the optimal server/ }));
+  await vi.waitFor(() => screen.getByRole('region', { name: /search for the optimal server/ }), {
+    timeout: 5000,
+  });
 }
 
 const layer = () => screen.queryByRole('region', { name: /search for the optimal server/ });
