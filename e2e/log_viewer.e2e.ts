@@ -120,6 +120,22 @@ test('after a download and a connection through the demo, the shared file holds 
   await expect.poll(() => readFile(linkRecord, 'utf8').catch(() => '')).toContain('downloads');
 });
 
+test('seven taps on the settings screen’s version line open one viewer', async ({ page }) => {
+  host = await startHostProcess(services);
+  await page.goto(host.url);
+  await passFirstStart(page);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  const version = page.getByRole('button', { name: /^Version: / });
+  for (let tap = 0; tap < 6; tap += 1) await version.click();
+  await expect(page.getByRole('dialog', { name: 'Debug', exact: true })).toHaveCount(0);
+  await version.click();
+  const viewer = page.getByRole('dialog', { name: 'Debug', exact: true });
+  await expect(viewer.getByRole('heading', { name: 'Debug', level: 1 })).toBeVisible();
+  await expect(viewer).toHaveCount(1);
+  await viewer.getByRole('button', { name: 'Back' }).click();
+  await expect(viewer).toHaveCount(0);
+});
+
 test('"Clear all" in the running app closes the viewer and starts onboarding again', async ({
   page,
 }) => {
