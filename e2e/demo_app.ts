@@ -57,12 +57,16 @@ function quietLog(): void {
   Logger.initHandling(LogCore.instance);
 }
 
-async function launchApp(home: string, demo: DemoProvider): Promise<RunningApp> {
+async function launchApp(
+  home: string,
+  demo: DemoProvider,
+  env: NodeJS.ProcessEnv,
+): Promise<RunningApp> {
   const child = spawn(
     process.execPath,
     ['dist/host/cli/orvel.js', 'app', '--no-window', '--settings', demo.settingsPath],
     {
-      env: { ...demo.coreEnv, ORVEL_HOME: home, ORVEL_RUN_DIR: join(home, 'run') },
+      env: { ...demo.coreEnv, ORVEL_HOME: home, ORVEL_RUN_DIR: join(home, 'run'), ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -85,6 +89,8 @@ async function launchApp(home: string, demo: DemoProvider): Promise<RunningApp> 
 export async function startDemoApp(
   options: Pick<DemoProviderOptions, 'endDate' | 'appVersion' | 'extraServers'> & {
     withKey?: boolean;
+    /** More environment for the app's host. */
+    env?: NodeJS.ProcessEnv;
   } = {},
 ): Promise<DemoApp> {
   quietLog();
@@ -98,7 +104,7 @@ export async function startDemoApp(
   if (options.withKey !== false) await saveAccessKey(home, demo.accessKey);
   let running: RunningApp;
   try {
-    running = await launchApp(home, demo);
+    running = await launchApp(home, demo, options.env ?? {});
   } catch (error) {
     await demo.stop();
     throw error;
@@ -111,7 +117,7 @@ export async function startDemoApp(
     async restart({ saveKey = false } = {}) {
       await running.stop();
       if (saveKey) await saveAccessKey(home, demo.accessKey);
-      running = await launchApp(home, demo);
+      running = await launchApp(home, demo, options.env ?? {});
       app.url = running.url;
     },
     async stop() {

@@ -51,6 +51,8 @@ export async function startLoopbackServices(country = 'DE'): Promise<LoopbackSer
 export interface HostOptions {
   /** Start in this home folder (a second launch) and leave it in place on stop. */
   home?: string;
+  /** More environment for the host. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export async function startHostProcess(
@@ -74,6 +76,7 @@ export async function startHostProcess(
         ORVEL_CONNECTIVITY_CHECK_URL: `${services.base}/generate_204`,
         ORVEL_REMOTE_CONFIG_URL: `${services.base}/remote-config.json`,
         ORVEL_FALLBACK_BASES: `${services.base.slice('http://'.length)}/account/`,
+        ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -18,6 +18,34 @@ function savingKey(key, awaitCard) {
   };
 }
 
+/** Opens the log viewer afresh over the home screen, as a tester at a keyboard does. */
+async function openLogViewer(page) {
+  // The address of every viewer state is the same, so the last one's sheets would stay open.
+  await page.reload();
+  await page.getByRole('tablist').waitFor();
+  await page.keyboard.press('Control+Shift+L');
+  await page.getByRole('dialog', { name: 'Debug', exact: true }).waitFor();
+  await page.waitForTimeout(300);
+}
+
+/** Taps an action of the viewer's settings sheet; the sheet closes after it unless told not to. */
+async function logViewerAction(page, name, { keepOpen = false } = {}) {
+  await openLogViewer(page);
+  await page.getByRole('button', { name: 'Debug Settings' }).click();
+  await page.getByRole('button', { name }).click();
+  if (!keepOpen && (await page.getByRole('dialog', { name: 'Debug Settings' }).count()) > 0) {
+    await page.keyboard.press('Escape');
+  }
+}
+
+/** Opens the viewer, then one of its top bar's buttons. */
+function logViewerThen(button) {
+  return async (page) => {
+    await openLogViewer(page);
+    await page.getByRole('button', { name: button }).click();
+  };
+}
+
 /** @type {ScreenState[]} */
 export const screenStates = [
   { name: 'onboarding', path: '/onboarding' },
@@ -55,5 +83,22 @@ export const screenStates = [
     name: 'subscription-card',
     path: '/SubscriptionRoute',
     setup: (page, demo) => savingKey(demo.accessKey, true)(page),
+  },
+  { name: 'log-viewer', path: '/', setup: openLogViewer },
+  {
+    name: 'log-viewer-collapsed',
+    path: '/',
+    setup: (page) => logViewerAction(page, 'Collapse logs'),
+  },
+  { name: 'log-viewer-settings', path: '/', setup: logViewerThen('Debug Settings') },
+  { name: 'log-viewer-help', path: '/', setup: logViewerThen('Info about logs') },
+  { name: 'log-viewer-monitor', path: '/', setup: logViewerThen('Debug monitor') },
+  {
+    name: 'log-viewer-info',
+    path: '/',
+    setup: async (page) => {
+      await logViewerAction(page, 'Check device info & package info');
+      await page.getByRole('region', { name: 'Device info' }).waitFor();
+    },
   },
 ];

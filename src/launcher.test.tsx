@@ -300,9 +300,9 @@ describe('Launcher bootstrap', () => {
     });
 
     expect(await screen.findByRole('heading', { name: 'Launch Error' })).toBeTruthy();
-    expect(screen.getByRole('region', { name: 'Logs' }).textContent).toContain(
-      'Bootstrap: initialization failed',
-    );
+    expect(
+      (await screen.findByRole('region', { name: 'Logs' }, { timeout: 10_000 })).textContent,
+    ).toContain('Bootstrap: initialization failed');
     expect(screen.queryByText('first screen')).toBeNull();
     expect(ports.splash.removed).toBe(true);
     const failure = LogCore.instance.history.find(

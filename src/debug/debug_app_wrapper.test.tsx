@@ -38,6 +38,9 @@ function renderWrapper(bootstrap: Promise<boolean>, onLaunchError = vi.fn()) {
   return { view, onLaunchError };
 }
 
+// The viewer's code loads on demand: a busy machine may take a while.
+const viewerLoaded = { timeout: 10_000 };
+
 afterEach(cleanup);
 
 function OptionsProbe() {
@@ -90,7 +93,7 @@ describe('DebugAppWrapper', () => {
     await act(async () => settle(startup));
 
     expect(screen.getByRole('heading', { name: 'Launch Error' })).toBeTruthy();
-    const log = screen.getByRole('region', { name: 'Logs' });
+    const log = await screen.findByRole('region', { name: 'Logs' }, viewerLoaded);
     expect(log.textContent).toContain('Bootstrap: initialization failed');
     await act(async () => Logger.info('written later'));
     expect(log.textContent).toContain('written later');
@@ -100,13 +103,13 @@ describe('DebugAppWrapper', () => {
 });
 
 describe('LaunchErrorApp', () => {
-  it('lists a record whose exception has no text of its own', () => {
+  it('lists a record whose exception has no text of its own', async () => {
     LogCore.instance.clear();
     Logger.error({ message: 'Bootstrap: initialization failed', exception: Object.create(null) });
     render(
       <LaunchErrorApp core={LogCore.instance} options={{ ...options, isDisabledApp: true }} />,
     );
-    const log = screen.getByRole('region', { name: 'Logs' });
+    const log = await screen.findByRole('region', { name: 'Logs' }, viewerLoaded);
     expect(log.textContent).toContain('Bootstrap: initialization failed');
     expect(log.textContent).toContain('Type: Object');
   });

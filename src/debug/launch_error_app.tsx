@@ -1,13 +1,18 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { Brightness, PlatformInfoPort } from '../platform/platform_info.ts';
 import type { DebugOptions } from './debug_options.ts';
 import type { LogCore } from './log_core.ts';
-import { DebugPage, type DebugPagePorts } from './log_view/debug_page.tsx';
+import type { DebugPagePorts } from './log_view/debug_page.tsx';
 import { debugPagePorts } from './log_view/debug_page_ports.ts';
 import { debugThemeVariables } from './log_view/log_palette.ts';
 import styles from './log_view/log_view.module.css';
 
 export const launchErrorTitle = 'Launch Error';
+
+// The viewer's code loads only when start-up fails, not with every first screen.
+const DebugPage = lazy(() =>
+  import('./log_view/debug_page.tsx').then((m) => ({ default: m.DebugPage })),
+);
 
 function useBrightness(info: PlatformInfoPort): Brightness {
   const [brightness, setBrightness] = useState(() => info.brightness());
@@ -38,12 +43,14 @@ export function LaunchErrorApp({
         <h1 className={styles.launchErrorTitle}>{launchErrorTitle}</h1>
       </header>
       <div className={styles.launchErrorBody}>
-        <DebugPage
-          core={core}
-          ports={viewerPorts}
-          options={{ ...options, isDisabledApp: true }}
-          brightness={brightness}
-        />
+        <Suspense fallback={null}>
+          <DebugPage
+            core={core}
+            ports={viewerPorts}
+            options={{ ...options, isDisabledApp: true }}
+            brightness={brightness}
+          />
+        </Suspense>
       </div>
     </div>
   );

@@ -114,7 +114,13 @@ export class LogCore {
 
   clear(): void {
     this.records.length = 0;
-    for (const listener of this.clearListeners) listener();
+    for (const listener of this.clearListeners) {
+      try {
+        listener();
+      } catch {
+        // As with records: one failing listener must not keep the others from hearing.
+      }
+    }
   }
 
   onClear(listener: () => void): () => void {

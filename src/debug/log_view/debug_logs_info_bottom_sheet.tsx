@@ -37,7 +37,10 @@ function Meanings({
     <ul>
       {rows.map(([title, meaning], index) => (
         <li key={title}>
-          <span style={{ color: titleColor(title, brightness), fontWeight: 700 }}>
+          <span
+            data-title-color=""
+            style={{ color: titleColor(title, brightness), fontWeight: 700 }}
+          >
             {`${index + 1}. ${title}`}
           </span>
           {` - ${meaning}`}
@@ -69,14 +72,22 @@ export const DebugLogsInfoBottomSheet = observer(function DebugLogsInfoBottomShe
           It will be useful for testers to know about these logs:{' '}
           {usefulTitles.map((title, index) => (
             <span key={title}>
-              <span style={{ color: titleColor(title, brightness), fontWeight: 700 }}>{title}</span>
+              <span
+                data-title-color=""
+                style={{ color: titleColor(title, brightness), fontWeight: 700 }}
+              >
+                {title}
+              </span>
               {index < usefulTitles.length - 1 ? ', ' : '.'}
             </span>
           ))}
         </p>
         <p>
           Requests to servers are listed under HTTP requests, each as an{' '}
-          <span style={{ color: titleColor('http-request', brightness), fontWeight: 700 }}>
+          <span
+            data-title-color=""
+            style={{ color: titleColor('http-request', brightness), fontWeight: 700 }}
+          >
             http-request
           </span>{' '}
           record.

@@ -214,12 +214,23 @@ describe('DebugPage', () => {
     expect(screen.getByText('Logs file saved to /memory/downloads/orvel-log.txt')).toBeTruthy();
     expect(ports.links.revealedDownloads).toBe(1);
 
+    // A folder that cannot be shown leaves the saved file and its note.
+    let reveals = 0;
+    ports.links.revealDownloads = async () => {
+      reveals += 1;
+      throw new Error('no file manager');
+    };
+    await runAction('Share logs file', { keepOpen: true });
+    expect(screen.getByText('Logs file saved to /memory/downloads/orvel-log-2.txt')).toBeTruthy();
+    expect(screen.queryByText('The logs file could not be shared')).toBeNull();
+
     ports.logShare = new MemoryLogShare(null);
     cleanup();
     view();
     await runAction('Share logs file', { keepOpen: true });
     expect(screen.getByText('Logs file handed to the share sheet')).toBeTruthy();
-    expect(ports.links.revealedDownloads).toBe(1);
+    // A share sheet took the file: there is no folder to show.
+    expect(reveals).toBe(1);
 
     ports.logShare.failure = new Error('disk full');
     const before = LogCore.instance.history.length;

@@ -75,13 +75,13 @@ export const DebugPage = observer(function DebugPage(props: DebugPageProps) {
   const { core, ports, options, brightness, onClose } = props;
   const [stores] = useState(() => createStores(core, ports));
   const [root, setRoot] = useState<HTMLElement | null>(null);
-  useEffect(
-    () => () => {
-      stores.view.history.dispose();
+  useEffect(() => {
+    const stop = stores.view.history.follow();
+    return () => {
+      stop();
       stores.view.toasts.hide();
-    },
-    [stores],
-  );
+    };
+  }, [stores]);
   const title = options.isDisabledApp ? 'Logs' : 'Debug';
   const leading = !options.isDisabledApp && onClose ? <BackButton onBack={onClose} /> : null;
   const top = stores.view.routes.at(-1);

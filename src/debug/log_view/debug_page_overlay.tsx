@@ -1,12 +1,11 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
 import type { Brightness } from '../../presentation/theme/app_theme_data_base.ts';
 import type { DebugActionContext, DebugOptions } from '../debug_options.ts';
 import type { LogCore } from '../log_core.ts';
 import { DebugPage, type DebugPagePorts } from './debug_page.tsx';
 import styles from './log_view.module.css';
-import { type DebugPageOpener, debugPageOpener, SecretTapCounter } from './secret_taps.ts';
+import { type DebugPageOpener, debugPageOpener } from './secret_taps.ts';
 
 export interface DebugPageOverlayProps {
   core: LogCore;
@@ -15,15 +14,29 @@ export interface DebugPageOverlayProps {
   brightness: Brightness;
   actionContext?: DebugActionContext;
   opener?: DebugPageOpener;
+  /** The claim of the overlay's owner; one without it shows only while nobody claimed the viewer. */
+  presenter?: symbol;
 }
 
 /** The viewer over the running app, holding the focus while it is open. */
 export const DebugPageOverlay = observer(function DebugPageOverlay(props: DebugPageOverlayProps) {
   const opener = props.opener ?? debugPageOpener;
   return (
-    <Dialog.Root open={opener.isOpen} onOpenChange={(open) => !open && opener.close()}>
+    <Dialog.Root
+      open={opener.shows(props.presenter ?? null)}
+      onOpenChange={(open) => !open && opener.close()}
+    >
       <Dialog.Portal>
-        <Dialog.Content className={styles.overlayPage} aria-describedby={undefined}>
+        <Dialog.Content
+          className={styles.overlayPage}
+          aria-describedby={undefined}
+          onEscapeKeyDown={(event) => {
+            // Escape on a pushed page goes back to the viewer, not out of it.
+            if (event.target instanceof Element && event.target.closest('[data-pushed-page]')) {
+              event.preventDefault();
+            }
+          }}
+        >
           <Dialog.Title className={styles.visuallyHidden}>Debug</Dialog.Title>
           <DebugPage
             core={props.core}
@@ -38,11 +51,3 @@ export const DebugPageOverlay = observer(function DebugPageOverlay(props: DebugP
     </Dialog.Root>
   );
 });
-
-/** A click handler for the version line: the seventh tap within three seconds opens the viewer. */
-export function useSecretTaps(opener: DebugPageOpener = debugPageOpener): () => void {
-  const [counter] = useState(() => new SecretTapCounter());
-  return () => {
-    if (counter.tap()) opener.open();
-  };
-}

@@ -1,5 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { Icon } from './log_icons.tsx';
 import styles from './log_view.module.css';
 
@@ -14,11 +14,26 @@ export interface DebugSheetProps {
 
 /** A bottom sheet that holds the focus while open and closes on Escape or a tap outside. */
 export function DebugSheet({ open, title, onClose, container, children }: DebugSheetProps) {
+  // Opened from a store rather than a trigger: the sheet remembers who had the focus.
+  const opener = useRef<Element | null>(null);
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <Dialog.Portal container={container}>
         <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.sheet} aria-describedby={undefined}>
+        <Dialog.Content
+          className={styles.sheet}
+          aria-describedby={undefined}
+          onOpenAutoFocus={() => {
+            opener.current = document.activeElement;
+          }}
+          onCloseAutoFocus={(event) => {
+            const previous = opener.current;
+            if (previous instanceof HTMLElement && previous.isConnected) {
+              event.preventDefault();
+              previous.focus();
+            }
+          }}
+        >
           <div className={styles.sheetHead}>
             <Dialog.Title className={styles.sheetTitle}>{title}</Dialog.Title>
             <Dialog.Close className={styles.iconButton} aria-label="Close">

@@ -49,7 +49,9 @@ export function LogDataCard({ record, expanded, brightness, onCopy }: LogDataCar
     >
       <div className={styles.cardHead}>
         <Icon name={iconOfTitle(record.title)} size={20} color={color} />
-        <span className={styles.cardTitle}>{heading}</span>
+        <span className={styles.cardTitle} data-title-color="">
+          {heading}
+        </span>
         <button
           type="button"
           className={styles.cardButton}

@@ -1,15 +1,13 @@
 // The log facility's history and switches as observable state for the viewer.
 import { action, makeObservable, observableRef } from 'mobx';
-import { StoreBase } from '../../core/store/store_base.ts';
 import type { LogCore, LogRecord, LogSettings } from '../log_core.ts';
 
-export class LogHistoryStore extends StoreBase {
+export class LogHistoryStore {
   records: readonly LogRecord[];
   settings: LogSettings;
   private refreshQueued = false;
 
   constructor(private readonly core: LogCore) {
-    super();
     this.records = [...core.history];
     this.settings = { ...core.settings };
     makeObservable<LogHistoryStore, 'refresh'>(this, {
@@ -18,8 +16,17 @@ export class LogHistoryStore extends StoreBase {
       refresh: action,
       setSetting: action,
     });
-    this.disposers.push(core.onRecord(() => this.queueRefresh()));
-    this.disposers.push(core.onClear(() => this.queueRefresh()));
+  }
+
+  /** Follows the log facility until the returned function is called. */
+  follow(): () => void {
+    this.refresh();
+    const stopRecords = this.core.onRecord(() => this.queueRefresh());
+    const stopClears = this.core.onClear(() => this.queueRefresh());
+    return () => {
+      stopRecords();
+      stopClears();
+    };
   }
 
   /** Changes the log facility at once, for the rest of the run. */

@@ -2,7 +2,7 @@
 import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import type { ClipboardPort } from '../../platform/clipboard.ts';
 import type { LinkOpenerPort } from '../../platform/link_opener.ts';
-import type { LogSharePort } from '../../platform/log_share.ts';
+import type { LogSharePort, SharedLogFile } from '../../platform/log_share.ts';
 import { type CopyContext, copyClipboard } from '../copy_clipboard.ts';
 import type { DebugToaster } from '../debug_toaster.ts';
 import type { LogRecord } from '../log_core.ts';
@@ -133,20 +133,29 @@ export class LogViewStore {
     await copyClipboard(this.copyContext(), this.formattedHistory, allCopiedTitle, false);
   }
 
-  /** Writes the formatted history to a new file and shows where it went. */
+  /** Writes the formatted history to a new file, says where it went and shows that folder. */
   async shareFile(): Promise<void> {
-    const text = this.formattedHistory;
+    const shared = await this.share(this.formattedHistory);
+    if (shared?.kind !== 'saved') return;
+    // The file is saved either way; a folder that cannot be shown is only logged.
+    await this.ports.links.revealDownloads().catch((error: unknown) => {
+      Logger.warning(`Log viewer: the downloads folder could not be shown: ${String(error)}`);
+    });
+  }
+
+  private async share(text: string): Promise<SharedLogFile | null> {
     try {
       const shared = await this.ports.logShare.shareLogFile(text);
-      if (shared.kind === 'shared') {
-        this.setShareNote('Logs file handed to the share sheet');
-        return;
-      }
-      this.setShareNote(`Logs file saved to ${shared.path}`);
-      await this.ports.links.revealDownloads();
+      this.setShareNote(
+        shared.kind === 'saved'
+          ? `Logs file saved to ${shared.path}`
+          : 'Logs file handed to the share sheet',
+      );
+      return shared;
     } catch (error) {
       Logger.error({ message: 'Log viewer: sharing the logs file failed', exception: error });
       this.toasts.error(shareFailedText);
+      return null;
     }
   }
 

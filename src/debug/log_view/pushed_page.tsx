@@ -56,6 +56,7 @@ export function PushedPage({
       ref={scrollRef}
       className={styles.pushed}
       aria-label={title}
+      data-pushed-page=""
       onKeyDown={(event) => {
         if (event.key === 'Escape') onBack();
       }}

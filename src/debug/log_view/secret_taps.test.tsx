@@ -2,9 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPorts } from '../../platform/memory/memory_ports.ts';
+import { copyDebugOptions, defaultDebugOptions } from '../debug_scope_model.ts';
 import { LogCore } from '../log_core.ts';
-import { DebugPageOverlay, useSecretTaps } from './debug_page_overlay.tsx';
-import { DebugPageOpener, SecretTapCounter } from './secret_taps.ts';
+import { DebugPageOverlay } from './debug_page_overlay.tsx';
+import { DebugPageOpener, SecretTapCounter, useSecretTaps } from './secret_taps.ts';
 
 afterEach(cleanup);
 
@@ -41,13 +42,7 @@ describe('DebugPageOverlay', () => {
     const core = new LogCore();
     core.consoleSink = () => {};
     const ports = createMemoryPorts();
-    const options = {
-      locale: 'en',
-      actionItems: [],
-      panelButtons: [],
-      extra: [],
-      isDisabledApp: true,
-    };
+    const options = copyDebugOptions(defaultDebugOptions, { isDisabledApp: true });
     render(
       <>
         <VersionLine opener={opener} />
@@ -69,5 +64,35 @@ describe('DebugPageOverlay', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(opener.isOpen).toBe(false);
     expect(dialog.isConnected).toBe(false);
+  });
+
+  it('shows one viewer when a second overlay is placed elsewhere: the claimed one', async () => {
+    const opener = new DebugPageOpener();
+    const core = new LogCore();
+    core.consoleSink = () => {};
+    const ports = createMemoryPorts();
+    const options = copyDebugOptions(defaultDebugOptions, {});
+    const claimed = Symbol('claimed');
+    const release = opener.claim(claimed);
+    const overlay = (presenter?: symbol) => (
+      <DebugPageOverlay
+        core={core}
+        ports={ports}
+        options={options}
+        brightness="light"
+        opener={opener}
+        {...(presenter ? { presenter } : {})}
+      />
+    );
+    render(overlay());
+    const owner = render(overlay(claimed));
+    await act(async () => opener.open());
+    expect(screen.getAllByRole('dialog', { name: 'Debug' })).toHaveLength(1);
+    await act(async () => {
+      owner.unmount();
+      release();
+    });
+    // Nobody holds the claim any more: the overlay without one shows the viewer.
+    expect(screen.getAllByRole('dialog', { name: 'Debug' })).toHaveLength(1);
   });
 });
