@@ -12,6 +12,10 @@ interface Texts {
   connect: string;
   disconnect: string;
   connected: string;
+  connections: string;
+  main: string;
+  auto: RegExp;
+  cancelSearch: string;
 }
 
 const texts: readonly Texts[] = [
@@ -21,6 +25,10 @@ const texts: readonly Texts[] = [
     connect: 'Connect',
     disconnect: 'Disconnect',
     connected: 'Connected',
+    connections: 'Connections',
+    main: 'Main',
+    auto: /fastest/i,
+    cancelSearch: 'Cancel the search',
   },
   {
     name: 'ru',
@@ -28,14 +36,20 @@ const texts: readonly Texts[] = [
     connect: 'Подключить',
     disconnect: 'Отключить',
     connected: 'Подключен',
+    connections: 'Подключения',
+    main: 'Главная',
+    auto: /быстр/i,
+    cancelSearch: 'Отменить поиск',
   },
 ];
 
 interface KeyState {
   name: string;
-  setup(page: Page, language: Texts): Promise<void>;
+  setup(page: Page, language: Texts, app: DemoApp): Promise<void>;
   /** Brings the app back to rest after the picture. */
   after?(page: Page, language: Texts): Promise<void>;
+  /** The page's clock can be moved on (it runs as usual until then). */
+  fakeClock?: boolean;
 }
 
 const connectButton = (page: Page, language: Texts) =>
@@ -45,6 +59,56 @@ async function disconnect(page: Page, language: Texts): Promise<void> {
   await page.getByRole('button', { name: language.disconnect }).click();
   await connectButton(page, language).waitFor();
   await page.waitForTimeout(1500);
+}
+
+// The list's automatic switch starts the speed test; the layer lies over the main tab.
+async function startSpeedTest(page: Page, language: Texts): Promise<void> {
+  await page.getByRole('tab', { name: language.connections }).click();
+  await page.getByRole('switch', { name: language.auto }).click();
+  await page.getByRole('tab', { name: language.main }).click();
+  await page.getByRole('button', { name: language.cancelSearch }).waitFor();
+}
+
+async function stopSpeedTest(page: Page, language: Texts): Promise<void> {
+  await page.getByRole('tab', { name: language.connections }).click();
+  const toggle = page.getByRole('switch', { name: language.auto, checked: true });
+  await toggle.click();
+  await page.getByRole('switch', { name: language.auto, checked: false }).waitFor();
+}
+
+// The host goes on measuring a cancelled test's servers, so the next test may wait behind them.
+const probesMs = 120_000;
+const fastestDialog = (page: Page) => page.getByRole('dialog', { name: /fastest|быстрый/ });
+
+// Each picture of the timeout dialog silences one more server, as a silenced one stays so.
+const serversToSilence = ['NL Amsterdam', '🇫🇮 Helsinki', 'USA|New York', 'CN|Beijing'];
+const minuteMs = 60_000;
+
+/**
+ * A working tunnel whose server then swallows every connection: the connector's 120-second
+ * window sees no byte and raises the dialog. The page's clock is moved on instead of waiting.
+ */
+async function silenceTunnel(page: Page, language: Texts, app: DemoApp): Promise<void> {
+  const remark = serversToSilence.shift();
+  if (!remark) throw new Error('No demo server left to silence');
+  await page.getByRole('tab', { name: language.connections }).click();
+  await page
+    .getByRole('button', { name: new RegExp(`^${remark.replace(/[|]/g, '\\|')}, `) })
+    .first()
+    .click();
+  await page.getByRole('tab', { name: language.main }).click();
+  await page.getByRole('status').getByText(language.connected, { exact: true }).waitFor({
+    timeout: 20_000,
+  });
+  await app.provider.demoServers.silence(remark, 'swallow');
+  const dialog = page.getByRole('dialog', { name: /failed|не удалось/ });
+  for (let window = 0; window < 3 && !(await dialog.isVisible()); window++) {
+    await page.clock.fastForward(2 * minuteMs + 1000);
+    // The next status event from the core judges the window.
+    await page.waitForTimeout(2500);
+  }
+  await dialog.waitFor();
+  await page.waitForTimeout(settleMs);
 }
 
 const variants: { options: Parameters<typeof startDemoApp>[0]; states: KeyState[] }[] = [
@@ -73,6 +137,66 @@ const variants: { options: Parameters<typeof startDemoApp>[0]; states: KeyState[
           await page.waitForTimeout(2000);
         },
         after: disconnect,
+      },
+    ],
+  },
+  {
+    options: {},
+    states: [{ name: 'main-connection-timeout', fakeClock: true, setup: silenceTunnel }],
+  },
+  {
+    // Unreachable servers besides the demo's: the test runs long enough to be seen.
+    options: { extraServers: 40 },
+    states: [
+      {
+        name: 'main-speed-test',
+        setup: async (page, language) => {
+          await startSpeedTest(page, language);
+          await page.waitForTimeout(1500);
+        },
+        after: async (page, language) => {
+          await fastestDialog(page)
+            .getByRole('button', { name: language.connect })
+            .waitFor({ timeout: probesMs });
+          await fastestDialog(page)
+            .getByRole('button', { name: /Cancel|Отменить/ })
+            .click();
+          await stopSpeedTest(page, language);
+        },
+      },
+      {
+        name: 'main-speed-test-fastest',
+        setup: async (page, language) => {
+          await startSpeedTest(page, language);
+          await fastestDialog(page).waitFor({ timeout: probesMs });
+          await page.waitForTimeout(settleMs);
+        },
+        after: async (page, language) => {
+          await fastestDialog(page)
+            .getByRole('button', { name: /Cancel|Отменить/ })
+            .click();
+          await stopSpeedTest(page, language);
+        },
+      },
+      {
+        name: 'main-speed-test-cancel',
+        setup: async (page, language) => {
+          await startSpeedTest(page, language);
+          await page.getByRole('button', { name: language.cancelSearch }).click();
+          await page.getByRole('dialog').waitFor();
+          await page.waitForTimeout(settleMs);
+        },
+        after: async (page, language) => {
+          await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+          // A test that ended meanwhile has announced its server; the dialog outlives the layer.
+          await page.waitForTimeout(1000);
+          if (await fastestDialog(page).isVisible()) {
+            await fastestDialog(page)
+              .getByRole('button', { name: /Cancel|Отменить/ })
+              .click();
+          }
+          await stopSpeedTest(page, language);
+        },
       },
     ],
   },
@@ -132,24 +256,28 @@ export async function takeKeyScreens(
   browser: Browser,
   outDir: string,
   viewport: { width: number; height: number },
+  chosen: (state: { name: string }) => boolean,
 ): Promise<void> {
   for (const variant of variants) {
+    const states = variant.states.filter(chosen);
+    if (states.length === 0) continue;
     const app = await startDemoApp(variant.options);
     try {
       await onboard(browser, app, viewport);
       for (const language of texts) {
         for (const colorScheme of ['light', 'dark'] as const) {
-          for (const state of variant.states) {
+          for (const state of states) {
             const context = await browser.newContext({
               viewport,
               locale: language.locale,
               colorScheme,
             });
             const page = await context.newPage();
+            if (state.fakeClock) await page.clock.install();
             await page.goto(app.url);
             await page.getByRole('tablist').waitFor();
             await page.waitForTimeout(settleMs);
-            await state.setup(page, language);
+            await state.setup(page, language, app);
             const file = `${outDir}/${state.name}-${language.name}-${colorScheme}.png`;
             await page.screenshot({ path: file });
             console.log(file);
