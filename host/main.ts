@@ -10,9 +10,16 @@ import { Logger } from '../src/debug/logger.ts';
 import type { CoreChannelPort } from '../src/platform/core_channel.ts';
 import type { HttpPort } from '../src/platform/http.ts';
 import { CrashLogAdapter } from './adapters/crash_log_adapter.ts';
+import { loadDeviceInfo } from './adapters/device_info_adapter.ts';
+import { downloadsDirectory, LogFileWriter } from './adapters/downloads_adapter.ts';
 import { FilesAdapter } from './adapters/files_adapter.ts';
 import { HttpAdapter } from './adapters/http_adapter.ts';
-import { LinkOpenerAdapter, type ProgramRunner } from './adapters/link_opener_adapter.ts';
+import {
+  LinkOpenerAdapter,
+  openerFor,
+  type ProgramRunner,
+  recordingRunner,
+} from './adapters/link_opener_adapter.ts';
 import {
   type AppDirectories,
   appDirectories,
@@ -23,6 +30,7 @@ import { readSettingsOverrides } from './adapters/settings_adapter.ts';
 import { WindowAdapter } from './adapters/window_adapter.ts';
 import { ChannelServer } from './channel/channel_server.ts';
 import { createHostHandlers } from './channel/host_handlers.ts';
+import { findCoreBinary } from './core/core_binary.ts';
 import { createHostCore, type HostCore, runDirOf } from './core/host_core.ts';
 import { InstanceLock, tunnelLock } from './instance_lock.ts';
 import {
@@ -37,6 +45,8 @@ export interface HostOptions {
   /** The built app; dist/app of this checkout by default. */
   appDir?: string;
   directories?: AppDirectories;
+  /** Where shared log files go; the user's downloads folder by default. */
+  downloadsDirectory?: string;
   env?: NodeJS.ProcessEnv;
   /** Applied over the settings file and ORVEL_* variables. */
   settings?: BuildSettingsOverride;
@@ -45,7 +55,7 @@ export interface HostOptions {
   openWindow?: boolean;
   core?: CoreChannelPort;
   http?: HttpPort;
-  /** Program runner of the link opener (tests record instead of opening). */
+  /** Program runner of the link opener (tests record instead of opening; ORVEL_LINK_RECORD too). */
   runLink?: ProgramRunner;
   /** Replaces the desktop's system-proxy adapter; null for a desktop it cannot drive. */
   systemProxy?: SystemProxy | null;
@@ -155,6 +165,9 @@ async function launchHost(
     env,
     appListening: () => (listening?.sessionCount ?? 0) > 0,
   });
+  const downloads = options.downloadsDirectory ?? downloadsDirectory(process.platform, env);
+  const runLink =
+    options.runLink ?? (env.ORVEL_LINK_RECORD ? recordingRunner(env.ORVEL_LINK_RECORD) : undefined);
   const server = await ChannelServer.start({
     appDir,
     ...(options.port ? { port: options.port } : {}),
@@ -164,10 +177,12 @@ async function launchHost(
       files: new FilesAdapter(Object.values(directories)),
       http,
       core,
-      links: new LinkOpenerAdapter(options.runLink),
+      links: new LinkOpenerAdapter(runLink, openerFor(process.platform), downloads),
       window,
       crash: new CrashLogAdapter(directories.supportDirectory),
       secrets: new SecretStoreAdapter({ supportDirectory: directories.supportDirectory }),
+      logFiles: new LogFileWriter(downloads),
+      deviceInfo: () => loadDeviceInfo(() => findCoreBinary(env)),
       systemProxy: systemProxyPortOf(systemProxy),
     }),
   });

@@ -38,8 +38,10 @@ async function startDemo(home) {
   });
   const errors = [];
   createInterface({ input: child.stderr }).on('line', (line) => errors.push(line));
+  let accessKey = '';
   const url = await new Promise((resolve, reject) => {
     createInterface({ input: child.stdout }).on('line', (line) => {
+      if (line.startsWith('Access key: ')) accessKey = line.slice('Access key: '.length);
       if (line.startsWith('App: ')) resolve(line.slice('App: '.length));
     });
     child.once('exit', (code) => reject(new Error(`demo exited (${code}):\n${errors.join('\n')}`)));
@@ -47,6 +49,7 @@ async function startDemo(home) {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   return {
     url: new URL(url),
+    accessKey,
     stop: async () => {
       child.kill('SIGINT');
       await exited;
@@ -55,6 +58,8 @@ async function startDemo(home) {
 }
 
 async function open(page, url, path) {
+  // A new load each time: an address that differs only in its hash would not reload the app.
+  await page.goto('about:blank');
   await page.goto(`${url.origin}${path}${url.hash}`);
   await page.locator('section[aria-label], [role="tablist"]').first().waitFor();
   await page.waitForTimeout(settleMs);
@@ -90,7 +95,7 @@ try {
       const page = await context.newPage();
       for (const state of screenStates.filter(chosen)) {
         await open(page, demo.url, state.path);
-        await state.setup?.(page);
+        await state.setup?.(page, { accessKey: demo.accessKey });
         const file = join(outDir, `${state.name}-${language.name}-${colorScheme}.png`);
         await page.screenshot({ path: file });
         console.log(file);

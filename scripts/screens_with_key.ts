@@ -211,6 +211,14 @@ const variants: { options: Parameters<typeof startDemoApp>[0]; states: KeyState[
           await page.waitForTimeout(settleMs);
         },
       },
+      {
+        name: 'subscription-ended',
+        setup: async (page) => {
+          await page.getByRole('tablist').getByRole('tab').nth(3).click();
+          await page.locator('section[aria-label] section').first().waitFor();
+          await page.waitForTimeout(settleMs);
+        },
+      },
     ],
   },
   {

@@ -300,7 +300,7 @@ describe('Launcher bootstrap', () => {
     });
 
     expect(await screen.findByRole('heading', { name: 'Launch Error' })).toBeTruthy();
-    expect(screen.getByRole('region', { name: 'Debug' }).textContent).toContain(
+    expect(screen.getByRole('region', { name: 'Logs' }).textContent).toContain(
       'Bootstrap: initialization failed',
     );
     expect(screen.queryByText('first screen')).toBeNull();

@@ -3,9 +3,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CrashLogAdapter } from '../host/adapters/crash_log_adapter.ts';
+import { loadDeviceInfo } from '../host/adapters/device_info_adapter.ts';
+import { LogFileWriter } from '../host/adapters/downloads_adapter.ts';
 import { FilesAdapter } from '../host/adapters/files_adapter.ts';
 import { HttpAdapter } from '../host/adapters/http_adapter.ts';
-import { LinkOpenerAdapter } from '../host/adapters/link_opener_adapter.ts';
+import { LinkOpenerAdapter, openerFor } from '../host/adapters/link_opener_adapter.ts';
 import { appDirectories, loadHostInfo } from '../host/adapters/platform_info_adapter.ts';
 import { WindowAdapter } from '../host/adapters/window_adapter.ts';
 import type { ChannelHandlers } from '../host/channel/channel_handlers.ts';
@@ -20,6 +22,8 @@ import { MemorySecretStore } from '../src/platform/memory/memory_secret_store.ts
 export interface ChannelFixture {
   root: string;
   info: HostInfo;
+  /** Where the host writes shared log files. */
+  downloads: string;
   handlers: ChannelHandlers;
   core: MemoryCoreChannel;
   /** The desktop behind the host's system-proxy controller. */
@@ -35,6 +39,7 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
   const root = await mkdtemp(join(tmpdir(), 'orvel-channel-'));
   const directories = appDirectories('linux', {}, join(root, 'home'));
   const info = await loadHostInfo(directories);
+  const downloads = join(root, 'home', 'downloads');
   const opened: string[][] = [];
   const calls: string[] = [];
   const core = new MemoryCoreChannel({ statusIntervalMs: 0 });
@@ -53,10 +58,16 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
     files: new FilesAdapter(Object.values(directories)),
     http,
     core,
-    links: new LinkOpenerAdapter(async (program, args) => void opened.push([program, ...args])),
+    links: new LinkOpenerAdapter(
+      async (program, args) => void opened.push([program, ...args]),
+      openerFor('linux'),
+      downloads,
+    ),
     window: new WindowAdapter({ profileDir: join(root, 'profile'), supportDirectory: root }),
     crash: new CrashLogAdapter(directories.supportDirectory),
     secrets: new MemorySecretStore(),
+    logFiles: new LogFileWriter(downloads),
+    deviceInfo: () => loadDeviceInfo(async () => ({ kind: 'v2ray', version: '4.34.0' })),
     systemProxy: systemProxyPortOf(systemProxy),
   });
   const handlers = Object.fromEntries(
@@ -71,6 +82,7 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
   return {
     root,
     info,
+    downloads,
     handlers,
     core,
     desktop,

@@ -1,6 +1,7 @@
 // Opens web, mail and Telegram links with the desktop's own opener. The link is one argument of a
 // program started without a shell, so nothing in it is interpreted.
 import { execFile } from 'node:child_process';
+import { appendFile } from 'node:fs/promises';
 import type { LinkOpenerPort } from '../../src/platform/link_opener.ts';
 import { isOpenableLink } from '../../src/platform/link_rules.ts';
 
@@ -34,10 +35,16 @@ const runProgram: ProgramRunner = (program, args) =>
     child.stdin?.end();
   });
 
+/** Writes what would be opened, one JSON line each, instead of opening it (ORVEL_LINK_RECORD). */
+export function recordingRunner(file: string): ProgramRunner {
+  return (program, args) => appendFile(file, `${JSON.stringify([program, ...args])}\n`);
+}
+
 export class LinkOpenerAdapter implements LinkOpenerPort {
   constructor(
     private readonly run: ProgramRunner = runProgram,
     private readonly opener: OpenerCommand = openerFor(process.platform),
+    private readonly downloads: string | null = null,
   ) {}
 
   async canOpen(url: string): Promise<boolean> {
@@ -49,6 +56,17 @@ export class LinkOpenerAdapter implements LinkOpenerPort {
       throw new LinkRefusedError('Only http, https, mailto and tg links open');
     try {
       await this.run(this.opener.program, this.opener.args(new URL(url).href));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The folder is the host's own, never one the app names. */
+  async revealDownloads(): Promise<boolean> {
+    if (!this.downloads) return false;
+    try {
+      await this.run(this.opener.program, this.opener.args(this.downloads));
       return true;
     } catch {
       return false;

@@ -1,4 +1,6 @@
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { arch, cpus, totalmem, type } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ChannelError,
@@ -9,9 +11,14 @@ import { HttpError } from '../../src/platform/http.ts';
 import { encodeWithBytes } from '../../src/platform/remote/binary_message.ts';
 import { ChannelClient } from '../../src/platform/remote/channel_client.ts';
 import { createTransportPair } from '../../src/platform/remote/memory_transport.ts';
+import {
+  browserVersionOf,
+  RemoteDeviceInfo,
+} from '../../src/platform/remote/remote_device_info.ts';
 import { RemoteFiles } from '../../src/platform/remote/remote_files.ts';
 import { RemoteHttp } from '../../src/platform/remote/remote_http.ts';
 import { RemoteLinkOpener } from '../../src/platform/remote/remote_link_opener.ts';
+import { RemoteLogShare } from '../../src/platform/remote/remote_log_share.ts';
 import type { Transport } from '../../src/platform/remote/transport.ts';
 import { type ChannelFixture, createChannelFixture } from '../../test/channel_fixture.ts';
 import { ChannelSession, toErrorBody } from './channel_session.ts';
@@ -211,6 +218,59 @@ describe('channel over the in-memory transport', () => {
     await client.authenticate(token);
     expect(await new RemoteLinkOpener(client).open(url)).toBe(true);
     expect(fixture.opened).toEqual([['xdg-open', url]]);
+  });
+
+  it('saves a shared log in the host’s downloads folder under a name the host picks, then shows that folder', async () => {
+    const { client } = connect();
+    await client.authenticate(token);
+    const share = new RemoteLogShare(client);
+    const first = await share.shareLogFile('first log');
+    const second = await share.shareLogFile('second log');
+    expect([first.kind, second.kind]).toEqual(['saved', 'saved']);
+    const paths = [first, second].map((saved) => (saved.kind === 'saved' ? saved.path : ''));
+    expect(paths.every((path) => dirname(path) === fixture.downloads)).toBe(true);
+    expect(paths.map((path) => basename(path))).toEqual([
+      expect.stringMatching(/^orvel-log-\d{4}-\d\d-\d\d\.txt$/),
+      expect.stringMatching(/^orvel-log-\d{4}-\d\d-\d\d-2\.txt$/),
+    ]);
+    expect(await readFile(paths[0]!, 'utf8')).toBe('first log');
+    // The parameters carry no name or folder: anything more is refused before the handler runs.
+    const sneaky = { text: 'x', path: '/etc/cron.d/x' } as never;
+    expect(await codeOf(client.call('logs.saveFile', sneaky))).toBe('bad_request');
+    expect(await new RemoteLinkOpener(client).revealDownloads()).toBe(true);
+    expect(fixture.opened).toEqual([['xdg-open', fixture.downloads]]);
+  });
+
+  it('describes the device with the host’s facts and the browser’s version', async () => {
+    const { client } = connect();
+    await client.authenticate(token);
+    const info = await new RemoteDeviceInfo(client).deviceInfo();
+    expect(info).toMatchObject({
+      operatingSystem: type(),
+      architecture: arch(),
+      cpuCount: cpus().length,
+      totalMemoryBytes: totalmem(),
+      nodeVersion: process.versions.node,
+      proxyCore: { kind: 'v2ray', version: '4.34.0' },
+    });
+    // A Node test process is no browser.
+    expect(info.browserVersion).toBeNull();
+  });
+
+  it.each([
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/156.0.1.2 Safari/537.36',
+      'Chrome 156.0.1.2',
+    ],
+    ['Mozilla/5.0 Chrome/130.0.0.0 Safari/537.36 Edg/130.0.2849.68', 'Chrome 130.0.0.0'],
+    ['Mozilla/5.0 (X11; Linux x86_64; rv:133.0) Gecko/20100101 Firefox/133.0', 'Firefox 133.0'],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) HeadlessChrome/156.0.0.0 Safari/537.36',
+      'Chrome (headless) 156.0.0.0',
+    ],
+    ['Node.js/20', null],
+  ])('reads the browser of %s', (agent, expected) => {
+    expect(browserVersionOf(agent)).toBe(expected);
   });
 
   it('turns HTTP failures into the port’s error codes', async () => {

@@ -9,6 +9,8 @@ import type { LinkOpenerPort } from '../../src/platform/link_opener.ts';
 import type { SecretStorePort } from '../../src/platform/secret_store.ts';
 import type { SystemProxyPort } from '../../src/platform/system_proxy.ts';
 import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
+import type { HostDeviceInfo } from '../adapters/device_info_adapter.ts';
+import type { LogFileWriter } from '../adapters/downloads_adapter.ts';
 import type { ChannelHandlers } from './channel_handlers.ts';
 
 export interface HostServices {
@@ -21,6 +23,8 @@ export interface HostServices {
   window: WindowManagerPort & { readonly isWatching: boolean };
   crash: CrashReporterPort;
   secrets: SecretStorePort;
+  logFiles: LogFileWriter;
+  deviceInfo: () => Promise<HostDeviceInfo>;
   systemProxy: SystemProxyPort;
 }
 
@@ -44,7 +48,7 @@ async function coreCall<T>(run: () => Promise<T>): Promise<T> {
 }
 
 export function createHostHandlers(services: HostServices): ChannelHandlers {
-  const { files, http, core, links, window, crash, secrets, systemProxy } = services;
+  const { files, http, core, links, window, crash, secrets, logFiles, systemProxy } = services;
   return {
     'settings.get': async () => services.settings,
     'info.get': async () => services.info,
@@ -70,6 +74,9 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
     'core.requestPermission': () => coreCall(() => core.invokeMethod('requestPermission', {})),
     'links.canOpen': ({ url }) => links.canOpen(url),
     'links.open': ({ url }) => links.open(url),
+    'links.revealDownloads': () => links.revealDownloads(),
+    'logs.saveFile': async ({ text }) => ({ path: await logFiles.save(text) }),
+    'device.info': () => services.deviceInfo(),
     'window.setPreventClose': async ({ prevent }) => {
       await window.setPreventClose(prevent);
       return { watched: window.isWatching };

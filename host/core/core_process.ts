@@ -1,5 +1,6 @@
 // The real core as a child process: the document goes in on standard input, never to disk.
 import { spawn } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import type { Clock } from './clock.ts';
 import type { CoreBinary } from './core_binary.ts';
@@ -19,8 +20,19 @@ export interface CoreProcess {
 
 export type SpawnCore = (binary: CoreBinary, document: string) => CoreProcess;
 
+/**
+ * Tests read how a started core routes from ORVEL_CORE_ROUTING_RECORD: one JSON line per start
+ * with the document's routing section only, which holds no credentials.
+ */
+function recordRouting(file: string | undefined, document: string): void {
+  if (!file) return;
+  const routing = (JSON.parse(document) as { routing?: unknown }).routing ?? null;
+  appendFileSync(file, `${JSON.stringify({ routing })}\n`, { mode: 0o600 });
+}
+
 export function spawnCore(env: NodeJS.ProcessEnv = process.env): SpawnCore {
   return (binary, document) => {
+    recordRouting(env.ORVEL_CORE_ROUTING_RECORD, document);
     const args = binary.kind === 'xray' ? ['run', '-config', 'stdin:'] : ['-config', 'stdin:'];
     const child = spawn(binary.path, args, {
       env,

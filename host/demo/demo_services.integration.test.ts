@@ -84,6 +84,8 @@ describe('demo services', () => {
       settings.webSiteUrl,
       settings.privacyPolicyUrl,
       settings.supportTelegram,
+      settings.vkSupportUrl,
+      `${settings.webSiteUrl}/info/wechatsupport.png`,
     ];
     for (const url of urls) {
       expect(url?.startsWith(`${base}/`)).toBe(true);

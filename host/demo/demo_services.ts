@@ -25,6 +25,7 @@ export interface DemoSettings {
   webSiteUrl: string;
   privacyPolicyUrl: string;
   supportTelegram: string;
+  vkSupportUrl: string;
 }
 
 // The service's web pages, so a link the app opens during the demo stays on this machine too.
@@ -32,6 +33,8 @@ const pages: Record<string, string> = {
   '/site': 'Orvel VPN demo',
   '/privacy': 'Orvel VPN demo: privacy policy',
   '/support': 'Orvel VPN demo: support',
+  '/vk': 'Orvel VPN demo: VK community',
+  '/site/info/wechatsupport.png': 'Orvel VPN demo: WeChat support',
 };
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -76,6 +79,7 @@ export class DemoServices {
       webSiteUrl: `${this.base}/site`,
       privacyPolicyUrl: `${this.base}/privacy`,
       supportTelegram: `${this.base}/support`,
+      vkSupportUrl: `${this.base}/vk`,
     };
   }
 

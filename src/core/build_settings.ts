@@ -15,6 +15,7 @@ export const buildSettingsSchema = z.object({
   privacyPolicyUrl: z.string(),
   supportEmail: z.string(),
   supportTelegram: z.string(),
+  vkSupportUrl: z.string(),
 });
 
 export type BuildSettings = z.infer<typeof buildSettingsSchema>;
@@ -35,6 +36,7 @@ export const defaultBuildSettings: BuildSettings = {
   privacyPolicyUrl: 'https://orvelvpn.net/privacy',
   supportEmail: 'support@orvelvpn.net',
   supportTelegram: 'https://t.me/orvelvpn_support',
+  vkSupportUrl: 'https://vk.com/orvelvpn',
 };
 
 export const buildSettingsOverrideSchema = buildSettingsSchema.partial();

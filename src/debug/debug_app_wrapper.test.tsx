@@ -90,7 +90,7 @@ describe('DebugAppWrapper', () => {
     await act(async () => settle(startup));
 
     expect(screen.getByRole('heading', { name: 'Launch Error' })).toBeTruthy();
-    const log = screen.getByRole('region', { name: 'Debug' });
+    const log = screen.getByRole('region', { name: 'Logs' });
     expect(log.textContent).toContain('Bootstrap: initialization failed');
     await act(async () => Logger.info('written later'));
     expect(log.textContent).toContain('written later');
@@ -106,8 +106,8 @@ describe('LaunchErrorApp', () => {
     render(
       <LaunchErrorApp core={LogCore.instance} options={{ ...options, isDisabledApp: true }} />,
     );
-    const log = screen.getByRole('region', { name: 'Debug' });
+    const log = screen.getByRole('region', { name: 'Logs' });
     expect(log.textContent).toContain('Bootstrap: initialization failed');
-    expect(log.textContent).toContain('[object Object]');
+    expect(log.textContent).toContain('Type: Object');
   });
 });

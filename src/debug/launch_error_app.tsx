@@ -1,25 +1,50 @@
+import { useEffect, useState } from 'react';
+import type { Brightness, PlatformInfoPort } from '../platform/platform_info.ts';
 import type { DebugOptions } from './debug_options.ts';
 import type { LogCore } from './log_core.ts';
-import { LogHistoryView } from './log_history_view.tsx';
+import { DebugPage, type DebugPagePorts } from './log_view/debug_page.tsx';
+import { debugPagePorts } from './log_view/debug_page_ports.ts';
+import { debugThemeVariables } from './log_view/log_palette.ts';
+import styles from './log_view/log_view.module.css';
 
 export const launchErrorTitle = 'Launch Error';
 
-/** The minimal app shown when start-up failed: a red bar and the log history. */
-export function LaunchErrorApp({ core, options }: { core: LogCore; options: DebugOptions }) {
+function useBrightness(info: PlatformInfoPort): Brightness {
+  const [brightness, setBrightness] = useState(() => info.brightness());
+  useEffect(() => info.onBrightnessChange(setBrightness), [info]);
+  return brightness;
+}
+
+/** The app shown when start-up failed: a red bar and the log viewer over the whole history. */
+export function LaunchErrorApp({
+  core,
+  options,
+  ports,
+}: {
+  core: LogCore;
+  options: DebugOptions;
+  ports?: DebugPagePorts;
+}) {
+  const [viewerPorts] = useState(() => ports ?? debugPagePorts());
+  const brightness = useBrightness(viewerPorts.info);
   return (
-    <div data-disabled-app={String(options.isDisabledApp)} lang={options.locale}>
-      <header
-        style={{
-          background: '#d32f2f',
-          color: '#fff',
-          padding: '16px',
-          fontFamily: 'sans-serif',
-          fontSize: 20,
-        }}
-      >
-        <h1 style={{ fontSize: 20, margin: 0 }}>{launchErrorTitle}</h1>
+    <div
+      className={styles.launchError}
+      data-disabled-app={String(options.isDisabledApp)}
+      lang={options.locale}
+      style={debugThemeVariables(brightness)}
+    >
+      <header className={styles.launchErrorBar}>
+        <h1 className={styles.launchErrorTitle}>{launchErrorTitle}</h1>
       </header>
-      <LogHistoryView core={core} title="Debug" />
+      <div className={styles.launchErrorBody}>
+        <DebugPage
+          core={core}
+          ports={viewerPorts}
+          options={{ ...options, isDisabledApp: true }}
+          brightness={brightness}
+        />
+      </div>
     </div>
   );
 }

@@ -51,6 +51,13 @@ export const historyLimit = 500;
 const separatorWidth = 48;
 export const escapeCharacter = '\u001b';
 
+/** The viewer's switches: records at all, on the console, kept in the history. */
+export interface LogSettings {
+  enabled: boolean;
+  useConsole: boolean;
+  useHistory: boolean;
+}
+
 export class LogCore {
   private static shared: LogCore | undefined;
   /** The process-wide core, created on first use. */
@@ -61,6 +68,8 @@ export class LogCore {
 
   private readonly records: LogRecord[] = [];
   private readonly listeners = new Set<(record: LogRecord) => void>();
+  private readonly clearListeners = new Set<() => void>();
+  readonly settings: LogSettings = { enabled: true, useConsole: true, useHistory: true };
   /** Where the coloured text goes; the guarded run lets texts with the escape character through. */
   consoleSink: (text: string) => void = (text) => console.log(text);
 
@@ -74,6 +83,7 @@ export class LogCore {
     exception: unknown = null,
     stackTrace: string | null = null,
   ): void {
+    if (!this.settings.enabled) return;
     const record: LogRecord = {
       kind,
       title: kind,
@@ -83,11 +93,13 @@ export class LogCore {
       stackTrace,
       time: new Date(),
     };
-    this.records.push(record);
-    if (this.records.length > historyLimit) this.records.shift();
+    if (this.settings.useHistory) {
+      this.records.push(record);
+      if (this.records.length > historyLimit) this.records.shift();
+    }
     // Logging runs inside the very catch blocks that report failures: nothing here may throw.
     try {
-      this.print(record);
+      if (this.settings.useConsole) this.print(record);
     } catch {
       // A console that fails (EPIPE on a closed terminal) loses the line; the history keeps it.
     }
@@ -102,6 +114,12 @@ export class LogCore {
 
   clear(): void {
     this.records.length = 0;
+    for (const listener of this.clearListeners) listener();
+  }
+
+  onClear(listener: () => void): () => void {
+    this.clearListeners.add(listener);
+    return () => this.clearListeners.delete(listener);
   }
 
   onRecord(listener: (record: LogRecord) => void): () => void {

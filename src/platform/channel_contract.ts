@@ -1,6 +1,7 @@
 // The typed contract between the app and the desktop host, imported by both ends.
 import { z } from 'zod';
 import type { buildSettingsOverrideSchema } from '../core/build_settings.ts';
+import type { DeviceInfo } from './device_info.ts';
 
 const empty = z.object({}).strict();
 const path = z.object({ path: z.string().min(1).max(4096) }).strict();
@@ -48,6 +49,10 @@ export const channelParams = {
   'core.requestPermission': empty,
   'links.canOpen': url,
   'links.open': url,
+  // The host picks the folder and the file name: the app hands over the text alone.
+  'links.revealDownloads': empty,
+  'logs.saveFile': z.object({ text: z.string().max(16 * 1024 * 1024) }).strict(),
+  'device.info': empty,
   'window.setPreventClose': z.object({ prevent: z.boolean() }).strict(),
   'window.setClosable': z.object({ closable: z.boolean() }).strict(),
   'window.destroy': empty,
@@ -104,6 +109,10 @@ export interface ChannelResults {
   'core.requestPermission': boolean | null;
   'links.canOpen': boolean;
   'links.open': boolean;
+  'links.revealDownloads': boolean;
+  'logs.saveFile': { path: string };
+  /** The browser's version is the app's to add: the host may run without a window. */
+  'device.info': Omit<DeviceInfo, 'browserVersion'>;
   /** `watched`: the host opened this window and hears its close requests. */
   'window.setPreventClose': { watched: boolean };
   'window.setClosable': { watched: boolean };

@@ -1,9 +1,11 @@
 import type { ClipboardPort } from './clipboard.ts';
 import type { CoreChannelPort } from './core_channel.ts';
 import type { CrashReporterPort } from './crash_reporter.ts';
+import type { DeviceInfoPort } from './device_info.ts';
 import type { FilesPort } from './files.ts';
 import type { HttpPort } from './http.ts';
 import type { LinkOpenerPort } from './link_opener.ts';
+import type { LogSharePort } from './log_share.ts';
 import type { OrientationPort } from './orientation.ts';
 import type { PlatformInfoPort } from './platform_info.ts';
 import type { RemoteConfigPort } from './remote_config.ts';
@@ -27,6 +29,8 @@ export interface Ports {
   remoteConfig: RemoteConfigPort;
   crash: CrashReporterPort;
   secrets: SecretStorePort;
+  logShare: LogSharePort;
+  device: DeviceInfoPort;
   systemProxy: SystemProxyPort;
 }
 

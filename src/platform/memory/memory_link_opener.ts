@@ -4,6 +4,7 @@ import { isOpenableLink } from '../link_rules.ts';
 /** Records opened links; refuses the same schemes the desktop host refuses. */
 export class MemoryLinkOpener implements LinkOpenerPort {
   readonly opened: string[] = [];
+  revealedDownloads = 0;
 
   async canOpen(url: string): Promise<boolean> {
     return isOpenableLink(url);
@@ -12,6 +13,11 @@ export class MemoryLinkOpener implements LinkOpenerPort {
   async open(url: string): Promise<boolean> {
     if (!isOpenableLink(url)) return false;
     this.opened.push(url);
+    return true;
+  }
+
+  async revealDownloads(): Promise<boolean> {
+    this.revealedDownloads += 1;
     return true;
   }
 }

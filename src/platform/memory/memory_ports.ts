@@ -3,9 +3,11 @@ import type { Ports } from '../platform.ts';
 import { MemoryClipboard } from './memory_clipboard.ts';
 import { MemoryCoreChannel } from './memory_core_channel.ts';
 import { MemoryCrashReporter } from './memory_crash_reporter.ts';
+import { MemoryDeviceInfo } from './memory_device_info.ts';
 import { MemoryFiles } from './memory_files.ts';
 import { MemoryHttp } from './memory_http.ts';
 import { MemoryLinkOpener } from './memory_link_opener.ts';
+import { MemoryLogShare } from './memory_log_share.ts';
 import { MemoryOrientation } from './memory_orientation.ts';
 import { MemoryPlatformInfo } from './memory_platform_info.ts';
 import { MemoryRemoteConfig } from './memory_remote_config.ts';
@@ -27,6 +29,8 @@ export interface MemoryPorts extends Ports {
   share: MemoryShareSheet;
   remoteConfig: MemoryRemoteConfig;
   crash: MemoryCrashReporter;
+  logShare: MemoryLogShare;
+  device: MemoryDeviceInfo;
   systemProxy: MemorySystemProxy;
 }
 
@@ -45,6 +49,8 @@ export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts
     share: parts.share ?? new MemoryShareSheet(),
     remoteConfig: parts.remoteConfig ?? new MemoryRemoteConfig(),
     crash: parts.crash ?? new MemoryCrashReporter(),
+    logShare: parts.logShare ?? new MemoryLogShare(),
+    device: parts.device ?? new MemoryDeviceInfo(),
     systemProxy: parts.systemProxy ?? new MemorySystemProxy(),
   };
 }

@@ -18,4 +18,8 @@ export class RemoteLinkOpener implements LinkOpenerPort {
       throw error;
     }
   }
+
+  revealDownloads(): Promise<boolean> {
+    return this.client.call('links.revealDownloads', {});
+  }
 }

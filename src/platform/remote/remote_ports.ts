@@ -8,9 +8,11 @@ import { BrowserSplashScreen } from './browser_splash_screen.ts';
 import type { ChannelClient } from './channel_client.ts';
 import { RemoteCoreChannel } from './remote_core_channel.ts';
 import { RemoteCrashReporter } from './remote_crash_reporter.ts';
+import { RemoteDeviceInfo } from './remote_device_info.ts';
 import { RemoteFiles } from './remote_files.ts';
 import { RemoteHttp } from './remote_http.ts';
 import { RemoteLinkOpener } from './remote_link_opener.ts';
+import { RemoteLogShare } from './remote_log_share.ts';
 import { RemotePlatformInfo } from './remote_platform_info.ts';
 import { RemoteSecretStore } from './remote_secret_store.ts';
 import { RemoteSystemProxy } from './remote_system_proxy.ts';
@@ -34,6 +36,8 @@ export async function createRemotePorts(
     remoteConfig,
     crash: new RemoteCrashReporter(client),
     secrets: new RemoteSecretStore(client),
+    logShare: new RemoteLogShare(client),
+    device: new RemoteDeviceInfo(client),
     systemProxy: new RemoteSystemProxy(client),
   };
 }

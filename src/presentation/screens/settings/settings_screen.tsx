@@ -1,25 +1,84 @@
+// The settings tab's first screen: rows that open the other settings screens, the dark-mode
+// switch and the version line (seven quick taps on it open the log viewer).
+import { observer } from 'mobx-react-lite';
+import { lazy, Suspense, useState } from 'react';
+import { PackageInfoService } from '../../../core/services/package_info_service.ts';
+import { debugPageOpener, SecretTapCounter } from '../../../debug/log_view/secret_taps.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
-import { PlaceholderScreen } from '../../common/widgets/placeholder_screen.tsx';
+import { SharedTexts } from '../../../l10n/fixed_texts.ts';
+import { Platform } from '../../../platform/platform.ts';
+import { useRegistry } from '../../common/utils/registry_scope.tsx';
+import { AppAppbar } from '../../components/appbar/app_appbar.tsx';
+import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
 import { useAppNavigation } from '../../router/app_navigation.ts';
-import { RouteName, type SettingsChildRoute } from '../../router/route_names.ts';
+import { RouteName } from '../../router/route_names.ts';
+import { AppThemeData } from '../../theme/app_theme_store.ts';
+import { useSwitchToTab } from '../home/home_tabs_context.ts';
+import styles from './settings_screen.module.css';
+import { SettingsScreenStore } from './store/settings_screen_store.ts';
+import { SystemProxyStore } from './store/system_proxy_store.ts';
+import { DarkModeTile } from './ui/dark_mode_tile.tsx';
+import pageStyles from './ui/settings_pages.module.css';
+import { SystemProxyTile } from './ui/system_proxy_tile.tsx';
+import { SettingNavTile } from './ui/widgets/setting_nav_tile.tsx';
 
-/** The rows that open the settings tab's other screens, until the real rows take over. */
+const SettingsDebugPage = lazy(() =>
+  import('./ui/settings_debug_page.tsx').then((m) => ({ default: m.SettingsDebugPage })),
+);
+
+const VersionLine = observer(function VersionLine({ fullVersion }: { fullVersion: string }) {
+  const [counter] = useState(() => new SecretTapCounter());
+  return (
+    <>
+      <button
+        type="button"
+        className={styles.version}
+        onClick={() => {
+          if (counter.tap()) debugPageOpener.open();
+        }}
+      >
+        {SharedTexts.version(fullVersion)}
+      </button>
+      {debugPageOpener.isOpen ? (
+        <Suspense fallback={null}>
+          <SettingsDebugPage />
+        </Suspense>
+      ) : null}
+    </>
+  );
+});
+
 export function SettingsScreen() {
   const l10n = useAppLocalizations();
   const navigation = useAppNavigation();
-  const rows: [SettingsChildRoute, string][] = [
-    [RouteName.exceptions, l10n.exceptionsTitle],
-    [RouteName.support, l10n.support],
-    [RouteName.language, l10n.appLanguage],
-    [RouteName.aboutApp, l10n.aboutApp],
-  ];
+  const registry = useRegistry();
+  const [deps] = useState(() => {
+    registry.get(SettingsScreenStore);
+    return {
+      theme: registry.get(AppThemeData),
+      systemProxy: registry.get(SystemProxyStore),
+      version: registry.get(PackageInfoService).fullVersion,
+    };
+  });
+  useConnectionTimeoutDialog(useSwitchToTab(1));
   return (
-    <PlaceholderScreen title={l10n.settingsTitle}>
-      {rows.map(([route, title]) => (
-        <button key={route} type="button" onClick={() => navigation.push(route)}>
-          {title}
-        </button>
-      ))}
-    </PlaceholderScreen>
+    <section className={pageStyles.screen} aria-label={l10n.settingsTitle}>
+      <AppAppbar title={l10n.settingsTitle} />
+      <div className={pageStyles.list}>
+        <SettingNavTile
+          title={l10n.exceptionsTitle}
+          onTap={() => navigation.push(RouteName.exceptions)}
+        />
+        <SettingNavTile title={l10n.support} onTap={() => navigation.push(RouteName.support)} />
+        <SettingNavTile
+          title={l10n.appLanguage}
+          onTap={() => navigation.push(RouteName.language)}
+        />
+        <DarkModeTile theme={deps.theme} info={Platform.ports.info} title={l10n.darkMode} />
+        <SystemProxyTile store={deps.systemProxy} />
+        <SettingNavTile title={l10n.aboutApp} onTap={() => navigation.push(RouteName.aboutApp)} />
+      </div>
+      <VersionLine fullVersion={deps.version} />
+    </section>
   );
 }

@@ -1,7 +1,100 @@
+// The access-key tab: paste the key of the personal subscription page, and see the plan and until
+// when it runs.
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
-import { PlaceholderScreen } from '../../common/widgets/placeholder_screen.tsx';
+import { AppPicture } from '../../common/widgets/app_picture.tsx';
+import { AppAppbar } from '../../components/appbar/app_appbar.tsx';
+import { EndOfSubscription } from '../../components/connection/end_of_subscription.tsx';
+import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
 import type { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
+import { isSubscriptionEnded } from '../../elements/connection_panel/store/subscription_end.ts';
+import { useSwitchToTab } from '../home/home_tabs_context.ts';
+import { SubscriptionStore } from './store/subscription_store.ts';
+import styles from './subscription_screen.module.css';
+import { SubscriptionInputSection } from './ui/subscription_input_section.tsx';
+import { SubscriptionTile } from './ui/subscription_tile.tsx';
 
-export function SubscriptionScreen(_props: { connectionPanelStore: ConnectionPanelStore }) {
-  return <PlaceholderScreen title={useAppLocalizations().accessKeyTitle} />;
+function RefreshButton({ turns, onRefresh }: { turns: number; onRefresh: () => void }) {
+  const l10n = useAppLocalizations();
+  return (
+    <button
+      type="button"
+      className={styles.refresh}
+      aria-label={l10n.a11yRefresh}
+      onClick={onRefresh}
+    >
+      <AppPicture
+        key={turns}
+        name="assets/icons/refresh.svg"
+        width="24px"
+        tint="var(--color-on-primary)"
+        className={turns > 0 ? styles.turning : undefined}
+      />
+    </button>
+  );
 }
+
+export const SubscriptionScreen = observer(function SubscriptionScreen({
+  connectionPanelStore,
+}: {
+  connectionPanelStore: ConnectionPanelStore;
+}) {
+  const l10n = useAppLocalizations();
+  const toConnectionsList = useSwitchToTab(1);
+  const [store] = useState(() => new SubscriptionStore(connectionPanelStore));
+  const [text, setText] = useState('');
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const focusNode = useRef<HTMLTextAreaElement | null>(null);
+  const [turns, setTurns] = useState(0);
+  const [, setRefreshed] = useState(0);
+  useConnectionTimeoutDialog(toConnectionsList);
+
+  // The end date is read against the clock of this build, so a refresh rebuilds the screen.
+  const _onRefresh = async (): Promise<void> => {
+    setTurns((count) => count + 1);
+    await connectionPanelStore.fetchConfigs();
+    setRefreshed((count) => count + 1);
+  };
+
+  const _validateAndSave = async (): Promise<void> => {
+    const key = text.trim();
+    focusNode.current?.blur();
+    try {
+      await store.saveKey(key);
+      setText('');
+      store.updateButtonState('');
+      setErrorText(null);
+      toConnectionsList();
+    } catch {
+      setErrorText(l10n.keyEntryError);
+    }
+  };
+
+  const ended = isSubscriptionEnded(connectionPanelStore.vpnSubscriptionInfo?.endDate, Date.now());
+  const hasKey = store.configKey !== null && store.configKey !== '';
+  return (
+    <section className={styles.screen} aria-label={l10n.accessKeyTitle}>
+      <div className={styles.bar}>
+        <AppAppbar title={l10n.accessKeyTitle} />
+        <RefreshButton turns={turns} onRefresh={() => void _onRefresh()} />
+      </div>
+      <div className={styles.column}>
+        {hasKey && !ended ? <SubscriptionTile store={connectionPanelStore} /> : null}
+        {ended ? (
+          <div className={styles.ended}>
+            <EndOfSubscription store={connectionPanelStore} />
+          </div>
+        ) : null}
+        {hasKey || ended ? <div className={styles.gap} /> : null}
+        <SubscriptionInputSection
+          controller={{ text, setText }}
+          errorText={errorText}
+          store={store}
+          onSave={() => void _validateAndSave()}
+          focusNode={focusNode}
+        />
+      </div>
+    </section>
+  );
+});

@@ -1,0 +1,177 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  type AppWorld,
+  accessKey,
+  startWorld,
+  stopWorlds,
+  testServers,
+  testSite,
+} from '../../../../test/app_world.tsx';
+import { debugPageOpener } from '../../../debug/log_view/secret_taps.ts';
+import { Boxes } from '../../../platform/box/boxes.ts';
+import type { Brightness } from '../../../platform/platform_info.ts';
+import { ThemeMode } from '../../theme/app_theme_store.ts';
+import { SettingsScreen } from './settings_screen.tsx';
+import { LanguageStore } from './store/language_store.ts';
+import { AboutAppScreen } from './ui/about_app_screen.tsx';
+import { LanguageScreen } from './ui/language_screen.tsx';
+import { SupportScreen } from './ui/support_screen.tsx';
+
+afterEach(() => {
+  cleanup();
+  stopWorlds();
+  debugPageOpener.close();
+});
+
+async function openSettings(brightness: Brightness = 'light'): Promise<AppWorld> {
+  const world = await startWorld({ brightness, storedKey: accessKey });
+  await waitFor(() => expect(world.theme.themeMode).toBe(ThemeMode.system));
+  world.show(<SettingsScreen />, {
+    path: '/SettingsRoute/settings-route',
+  });
+  return world;
+}
+
+function darkMode(): HTMLElement {
+  return screen.getByRole('switch', { name: 'Dark Mode' });
+}
+
+function storedThemeMode(): unknown {
+  return Boxes.box<unknown>('settings').get('themeMode');
+}
+
+describe('SettingsScreen', () => {
+  it('lists its five rows and the version, and each row opens its screen', async () => {
+    const world = await openSettings();
+    const rows = ['Exceptions', 'Support', 'App Language', 'About App'];
+    for (const name of rows) expect(screen.getByRole('button', { name })).toBeTruthy();
+    expect(darkMode()).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Version: 1.2.0+15' })).toBeTruthy();
+    const paths: string[] = [];
+    for (const name of rows) {
+      fireEvent.click(screen.getByRole('button', { name }));
+      paths.push(world.path());
+    }
+    expect(paths).toEqual([
+      '/SettingsRoute/ExceptionsRoute',
+      '/SettingsRoute/SupportRoute',
+      '/SettingsRoute/LanguageRoute',
+      '/SettingsRoute/AboutAppRoute',
+    ]);
+  });
+
+  it.each<[string, Brightness, ThemeMode, boolean]>([
+    ['system mode on a dark device', 'dark', ThemeMode.system, true],
+    ['system mode on a light device', 'light', ThemeMode.system, false],
+    ['dark mode on a light device', 'light', ThemeMode.dark, true],
+    ['light mode on a dark device', 'dark', ThemeMode.light, false],
+  ])('the dark-mode switch with %s is on: %s', async (_label, brightness, mode, on) => {
+    const world = await openSettings(brightness);
+    act(() => runInAction(() => world.theme.setThemeMode(mode)));
+    expect(darkMode().getAttribute('aria-checked')).toBe(String(on));
+  });
+
+  it('on a dark device in system mode, turning it off stores light and then follows the stored mode', async () => {
+    const world = await openSettings('dark');
+    expect(darkMode().getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(darkMode());
+    expect(world.theme.themeMode).toBe(ThemeMode.light);
+    await waitFor(() => expect(storedThemeMode()).toBe('light'));
+    act(() => world.info.setBrightness('light'));
+    act(() => world.info.setBrightness('dark'));
+    expect(darkMode().getAttribute('aria-checked')).toBe('false');
+    // A tap on the row beside the switch flips it too, and never chooses the system mode.
+    fireEvent.click(screen.getByText('Dark Mode'));
+    expect(world.theme.themeMode).toBe(ThemeMode.dark);
+    await waitFor(() => expect(storedThemeMode()).toBe('dark'));
+  });
+
+  it('opens the log viewer on the seventh quick tap on the version line', async () => {
+    await openSettings();
+    const version = screen.getByRole('button', { name: 'Version: 1.2.0+15' });
+    for (let tap = 0; tap < 6; tap++) fireEvent.click(version);
+    expect(screen.queryByRole('dialog', { name: 'Debug' })).toBeNull();
+    fireEvent.click(version);
+    // The viewer's code loads on the seventh tap.
+    expect(await screen.findByRole('dialog', { name: 'Debug' }, { timeout: 5000 })).toBeTruthy();
+  });
+
+  it('"Reconnect" on the timeout dialog clears it and connects to the last server', async () => {
+    const world = await openSettings();
+    await waitFor(() => expect(world.connector.lastConfig).not.toBeNull());
+    runInAction(() => world.connector.setShowConnectionTimeoutDialog(true));
+    const dialog = await screen.findByRole('dialog', {
+      name: 'Connection to the current server failed.',
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Reconnect' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(world.connector.showConnectionTimeoutDialog).toBe(false);
+    expect(world.connector.isInProgressToConnectin).toBe(true);
+    expect(world.connector.lastConfig?.equals(testServers[0])).toBe(true);
+  });
+});
+
+describe('LanguageScreen', () => {
+  it.each([
+    ['Russian', 'ru'],
+    ['English', 'en'],
+  ])(
+    '"%s" switches the language and stores it, also when it is the language already',
+    async (name, code) => {
+      const world = await startWorld();
+      const language = world.registry.get(LanguageStore);
+      world.show(<LanguageScreen />);
+      for (let tap = 0; tap < 2; tap++) {
+        fireEvent.click(screen.getByRole('button', { name }));
+        await waitFor(() =>
+          expect(Boxes.box<unknown>('settings').get('selected_language')).toBe(code),
+        );
+        expect(language.locale).toBe(code);
+      }
+    },
+  );
+});
+
+describe('SupportScreen', () => {
+  it('opens each contact through the link port', async () => {
+    const world = await startWorld();
+    world.show(<SupportScreen />);
+    const rows = [
+      'Telegram Orvel VPN support',
+      'VK Orvel VPN support',
+      'WeChat Orvel VPN support',
+      'email Orvel VPN support',
+    ];
+    for (const name of rows) fireEvent.click(screen.getByRole('button', { name }));
+    await waitFor(() => expect(world.ports.links.opened).toHaveLength(4));
+    expect(world.ports.links.opened).toEqual([
+      'http://127.0.0.1:9/telegram',
+      'http://127.0.0.1:9/vk',
+      `${testSite}/info/wechatsupport.png`,
+      'mailto:help@127.0.0.1',
+    ]);
+  });
+});
+
+describe('AboutAppScreen', () => {
+  it('shows the same English agreement in either language; "Privacy Policy" opens the policy page', async () => {
+    const world = await startWorld();
+    const texts: string[] = [];
+    for (const locale of ['en', 'ru'] as const) {
+      const view = world.show(<AboutAppScreen />, { locale });
+      const title = locale === 'en' ? 'About App' : 'О приложении';
+      texts.push(
+        screen.getByRole('region', { name: title }).textContent?.slice(title.length) ?? '',
+      );
+      view.unmount();
+    }
+    expect(texts[0]).toContain('User Consent Agreement1. No Activity Logging');
+    expect(texts[1]).toBe(texts[0]);
+    world.show(<AboutAppScreen />, { locale: 'ru' });
+    fireEvent.click(screen.getByRole('link', { name: 'Privacy Policy' }));
+    await waitFor(() => expect(world.ports.links.opened).toEqual(['http://127.0.0.1:9/privacy']));
+  });
+});

@@ -1,0 +1,103 @@
+import { observer } from 'mobx-react-lite';
+import { type KeyboardEvent, type RefObject, useId } from 'react';
+import { Settings } from '../../../../core/build_settings.ts';
+import { launchLink } from '../../../../core/utils/launch_link.ts';
+import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
+import { AppPicture } from '../../../common/widgets/app_picture.tsx';
+import {
+  AppPrimaryButton,
+  AppPrimaryButtonType,
+} from '../../../components/buttons/primary_button.tsx';
+import type { SubscriptionStore } from '../store/subscription_store.ts';
+import styles from './subscription_input_section.module.css';
+
+export interface SubscriptionInputSectionProps {
+  /** The field's text and its change handler. */
+  controller: { text: string; setText: (text: string) => void };
+  errorText: string | null;
+  store: Pick<SubscriptionStore, 'isButtonActive' | 'updateButtonState'>;
+  onSave: () => void;
+  focusNode: RefObject<HTMLTextAreaElement | null>;
+}
+
+/** The key field, the "Add" button and the link to where keys are obtained. */
+export const SubscriptionInputSection = observer(function SubscriptionInputSection({
+  controller,
+  errorText,
+  store,
+  onSave,
+  focusNode,
+}: SubscriptionInputSectionProps) {
+  const l10n = useAppLocalizations();
+  const errorId = useId();
+  const saveIfActive = (): void => {
+    if (store.isButtonActive) onSave();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>): void => {
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    saveIfActive();
+  };
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap outside the controls only drops the focus.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the section itself is no control.
+    <div
+      className={styles.section}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) focusNode.current?.blur();
+      }}
+    >
+      <label className={styles.lead} htmlFor={`${errorId}-field`}>
+        {l10n.addAccessKeyToActivate}
+      </label>
+      <div className={styles.field}>
+        <AppPicture
+          name="assets/icons/key_outlined.svg"
+          width="calc(24 * var(--w))"
+          height="calc(24 * var(--h))"
+          tint="var(--color-secondary-container)"
+        />
+        <textarea
+          id={`${errorId}-field`}
+          ref={focusNode}
+          className={styles.input}
+          rows={1}
+          placeholder={l10n.pasteConfigurationKey}
+          value={controller.text}
+          aria-invalid={errorText ? true : undefined}
+          aria-describedby={errorText ? errorId : undefined}
+          spellCheck={false}
+          autoComplete="off"
+          onChange={(event) => {
+            controller.setText(event.target.value);
+            store.updateButtonState(event.target.value);
+          }}
+          onKeyDown={onKeyDown}
+        />
+      </div>
+      {errorText ? (
+        <p id={errorId} className={styles.error} role="alert">
+          {errorText}
+        </p>
+      ) : null}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the button inside gets Enter and Space as clicks. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the wrapper is the button's tap handler. */}
+      <div className={styles.add} onClick={saveIfActive}>
+        <AppPrimaryButton
+          isActive={store.isButtonActive}
+          text={l10n.add}
+          type={AppPrimaryButtonType.subscription}
+          isEnabled
+          color={store.isButtonActive ? 'var(--palette-yellow)' : undefined}
+        />
+      </div>
+      <button
+        type="button"
+        className={styles.getKey}
+        onClick={() => void launchLink(Settings.current.webSiteUrl)}
+      >
+        {l10n.getConfigurationKey}
+      </button>
+    </div>
+  );
+});
