@@ -69,17 +69,6 @@ async function startSpeedTest(page: Page, language: Texts): Promise<void> {
   await page.getByRole('button', { name: language.cancelSearch }).waitFor();
 }
 
-async function stopSpeedTest(page: Page, language: Texts): Promise<void> {
-  await page.getByRole('tab', { name: language.connections }).click();
-  const toggle = page.getByRole('switch', { name: language.auto, checked: true });
-  await toggle.click();
-  await page.getByRole('switch', { name: language.auto, checked: false }).waitFor();
-}
-
-// The host goes on measuring a cancelled test's servers, so the next test may wait behind them.
-const probesMs = 120_000;
-const fastestDialog = (page: Page) => page.getByRole('dialog', { name: /fastest|быстрый/ });
-
 // Each picture of the timeout dialog silences one more server, as a silenced one stays so.
 const serversToSilence = ['NL Amsterdam', '🇫🇮 Helsinki', 'USA|New York', 'CN|Beijing'];
 const minuteMs = 60_000;
@@ -111,7 +100,14 @@ async function silenceTunnel(page: Page, language: Texts, app: DemoApp): Promise
   await page.waitForTimeout(settleMs);
 }
 
-const variants: { options: Parameters<typeof startDemoApp>[0]; states: KeyState[] }[] = [
+interface Variant {
+  options: Parameters<typeof startDemoApp>[0];
+  /** Each picture gets an app of its own, in a fresh home. */
+  appPerPicture?: boolean;
+  states: KeyState[];
+}
+
+const variants: Variant[] = [
   {
     options: {},
     states: [
@@ -147,35 +143,14 @@ const variants: { options: Parameters<typeof startDemoApp>[0]; states: KeyState[
   {
     // Unreachable servers besides the demo's: the test runs long enough to be seen.
     options: { extraServers: 40 },
+    // A test remembers its fastest server, and a known one changes what the next test shows.
+    appPerPicture: true,
     states: [
       {
         name: 'main-speed-test',
         setup: async (page, language) => {
           await startSpeedTest(page, language);
           await page.waitForTimeout(1500);
-        },
-        after: async (page, language) => {
-          await fastestDialog(page)
-            .getByRole('button', { name: language.connect })
-            .waitFor({ timeout: probesMs });
-          await fastestDialog(page)
-            .getByRole('button', { name: /Cancel|Отменить/ })
-            .click();
-          await stopSpeedTest(page, language);
-        },
-      },
-      {
-        name: 'main-speed-test-fastest',
-        setup: async (page, language) => {
-          await startSpeedTest(page, language);
-          await fastestDialog(page).waitFor({ timeout: probesMs });
-          await page.waitForTimeout(settleMs);
-        },
-        after: async (page, language) => {
-          await fastestDialog(page)
-            .getByRole('button', { name: /Cancel|Отменить/ })
-            .click();
-          await stopSpeedTest(page, language);
         },
       },
       {
@@ -186,16 +161,13 @@ const variants: { options: Parameters<typeof startDemoApp>[0]; states: KeyState[
           await page.getByRole('dialog').waitFor();
           await page.waitForTimeout(settleMs);
         },
-        after: async (page, language) => {
-          await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
-          // A test that ended meanwhile has announced its server; the dialog outlives the layer.
-          await page.waitForTimeout(1000);
-          if (await fastestDialog(page).isVisible()) {
-            await fastestDialog(page)
-              .getByRole('button', { name: /Cancel|Отменить/ })
-              .click();
-          }
-          await stopSpeedTest(page, language);
+      },
+      {
+        name: 'main-speed-test-fastest',
+        setup: async (page, language) => {
+          await startSpeedTest(page, language);
+          await page.getByRole('dialog', { name: /fastest|быстрый/ }).waitFor({ timeout: 60_000 });
+          await page.waitForTimeout(settleMs);
         },
       },
     ],
@@ -247,11 +219,7 @@ const variants: { options: Parameters<typeof startDemoApp>[0]; states: KeyState[
   },
 ];
 
-async function onboard(
-  browser: Browser,
-  app: DemoApp,
-  viewport: { width: number; height: number },
-) {
+async function onboard(browser: Browser, app: DemoApp, viewport: Viewport) {
   const context = await browser.newContext({ viewport, locale: 'en-US' });
   const page = await context.newPage();
   await page.goto(app.url);
@@ -260,42 +228,66 @@ async function onboard(
   await context.close();
 }
 
+type Viewport = { width: number; height: number };
+
+async function picture(
+  browser: Browser,
+  app: DemoApp,
+  shot: { state: KeyState; language: Texts; colorScheme: 'light' | 'dark'; outDir: string },
+  viewport: Viewport,
+): Promise<void> {
+  const { state, language, colorScheme } = shot;
+  const context = await browser.newContext({ viewport, locale: language.locale, colorScheme });
+  const page = await context.newPage();
+  if (state.fakeClock) await page.clock.install();
+  await page.goto(app.url);
+  await page.getByRole('tablist').waitFor();
+  await page.waitForTimeout(settleMs);
+  await state.setup(page, language, app);
+  const file = `${shot.outDir}/${state.name}-${language.name}-${colorScheme}.png`;
+  await page.screenshot({ path: file });
+  console.log(file);
+  await state.after?.(page, language);
+  await context.close();
+}
+
+async function withApp(
+  browser: Browser,
+  variant: Variant,
+  viewport: Viewport,
+  run: (app: DemoApp) => Promise<void>,
+): Promise<void> {
+  const app = await startDemoApp(variant.options);
+  try {
+    await onboard(browser, app, viewport);
+    await run(app);
+  } finally {
+    await app.stop();
+  }
+}
+
 export async function takeKeyScreens(
   browser: Browser,
   outDir: string,
-  viewport: { width: number; height: number },
+  viewport: Viewport,
   chosen: (state: { name: string }) => boolean,
 ): Promise<void> {
   for (const variant of variants) {
     const states = variant.states.filter(chosen);
     if (states.length === 0) continue;
-    const app = await startDemoApp(variant.options);
-    try {
-      await onboard(browser, app, viewport);
-      for (const language of texts) {
-        for (const colorScheme of ['light', 'dark'] as const) {
-          for (const state of states) {
-            const context = await browser.newContext({
-              viewport,
-              locale: language.locale,
-              colorScheme,
-            });
-            const page = await context.newPage();
-            if (state.fakeClock) await page.clock.install();
-            await page.goto(app.url);
-            await page.getByRole('tablist').waitFor();
-            await page.waitForTimeout(settleMs);
-            await state.setup(page, language, app);
-            const file = `${outDir}/${state.name}-${language.name}-${colorScheme}.png`;
-            await page.screenshot({ path: file });
-            console.log(file);
-            await state.after?.(page, language);
-            await context.close();
-          }
-        }
+    const shots = texts.flatMap((language) =>
+      (['light', 'dark'] as const).flatMap((colorScheme) =>
+        states.map((state) => ({ state, language, colorScheme, outDir })),
+      ),
+    );
+    if (variant.appPerPicture) {
+      for (const shot of shots) {
+        await withApp(browser, variant, viewport, (app) => picture(browser, app, shot, viewport));
       }
-    } finally {
-      await app.stop();
+      continue;
     }
+    await withApp(browser, variant, viewport, async (app) => {
+      for (const shot of shots) await picture(browser, app, shot, viewport);
+    });
   }
 }
