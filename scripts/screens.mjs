@@ -109,9 +109,7 @@ try {
   const keyScreens = join('dist', 'screens_with_key.mjs');
   await build({ ...nodeBundle, entryPoints: ['scripts/screens_with_key.ts'], outfile: keyScreens });
   const { takeKeyScreens } = await import(`../${keyScreens}`);
-  if (prefixes.length === 0 || prefixes.some((p) => p.startsWith('main'))) {
-    await takeKeyScreens(browser, outDir, viewport);
-  }
+  await takeKeyScreens(browser, outDir, viewport, chosen);
   const listScreens = join('dist', 'screens_connections_list.mjs');
   await build({
     ...nodeBundle,

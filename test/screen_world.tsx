@@ -39,6 +39,8 @@ export interface WorldSetup {
   termsAccepted?: boolean;
   echo?: boolean;
   core?: MemoryCoreOptions;
+  /** The core's initialisation fails, so the connector never becomes ready. */
+  coreInitFails?: boolean;
 }
 
 export interface ScreenWorld {
@@ -78,6 +80,9 @@ export async function makeScreenWorld(setup: WorldSetup = {}): Promise<ScreenWor
   const launch = new LauncheCache(
     await engine.store.openBox<boolean>('count_launch', { type: 'boolean' }),
   );
+  if (setup.coreInitFails) {
+    engine.core.failWith('initializeV2Ray', new Error('core not ready'), Number.POSITIVE_INFINITY);
+  }
   const connector = new VpnConnectorUsecase(configs, engine.bridge, launch, {
     vpn: () => engine.vpnBox,
     settings: () => engine.settingsBox,

@@ -83,6 +83,16 @@ describe('connect control', () => {
     expect(screen.getByRole('button', { name: 'Disconnect' })).toBeTruthy();
   });
 
+  it('is only a spinner while the core is not initialised: nothing to press, nothing started', async () => {
+    await shown({ coreInitFails: true });
+    expect(world.connector.isInited).toBe(false);
+    expect(screen.getByRole('progressbar', { name: 'Connecting...' })).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Connect' })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(starts()).toBe(0);
+  });
+
   it('shows the server in use while connected; its tap opens the list', async () => {
     await shown();
     await press('Connect');
