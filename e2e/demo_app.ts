@@ -83,7 +83,7 @@ async function launchApp(home: string, demo: DemoProvider): Promise<RunningApp> 
 }
 
 export async function startDemoApp(
-  options: Pick<DemoProviderOptions, 'endDate' | 'appVersion' | 'extraServers'> & {
+  options: Pick<DemoProviderOptions, 'endDate' | 'appVersion' | 'extraServers' | 'headerStyle'> & {
     withKey?: boolean;
   } = {},
 ): Promise<DemoApp> {
@@ -93,6 +93,7 @@ export async function startDemoApp(
     endDate: options.endDate,
     appVersion: options.appVersion,
     extraServers: options.extraServers,
+    headerStyle: options.headerStyle,
   });
   await demo.start();
   if (options.withKey !== false) await saveAccessKey(home, demo.accessKey);
