@@ -37,10 +37,22 @@ function host(args: string[] = ['app', '--no-window'], env: NodeJS.ProcessEnv = 
   return startOrvel(entry, args, { ORVEL_HOME: home, ORVEL_RUN_DIR: join(home, 'run'), ...env });
 }
 
+// A loaded machine can take many seconds to start a host or to stop one: wait patiently, but
+// never without bound, so a host that hangs fails with its own message.
+const patientMs = 30_000;
+const patientTestMs = 3 * patientMs;
+
 async function runningHost(): Promise<OrvelRun> {
   const run = host();
-  expect(await run.lineStarting('App: ')).not.toBeNull();
+  expect(await run.lineStarting('App: ', patientMs), run.err.join('\n')).not.toBeNull();
   return run;
+}
+
+async function exitOf(run: OrvelRun): Promise<number | null | 'still running'> {
+  const late = new Promise<'still running'>((resolve) =>
+    setTimeout(() => resolve('still running'), patientMs).unref(),
+  );
+  return Promise.race([run.exited, late]);
 }
 
 describe('one host per user', () => {
@@ -95,9 +107,10 @@ describe('one host per user', () => {
       const run = await runningHost();
       expect(await lockPid()).toBe(run.pid);
       run.child.kill(signal);
-      expect(await run.exited).toBe(0);
+      expect(await exitOf(run), run.err.join('\n')).toBe(0);
       await expect(readFile(lockPath())).rejects.toMatchObject({ code: 'ENOENT' });
     },
+    patientTestMs,
   );
 
   it('removes its lock when its window is closed', async () => {

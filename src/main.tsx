@@ -8,7 +8,7 @@ import { LogCore } from './debug/log_core.ts';
 import { installLogHooks } from './debug/log_hooks.ts';
 import { Logger } from './debug/logger.ts';
 import { Launcher } from './launcher.ts';
-import { channelPath } from './platform/channel_contract.ts';
+import { channelPath } from './platform/channel_wire.ts';
 import { HttpJsonRemoteConfig } from './platform/http_json/http_json_remote_config.ts';
 import { Platform } from './platform/platform.ts';
 import { ChannelClient } from './platform/remote/channel_client.ts';

@@ -31,6 +31,10 @@ export function startOrvel(
   env: NodeJS.ProcessEnv,
   input?: string,
 ): OrvelRun {
+  // Without both, a run would take the user's own folders and locks.
+  if (!env.ORVEL_HOME || !env.ORVEL_RUN_DIR) {
+    throw new Error('startOrvel: give every run its own ORVEL_HOME and ORVEL_RUN_DIR');
+  }
   const child = spawn(process.execPath, [entry, ...args], {
     env: { ...process.env, ORVEL_LOOPBACK_ONLY: '1', ...env },
     stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],

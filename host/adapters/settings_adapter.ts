@@ -1,11 +1,11 @@
 // The host's overrides of the app's build settings: a JSON settings file (ORVEL_SETTINGS) and
 // ORVEL_* variables, the variables winning.
 import { readFileSync } from 'node:fs';
+import type { BuildSettingsOverride } from '../../src/core/build_settings.ts';
 import {
-  type BuildSettingsOverride,
   buildSettingsOverrideSchema,
   buildSettingsSchema,
-} from '../../src/core/build_settings.ts';
+} from '../../src/core/build_settings_schema.ts';
 
 /** geoIpUrl → ORVEL_GEO_IP_URL */
 export function variableName(key: string): string {

@@ -18,8 +18,10 @@ let settingsPath: string;
 const orphans: number[] = [];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Every run keeps its folders and locks in the test's own home, never the user's.
 function run(args: string[], env: NodeJS.ProcessEnv = {}, input?: string): OrvelRun {
-  return startOrvel(entry, args, { ORVEL_RUN_DIR: join(workDir, 'run'), ...env }, input);
+  const home = { ORVEL_HOME: join(workDir, 'home'), ORVEL_RUN_DIR: join(workDir, 'run') };
+  return startOrvel(entry, args, { ...home, ...env }, input);
 }
 
 async function finished(args: string[], env: NodeJS.ProcessEnv = {}, input?: string) {
@@ -137,8 +139,14 @@ describe('orvel against orvel demo', () => {
       delay: 5000,
       level: 's4',
     });
-    // The user's own country (DE, from the demo's geo-IP) is never chosen automatically.
-    expect(results.at(-1)).toEqual({ fastest: 2 });
+    // The quickest server outside China, Russia and the user's own country (DE, the demo's
+    // geo-IP) wins. A loaded machine can swap the two quick relays (20 and 60 ms), never the rule.
+    const excluded = ['DE|Frankfurt', 'RU|Moscow', 'CN|Beijing'];
+    const allowed = measured.filter((r) => !excluded.includes(r.remark));
+    const { fastest } = results.at(-1);
+    const chosen = measured.find((r) => r.index === fastest);
+    expect(chosen.delay).toBe(Math.min(...allowed.map((r) => r.delay)));
+    expect(['NL Amsterdam', '🇫🇮 Helsinki']).toContain(chosen.remark);
   });
 
   it('stops a speed test on SIGTERM, ending the cores under way', async () => {

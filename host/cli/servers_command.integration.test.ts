@@ -34,6 +34,7 @@ async function listed(headerStyle: boolean): Promise<Record<string, unknown>> {
     // The key through the environment: an argument would show in the process list.
     const run = startOrvel(entry, ['servers', '--settings', settings, '--json'], {
       ORVEL_HOME: workDir,
+      ORVEL_RUN_DIR: join(workDir, 'run'),
       ORVEL_ACCESS_KEY: services.accessKey,
     });
     expect(await run.exited).toBe(0);

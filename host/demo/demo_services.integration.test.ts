@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildSettingsOverrideSchema } from '../../src/core/build_settings.ts';
+import { buildSettingsOverrideSchema } from '../../src/core/build_settings_schema.ts';
 import { LogCore } from '../../src/debug/log_core.ts';
 import { rawStatusLine } from '../../test/loopback_http.ts';
 import { HttpAdapter } from '../adapters/http_adapter.ts';

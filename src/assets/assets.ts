@@ -1,6 +1,6 @@
 // The pictures under the names the screens use ("assets/icons/logo.svg"). Every one is our own
 // SVG in this folder; the two onboarding pictures keep their ".png" names although they are
-// drawn as SVG. Small files are inlined by the build, so none is fetched at run time.
+// drawn as SVG. The host serves them with the app; none is fetched from outside.
 const files = import.meta.glob<string>('./**/*.svg', {
   eager: true,
   query: '?url',

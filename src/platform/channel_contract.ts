@@ -1,12 +1,25 @@
-// The typed contract between the app and the desktop host, imported by both ends.
+// The typed contract between the app and the desktop host, imported by both ends. The app takes
+// only types from here, so zod stays out of its bundle; the values it needs are in channel_wire.
 import { z } from 'zod';
-import type { buildSettingsOverrideSchema } from '../core/build_settings.ts';
+import type { buildSettingsOverrideSchema } from '../core/build_settings_schema.ts';
+import { maxFileBytes } from './channel_wire.ts';
 import type { DeviceInfo } from './device_info.ts';
+
+export {
+  ChannelError,
+  type ChannelErrorBody,
+  type ChannelErrorCode,
+  channelErrorCodes,
+  channelPath,
+  type EventMessage,
+  maxFileBytes,
+  maxMessageBytes,
+  type RequestMessage,
+  type ResponseMessage,
+} from './channel_wire.ts';
 
 const empty = z.object({}).strict();
 const path = z.object({ path: z.string().min(1).max(4096) }).strict();
-/** Largest file content one call carries, in bytes: room for the largest box the app writes. */
-export const maxFileBytes = 64 * 1024 * 1024;
 // File contents travel as binary frames beside the JSON, never as Base64 texts.
 const bytes = z
   .custom<Uint8Array>((data) => data instanceof Uint8Array, 'Expected bytes')
@@ -131,45 +144,3 @@ export interface ChannelEvents {
   'window.closeRequested': null;
 }
 export type ChannelEvent = keyof ChannelEvents;
-
-/** Stable error codes; pinned by tests on both ends. */
-export const channelErrorCodes = [
-  'unauthorized',
-  'bad_request',
-  'unknown_method',
-  'too_large',
-  'path_refused',
-  'link_refused',
-  'http_connect_timeout',
-  'http_connection_failed',
-  'http_invalid_url',
-  'http_refused_address',
-  'core_error',
-  'internal',
-] as const;
-export type ChannelErrorCode = (typeof channelErrorCodes)[number];
-
-export interface ChannelErrorBody {
-  code: ChannelErrorCode;
-  message: string;
-}
-
-export class ChannelError extends Error {
-  override readonly name = 'ChannelError';
-  constructor(
-    readonly code: ChannelErrorCode,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/** Largest message either end accepts, in bytes of its JSON text. */
-export const maxMessageBytes = 24 * 1024 * 1024;
-
-export type RequestMessage = { id: number; method: string; params: unknown };
-export type ResponseMessage =
-  { id: number; result: unknown } | { id: number; error: ChannelErrorBody };
-export type EventMessage = { event: string; data: unknown };
-
-export const channelPath = '/channel';

@@ -2,8 +2,9 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { DeviceInfo, DeviceInfoPort } from '../../platform/device_info.ts';
 import type { PackageInfo, PlatformInfoPort } from '../../platform/platform_info.ts';
+import { copyClipboard } from '../copy_clipboard.ts';
+import type { DebugToaster } from '../debug_toaster.ts';
 import { Logger } from '../logger.ts';
-import type { ToastStore } from './toast_store.ts';
 
 export const appName = 'Orvel VPN';
 export const packageName = 'orvel-vpn';
@@ -80,7 +81,7 @@ export class AppInfoStore {
 
   constructor(
     private readonly ports: AppInfoPorts,
-    private readonly toasts: ToastStore,
+    private readonly toasts: DebugToaster,
   ) {
     makeObservable(this, { sections: observableRef, state: observable, settle: action });
   }
@@ -95,7 +96,7 @@ export class AppInfoStore {
     } catch (error) {
       Logger.error({ message: 'App info: loading failed', exception: error });
       this.settle('failed', []);
-      this.toasts.show('error', 'Device and package info could not be loaded');
+      this.toasts.error('Device and package info could not be loaded');
     }
   }
 
@@ -105,13 +106,7 @@ export class AppInfoStore {
   }
 
   async copyAll(): Promise<void> {
-    const text = infoText(this.sections);
-    try {
-      await this.ports.clipboard.writeText(text);
-      this.toasts.show('copied', '✅ Device and package info copied: ', text);
-    } catch (error) {
-      Logger.error({ message: 'App info: copying failed', exception: error });
-      this.toasts.show('error', 'Copying to the clipboard failed');
-    }
+    const context = { clipboard: this.ports.clipboard, toaster: this.toasts };
+    await copyClipboard(context, infoText(this.sections), '✅ Device and package info copied: ');
   }
 }

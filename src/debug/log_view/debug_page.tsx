@@ -7,6 +7,8 @@ import type { LogSharePort } from '../../platform/log_share.ts';
 import type { PlatformInfoPort } from '../../platform/platform_info.ts';
 import type { Brightness } from '../../presentation/theme/app_theme_data_base.ts';
 import type { DebugActionContext, DebugOptions } from '../debug_options.ts';
+import { DebugToastView } from '../debug_toast_view.tsx';
+import { debugToaster } from '../debug_toaster.ts';
 import type { LogCore } from '../log_core.ts';
 import { AppInfoPage } from './app_info_page.tsx';
 import { AppInfoStore } from './app_info_store.ts';
@@ -19,8 +21,6 @@ import styles from './log_view.module.css';
 import { LogView } from './log_view.tsx';
 import { type DebugRoute, LogViewStore } from './log_view_store.ts';
 import { BackButton } from './pushed_page.tsx';
-import { ToastStore } from './toast_store.ts';
-import { ToastView } from './toast_view.tsx';
 
 export interface DebugPagePorts {
   clipboard: ClipboardPort;
@@ -48,10 +48,9 @@ interface PageStores {
 }
 
 function createStores(core: LogCore, ports: DebugPagePorts): PageStores {
-  const toasts = new ToastStore();
   return {
-    view: new LogViewStore(new LogHistoryStore(core), ports, toasts),
-    info: new AppInfoStore(ports, toasts),
+    view: new LogViewStore(new LogHistoryStore(core), ports, debugToaster),
+    info: new AppInfoStore(ports, debugToaster),
   };
 }
 
@@ -115,7 +114,7 @@ export const DebugPage = observer(function DebugPage(props: DebugPageProps) {
         container={root}
       />
       <DebugLogsInfoBottomSheet store={stores.view} brightness={brightness} container={root} />
-      <ToastView store={stores.view.toasts} />
+      <DebugToastView toaster={stores.view.toasts} />
     </section>
   );
 });

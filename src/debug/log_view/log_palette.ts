@@ -44,10 +44,6 @@ interface DebugThemeColors {
   onAccent: Argb;
   scrim: Argb;
   launchError: Argb;
-  /** The copied toast's bar, text and copied value. */
-  toast: Argb;
-  onToast: Argb;
-  toastValue: Argb;
 }
 
 const debugThemes: Readonly<Record<Brightness, DebugThemeColors>> = {
@@ -61,9 +57,6 @@ const debugThemes: Readonly<Record<Brightness, DebugThemeColors>> = {
     onAccent: 0xffffffff,
     scrim: 0x66000000,
     launchError: 0xffd32f2f,
-    toast: 0xff313131,
-    onToast: 0xffffffff,
-    toastValue: 0xffbdbdbd,
   },
   dark: {
     background: 0xff121214,
@@ -75,9 +68,6 @@ const debugThemes: Readonly<Record<Brightness, DebugThemeColors>> = {
     onAccent: 0xffffffff,
     scrim: 0x99000000,
     launchError: 0xffb71c1c,
-    toast: 0xff313131,
-    onToast: 0xffffffff,
-    toastValue: 0xffbdbdbd,
   },
 };
 

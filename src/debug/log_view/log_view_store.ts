@@ -3,13 +3,14 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import type { ClipboardPort } from '../../platform/clipboard.ts';
 import type { LinkOpenerPort } from '../../platform/link_opener.ts';
 import type { LogSharePort } from '../../platform/log_share.ts';
+import { type CopyContext, copyClipboard } from '../copy_clipboard.ts';
+import type { DebugToaster } from '../debug_toaster.ts';
 import type { LogRecord } from '../log_core.ts';
 import { Logger } from '../logger.ts';
 import { passesFilter, type TitleCount, titleCounts } from './log_filter.ts';
 import type { LogHistoryStore } from './log_history_store.ts';
 import { type MonitorKind, titlesOf } from './log_monitor.ts';
 import { formattedHistory, recordText } from './log_text.ts';
-import type { ToastStore } from './toast_store.ts';
 
 export type DebugRoute =
   | { readonly name: 'monitor' }
@@ -24,7 +25,6 @@ export interface LogViewPorts {
   links: LinkOpenerPort;
 }
 
-export const copiedTitle = '✅ Log item is copied in clipboard: ';
 export const allCopiedTitle = '✅ All logs copied in buffer';
 export const shareFailedText = 'The logs file could not be shared';
 
@@ -41,7 +41,7 @@ export class LogViewStore {
   constructor(
     readonly history: LogHistoryStore,
     private readonly ports: LogViewPorts,
-    readonly toasts: ToastStore,
+    readonly toasts: DebugToaster,
   ) {
     makeObservable(this, {
       search: observable,
@@ -126,11 +126,11 @@ export class LogViewStore {
 
   async copyRecord(record: LogRecord): Promise<void> {
     const text = recordText(record);
-    await this.copy(text, () => this.toasts.show('copied', copiedTitle, text));
+    await copyClipboard(this.copyContext(), text);
   }
 
   async copyAll(): Promise<void> {
-    await this.copy(this.formattedHistory, () => this.toasts.show('copied', allCopiedTitle));
+    await copyClipboard(this.copyContext(), this.formattedHistory, allCopiedTitle, false);
   }
 
   /** Writes the formatted history to a new file and shows where it went. */
@@ -146,17 +146,11 @@ export class LogViewStore {
       await this.ports.links.revealDownloads();
     } catch (error) {
       Logger.error({ message: 'Log viewer: sharing the logs file failed', exception: error });
-      this.toasts.show('error', shareFailedText);
+      this.toasts.error(shareFailedText);
     }
   }
 
-  private async copy(text: string, onCopied: () => void): Promise<void> {
-    try {
-      await this.ports.clipboard.writeText(text);
-      onCopied();
-    } catch (error) {
-      Logger.error({ message: 'Log viewer: copying failed', exception: error });
-      this.toasts.show('error', 'Copying to the clipboard failed');
-    }
+  private copyContext(): CopyContext {
+    return { clipboard: this.ports.clipboard, toaster: this.toasts };
   }
 }

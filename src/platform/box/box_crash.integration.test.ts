@@ -85,6 +85,14 @@ function sameState(a: Map<string, number>, b: Map<string, number>): boolean {
   return a.size === b.size && [...a].every(([key, value]) => b.get(key) === value);
 }
 
+// Behind the acks means an acknowledged write was lost; far ahead means acks went missing.
+function describePosition(state: Map<string, number>, acked: number): string {
+  for (let count = 0; count <= acked + 100 * burst; count++) {
+    if (sameState(state, stateAfter(count))) return `it holds operations 0 … ${count - 1}`;
+  }
+  return 'it matches no prefix of the operations';
+}
+
 async function lane(index: number): Promise<number> {
   const root = join(work, `lane${index}`);
   // Half the lanes use a box that is encrypted at rest.
@@ -100,9 +108,11 @@ async function lane(index: number): Promise<number> {
     for (let count = atLeast; count <= atLeast + burst && found < 0; count++) {
       if (sameState(state, stateAfter(count))) found = count;
     }
-    expect(found, `lane ${index}, kill ${i}: box is not a prefix reaching ack ${atLeast}`).toBe(
-      Math.max(found, atLeast),
-    );
+    const where = found < 0 ? describePosition(state, atLeast) : '';
+    expect(
+      found,
+      `lane ${index}, kill ${i}: box is not a prefix reaching ack ${atLeast}; ${where}`,
+    ).toBe(Math.max(found, atLeast));
     done = found;
   }
   expect(done).toBeGreaterThan(0);

@@ -1,16 +1,18 @@
 // The app's end of the channel: typed calls, events, and errors as stable codes.
+import type {
+  ChannelEvent,
+  ChannelEvents,
+  ChannelMethod,
+  ChannelParams,
+  ChannelResults,
+} from '../channel_contract.ts';
 import {
   ChannelError,
   type ChannelErrorBody,
-  type ChannelEvent,
-  type ChannelEvents,
-  type ChannelMethod,
-  type ChannelParams,
-  type ChannelResults,
   channelErrorCodes,
   maxFileBytes,
   maxMessageBytes,
-} from '../channel_contract.ts';
+} from '../channel_wire.ts';
 import { decodeWithBytes, encodeWithBytes, splitBytes } from './binary_message.ts';
 import type { Transport, TransportMessage } from './transport.ts';
 

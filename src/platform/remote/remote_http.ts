@@ -1,4 +1,4 @@
-import { ChannelError, type ChannelErrorCode } from '../channel_contract.ts';
+import { ChannelError, type ChannelErrorCode } from '../channel_wire.ts';
 import {
   HttpError,
   type HttpErrorCode,

@@ -1,4 +1,4 @@
-import { ChannelError } from '../channel_contract.ts';
+import { ChannelError } from '../channel_wire.ts';
 import type { LinkOpenerPort } from '../link_opener.ts';
 import type { ChannelClient } from './channel_client.ts';
 
