@@ -87,7 +87,7 @@ async function launchApp(
 }
 
 export async function startDemoApp(
-  options: Pick<DemoProviderOptions, 'endDate' | 'appVersion' | 'extraServers'> & {
+  options: Pick<DemoProviderOptions, 'endDate' | 'appVersion' | 'extraServers' | 'headerStyle'> & {
     withKey?: boolean;
     /** More environment for the app's host. */
     env?: NodeJS.ProcessEnv;
@@ -99,6 +99,7 @@ export async function startDemoApp(
     endDate: options.endDate,
     appVersion: options.appVersion,
     extraServers: options.extraServers,
+    headerStyle: options.headerStyle,
   });
   await demo.start();
   if (options.withKey !== false) await saveAccessKey(home, demo.accessKey);

@@ -118,6 +118,14 @@ try {
   });
   const { takeConnectionsListScreens } = await import(`../${listScreens}`);
   await takeConnectionsListScreens(browser, outDir, viewport, chosen);
+  const headerScreens = join('dist', 'screens_header_style.mjs');
+  await build({
+    ...nodeBundle,
+    entryPoints: ['scripts/screens_header_style.ts'],
+    outfile: headerScreens,
+  });
+  const { takeHeaderStyleScreens } = await import(`../${headerScreens}`);
+  await takeHeaderStyleScreens(browser, outDir, viewport, chosen);
 } finally {
   await browser.close();
   if (!demoStopped) await demo.stop();

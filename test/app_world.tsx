@@ -15,6 +15,7 @@ import { VpnConnectorUsecase } from '../src/domain/usecases/vpn_connector/vpn_co
 import { AppLocalizationsScope } from '../src/l10n/app_localizations_scope.tsx';
 import { Boxes } from '../src/platform/box/boxes.ts';
 import { FileBoxStore } from '../src/platform/box/file_box_store.ts';
+import type { HttpResponse } from '../src/platform/http.ts';
 import { MemoryCoreChannel } from '../src/platform/memory/memory_core_channel.ts';
 import { MemoryFiles } from '../src/platform/memory/memory_files.ts';
 import { jsonResponse, MemoryHttp, textResponse } from '../src/platform/memory/memory_http.ts';
@@ -68,9 +69,18 @@ export function subscriptionBody(metadata: readonly string[]): string {
   return Buffer.from(lines.join('\n'), 'utf8').toString('base64');
 }
 
+function withHeaders(
+  response: HttpResponse,
+  headers: Readonly<Record<string, string>> = {},
+): HttpResponse {
+  return { ...response, headers: { ...response.headers, ...headers } };
+}
+
 export interface WorldOptions {
   /** Metadata lines of the subscription page at `accessKey`. */
   metadata?: readonly string[];
+  /** Headers the subscription page is served with, as header-style providers send its facts. */
+  headers?: Readonly<Record<string, string>>;
   /** An access key already stored, as after an earlier visit. */
   storedKey?: string;
   brightness?: Brightness;
@@ -160,7 +170,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<AppWorld> 
   const http = new MemoryHttp()
     .on(`${base}/json/`, jsonResponse(200, { countryCode: 'DE' }))
     .on(`${base}/ip?format=json`, jsonResponse(200, { ip: '127.0.0.2' }))
-    .on(accessKey, textResponse(200, body));
+    .on(accessKey, withHeaders(textResponse(200, body), options.headers));
   const core = new MemoryCoreChannel({ statusIntervalMs: 1000 });
   const info = new MemoryPlatformInfo({
     documentsDirectory: documents,

@@ -61,7 +61,7 @@ describe('orvel servers --json', () => {
       userId: 'unknown',
       subscriptionType: 'demo',
       userNotify: 'Demo subscription on this computer',
-      traffic: { used: 12_300_000_000, total: 100_000_000_000 },
+      traffic: { used: 13_207_024_435, total: 107_374_182_400 },
       webPageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/site$/),
       supportUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/support$/),
     });

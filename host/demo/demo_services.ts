@@ -38,9 +38,10 @@ const pages: Record<string, string> = {
 };
 
 const dayMs = 24 * 60 * 60 * 1000;
-// The header-style subscription's traffic: 12.3 GB used of 100 GB.
-const gigabyte = 1_000_000_000;
-const demoUpload = 1.3 * gigabyte;
+// The header-style subscription's traffic: 12.3 GB used of 100 GB, in the 1024-based units
+// panels count plans in.
+const gigabyte = 1024 ** 3;
+const demoUpload = Math.round(1.3 * gigabyte);
 const demoDownload = 11 * gigabyte;
 const demoTotal = 100 * gigabyte;
 

@@ -75,6 +75,11 @@ export interface AppLocalizations {
   readonly keyEntryError: string;
   readonly currentConfiguration: string;
   readonly configurationActiveUntil: string;
+  /** The traffic line: the amount used of the plan's total, or used alone when unlimited. */
+  readonly trafficUsedOf: (used: string, total: string) => string;
+  readonly trafficUsed: (used: string) => string;
+  /** Byte units from bytes to terabytes, each 1024 times the one before. */
+  readonly byteUnits: readonly [string, string, string, string, string];
 
   // Exceptions screen.
   readonly exceptionsTitle: string;
@@ -95,6 +100,8 @@ export interface AppLocalizations {
   readonly vkSupport: string;
   readonly weChatSupport: string;
   readonly emailSupport: string;
+  /** The row for the support page the subscription's provider names. */
+  readonly providerSupport: string;
 
   // System proxy row (desktops).
   readonly systemProxy: string;

@@ -63,6 +63,9 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   keyEntryError: 'Key entry error, please try again',
   currentConfiguration: 'Current configuration:',
   configurationActiveUntil: 'Configuration active until',
+  trafficUsedOf: (used: string, total: string) => `${used} of ${total}`,
+  trafficUsed: (used: string) => `${used} used`,
+  byteUnits: ['B', 'KB', 'MB', 'GB', 'TB'] as const,
 
   exceptionsTitle: 'Exceptions',
   exceptionsHeader: 'VPN works everywhere except on these sites and apps',
@@ -81,6 +84,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   vkSupport: 'VK Orvel VPN support',
   weChatSupport: 'WeChat Orvel VPN support',
   emailSupport: 'email Orvel VPN support',
+  providerSupport: 'Subscription provider support',
   systemProxy: 'System proxy',
   systemProxyDemo: 'Off in the demo: its tunnel reaches only this computer',
   systemProxyByHand: (socks: string | null, http: string | null) =>

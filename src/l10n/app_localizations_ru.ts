@@ -63,6 +63,9 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
   keyEntryError: 'Ошибка ввода ключа, повторите попытку',
   currentConfiguration: 'Текущая конфигурация:',
   configurationActiveUntil: 'Конфигурация активна до',
+  trafficUsedOf: (used: string, total: string) => `${used} из ${total}`,
+  trafficUsed: (used: string) => `Использовано ${used}`,
+  byteUnits: ['Б', 'КБ', 'МБ', 'ГБ', 'ТБ'] as const,
 
   exceptionsTitle: 'Исключения',
   exceptionsHeader: 'VPN работает везде, кроме этих сайтов и приложений',
@@ -82,6 +85,7 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
   vkSupport: 'Вконтакте поддержка Orvel VPN',
   weChatSupport: 'WeChat поддержка Orvel VPN',
   emailSupport: 'Поддержка Orvel VPN email',
+  providerSupport: 'Поддержка провайдера подписки',
   systemProxy: 'Системный прокси',
   systemProxyDemo: 'В демо выключен: его туннель ведёт только к этому компьютеру',
   systemProxyByHand: (socks: string | null, http: string | null) =>

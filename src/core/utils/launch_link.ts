@@ -27,3 +27,8 @@ export function launchEmail(): Promise<boolean> {
 export function launchTelegram(): Promise<boolean> {
   return launchLink(Settings.current.supportTelegram);
 }
+
+/** Renewal opens the provider's own page when its subscription names one, else the service's site. */
+export function launchRenewal(webPageUrl: string | null | undefined): Promise<boolean> {
+  return launchLink(webPageUrl ?? Settings.current.webSiteUrl);
+}

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Settings } from '../../../core/build_settings.ts';
-import { launchLink } from '../../../core/utils/launch_link.ts';
+import { launchRenewal } from '../../../core/utils/launch_link.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
 import { AppPicture } from '../../common/widgets/app_picture.tsx';
 import type { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
@@ -25,7 +24,7 @@ export const EndOfSubscription = observer(function EndOfSubscription({
       />
       <p className={styles.endText}>{`${l10n.subscriptionEnded} ${endDate}`}</p>
       <AppPrimaryButton
-        onTap={() => void launchLink(Settings.current.webSiteUrl)}
+        onTap={() => void launchRenewal(store.vpnSubscriptionInfo?.webPageUrl)}
         isActive={false}
         text={l10n.renewSubscription}
         type={AppPrimaryButtonType.main}

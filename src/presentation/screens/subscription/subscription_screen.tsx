@@ -93,6 +93,7 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
           store={store}
           onSave={() => void _validateAndSave()}
           focusNode={focusNode}
+          webPageUrl={connectionPanelStore.vpnSubscriptionInfo?.webPageUrl ?? null}
         />
       </div>
     </section>

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Settings } from '../../../../core/build_settings.ts';
-import { launchLink } from '../../../../core/utils/launch_link.ts';
+import { launchRenewal } from '../../../../core/utils/launch_link.ts';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import type { ConnectionPanelStore } from '../../../elements/connection_panel/store/connection_panel_store.ts';
@@ -29,7 +28,7 @@ export const SubscriptionPush = observer(function SubscriptionPush({
           <button
             type="button"
             className={styles.pushLink}
-            onClick={() => void launchLink(Settings.current.webSiteUrl)}
+            onClick={() => void launchRenewal(info?.webPageUrl)}
           >
             {l10n.renewOnWebsite}
           </button>

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, type RefObject, useId } from 'react';
-import { Settings } from '../../../../core/build_settings.ts';
-import { launchLink } from '../../../../core/utils/launch_link.ts';
+import { launchRenewal } from '../../../../core/utils/launch_link.ts';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import {
@@ -17,6 +16,8 @@ export interface SubscriptionInputSectionProps {
   errorText: string | null;
   store: Pick<SubscriptionStore, 'isButtonActive' | 'updateButtonState'>;
   onSave: () => void;
+  /** The provider's own page for keys and renewal, when its subscription names one. */
+  webPageUrl: string | null;
   focusNode: RefObject<HTMLTextAreaElement | null>;
 }
 
@@ -27,6 +28,7 @@ export const SubscriptionInputSection = observer(function SubscriptionInputSecti
   store,
   onSave,
   focusNode,
+  webPageUrl,
 }: SubscriptionInputSectionProps) {
   const l10n = useAppLocalizations();
   const errorId = useId();
@@ -94,7 +96,7 @@ export const SubscriptionInputSection = observer(function SubscriptionInputSecti
       <button
         type="button"
         className={styles.getKey}
-        onClick={() => void launchLink(Settings.current.webSiteUrl)}
+        onClick={() => void launchRenewal(webPageUrl)}
       >
         {l10n.getConfigurationKey}
       </button>

@@ -3,9 +3,10 @@ import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.ts
 import { RussianOnlyTexts } from '../../../../l10n/fixed_texts.ts';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import type { ConnectionPanelStore } from '../../../elements/connection_panel/store/connection_panel_store.ts';
+import { trafficText } from '../store/traffic_text.ts';
 import styles from './subscription_tile.module.css';
 
-/** The card of the current subscription: its plan and end date, or the error when it has none. */
+/** The card of the current subscription: its plan, end date and traffic, or the error when it has none. */
 export const SubscriptionTile = observer(function SubscriptionTile({
   store,
 }: {
@@ -13,6 +14,7 @@ export const SubscriptionTile = observer(function SubscriptionTile({
 }) {
   const l10n = useAppLocalizations();
   const info = store.vpnSubscriptionInfo;
+  const traffic = trafficText(info?.traffic, l10n);
   const hasData = (info?.subscriptionType ?? '') !== '' && (info?.endDate ?? '') !== '';
   if (!info || !hasData) {
     return (
@@ -40,6 +42,7 @@ export const SubscriptionTile = observer(function SubscriptionTile({
       <p className={styles.label}>{l10n.currentConfiguration}</p>
       <p className={styles.plan}>{info.subscriptionType}</p>
       <p className={styles.until}>{`${l10n.configurationActiveUntil} ${info.endDate}`}</p>
+      {traffic === null ? null : <p className={styles.traffic}>{traffic}</p>}
     </section>
   );
 });
