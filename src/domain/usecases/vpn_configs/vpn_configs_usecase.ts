@@ -66,7 +66,8 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   vpnSubscriptionInfo: VpnSubscriptionInfo | null = null;
 
   currentTestId: string | null = null;
-  private loading: Promise<void> | null = null;
+  /** The running load: `shown` once its list is applied, `whole` once it is also stored. */
+  private loading: { shown: Promise<void>; whole: Promise<void> } | null = null;
   /** The last load got nothing from the web (or failed) and kept the list it had. */
   lastWebLoadFailed = false;
   private lastTestStart = 0;
@@ -141,17 +142,20 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   /**
    * Local list first, then the web's; never fails towards the caller. One load runs at a time:
    * callers during a load share it, so start-up's several callers download the page once.
+   * It resolves once the list is shown; the load (and the lock) lasts until the list is stored.
    */
   fetchConfigs(): Promise<void> {
-    if (this.loading) return this.loading;
-    const load = this.load().finally(() => {
-      if (this.loading === load) this.loading = null;
+    if (this.loading) return this.loading.shown;
+    const shown = deferred();
+    const whole = this.load(shown.resolve).finally(() => {
+      shown.resolve();
+      if (this.loading?.whole === whole) this.loading = null;
     });
-    this.loading = load;
-    return load;
+    this.loading = { shown: shown.promise, whole };
+    return shown.promise;
   }
 
-  private async load(): Promise<void> {
+  private async load(shown: () => void): Promise<void> {
     Logger.info('VPN-Configs: fetch (web + local)');
     try {
       const local = this.boxes.list().values().filter(isConfig);
@@ -163,7 +167,10 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
       this.lastWebLoadFailed = web.length === 0;
       if (web.length > 0) {
         this.applyList(web);
-        await replaceStoredList(this.boxes.list(), web);
+        const saving = replaceStoredList(this.boxes.list(), web);
+        // The servers are on screen while the disk catches up; the next load waits for it.
+        shown();
+        await saving;
         Logger.good(`VPN-Configs: updated from web and saved (${web.length} configs)`);
       } else {
         Logger.warning('VPN-Configs: web returned empty, keeping local version');
@@ -324,6 +331,14 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
  */
 function replaceStoredList(box: Box<VpnConfig>, list: readonly VpnConfig[]): Promise<unknown> {
   return Promise.all([box.clear(), box.addAll(list)]);
+}
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve: () => void = () => {};
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
 }
 
 function isConfig(value: VpnConfig | null): value is VpnConfig {
