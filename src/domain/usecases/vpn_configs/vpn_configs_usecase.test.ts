@@ -314,7 +314,9 @@ describe('loading the list', () => {
     release(web);
     await vi.advanceTimersByTimeAsync(0);
     expect(usecase._configList.slice()).toEqual(web);
-    expect(engine.vpnListBox.values().map((c) => c?.config)).toEqual(web.map((c) => c.config));
+    await vi.waitFor(() =>
+      expect(engine.vpnListBox.values().map((c) => c?.config)).toEqual(web.map((c) => c.config)),
+    );
     expect(messages('good')).toContain('VPN-Configs: loaded from local (1 configs)');
   });
 

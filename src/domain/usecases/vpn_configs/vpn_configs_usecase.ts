@@ -31,6 +31,8 @@ import { CountryLookup } from '../country_lookup.ts';
 export const speedTestWindow = 5;
 const failedDelayMs = 5000;
 const cancelSettleMs = 100;
+/** Long enough for a screen to paint the new list before the write takes the thread. */
+const listWriteDelayMs = 100;
 
 export type ConfigsRepository = Pick<VpnConfigsRepo, 'getList' | 'getSubscriptionInfo'>;
 
@@ -52,8 +54,16 @@ interface SpeedEntry {
   readonly speed: VpnSpeed;
 }
 
+// Entries are immutable, so each one's key is written once, not on every recomputation.
+const speedKeys = new WeakMap<VpnConfig, string>();
+
 function speedKey(config: VpnConfig): string {
-  return JSON.stringify(config.toJson());
+  let key = speedKeys.get(config);
+  if (key === undefined) {
+    key = JSON.stringify(config.toJson());
+    speedKeys.set(config, key);
+  }
+  return key;
 }
 
 export class VpnConfigsUsecase extends InitMixin(Usecase) {
@@ -127,8 +137,14 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
 
   /** One entry per server, in list order, with its last measurement. */
   get connectionList(): VpnConnection[] {
+    // Nothing measured yet (every fresh list): no key to look up.
+    const measured = this._speedMap.size > 0;
     return this._configList.map(
-      (config) => new VpnConnection(config, this._speedMap.get(speedKey(config))?.speed ?? null),
+      (config) =>
+        new VpnConnection(
+          config,
+          measured ? (this._speedMap.get(speedKey(config))?.speed ?? null) : null,
+        ),
     );
   }
 
@@ -167,10 +183,11 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
       this.lastWebLoadFailed = web.length === 0;
       if (web.length > 0) {
         this.applyList(web);
-        const saving = replaceStoredList(this.boxes.list(), web);
-        // The servers are on screen while the disk catches up; the next load waits for it.
+        // The servers reach the screen first; the write starts a turn later, so encoding
+        // thousands of records does not hold up their first frame. The next load waits for it.
         shown();
-        await saving;
+        await wait(listWriteDelayMs);
+        await replaceStoredList(this.boxes.list(), web);
         Logger.good(`VPN-Configs: updated from web and saved (${web.length} configs)`);
       } else {
         Logger.warning('VPN-Configs: web returned empty, keeping local version');
