@@ -41,7 +41,13 @@ async function run(args: readonly string[], env: NodeJS.ProcessEnv): Promise<num
 
 const home = await mkdtemp(join(tmpdir(), 'orvel-bench-start-'));
 try {
-  const env = { ...process.env, ORVEL_HOME: home, ORVEL_LOOPBACK_ONLY: '1' };
+  // Its own run folder too: the host takes the tunnel lock there, never in the user's.
+  const env = {
+    ...process.env,
+    ORVEL_HOME: home,
+    ORVEL_RUN_DIR: join(home, 'run'),
+    ORVEL_LOOPBACK_ONLY: '1',
+  };
   const host: number[] = [];
   const baseline: number[] = [];
   await run([orvel, 'app', '--no-window'], env);

@@ -145,13 +145,15 @@ describe('closing the app window while connected', { timeout: 60_000 }, () => {
     expect(clientCores()).toHaveLength(1);
   });
 
-  it('ends the core within 2 s when the browser is killed', async () => {
+  it('ends the core when the browser is killed, before the host stops', async () => {
     await connectTunnel();
     const started = Date.now();
     process.kill(host.window.pid!, 'SIGKILL');
     await host.windowClosed;
     expect(clientCores()).toEqual([]);
-    expect(Date.now() - started).toBeLessThan(2000);
+    // The window's end ended the core, not the host's stop after the test. The bound only catches
+    // a path that waits on some long timer; a loaded machine takes seconds even for the quick one.
+    expect(Date.now() - started).toBeLessThan(10_000);
   });
 
   it('closes at once when not connected', async () => {

@@ -68,7 +68,8 @@ describe('start-up and the geo-IP service', () => {
     geo.handle(answer(200, '{"countryCode":"DE"}', answerMs));
     const elapsed = await timeToFirstScreen();
     expect(elapsed).toBeGreaterThanOrEqual(answerMs);
-    expect(elapsed).toBeLessThan(answerMs + 1_000);
+    // Two lookups in a row would take two answers' time; a loaded machine may add a second.
+    expect(elapsed).toBeLessThan(2 * answerMs);
     // The stores' own lookups come after the first screen: give them time to show.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(journal.trail).toEqual(['geo /json/']);

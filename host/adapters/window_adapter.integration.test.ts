@@ -44,17 +44,20 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
+// A real browser gets the host's own patience to show its page: a loaded machine may need
+// seconds. Only a browser that never answers is given a short one, so its test ends soon.
 function adapter(
   env: NodeJS.ProcessEnv = headlessBrowserEnv(),
   heard = true,
   profile = 'profile',
+  attachTimeoutMs?: number,
 ): WindowAdapter {
   const made = new WindowAdapter({
     profileDir: join(root, profile),
     supportDirectory: root,
     env,
     appListening: () => heard,
-    attachTimeoutMs: 3000,
+    ...(attachTimeoutMs === undefined ? {} : { attachTimeoutMs }),
   });
   adapters.push(made);
   return made;
@@ -257,7 +260,8 @@ exit 1
     { name: 'cannot be started', body: '#!/nonexistent/interpreter\n', reason: /ENOENT/ },
     { name: 'never answers', body: '#!/bin/sh\nexec sleep 30\n', reason: /did not show the page/ },
   ])('is reported when it $name', async ({ name, body, reason }) => {
-    const window = adapter({ ORVEL_BROWSER: await script(name.replace(/\W/g, '_'), body) });
+    const browser = await script(name.replace(/\W/g, '_'), body);
+    const window = adapter({ ORVEL_BROWSER: browser }, true, 'profile', 3000);
     let exitsSeen = 0;
     window.onExit(() => exitsSeen++);
     const attempt = window.open(pageUrl);

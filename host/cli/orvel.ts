@@ -51,6 +51,9 @@ async function runApp(args: readonly string[]): Promise<number> {
     return 0;
   }
   const openWindow = !parsed.flags.has('no-window');
+  // Listening from the start: a signal with no listener ends the process without any clean-up,
+  // and one may come at any time, even between the address line and the wait.
+  const stopped = waitForStop();
   let host: Awaited<ReturnType<AppStarter>>;
   try {
     host = await startApp({
@@ -65,7 +68,7 @@ async function runApp(args: readonly string[]): Promise<number> {
     return 1;
   }
   process.stdout.write(`App: ${host.url}\n`);
-  await Promise.race([waitForStop(), ...(openWindow ? [host.windowClosed] : [])]);
+  await Promise.race([stopped, ...(openWindow ? [host.windowClosed] : [])]);
   await host.close();
   return 0;
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildOrvelEntry, endOrvelRuns, startOrvel } from '../../test/orvel_entry.ts';
+import { waitUntil } from '../../test/processes.ts';
 
 // The shipped entry, built as the package builds it, so its own dispatch is what runs.
 const outDir = join('dist', `orvel-entry-test-${process.pid}`);
@@ -80,4 +81,30 @@ describe('orvel app --verbose', () => {
       }
     },
   );
+
+  it('stops cleanly on a SIGTERM that comes while it is still starting', async () => {
+    const home = await mkdtemp(join(tmpdir(), 'orvel-early-stop-'));
+    try {
+      const run = startOrvel(entry, ['app', '--no-window', '--verbose'], {
+        ORVEL_HOME: home,
+        ORVEL_RUN_DIR: join(home, 'run'),
+      });
+      // Its log has begun, its address is not printed yet.
+      expect(
+        await waitUntil(() => run.err.some((l) => l.includes('Logger: initialized')), 10_000),
+      ).toBe(true);
+      run.child.kill('SIGTERM');
+      expect(await run.exited).toBe(0);
+      // A clean stop releases the locks: the next start is not refused.
+      const next = startOrvel(entry, ['app', '--no-window'], {
+        ORVEL_HOME: home,
+        ORVEL_RUN_DIR: join(home, 'run'),
+      });
+      expect(await next.lineStarting('App: ')).toMatch(/^App: /);
+      next.child.kill('SIGTERM');
+      expect(await next.exited).toBe(0);
+    } finally {
+      await rm(home, { recursive: true, force: true });
+    }
+  });
 });

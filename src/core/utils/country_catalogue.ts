@@ -2,7 +2,13 @@ import countries, { type LocaleData } from 'i18n-iso-countries';
 import locale_en from 'i18n-iso-countries/langs/en.json' with { type: 'json' };
 import locale_ru from 'i18n-iso-countries/langs/ru.json' with { type: 'json' };
 import { observable, runInAction } from 'mobx';
+import { Logger } from '../../debug/logger.ts';
 import { englishCountryCodes } from './english_country_codes.ts';
+import { errorMessage } from './error_message.ts';
+
+function importOtherLocales(): Promise<readonly LocaleData[]> {
+  return import('./country_locales.ts').then((module) => module.otherCountryLocales);
+}
 
 export interface Country {
   /** ISO 3166-1 alpha-2, upper case. */
@@ -38,10 +44,17 @@ export class CountryCatalogue {
     return this.added.get();
   }
 
-  /** Brings in the names of every other language, once. */
-  loadOtherLocales(): Promise<void> {
-    this.otherLocales ??= import('./country_locales.ts').then(({ otherCountryLocales }) =>
-      this.addLocales(otherCountryLocales),
+  /**
+   * Brings in the names of every other language, once. Never fails: a chunk that does not load
+   * is logged and asked for again by the next call, not kept as a failure for good.
+   */
+  loadOtherLocales(load: () => Promise<readonly LocaleData[]> = importOtherLocales): Promise<void> {
+    this.otherLocales ??= load().then(
+      (locales) => this.addLocales(locales),
+      (error: unknown) => {
+        this.otherLocales = null;
+        Logger.warning(`Country names of other languages not loaded: ${errorMessage(error)}`);
+      },
     );
     return this.otherLocales;
   }

@@ -4,13 +4,12 @@ import type {
   SubscriptionHeaderFacts,
   SubscriptionTraffic,
 } from '../../domain/models/connection/vpn_subscription_info.ts';
+import { isOpenableLink } from '../../platform/link_rules.ts';
 import { decodeBase64Utf8 } from '../../xray_bridge/utils/share_link_uri.ts';
 
 /** Header names as the HTTP port gives them: lower case. */
 export type ResponseHeaders = Readonly<Record<string, string>>;
 
-// Only what the link opener opens may become a link the screens offer.
-const linkSchemes = new Set(['http:', 'https:', 'mailto:', 'tg:']);
 const base64Prefix = 'base64:';
 
 /** "upload=U; download=D; total=T; expire=E" in any order, any subset, with any spacing. */
@@ -38,14 +37,11 @@ export function readTitle(text: string): string | null {
   }
 }
 
+// Only what the link opener opens may become a link the screens offer.
 function readLink(text: string | undefined): string | undefined {
-  if (text === undefined) return undefined;
-  try {
-    const url = new URL(text.trim());
-    return linkSchemes.has(url.protocol) ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
+  const trimmed = text?.trim();
+  if (trimmed === undefined || !isOpenableLink(trimmed)) return undefined;
+  return new URL(trimmed).href;
 }
 
 function pad(value: number): string {

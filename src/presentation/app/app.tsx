@@ -13,6 +13,7 @@ import type { Brightness } from '../../platform/platform_info.ts';
 import { AppRouter } from '../router/app_router.ts';
 import { AppRoutesView } from '../router/app_routes_view.tsx';
 import { DialogHost } from '../router/dialogs/dialog_host.tsx';
+import { guardHoldsHome } from '../router/guards/onboard_guard.ts';
 import { RouteName } from '../router/route_names.ts';
 import { RouteRecorder } from '../router/route_recorder.tsx';
 import { LanguageStore } from '../screens/settings/store/language_store.ts';
@@ -47,7 +48,7 @@ export const App = observer(function App() {
   const argumentsOf = useCallback((name: RouteName) => routeArguments(name), []);
   const isHeld = useCallback(
     (chain: readonly RouteName[]) =>
-      chain[0] === RouteName.home && !router.launcheCache.isOnboarded,
+      chain[0] === RouteName.home && guardHoldsHome(router._onboardGuard),
     [router],
   );
   useFirstFrame();

@@ -9,10 +9,11 @@ export interface StackPosition {
   readonly index: number;
 }
 
-export type RouteChange =
-  | { readonly event: 'push'; readonly route: RouteInfo; readonly previous: RouteInfo | null }
-  | { readonly event: 'pop'; readonly route: RouteInfo; readonly previous: RouteInfo | null }
-  | { readonly event: 'replace'; readonly route: RouteInfo; readonly previous: RouteInfo | null };
+export interface RouteChange {
+  readonly event: 'push' | 'pop' | 'replace';
+  readonly route: RouteInfo;
+  readonly previous: RouteInfo | null;
+}
 
 /**
  * A push adds the new route over the old one; going back pops the old one; going forward pushes

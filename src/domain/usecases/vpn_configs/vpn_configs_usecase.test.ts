@@ -358,6 +358,34 @@ describe('loading the list', () => {
     expect(messages('good')).not.toContain('VPN-Configs: updated from web and saved (1 configs)');
   });
 
+  it('shares a load with callers of the same key, and loads again for a key saved meanwhile', async () => {
+    let key = 'https://sub.test/account/old';
+    const lists: Record<string, VpnConfig[]> = {
+      'https://sub.test/account/old': [server('DE', 1)],
+      'https://sub.test/account/new': [server('NL', 2), server('FI', 3)],
+    };
+    const asked: string[] = [];
+    const repository = new ScriptedRepository(async () => {
+      const seen = key;
+      asked.push(seen);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      return lists[seen] ?? [];
+    });
+    const usecase = new VpnConfigsUsecase(repository, engine.bridge, {
+      list: () => engine.vpnListBox,
+      vpn: () => engine.vpnBox,
+      accessKey: () => key,
+    });
+    const sameKey = usecase.fetchConfigs();
+    key = 'https://sub.test/account/new';
+    const newKey = usecase.fetchConfigs();
+    const newKeyAgain = usecase.fetchConfigs();
+    await vi.advanceTimersByTimeAsync(3000);
+    await Promise.all([sameKey, newKey, newKeyAgain]);
+    expect(asked).toEqual(['https://sub.test/account/old', 'https://sub.test/account/new']);
+    expect(usecase._configList.slice()).toEqual(lists['https://sub.test/account/new']);
+  });
+
   it('keeps the stored list when the web answers nothing', async () => {
     await engine.vpnListBox.addAll([server('DE', 1)]);
     const usecase = await usecaseWith([]);

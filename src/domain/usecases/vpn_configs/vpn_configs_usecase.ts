@@ -41,12 +41,27 @@ export interface ConfigBoxes {
   list(): Box<VpnConfig>;
   /** Holds "fastest_config". */
   vpn(): Box<VpnConfig>;
+  /** The stored access key, whose page a load downloads; absent: always the same key. */
+  accessKey?(): unknown;
 }
 
 const startupBoxes: ConfigBoxes = {
   list: () => Boxes.box<VpnConfig>('vpnListBox'),
   vpn: () => Boxes.box<VpnConfig>('vpnBox'),
+  accessKey: () => Boxes.box<unknown>('configBox').get('configKey'),
 };
+
+/** The key's box is not open yet: the load opens it and reads the key itself. */
+const keyUnread = Symbol('key unread');
+
+interface ListLoad {
+  /** The access key the load downloads, or keyUnread until it can be read. */
+  key: unknown;
+  /** Its list is shown (or it failed); the write of the stored list may still run. */
+  readonly shown: Promise<void>;
+  /** The whole load, its write included: the next load waits for it. */
+  readonly done: Promise<void>;
+}
 
 /** A measured server; the map is keyed by the server's value so equal entries share a slot. */
 interface SpeedEntry {
@@ -76,8 +91,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   vpnSubscriptionInfo: VpnSubscriptionInfo | null = null;
 
   currentTestId: string | null = null;
-  /** The running load: `shown` once its list is applied, `whole` once it is also stored. */
-  private loading: { shown: Promise<void>; whole: Promise<void> } | null = null;
+  private loading: ListLoad | null = null;
   /** The last load got nothing from the web (or failed) and kept the list it had. */
   lastWebLoadFailed = false;
   private lastTestStart = 0;
@@ -157,18 +171,38 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
 
   /**
    * Local list first, then the web's; never fails towards the caller. One load runs at a time:
-   * callers during a load share it, so start-up's several callers download the page once.
-   * It resolves once the list is shown; the load (and the lock) lasts until the list is stored.
+   * callers during a load share it, so start-up's several callers download the page once. A key
+   * saved during a load is not served the old key's list: its own load follows. It resolves once
+   * the list is shown; the load (and the next one's wait) lasts until the list is stored.
    */
   fetchConfigs(): Promise<void> {
-    if (this.loading) return this.loading.shown;
+    const key = this.storedKey();
+    const current = this.loading;
+    // A load asked for before the key's box was open has read the key stored now.
+    if (current?.key === keyUnread) current.key = key;
+    if (current && current.key === key) return current.shown;
     const shown = deferred();
-    const whole = this.load(shown.resolve).finally(() => {
-      shown.resolve();
-      if (this.loading?.whole === whole) this.loading = null;
-    });
-    this.loading = { shown: shown.promise, whole };
-    return shown.promise;
+    const run = (): Promise<void> => this.load(shown.resolve);
+    const started = current ? current.done.then(run) : run();
+    const load: ListLoad = {
+      key,
+      shown: shown.promise,
+      done: started.finally(() => {
+        shown.resolve();
+        if (this.loading === load) this.loading = null;
+      }),
+    };
+    this.loading = load;
+    return load.shown;
+  }
+
+  private storedKey(): unknown {
+    try {
+      return this.boxes.accessKey?.();
+    } catch {
+      // Not open yet, or unreadable: the load opens it and reports what fails.
+      return keyUnread;
+    }
   }
 
   private async load(shown: () => void): Promise<void> {
@@ -183,7 +217,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
       this.lastWebLoadFailed = web.length === 0;
       if (web.length > 0) {
         this.applyList(web);
-        // The servers reach the screen first; the write starts a turn later, so encoding
+        // The servers reach the screen first; the write starts a moment later, so encoding
         // thousands of records does not hold up their first frame. The next load waits for it.
         shown();
         await wait(listWriteDelayMs);

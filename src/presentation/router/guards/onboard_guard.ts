@@ -23,3 +23,15 @@ export class OnboardGuard {
     resolver.redirectToOnboarding({ onDone: () => resolver.next() });
   }
 }
+
+/** Whether the guard would send a navigation to the home route elsewhere now. */
+export function guardHoldsHome(guard: OnboardGuard): boolean {
+  let held = false;
+  guard.onNavigation({
+    next: () => {},
+    redirectToOnboarding: () => {
+      held = true;
+    },
+  });
+  return held;
+}
