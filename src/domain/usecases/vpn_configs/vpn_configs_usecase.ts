@@ -31,8 +31,6 @@ import { CountryLookup } from '../country_lookup.ts';
 export const speedTestWindow = 5;
 const failedDelayMs = 5000;
 const cancelSettleMs = 100;
-/** Long enough for a screen to paint the new list before the write takes the thread. */
-const listWriteDelayMs = 100;
 
 export type ConfigsRepository = Pick<VpnConfigsRepo, 'getList' | 'getSubscriptionInfo'>;
 
@@ -217,11 +215,10 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
       this.lastWebLoadFailed = web.length === 0;
       if (web.length > 0) {
         this.applyList(web);
-        // The servers reach the screen first; the write starts a moment later, so encoding
-        // thousands of records does not hold up their first frame. The next load waits for it.
+        const saving = replaceStoredList(this.boxes.list(), web);
+        // The servers are on screen while the disk catches up; the next load waits for it.
         shown();
-        await wait(listWriteDelayMs);
-        await replaceStoredList(this.boxes.list(), web);
+        await saving;
         Logger.good(`VPN-Configs: updated from web and saved (${web.length} configs)`);
       } else {
         Logger.warning('VPN-Configs: web returned empty, keeping local version');
