@@ -7,8 +7,10 @@ import styles from './connections_list.module.css';
 
 export interface RowItem {
   readonly key: string;
-  /** A first guess of the row's height in design units, before it is measured. */
+  /** The row's height in design units; only a first guess when the row is measured. */
   readonly estimate: number;
+  /** Set for rows whose height follows their content; the others are never measured. */
+  readonly measured?: boolean;
   readonly view: () => ReactNode;
 }
 
@@ -82,7 +84,7 @@ export function ConnectionRows({ items, position, label, topPadding }: Connectio
           <li
             key={row.key}
             data-index={row.index}
-            ref={virtualizer.measureElement}
+            ref={items[row.index]?.measured ? virtualizer.measureElement : undefined}
             className={styles.row}
             style={{ transform: `translateY(${row.start}px)` }}
           >

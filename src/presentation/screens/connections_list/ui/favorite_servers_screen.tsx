@@ -13,7 +13,7 @@ import { FavoriteManager, favoritesBoxName } from '../store/favorite_manager.ts'
 import type { ListScrollPosition } from '../store/list_scroll_position.ts';
 import { ConnectionRows } from './connection_rows.tsx';
 import styles from './connections_list.module.css';
-import { currentServerRows, serverRows, useServerTiles } from './server_rows.tsx';
+import { currentServerRows, useServerRows } from './server_rows.tsx';
 import { useConnectionChange } from './use_connection_change.ts';
 
 export interface FavoriteServersScreenProps {
@@ -38,7 +38,7 @@ export const FavoriteServersScreen = observer(function FavoriteServersScreen({
   const l10n = useAppLocalizations();
   const connector = useConnector();
   const configs = useConfigsUsecase();
-  const tiles = useServerTiles(onTapServer);
+  const rowsOf = useServerRows(store, onTapServer);
   useConnectionChange(position);
   useFavoritesVersion();
 
@@ -59,10 +59,7 @@ export const FavoriteServersScreen = observer(function FavoriteServersScreen({
       </div>
     );
   }
-  const items = [
-    ...(current ? currentServerRows(current, store, true) : []),
-    ...serverRows(favorites, store, tiles),
-  ];
+  const items = [...(current ? currentServerRows(current, store, true) : []), ...rowsOf(favorites)];
   return (
     <div className={styles.innerList}>
       <ConnectionRows

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
 import { RussianOnlyTexts } from '../../../../l10n/fixed_texts.ts';
@@ -15,7 +15,7 @@ import { EmptyServerList } from './empty_server_list.tsx';
 import { ListSpinner } from './list_spinner.tsx';
 import { RotatingDialog } from './roration_dialog.tsx';
 import { SearchField } from './search_field.tsx';
-import { currentServerRows, serverRows, tileRowEstimate, useServerTiles } from './server_rows.tsx';
+import { currentServerRows, tileRowEstimate, useServerRows } from './server_rows.tsx';
 import { useConnectionChange } from './use_connection_change.ts';
 
 export interface ServerListScreenProps {
@@ -32,7 +32,7 @@ export const ServerListScreen = observer(function ServerListScreen({
 }: ServerListScreenProps) {
   const l10n = useAppLocalizations();
   const connector = useConnector();
-  const tiles = useServerTiles(onTapServer);
+  const rowsOf = useServerRows(store, onTapServer);
   const reconnecting = useConnectionChange(position);
   const [autoRow] = useState<RowItem>(() => ({
     key: 'auto',
@@ -56,6 +56,19 @@ export const ServerListScreen = observer(function ServerListScreen({
     lastConfig: connector.lastConfig,
   });
 
+  // Rebuilt only when the list, the search result or the server in use changes, not per draw.
+  const current = content.kind === 'list' ? content.current : null;
+  const servers = content.kind === 'list' ? content.servers : null;
+  const items = useMemo(
+    () =>
+      servers && [
+        autoRow,
+        ...(current ? currentServerRows(current, store, true) : []),
+        ...rowsOf(servers),
+      ],
+    [autoRow, current, servers, store, rowsOf],
+  );
+
   let body: React.ReactNode;
   if (content.kind === 'spinner') {
     body = <ListSpinner />;
@@ -76,12 +89,7 @@ export const ServerListScreen = observer(function ServerListScreen({
         </div>
       </div>
     );
-  } else {
-    const items = [
-      autoRow,
-      ...(content.current ? currentServerRows(content.current, store, true) : []),
-      ...serverRows(content.servers, store, tiles),
-    ];
+  } else if (items) {
     body = <ConnectionRows items={items} position={position} label={l10n.serversSegment} />;
   }
 

@@ -1,5 +1,5 @@
 // The rows both lists share: the server in use with its summary, and one tile per server.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import { VpnConnection } from '../../../../domain/models/connection/vpn_connection.ts';
 import type { ConnectionPanelStore } from '../../../elements/connection_panel/store/connection_panel_store.ts';
@@ -7,23 +7,45 @@ import { ConnectionTile } from '../../../elements/connection_panel/ui/common/til
 import { CurrentConnectionInfo } from '../../../elements/connection_panel/ui/modal_panel/info/current_connection_info.tsx';
 import type { RowItem } from './connection_rows.tsx';
 
+/** A tile (51 units) and the gap under it: every tile row has this height. */
 export const tileRowEstimate = 59;
 const infoRowEstimate = 160;
 
-/** One entry and one tap handler per server, so an unchanged tile is not drawn again. */
-export function useServerTiles(onTapServer: (server: VpnConfig) => void) {
-  const [cache] = useState(
-    () => new WeakMap<VpnConfig, { connection: VpnConnection; onTap: () => void }>(),
-  );
+/** Builds each server's row once, with its tap handler, so an unchanged tile is not drawn again. */
+export function useServerRows(
+  store: ConnectionPanelStore,
+  onTapServer: (server: VpnConfig) => void,
+): (servers: readonly VpnConfig[]) => RowItem[] {
   const [latest] = useState(() => ({ onTapServer }));
   latest.onTapServer = onTapServer;
-  return (server: VpnConfig) => {
-    let entry = cache.get(server);
-    if (!entry) {
-      entry = { connection: new VpnConnection(server), onTap: () => latest.onTapServer(server) };
-      cache.set(server, entry);
-    }
-    return entry;
+  return useMemo(() => {
+    const cache = new WeakMap<VpnConfig, RowItem>();
+    const rowOf = (server: VpnConfig): RowItem => {
+      let row = cache.get(server);
+      if (!row) {
+        row = tileRow(server, store, () => latest.onTapServer(server));
+        cache.set(server, row);
+      }
+      return row;
+    };
+    return (servers) => servers.map(rowOf);
+  }, [store, latest]);
+}
+
+function tileRow(server: VpnConfig, store: ConnectionPanelStore, onTap: () => void): RowItem {
+  const connection = new VpnConnection(server);
+  return {
+    key: server.config,
+    estimate: tileRowEstimate,
+    view: () => (
+      <ConnectionTile
+        connection={connection}
+        onTap={onTap}
+        store={store}
+        current={false}
+        withDisconnect={false}
+      />
+    ),
   };
 }
 
@@ -44,30 +66,8 @@ export function currentServerRows(
     {
       key: `info:${current.config}`,
       estimate: infoRowEstimate,
+      measured: true,
       view: () => <CurrentConnectionInfo store={store} connection={connection} />,
     },
   ];
-}
-
-export function serverRows(
-  servers: readonly VpnConfig[],
-  store: ConnectionPanelStore,
-  tiles: ReturnType<typeof useServerTiles>,
-): RowItem[] {
-  return servers.map((server) => {
-    const { connection, onTap } = tiles(server);
-    return {
-      key: server.config,
-      estimate: tileRowEstimate,
-      view: () => (
-        <ConnectionTile
-          connection={connection}
-          onTap={onTap}
-          store={store}
-          current={false}
-          withDisconnect={false}
-        />
-      ),
-    };
-  });
 }
