@@ -35,8 +35,7 @@ function observeRectOrScreen(
 }
 
 /** Pixels per vertical design unit where the list is drawn; 1 without a layout. */
-function verticalUnit(element: HTMLElement | null): number {
-  if (!element) return 1;
+function verticalUnit(element: HTMLElement): number {
   const unit = Number.parseFloat(getComputedStyle(element).getPropertyValue('--h'));
   return Number.isFinite(unit) && unit > 0 ? unit : 1;
 }
@@ -47,7 +46,8 @@ export function ConnectionRows({ items, position, label, topPadding }: Connectio
   latest.current = items;
   // Read once per draw: the virtualiser asks for every row's estimate when the list changes.
   const unit = useRef(1);
-  unit.current = verticalUnit(scroller.current);
+  // Before the list is in the page its rows still need their real height: the root's unit.
+  unit.current = verticalUnit(scroller.current ?? document.documentElement);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
