@@ -1,7 +1,6 @@
 // The home screen: four tabs over one bottom bar. A tab is built on its first visit and then kept
 // alive (its screen keeps its state while another tab shows); switching cross-fades.
-import * as Tabs from '@radix-ui/react-tabs';
-import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useId, useState } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
 import { getIt } from '../../../core/service_registry.ts';
 import { countryCatalogue } from '../../../core/utils/country_catalogue.ts';
@@ -19,7 +18,7 @@ import { HomeTabsContext, type HomeTabsControl } from './home_tabs_context.ts';
 import { buildHomeTabs, settingsTabIndex } from './models/home_tabs.ts';
 import { HomeTabsRouter } from './models/home_tabs_router.ts';
 import { SettingsTab } from './settings_tab.tsx';
-import { HomeButtonNav } from './ui/home_button_nav.tsx';
+import { HomeButtonNav, homePanelId, homeTabId } from './ui/home_button_nav.tsx';
 import { WindowCloseHandler } from './window_close_handler.ts';
 
 function useWindowClose(): void {
@@ -60,6 +59,7 @@ export function HomeScreen({ slideIn = false }: { slideIn?: boolean }) {
   const [router] = useState(() => new HomeTabsRouter());
   const location = useLocation();
   const navigate = useNavigate();
+  const idPrefix = useId();
   useWindowClose();
 
   if (!router.show(location.pathname)) return <Navigate to="/" replace />;
@@ -80,18 +80,18 @@ export function HomeScreen({ slideIn = false }: { slideIn?: boolean }) {
 
   return (
     <HomeTabsContext.Provider value={control}>
-      <Tabs.Root
-        className={slideIn ? `${styles.screen} ${styles.slideIn}` : styles.screen}
-        value={String(router.activeIndex)}
-        onValueChange={(value) => tabsRouter.onTap(Number(value))}
-        activationMode="automatic"
-      >
+      <div className={slideIn ? `${styles.screen} ${styles.slideIn}` : styles.screen}>
         <div className={styles.body}>
           {router.visited.map((index) => (
-            <Tabs.Content
+            <div
               key={index}
-              value={String(index)}
-              forceMount
+              role="tabpanel"
+              id={homePanelId(idPrefix, index)}
+              aria-labelledby={homeTabId(idPrefix, index)}
+              // A panel takes the focus after its tab, as the tabs pattern asks.
+              // biome-ignore lint/a11y/noNoninteractiveTabindex: a tabpanel is focusable
+              tabIndex={0}
+              data-state={index === router.activeIndex ? 'active' : 'inactive'}
               className={styles.tab}
               inert={index !== router.activeIndex}
             >
@@ -99,11 +99,11 @@ export function HomeScreen({ slideIn = false }: { slideIn?: boolean }) {
                 {tabContent(index, store, router)}
                 <AfterFirstScreen />
               </Suspense>
-            </Tabs.Content>
+            </div>
           ))}
         </div>
-        <HomeButtonNav tabsRouter={tabsRouter} tabs={tabs} />
-      </Tabs.Root>
+        <HomeButtonNav tabsRouter={tabsRouter} tabs={tabs} idPrefix={idPrefix} />
+      </div>
     </HomeTabsContext.Provider>
   );
 }

@@ -1,4 +1,4 @@
-import * as Tabs from '@radix-ui/react-tabs';
+import { type KeyboardEvent, useRef } from 'react';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import type { HomeTab } from '../models/home_tab.ts';
@@ -10,39 +10,97 @@ export interface TabsRouter {
   onTap(index: number): void;
 }
 
-function markPress(event: { currentTarget: HTMLElement }): void {
-  const target = event.currentTarget;
-  target.dataset.pressedActive = String(target.getAttribute('data-state') === 'active');
+/** Ids that tie each tab to the panel it shows (`aria-controls` / `aria-labelledby`). */
+export function homeTabId(prefix: string, index: number): string {
+  return `${prefix}-tab-${index}`;
 }
 
-/** The home screen's bottom bar: one picture per tab, no drawn label. */
+export function homePanelId(prefix: string, index: number): string {
+  return `${prefix}-panel-${index}`;
+}
+
+/** Where an arrow, Home or End key moves the focus in a looping row of `count` tabs; null for other keys. */
+export function tabKeyTarget(key: string, index: number, count: number): number | null {
+  if (key === 'ArrowRight') return (index + 1) % count;
+  if (key === 'ArrowLeft') return (index - 1 + count) % count;
+  if (key === 'Home' || key === 'PageUp') return 0;
+  if (key === 'End' || key === 'PageDown') return count - 1;
+  return null;
+}
+
+function markPress(target: HTMLElement): void {
+  target.dataset.pressedActive = String(target.getAttribute('aria-selected') === 'true');
+}
+
+/**
+ * The home screen's bottom bar: one picture per tab, no drawn label. A small tablist of our own
+ * (roving focus, selection follows focus) keeps the first screen's code small.
+ */
 export function HomeButtonNav({
   tabsRouter,
   tabs,
+  idPrefix,
 }: {
   tabsRouter: TabsRouter;
   tabs: readonly HomeTab[];
+  idPrefix: string;
 }) {
   const l10n = useAppLocalizations();
   const names = [l10n.tabMain, l10n.tabConnections, l10n.tabSettings, l10n.tabAccessKey];
+  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
+  // A press focuses the tab right after selecting it; this keeps the focus from selecting it twice
+  // before the bar renders again.
+  const selected = useRef(tabsRouter.activeIndex);
+  selected.current = tabsRouter.activeIndex;
+
+  const select = (index: number): void => {
+    if (selected.current === index) return;
+    selected.current = index;
+    tabsRouter.onTap(index);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>, index: number): void => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      markPress(event.currentTarget);
+      return;
+    }
+    const target = tabKeyTarget(event.key, index, tabs.length);
+    if (target === null || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    event.preventDefault();
+    buttons.current[target]?.focus();
+  };
+
   return (
-    <Tabs.List className={styles.bar} loop>
+    <div role="tablist" aria-orientation="horizontal" className={styles.bar}>
       {tabs.map((tab, index) => {
         const active = index === tabsRouter.activeIndex;
         return (
-          <Tabs.Trigger
+          <button
             key={tab.route.name}
-            value={String(index)}
-            aria-label={names[index]}
-            className={styles.item}
-            // A tap on the active tab changes no value, so Radix does not report it; whether the
-            // tab was active is read when the press starts, before Radix selects it.
-            onMouseDown={markPress}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' || event.key === ' ') markPress(event);
+            ref={(button) => {
+              buttons.current[index] = button;
             }}
+            type="button"
+            role="tab"
+            id={homeTabId(idPrefix, index)}
+            aria-controls={homePanelId(idPrefix, index)}
+            aria-selected={active}
+            aria-label={names[index]}
+            data-state={active ? 'active' : 'inactive'}
+            tabIndex={active ? 0 : -1}
+            className={styles.item}
+            // A press selects an inactive tab at once; a tap on the already active tab is reported
+            // on click, so whether it was active is read when the press starts.
+            onMouseDown={(event) => {
+              if (event.button !== 0 || event.ctrlKey) return;
+              markPress(event.currentTarget);
+              select(index);
+            }}
+            onFocus={() => select(index)}
+            onKeyDown={(event) => onKeyDown(event, index)}
             onClick={(event) => {
               if (event.currentTarget.dataset.pressedActive === 'true') tabsRouter.onTap(index);
+              delete event.currentTarget.dataset.pressedActive;
             }}
           >
             <AppPicture
@@ -50,9 +108,9 @@ export function HomeButtonNav({
               width="24px"
               tint={(active ? tab.activeIcon : tab.icon).tint}
             />
-          </Tabs.Trigger>
+          </button>
         );
       })}
-    </Tabs.List>
+    </div>
   );
 }
