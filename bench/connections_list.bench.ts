@@ -117,15 +117,19 @@ async function appRound(browser: Browser): Promise<Round> {
     await page.goto(`${url.origin}/ConnectionsListRoute${url.hash}`);
     await page.waitForFunction(() => window.__firstRowsAt !== undefined, null, { timeout: 60_000 });
     const painted = await page.evaluate(() => window.__firstRowsAt!);
-    const served = app.provider.demoServices.subscriptionsServedAt.filter((t) => t <= painted);
-    if (served.length === 0) throw new Error('rows painted before any subscription answer');
+    // From the first answer: a later download that ends just before the paint is not where the
+    // rows came from, and timing from it would hide the wait.
+    const served = app.provider.demoServices.subscriptionsServedAt;
+    if (served.length === 0 || served[0]! > painted) {
+      throw new Error('rows painted before any subscription answer');
+    }
     const rows = await page.locator('ul[aria-label="Servers"] li').count();
     if (rows > 60) throw new Error(`${rows} rows in the page: the list is not virtualised`);
     const heap = await heapMb(page);
     const field = page.getByRole('searchbox', { name: 'Поиск сервера' });
     const keystrokes = await typeQueries(page, () => field.click());
     await context.close();
-    return { firstRowsMs: painted - served.at(-1)!, keystrokes, heapMb: heap };
+    return { firstRowsMs: painted - served[0]!, keystrokes, heapMb: heap };
   } finally {
     await app.stop();
   }

@@ -8,6 +8,7 @@ import {
   server,
 } from '../../../../test/engine_fixtures.ts';
 import { LogCore } from '../../../debug/log_core.ts';
+import type { Box } from '../../../platform/box/box.ts';
 import { jsonResponse, textResponse } from '../../../platform/memory/memory_http.ts';
 import type { SpeedTestProgress } from '../../models/connection/speed_test_progress.ts';
 import type { VpnConfig } from '../../models/connection/vpn_config.ts';
@@ -32,6 +33,30 @@ async function usecaseWith(list: VpnConfig[]): Promise<VpnConfigsUsecase> {
   await vi.advanceTimersByTimeAsync(0);
   await usecase.init();
   return usecase;
+}
+
+/** The box, whose appends wait for `release()` and then land, or fail with `failure`. */
+function holdingWrites(
+  box: Box<VpnConfig>,
+  failure?: Error,
+): { box: Box<VpnConfig>; release: () => void } {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const addAll = async (values: readonly (VpnConfig | null)[]): Promise<number[]> => {
+    await gate;
+    if (failure) throw failure;
+    return box.addAll(values);
+  };
+  const held = new Proxy(box, {
+    get(target, property) {
+      if (property === 'addAll') return addAll;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  return { box: held, release };
 }
 
 function recordProgress(usecase: VpnConfigsUsecase): SpeedTestProgress[] {
@@ -289,8 +314,48 @@ describe('loading the list', () => {
     release(web);
     await vi.advanceTimersByTimeAsync(0);
     expect(usecase._configList.slice()).toEqual(web);
-    expect(engine.vpnListBox.values().map((c) => c?.config)).toEqual(web.map((c) => c.config));
+    await vi.waitFor(() =>
+      expect(engine.vpnListBox.values().map((c) => c?.config)).toEqual(web.map((c) => c.config)),
+    );
     expect(messages('good')).toContain('VPN-Configs: loaded from local (1 configs)');
+  });
+
+  it('shows the web list before its write ends, and one load at a time lasts until it is stored', async () => {
+    const web = [server('NL', 2), server('FI', 3)];
+    const repository = new ScriptedRepository(async () => web);
+    const held = holdingWrites(engine.vpnListBox);
+    const usecase = new VpnConfigsUsecase(repository, engine.bridge, {
+      list: () => held.box,
+      vpn: () => engine.vpnBox,
+    });
+    await usecase.fetchConfigs();
+    expect(usecase._configList.slice()).toEqual(web);
+    expect(engine.vpnListBox.length).toBe(0);
+    // A caller during the write shares the load: no second download, no second write.
+    await usecase.fetchConfigs();
+    expect(repository.calls).toBe(1);
+    held.release();
+    await vi.waitFor(() =>
+      expect(messages('good')).toContain('VPN-Configs: updated from web and saved (2 configs)'),
+    );
+    expect(engine.vpnListBox.values().map((c) => c?.config)).toEqual(web.map((c) => c.config));
+    await usecase.fetchConfigs();
+    expect(repository.calls).toBe(2);
+  });
+
+  it('logs a failed write of the web list and keeps showing it', async () => {
+    const web = [server('NL', 2)];
+    const held = holdingWrites(engine.vpnListBox, new Error('disk full'));
+    const usecase = new VpnConfigsUsecase(new ScriptedRepository(async () => web), engine.bridge, {
+      list: () => held.box,
+      vpn: () => engine.vpnBox,
+    });
+    await usecase.fetchConfigs();
+    held.release();
+    await vi.waitFor(() => expect(messages('error')).toContain('Failed to fetch configs'));
+    expect(usecase._configList.slice()).toEqual(web);
+    expect(usecase.lastWebLoadFailed).toBe(true);
+    expect(messages('good')).not.toContain('VPN-Configs: updated from web and saved (1 configs)');
   });
 
   it('shares a load with callers of the same key, and loads again for a key saved meanwhile', async () => {

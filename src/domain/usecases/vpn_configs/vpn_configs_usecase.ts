@@ -55,6 +55,9 @@ const keyUnread = Symbol('key unread');
 interface ListLoad {
   /** The access key the load downloads, or keyUnread until it can be read. */
   key: unknown;
+  /** Its list is shown (or it failed); the write of the stored list may still run. */
+  readonly shown: Promise<void>;
+  /** The whole load, its write included: the next load waits for it. */
   readonly done: Promise<void>;
 }
 
@@ -64,8 +67,16 @@ interface SpeedEntry {
   readonly speed: VpnSpeed;
 }
 
+// Entries are immutable, so each one's key is written once, not on every recomputation.
+const speedKeys = new WeakMap<VpnConfig, string>();
+
 function speedKey(config: VpnConfig): string {
-  return JSON.stringify(config.toJson());
+  let key = speedKeys.get(config);
+  if (key === undefined) {
+    key = JSON.stringify(config.toJson());
+    speedKeys.set(config, key);
+  }
+  return key;
 }
 
 export class VpnConfigsUsecase extends InitMixin(Usecase) {
@@ -139,8 +150,14 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
 
   /** One entry per server, in list order, with its last measurement. */
   get connectionList(): VpnConnection[] {
+    // Nothing measured yet (every fresh list): no key to look up.
+    const measured = this._speedMap.size > 0;
     return this._configList.map(
-      (config) => new VpnConnection(config, this._speedMap.get(speedKey(config))?.speed ?? null),
+      (config) =>
+        new VpnConnection(
+          config,
+          measured ? (this._speedMap.get(speedKey(config))?.speed ?? null) : null,
+        ),
     );
   }
 
@@ -163,23 +180,28 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   /**
    * Local list first, then the web's; never fails towards the caller. One load runs at a time:
    * callers during a load share it, so start-up's several callers download the page once. A key
-   * saved during a load is not served the old key's list: its own load follows.
+   * saved during a load is not served the old key's list: its own load follows. It resolves once
+   * the list is shown; the load (and the next one's wait) lasts until the list is stored.
    */
   fetchConfigs(): Promise<void> {
     const key = this.storedKey();
     const current = this.loading;
     // A load asked for before the key's box was open has read the key stored now.
     if (current?.key === keyUnread) current.key = key;
-    if (current && current.key === key) return current.done;
-    const started = current ? current.done.then(() => this.load()) : this.load();
+    if (current && current.key === key) return current.shown;
+    const shown = deferred();
+    const run = (): Promise<void> => this.load(shown.resolve);
+    const started = current ? current.done.then(run) : run();
     const load: ListLoad = {
       key,
+      shown: shown.promise,
       done: started.finally(() => {
+        shown.resolve();
         if (this.loading === load) this.loading = null;
       }),
     };
     this.loading = load;
-    return load.done;
+    return load.shown;
   }
 
   private storedKey(): unknown {
@@ -191,7 +213,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     }
   }
 
-  private async load(): Promise<void> {
+  private async load(shown: () => void): Promise<void> {
     Logger.info('VPN-Configs: fetch (web + local)');
     try {
       const local = this.boxes.list().values().filter(isConfig);
@@ -203,7 +225,10 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
       this.lastWebLoadFailed = web.length === 0;
       if (web.length > 0) {
         this.applyList(web);
-        await replaceStoredList(this.boxes.list(), web);
+        const saving = replaceStoredList(this.boxes.list(), web);
+        // The servers are on screen while the disk catches up; the next load waits for it.
+        shown();
+        await saving;
         Logger.good(`VPN-Configs: updated from web and saved (${web.length} configs)`);
       } else {
         Logger.warning('VPN-Configs: web returned empty, keeping local version');
@@ -365,6 +390,14 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
  */
 function replaceStoredList(box: Box<VpnConfig>, list: readonly VpnConfig[]): Promise<unknown> {
   return Promise.all([box.clear(), box.addAll(list)]);
+}
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve: () => void = () => {};
+  const promise = new Promise<void>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
 }
 
 function isConfig(value: VpnConfig | null): value is VpnConfig {

@@ -201,6 +201,31 @@ describe('search', () => {
   });
 });
 
+describe('reloading', () => {
+  it('keeps the list when a load brings the same servers, and takes a new one when they differ', async () => {
+    const usecase = new ScriptedConfigsUsecase();
+    const store = await loadedStore(usecase);
+    const first = store.vpnConfigs;
+    const seen: number[] = [];
+    const stop = reaction(
+      () => store.vpnConfigs,
+      (list) => seen.push(list.length),
+    );
+    await store.fetchConfigs();
+    expect(store.vpnConfigs).toBe(first);
+    store.setSearchQuery('paris');
+    await store.fetchConfigs();
+    // The search is not applied to a loaded list, even an unchanged one.
+    expect(store.filteredVpnConfigs).toBe(first);
+    const fresh = [server('FI|Helsinki')];
+    usecase.loads.push(async () => fresh);
+    await store.fetchConfigs();
+    stop();
+    expect(store.vpnConfigs).toEqual(fresh);
+    expect(seen).toEqual([1]);
+  });
+});
+
 describe('load states', () => {
   it('a load with no servers gives empty, tried and not loading', async () => {
     const usecase = new ScriptedConfigsUsecase([]);

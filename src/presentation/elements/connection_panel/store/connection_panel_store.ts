@@ -185,7 +185,10 @@ export class ConnectionPanelStore<
   }
 
   private applyLoadedList(): void {
-    const configs = this.configsUsecase.connectionList.map((connection) => connection.config);
+    const loaded = this.configsUsecase.connectionList.map((connection) => connection.config);
+    // Callers sharing one load each land here: the same servers keep their list, so the screen
+    // does not draw them again and the search index stays.
+    const configs = sameEntries(loaded, this.vpnConfigs) ? this.vpnConfigs : loaded;
     this.vpnConfigs = configs;
     this.filteredVpnConfigs = configs;
     this.vpnSubscriptionInfo = this.configsUsecase.vpnSubscriptionInfo ?? null;
@@ -219,6 +222,10 @@ export class ConnectionPanelStore<
     this.speedTestProgress = 0;
     this.speedTestTotal = 1;
   }
+}
+
+function sameEntries(a: readonly VpnConfig[], b: readonly VpnConfig[]): boolean {
+  return a.length === b.length && a.every((config, index) => config === b[index]);
 }
 
 interface SpeedTestProgressRecord {
