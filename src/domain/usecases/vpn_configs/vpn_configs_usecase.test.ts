@@ -439,6 +439,48 @@ describe('loading the list', () => {
     expect(usecase.fastestConfig?.config).toBe(fastest.config);
   });
 
+  it('logs, rather than rejects, when the fastest server cannot be read', async () => {
+    const usecase = new VpnConfigsUsecase(
+      new ScriptedRepository(async () => [server('DE', 1)]),
+      engine.bridge,
+      {
+        list: () => engine.vpnListBox,
+        vpn: () => {
+          throw new Error('Box "vpnBox" is not open');
+        },
+      },
+    );
+    await expect(usecase.init()).resolves.toBeUndefined();
+    expect(messages('error')).toContain('VPN-Configs: init failed');
+    expect(usecase.fastestConfig).toBeNull();
+  });
+
+  it('stops a start-up pending at dispose before it reads the boxes again', async () => {
+    await engine.vpnBox.put('fastest_config', server('FI', 5));
+    let release: (list: VpnConfig[]) => void = () => {};
+    const repository = new ScriptedRepository(
+      () =>
+        new Promise<VpnConfig[]>((resolve) => {
+          release = resolve;
+        }),
+    );
+    const vpnReads: string[] = [];
+    const usecase = new VpnConfigsUsecase(repository, engine.bridge, {
+      list: () => engine.vpnListBox,
+      vpn: () => {
+        vpnReads.push('vpnBox');
+        return engine.vpnBox;
+      },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    usecase.dispose();
+    release([server('DE', 1)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vpnReads).toEqual([]);
+    expect(usecase.fastestConfig).toBeNull();
+    expect(messages('error')).toEqual([]);
+  });
+
   it('gives a new list of connections only when list or measurements change', async () => {
     const usecase = await usecaseWith([server('DE', 1)]);
     const before = usecase.connectionList;

@@ -93,6 +93,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   /** The last load got nothing from the web (or failed) and kept the list it had. */
   lastWebLoadFailed = false;
   private lastTestStart = 0;
+  private disposed = false;
   private readonly country = new CountryLookup();
   private readonly progressController = new Subject<SpeedTestProgress>();
   // Listeners get each report in a later turn, in order, never inside the test's own steps.
@@ -160,11 +161,20 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     );
   }
 
+  /**
+   * Runs started without waiting, so it never fails towards its caller; once the use case is
+   * disposed its boxes may be closed or replaced, and a pending run stops at its next step.
+   */
   override async init(): Promise<void> {
-    await this.fetchConfigs();
-    if (this._configList.length === 0) return;
-    await this.fetchUserCountry();
-    await this.loadFastestConfig();
+    try {
+      await this.fetchConfigs();
+      if (this.disposed || this._configList.length === 0) return;
+      await this.fetchUserCountry();
+      if (this.disposed) return;
+      await this.loadFastestConfig();
+    } catch (error) {
+      Logger.error({ message: 'VPN-Configs: init failed', exception: error });
+    }
   }
 
   /**
@@ -357,6 +367,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   }
 
   override dispose(): void {
+    this.disposed = true;
     this.progressController.complete();
     super.dispose();
   }

@@ -86,8 +86,9 @@ describe('SubscriptionScreen', () => {
     fireEvent.change(field(), { target: { value: `${accessKey}x` } });
     expect(add().style.getPropertyValue('--inkwell-color')).toBe('var(--palette-yellow)');
     fireEvent.click(add());
-    await waitFor(() => expect(storedKey()).toBe(`${accessKey}x`));
-    expect(world.path()).toBe('/ConnectionsListRoute');
+    // The switch follows the save once the key is read back.
+    await waitFor(() => expect(world.path()).toBe('/ConnectionsListRoute'));
+    expect(storedKey()).toBe(`${accessKey}x`);
   });
 
   it.each([
