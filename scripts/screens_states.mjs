@@ -73,7 +73,6 @@ export const screenStates = [
   { name: 'settings-support', path: '/SettingsRoute/SupportRoute' },
   { name: 'settings-language', path: '/SettingsRoute/LanguageRoute' },
   { name: 'settings-about', path: '/SettingsRoute/AboutAppRoute' },
-  { name: 'subscription', path: '/SubscriptionRoute', setup: savingKey(' ', false) },
   {
     name: 'subscription-error-card',
     path: '/SubscriptionRoute',
@@ -84,6 +83,8 @@ export const screenStates = [
     path: '/SubscriptionRoute',
     setup: (page, demo) => savingKey(demo.accessKey, true)(page),
   },
+  // Saving blanks stores no key, so the next theme and language start as a first launch does.
+  { name: 'subscription', path: '/SubscriptionRoute', setup: savingKey(' ', false) },
   { name: 'log-viewer', path: '/', setup: openLogViewer },
   {
     name: 'log-viewer-collapsed',
