@@ -42,9 +42,26 @@ export class BinaryWriter {
   writeString(value: string): void {
     // Encoded in place: a UTF-16 unit takes at most three UTF-8 bytes.
     this.reserve(4 + value.length * 3);
-    const { written } = encoder.encodeInto(value, this.buffer.subarray(this.offset + 4));
+    const start = this.offset + 4;
+    // Links and names are nearly always ASCII: copied by hand, short texts skip the encoder call.
+    const buffer = this.buffer;
+    let i = 0;
+    for (; i < value.length; i++) {
+      const unit = value.charCodeAt(i);
+      if (unit >= 0x80) break;
+      buffer[start + i] = unit;
+    }
+    let written = i;
+    if (i < value.length) {
+      written += encoder.encodeInto(value.slice(i), buffer.subarray(start + i)).written;
+    }
     this.view.setUint32(this.offset, written, true);
-    this.offset += 4 + written;
+    this.offset = start + written;
+  }
+
+  /** Empties the buffer for the next value, keeping its room. */
+  reset(): void {
+    this.offset = 0;
   }
 
   /** Overwrites four bytes already written, for lengths known only afterwards. */

@@ -27,6 +27,9 @@ export class UnknownTypeError extends Error {
 
 /** Turns box entries into frame payloads and back, by the box's value type. */
 export class EntryCodec {
+  // One buffer for every entry: a list of thousands is encoded without growing a buffer per entry.
+  private readonly scratch = new BinaryWriter(1024);
+
   constructor(
     private readonly boxName: string,
     private readonly type: BoxValueType,
@@ -34,8 +37,8 @@ export class EntryCodec {
   ) {}
 
   encodePut(key: BoxKey, value: unknown): Uint8Array {
-    // Room for a typical server entry, so its record is written without growing the buffer.
-    const writer = new BinaryWriter(512);
+    const writer = this.scratch;
+    writer.reset();
     writer.writeByte(opPut);
     writeKey(writer, key);
     this.writeValue(writer, value);
