@@ -3,6 +3,7 @@ import type { CoreChannelPort } from './core_channel.ts';
 import type { CrashReporterPort } from './crash_reporter.ts';
 import type { DeviceInfoPort } from './device_info.ts';
 import type { FilesPort } from './files.ts';
+import type { FramesPort } from './frames.ts';
 import type { HttpPort } from './http.ts';
 import type { LinkOpenerPort } from './link_opener.ts';
 import type { LogSharePort } from './log_share.ts';
@@ -32,6 +33,7 @@ export interface Ports {
   logShare: LogSharePort;
   device: DeviceInfoPort;
   systemProxy: SystemProxyPort;
+  frames: FramesPort;
 }
 
 // Each host's composition file sets the ports once, before start-up; tests set their own.

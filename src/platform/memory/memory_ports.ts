@@ -5,6 +5,7 @@ import { MemoryCoreChannel } from './memory_core_channel.ts';
 import { MemoryCrashReporter } from './memory_crash_reporter.ts';
 import { MemoryDeviceInfo } from './memory_device_info.ts';
 import { MemoryFiles } from './memory_files.ts';
+import { MemoryFrames } from './memory_frames.ts';
 import { MemoryHttp } from './memory_http.ts';
 import { MemoryLinkOpener } from './memory_link_opener.ts';
 import { MemoryLogShare } from './memory_log_share.ts';
@@ -32,6 +33,7 @@ export interface MemoryPorts extends Ports {
   logShare: MemoryLogShare;
   device: MemoryDeviceInfo;
   systemProxy: MemorySystemProxy;
+  frames: MemoryFrames;
 }
 
 export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts {
@@ -52,5 +54,6 @@ export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts
     logShare: parts.logShare ?? new MemoryLogShare(),
     device: parts.device ?? new MemoryDeviceInfo(),
     systemProxy: parts.systemProxy ?? new MemorySystemProxy(),
+    frames: parts.frames ?? new MemoryFrames(),
   };
 }

@@ -2,6 +2,7 @@
 import type { Ports } from '../platform.ts';
 import type { RemoteConfigPort } from '../remote_config.ts';
 import { BrowserClipboard } from './browser_clipboard.ts';
+import { BrowserFrames } from './browser_frames.ts';
 import { BrowserOrientation } from './browser_orientation.ts';
 import { BrowserShareSheet } from './browser_share_sheet.ts';
 import { BrowserSplashScreen } from './browser_splash_screen.ts';
@@ -39,5 +40,6 @@ export async function createRemotePorts(
     logShare: new RemoteLogShare(client),
     device: new RemoteDeviceInfo(client),
     systemProxy: new RemoteSystemProxy(client),
+    frames: new BrowserFrames(),
   };
 }

@@ -9,7 +9,9 @@ import {
 } from '../../../../test/engine_fixtures.ts';
 import { LogCore } from '../../../debug/log_core.ts';
 import type { Box } from '../../../platform/box/box.ts';
+import { FileBoxStore } from '../../../platform/box/file_box_store.ts';
 import { jsonResponse, textResponse } from '../../../platform/memory/memory_http.ts';
+import { VpnConfigAdapter } from '../../../presentation/screens/connections_list/store/vpn_config_adapter.ts';
 import type { SpeedTestProgress } from '../../models/connection/speed_test_progress.ts';
 import type { VpnConfig } from '../../models/connection/vpn_config.ts';
 import { VpnSpeed } from '../../models/connection/vpn_speed.ts';
@@ -341,6 +343,60 @@ describe('loading the list', () => {
     expect(engine.vpnListBox.values().map((c) => c?.config)).toEqual(web.map((c) => c.config));
     await usecase.fetchConfigs();
     expect(repository.calls).toBe(2);
+  });
+
+  it('starts the write of the web list only after the frame that shows it, as one replacement', async () => {
+    await engine.vpnListBox.addAll([server('DE', 1)]);
+    const web = [server('NL', 2), server('FI', 3)];
+    const repository = new ScriptedRepository(async () => web);
+    const frames = engine.ports.frames;
+    frames.hold();
+    const changes: string[] = [];
+    engine.vpnListBox.watch((change) => changes.push(change.deleted ? 'delete' : 'add'));
+    const usecase = new VpnConfigsUsecase(repository, engine.bridge, {
+      list: () => engine.vpnListBox,
+      vpn: () => engine.vpnBox,
+    });
+    await usecase.fetchConfigs();
+    expect(usecase._configList.slice()).toEqual(web);
+    expect(frames.pending).toBe(1);
+    expect(engine.vpnListBox.values().map((c) => c?.config)).toEqual([server('DE', 1).config]);
+    // A caller before the frame still shares the load: the list it gets is the one shown.
+    await usecase.fetchConfigs();
+    expect(repository.calls).toBe(1);
+    frames.paint();
+    await vi.waitFor(() =>
+      expect(messages('good')).toContain('VPN-Configs: updated from web and saved (2 configs)'),
+    );
+    expect(changes).toEqual(['delete', 'add', 'add']);
+    // The file holds the new list alone: the next launch reads it so.
+    const nextLaunch = new FileBoxStore({
+      files: engine.ports.files,
+      secrets: engine.ports.secrets,
+      encryptedBoxes: [],
+    });
+    nextLaunch.registerAdapter(new VpnConfigAdapter());
+    nextLaunch.init('/memory/documents');
+    const reopened = await nextLaunch.openBox<VpnConfig>('vpnListBox', { type: 'serverEntry' });
+    expect(reopened.values().map((c) => c?.config)).toEqual(web.map((c) => c.config));
+    // The next load waited for the write.
+    await usecase.fetchConfigs();
+    expect(repository.calls).toBe(2);
+  });
+
+  it('writes nothing once disposed while waiting for the frame', async () => {
+    await engine.vpnListBox.addAll([server('DE', 1)]);
+    engine.ports.frames.hold();
+    const usecase = new VpnConfigsUsecase(
+      new ScriptedRepository(async () => [server('NL', 2)]),
+      engine.bridge,
+      { list: () => engine.vpnListBox, vpn: () => engine.vpnBox },
+    );
+    await usecase.fetchConfigs();
+    usecase.dispose();
+    engine.ports.frames.paint();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.vpnListBox.values().map((c) => c?.config)).toEqual([server('DE', 1).config]);
   });
 
   it('logs a failed write of the web list and keeps showing it', async () => {

@@ -225,10 +225,12 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
       this.lastWebLoadFailed = web.length === 0;
       if (web.length > 0) {
         this.applyList(web);
-        const saving = replaceStoredList(this.boxes.list(), web);
         // The servers are on screen while the disk catches up; the next load waits for it.
         shown();
-        await saving;
+        // Encoding thousands of records holds the thread, so the rows get their frame first.
+        await Platform.ports.frames.afterNextPaint();
+        if (this.disposed) return;
+        await replaceStoredList(this.boxes.list(), web);
         Logger.good(`VPN-Configs: updated from web and saved (${web.length} configs)`);
       } else {
         Logger.warning('VPN-Configs: web returned empty, keeping local version');
