@@ -17,18 +17,52 @@ const viewport = { width: 375, height: 812 };
 declare global {
   interface Window {
     __firstRowsAt?: number;
+    __afterFirstRowsAt?: number;
     __keyTimes?: number[];
+    __paintedAt?: (element: Element, done: (at: number) => void) => void;
   }
 }
 
-/** In the page before the app: the epoch time of the first painted frame with server rows. */
+/**
+ * In the page before anything draws: `__paintedAt(element, done)` gives the epoch time at which
+ * the element's first text was painted (the browser's element timing), for an element not yet
+ * painted. A task queued after the frame would also wait for whatever the page queued first.
+ */
+function installPaintTiming(): void {
+  let next = 0;
+  window.__paintedAt = (element, done) => {
+    const holder = [element, ...element.querySelectorAll('*')].find((node) =>
+      [...node.childNodes].some((child) => child.nodeType === 3 && child.textContent?.trim()),
+    );
+    if (!holder) throw new Error('no text to time the paint of');
+    const name = `painted-${next++}`;
+    holder.setAttribute('elementtiming', name);
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & {
+        identifier: string;
+        renderTime: number;
+      })[]) {
+        if (entry.identifier !== name) continue;
+        observer.disconnect();
+        done(performance.timeOrigin + entry.renderTime);
+      }
+    });
+    observer.observe({ type: 'element', buffered: true });
+  };
+}
+
+/** In the page before the app: when the first server row was painted, and the task after it. */
 function watchFirstRows(): void {
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('ul[aria-label="Servers"] li')) return;
+    const row = document.querySelector('ul[aria-label="Servers"] li');
+    if (!row) return;
     observer.disconnect();
+    window.__paintedAt!(row, (at) => {
+      window.__firstRowsAt = at;
+    });
     requestAnimationFrame(() =>
       setTimeout(() => {
-        window.__firstRowsAt = performance.timeOrigin + performance.now();
+        window.__afterFirstRowsAt = performance.timeOrigin + performance.now();
       }, 0),
     );
   });
@@ -100,6 +134,8 @@ async function onboard(browser: Browser, app: DemoApp): Promise<void> {
 
 interface Round {
   firstRowsMs: number;
+  /** To the first task that ran after that frame: it also waits for tasks queued before it. */
+  afterFrameMs: number;
   keystrokes: number[];
   heapMb: number;
 }
@@ -112,11 +148,17 @@ async function appRound(browser: Browser): Promise<Round> {
     await app.restart({ saveKey: true });
     const context = await browser.newContext({ viewport });
     const page = await context.newPage();
+    await page.addInitScript(installPaintTiming);
     await page.addInitScript(watchFirstRows);
     const url = new URL(app.url);
     await page.goto(`${url.origin}/ConnectionsListRoute${url.hash}`);
-    await page.waitForFunction(() => window.__firstRowsAt !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(
+      () => window.__firstRowsAt !== undefined && window.__afterFirstRowsAt !== undefined,
+      null,
+      { timeout: 60_000 },
+    );
     const painted = await page.evaluate(() => window.__firstRowsAt!);
+    const afterFrame = await page.evaluate(() => window.__afterFirstRowsAt!);
     // From the first answer: a later download that ends just before the paint is not where the
     // rows came from, and timing from it would hide the wait.
     const served = app.provider.demoServices.subscriptionsServedAt;
@@ -129,7 +171,12 @@ async function appRound(browser: Browser): Promise<Round> {
     const field = page.getByRole('searchbox', { name: 'Поиск сервера' });
     const keystrokes = await typeQueries(page, () => field.click());
     await context.close();
-    return { firstRowsMs: painted - served[0]!, keystrokes, heapMb: heap };
+    return {
+      firstRowsMs: painted - served[0]!,
+      afterFrameMs: afterFrame - served[0]!,
+      keystrokes,
+      heapMb: heap,
+    };
   } finally {
     await app.stop();
   }
@@ -161,9 +208,10 @@ function plainList(names: string[]): void {
 async function baselineRound(browser: Browser, names: string[]): Promise<Round> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
+  await page.addInitScript(installPaintTiming);
   await page.goto('about:blank');
-  const firstRowsMs = await page.evaluate(async (list) => {
-    const start = performance.now();
+  const [firstRowsMs, afterFrameMs] = await page.evaluate(async (list) => {
+    const start = performance.timeOrigin + performance.now();
     const body = JSON.parse(JSON.stringify(list)) as string[];
     const ul = document.createElement('ul');
     document.body.append(ul);
@@ -174,23 +222,30 @@ async function baselineRound(browser: Browser, names: string[]): Promise<Round> 
         return item;
       }),
     );
+    const painted = new Promise<number>((resolve) =>
+      window.__paintedAt!(ul.firstElementChild!, resolve),
+    );
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const afterFrame = performance.timeOrigin + performance.now();
+    const paintedAt = await painted;
     ul.remove();
-    return performance.now() - start;
+    return [paintedAt - start, afterFrame - start];
   }, names);
   await page.evaluate(plainList, names);
   const heap = await heapMb(page);
   const keystrokes = await typeQueries(page, () => page.locator('input').click());
   await context.close();
-  return { firstRowsMs, keystrokes, heapMb: heap };
+  return { firstRowsMs, afterFrameMs, keystrokes, heapMb: heap };
 }
 
 function report(label: string, results: readonly Round[]): void {
   const first = results.map((r) => r.firstRowsMs);
+  const afterFrame = results.map((r) => r.afterFrameMs);
   const keys = results.flatMap((r) => r.keystrokes);
   const heap = Math.max(...results.map((r) => r.heapMb));
   console.log(
-    `${label}: first rows median ${median(first).toFixed(0)} ms (${first.map((t) => t.toFixed(0)).join(', ')}); ` +
+    `${label}: first rows painted median ${median(first).toFixed(0)} ms (${first.map((t) => t.toFixed(0)).join(', ')}), ` +
+      `the task after that frame ${median(afterFrame).toFixed(0)} ms; ` +
       `keystroke to paint median ${median(keys).toFixed(1)} ms, p95 ${p95(keys).toFixed(1)} ms ` +
       `(${keys.length} keystrokes); heap ${heap.toFixed(1)} MB`,
   );
