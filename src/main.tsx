@@ -16,7 +16,7 @@ import { createRemotePorts } from './platform/remote/remote_ports.ts';
 import { type WebSocketLike, WebSocketTransport } from './platform/remote/websocket_transport.ts';
 import type { RemoteConfigPort } from './platform/remote_config.ts';
 import { App } from './presentation/app/app.tsx';
-import { preloadMainScreen } from './presentation/router/route_pages.tsx';
+import { preloadFirstScreen } from './presentation/router/route_pages.tsx';
 
 function launchToken(): string | null {
   return new URLSearchParams(window.location.hash.slice(1)).get('token');
@@ -79,7 +79,7 @@ async function main(): Promise<void> {
   Logger.setHookInstaller(() => {
     installLogHooks(window);
   });
-  preloadMainScreen();
+  preloadFirstScreen(window.location.pathname);
   await new Launcher({ mount: (view) => root.render(view), appView: () => <App /> }).launch();
 }
 

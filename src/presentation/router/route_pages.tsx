@@ -1,19 +1,32 @@
 // Each screen's code is its own chunk, loaded when its route is first shown.
-import { lazy } from 'react';
+import { type ComponentProps, lazy } from 'react';
+import type { ConnectionsListScreen } from '../screens/connections_list/connections_list_screen.tsx';
+import type { MainScreen } from '../screens/main/main_screen.tsx';
+import { PreloadableScreen, usePage } from './preloadable_screen.ts';
 
-const loadMainScreen = () => import('../screens/main/main_screen.tsx');
+const mainScreen = new PreloadableScreen<typeof MainScreen>(() =>
+  import('../screens/main/main_screen.tsx').then((m) => m.MainScreen),
+);
+const connectionsListScreen = new PreloadableScreen<typeof ConnectionsListScreen>(() =>
+  import('../screens/connections_list/connections_list_screen.tsx').then(
+    (m) => m.ConnectionsListScreen,
+  ),
+);
 
-/** Fetches the usual first screen's code while start-up still runs. */
-export function preloadMainScreen(): void {
-  void loadMainScreen();
+/** Fetches the code of the screen the window opens on while start-up still runs. */
+export function preloadFirstScreen(pathname: string): void {
+  if (pathname.startsWith('/ConnectionsListRoute')) connectionsListScreen.preload();
+  else mainScreen.preload();
 }
 
-export const MainScreenPage = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
-export const ConnectionsListScreenPage = lazy(() =>
-  import('../screens/connections_list/connections_list_screen.tsx').then((m) => ({
-    default: m.ConnectionsListScreen,
-  })),
-);
+export function MainScreenPage(props: ComponentProps<typeof MainScreen>) {
+  return usePage(mainScreen, props);
+}
+
+export function ConnectionsListScreenPage(props: ComponentProps<typeof ConnectionsListScreen>) {
+  return usePage(connectionsListScreen, props);
+}
+
 export const SettingsScreenPage = lazy(() =>
   import('../screens/settings/settings_screen.tsx').then((m) => ({ default: m.SettingsScreen })),
 );
