@@ -1,11 +1,13 @@
 // The JavaScript a launch loads before the main tab is painted, gzipped, against a 150 kB budget:
 // every script the page asked for before the frame that first drew the selected main tab,
 // measured in real Chromium from the built app. Chunks asked for after that frame (country names,
-// flags, other screens) are what the first screen does not wait for.
-import { rm } from 'node:fs/promises';
+// flags, other screens) are what the first screen does not wait for. The launch is a returning
+// user's: onboarding done, the demo's key saved and its servers stored, so the main tab shows the
+// current server.
 import { gzipSync } from 'node:zlib';
-import { startHostProcess, startLoopbackServices } from '../e2e/host_process.ts';
-import { launchBrowser, mainTabPainted, onboardedHome } from './browser_fixture.ts';
+import type { Page } from '@playwright/test';
+import { startDemoApp } from '../e2e/demo_app.ts';
+import { launchBrowser, mainTabPainted } from './browser_fixture.ts';
 
 const budgetKb = 150;
 
@@ -38,11 +40,22 @@ function scriptsBeforeMainTabFrame(): string[] {
     .map((entry) => entry.name);
 }
 
-const services = await startLoopbackServices('DE');
+// The first launch: onboarding, the terms, and the download that stores the servers.
+async function firstLaunch(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: 'I Agree' }).click();
+  await mainTabPainted(page);
+  await page.getByRole('tab', { name: 'Connections' }).click();
+  await page.getByText('DE|Frankfurt').first().waitFor();
+  await page.close();
+}
+
 const browser = await launchBrowser();
-const home = await onboardedHome(browser, services);
+const app = await startDemoApp();
 try {
-  const host = await startHostProcess(services, async () => {}, { home });
+  await firstLaunch(await browser.newPage(), app.url);
+  await app.restart();
   const page = await browser.newPage();
   await page.addInitScript(markMainTabFrame);
   const scripts = new Map<string, Promise<Buffer>>();
@@ -50,7 +63,7 @@ try {
     if (response.request().resourceType() === 'script')
       scripts.set(response.url(), response.body());
   });
-  await page.goto(host.url);
+  await page.goto(app.url);
   await mainTabPainted(page);
   const before = new Set(await page.evaluate(scriptsBeforeMainTabFrame));
   const sizes = await Promise.all(
@@ -62,7 +75,6 @@ try {
       }),
   );
   await page.close();
-  await host.stop();
   sizes.sort((a, b) => b.gzip - a.gzip);
   for (const size of sizes) {
     console.log(
@@ -78,6 +90,5 @@ try {
   console.log(`budget: ${budgetKb} kB gzip; ratio to budget: ${(total / budgetKb).toFixed(3)}`);
 } finally {
   await browser.close();
-  await services.close();
-  await rm(home, { recursive: true, force: true });
+  await app.stop();
 }
