@@ -6,10 +6,24 @@ import { Logger } from '../debug/logger.ts';
 import type { CoreChannelPort } from '../platform/core_channel.ts';
 import { Platform } from '../platform/platform.ts';
 import type { XrayStatus } from './models/v2ray_status.ts';
-import { parseShareLink } from './share_links/parse_share_link.ts';
 import type { ShareLinkConfig } from './share_links/share_link_config.ts';
 import { withoutUserInfo } from './utils/link_redaction.ts';
 import { toXrayStatus } from './utils/mobile_extensions.ts';
+
+type ShareLinkReader = typeof import('./share_links/parse_share_link.ts');
+
+// The reader builds the core's documents: only connecting and measuring need it, so it is a chunk
+// of its own instead of a part of every first screen. A chunk that fails to load is asked for
+// again by the next call.
+let reader: Promise<ShareLinkReader> | null = null;
+
+function shareLinkReader(): Promise<ShareLinkReader> {
+  reader ??= import('./share_links/parse_share_link.ts').catch((error: unknown) => {
+    reader = null;
+    throw error;
+  });
+  return reader;
+}
 
 export interface StartV2RayOptions {
   /** Package names kept out of the tunnel, or absent. */
@@ -62,7 +76,7 @@ export class XrayBridge {
     this.onLog(
       `StartV2Ray [isExperimental: ${options.isExperimental}] \nconfig: ${withoutUserInfo(options.config)}`,
     );
-    const link = this.parseFromURL(options.config);
+    const link = await this.parseFromURL(options.config);
     const document = checkedJson(link.toCoreConfigJson());
     await this._mobile.invokeMethod('startV2Ray', {
       remark: link.remark,
@@ -81,7 +95,7 @@ export class XrayBridge {
 
   /** Milliseconds, -1 when the server could not be reached, absent when the core says nothing. */
   async getServerDelay(config: string): Promise<number | null> {
-    const document = checkedJson(this.parseFromURL(config).toCoreConfigJson());
+    const document = checkedJson((await this.parseFromURL(config)).toCoreConfigJson());
     const delay = await this._mobile.invokeMethod('getServerDelay', {
       config: document,
       url: Settings.current.connectivityCheckUrl,
@@ -93,7 +107,8 @@ export class XrayBridge {
     return (await this._mobile.invokeMethod('requestPermission', {})) === true;
   }
 
-  parseFromURL(link: string): ShareLinkConfig {
+  async parseFromURL(link: string): Promise<ShareLinkConfig> {
+    const { parseShareLink } = await shareLinkReader();
     return parseShareLink(link, { dnsServers: Settings.current.dnsServers });
   }
 

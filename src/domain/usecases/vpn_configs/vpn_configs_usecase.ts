@@ -321,7 +321,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     const delay = answer === -1 ? failedDelayMs : answer;
     const level =
       delay === null ? null : VpnSpeedLevel.fromDuration(delay, Platform.ports.info.isDesktop);
-    const remark = this.bridge.parseFromURL(server.config).remark;
+    const remark = (await this.bridge.parseFromURL(server.config)).remark;
     Logger.action(
       `SpeedTest: ${remark}\n${delay} millis ; Level: ${level === null ? 'null' : level.slice(1)}`,
     );

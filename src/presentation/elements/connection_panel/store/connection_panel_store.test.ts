@@ -9,12 +9,9 @@ import { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import { VpnSubscriptionInfo } from '../../../../domain/models/connection/vpn_subscription_info.ts';
 import { VpnConfigsUsecase } from '../../../../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { parseShareLink } from '../../../../xray_bridge/share_links/parse_share_link.ts';
+import { displayNameOf } from '../server_display_name.ts';
 import { ConfigLoadStatus } from './config_load_status.ts';
-import {
-  ConnectionPanelStore,
-  displayNameOf,
-  type PanelConfigsUsecase,
-} from './connection_panel_store.ts';
+import { ConnectionPanelStore, type PanelConfigsUsecase } from './connection_panel_store.ts';
 
 function server(name: string): VpnConfig {
   return VpnConfig.fromUri(

@@ -7,7 +7,7 @@ import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.
 import type { VpnSubscriptionInfo } from '../../../../domain/models/connection/vpn_subscription_info.ts';
 import type { VpnConfigsUsecase } from '../../../../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import type { VpnConnectorUsecase } from '../../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
-import { decodePercentLenient } from '../../../../xray_bridge/utils/share_link_uri.ts';
+import { displayNameOf } from '../server_display_name.ts';
 import { ConfigLoadStatus } from './config_load_status.ts';
 import { ServerSearchIndex, searchTerms } from './server_search.ts';
 
@@ -27,14 +27,6 @@ export const longestTimerMs = 2 ** 31 - 1;
 export function refreshDelayMs(intervalHours: number | null | undefined): number {
   const hours = Math.max(minimumRefreshHours, intervalHours ?? defaultRefreshHours);
   return Math.min(hours * hourMs, longestTimerMs);
-}
-
-/**
- * A server's display name, as its share link's reader gives it, from the fragment the entry
- * already holds: building the search index reads no link again.
- */
-export function displayNameOf(config: VpnConfig): string {
-  return decodePercentLenient(config.fragment.replaceAll('+', '%20'));
 }
 
 /** The one store of the server list, its search and the speed test's progress that screens share. */
