@@ -10,7 +10,10 @@ import type { SpeedTestProgress } from '../src/domain/models/connection/speed_te
 import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
 import { VpnConnection } from '../src/domain/models/connection/vpn_connection.ts';
 import type { PanelConfigsUsecase } from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
-import { ConnectionPanelStore } from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
+import {
+  ConnectionPanelStore,
+  loadServerSearch,
+} from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
 import { queries } from './search_queries.ts';
 
 const serverCount = 5_000;
@@ -84,6 +87,8 @@ function baselineRound(): number {
   return performance.now() - start;
 }
 
+// The list screen brings the search code in as it opens, before anyone types.
+await loadServerSearch();
 const store = new ConnectionPanelStore({}, new LoadedConfigs());
 
 // Each round starts with a load, so its first keystroke builds the index for the new list.

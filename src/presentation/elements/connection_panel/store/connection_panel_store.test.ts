@@ -183,6 +183,24 @@ describe('search', () => {
     expect(names(store.filteredVpnConfigs)).toEqual(['FR|Paris 2']);
   });
 
+  it('applies a query typed before the search code arrived once it has, with the latest text', async () => {
+    vi.resetModules();
+    const fresh = await import('./connection_panel_store.ts');
+    // A fresh module graph has a fresh log facility, quiet as the shared one.
+    const { Logger } = await import('../../../../debug/logger.ts');
+    const { LogCore: freshCore } = await import('../../../../debug/log_core.ts');
+    freshCore.instance.consoleSink = () => {};
+    Logger.initHandling(freshCore.instance);
+    const store = new fresh.ConnectionPanelStore({}, new ScriptedConfigsUsecase());
+    await vi.waitFor(() => expect(store.isLoadingConfigs).toBe(false));
+    store.setSearchQuery('pa');
+    store.setSearchQuery('paris');
+    expect(store.filteredVpnConfigs).toEqual(servers);
+    await vi.waitFor(() => expect(names(store.filteredVpnConfigs)).toEqual(['FR|Paris']));
+    store.setSearchQuery('hong');
+    expect(names(store.filteredVpnConfigs)).toEqual(['HK|Hong Kong']);
+  });
+
   it('notifies observers of every search and refresh, even with an unchanged result', async () => {
     const store = await loadedStore();
     const seen: number[] = [];

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, reaction, runInActio
 import { type BroadcastStream, throttleLeading } from '../../../../core/store/broadcast_stream.ts';
 import { StoreBase } from '../../../../core/store/store_base.ts';
 import { type Cancellable, keepEqualValues } from '../../../../core/store/store_extensions.ts';
+import { errorMessage } from '../../../../core/utils/error_message.ts';
 import { Logger } from '../../../../debug/logger.ts';
 import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import type { VpnSubscriptionInfo } from '../../../../domain/models/connection/vpn_subscription_info.ts';
@@ -9,7 +10,7 @@ import type { VpnConfigsUsecase } from '../../../../domain/usecases/vpn_configs/
 import type { VpnConnectorUsecase } from '../../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { displayNameOf } from '../server_display_name.ts';
 import { ConfigLoadStatus } from './config_load_status.ts';
-import { ServerSearchIndex, searchTerms } from './server_search.ts';
+import type { ServerSearchIndex } from './server_search.ts';
 
 /** The speed test's progress stream passes the first record of each window of this length. */
 export const progressThrottleMs = 850;
@@ -27,6 +28,28 @@ export const longestTimerMs = 2 ** 31 - 1;
 export function refreshDelayMs(intervalHours: number | null | undefined): number {
   const hours = Math.max(minimumRefreshHours, intervalHours ?? defaultRefreshHours);
   return Math.min(hours * hourMs, longestTimerMs);
+}
+
+type ServerSearch = typeof import('./server_search.ts');
+
+// The search code is a chunk of its own: the list screen asks for it as it opens, and a search
+// typed before it arrives is applied when it does.
+let serverSearch: ServerSearch | null = null;
+let serverSearchLoad: Promise<ServerSearch> | null = null;
+
+/** Brings in the search code once; a chunk that fails to load is asked for again next time. */
+export function loadServerSearch(): Promise<ServerSearch> {
+  serverSearchLoad ??= import('./server_search.ts').then(
+    (search) => {
+      serverSearch = search;
+      return search;
+    },
+    (error: unknown) => {
+      serverSearchLoad = null;
+      throw error;
+    },
+  );
+  return serverSearchLoad;
 }
 
 /** The one store of the server list, its search and the speed test's progress that screens share. */
@@ -151,7 +174,14 @@ export class ConnectionPanelStore<
       this.filteredVpnConfigs = [...this.vpnConfigs];
       return;
     }
-    this.filteredVpnConfigs = this.currentSearchIndex().filter(searchTerms(this.searchQuery));
+    const search = serverSearch;
+    if (search === null) {
+      void this.filterOnceSearchLoaded();
+      return;
+    }
+    this.filteredVpnConfigs = this.currentSearchIndex(search).filter(
+      search.searchTerms(this.searchQuery),
+    );
     this.forceRefresh();
   }
 
@@ -187,11 +217,21 @@ export class ConnectionPanelStore<
     this.loadStatus = configs.length > 0 ? ConfigLoadStatus.success : ConfigLoadStatus.empty;
   }
 
-  private currentSearchIndex(): ServerSearchIndex<VpnConfig> {
+  private async filterOnceSearchLoaded(): Promise<void> {
+    try {
+      await loadServerSearch();
+    } catch (error) {
+      Logger.warning(`Server search not loaded: ${errorMessage(error)}`);
+      return;
+    }
+    runInAction(() => this.filterConfigs());
+  }
+
+  private currentSearchIndex(search: ServerSearch): ServerSearchIndex<VpnConfig> {
     if (this.searchIndex?.servers !== this.vpnConfigs) {
       this.searchIndex = {
         servers: this.vpnConfigs,
-        index: new ServerSearchIndex(this.vpnConfigs, displayNameOf),
+        index: new search.ServerSearchIndex(this.vpnConfigs, displayNameOf),
       };
     }
     return this.searchIndex.index;
