@@ -1,7 +1,7 @@
 import type { VpnConfig } from '../../../domain/models/connection/vpn_config.ts';
 import { VpnProtocol } from '../../../domain/models/connection/vpn_protocol.ts';
 import { SharedTexts } from '../../../l10n/fixed_texts.ts';
-import { decodePercentLenient } from '../../../xray_bridge/utils/share_link_uri.ts';
+import { decodePercentLenient } from '../../../xray_bridge/utils/link_text.ts';
 
 export const displayNameLimit = 30;
 
