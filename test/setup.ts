@@ -7,6 +7,7 @@ import { afterAll, beforeEach, expect } from 'vitest';
 import { forgetUserCountry } from '../src/core/utils/fetch_user_country.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
+import { L10n, loadAppLocalizations } from '../src/l10n/l10n.ts';
 import { loadServerSearch } from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
 import { installLoopbackGuard, outsideAttempts } from './loopback_guard.ts';
 
@@ -35,7 +36,9 @@ afterAll(() => {
 });
 
 // Code the app loads as a chunk of its own on first use (the share-link reader when it first
-// connects, the server search when the list opens) is in place, as it is a moment into a launch:
-// a test's fake clock must not outrun a module's first load. The waits themselves have tests.
+// connects, the server search when the list opens, the texts of a language) is in place, as it is
+// a moment into a launch: a test's fake clock must not outrun a module's first load. The waits
+// themselves have tests.
 await import('../src/xray_bridge/share_links/parse_share_link.ts');
 await loadServerSearch();
+await Promise.all(L10n.all.map((language) => loadAppLocalizations(language)));
