@@ -109,10 +109,6 @@ export class CountryCatalogue {
     return this.otherLocales;
   }
 
-  get size(): number {
-    return this.byCode.size;
-  }
-
   findByCode(code: string): Country | null {
     if (!this.data) return null;
     return this.byCode.get(code.toUpperCase()) ?? null;
