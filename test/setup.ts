@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, expect } from 'vitest';
+import { countryCatalogue } from '../src/core/utils/country_catalogue.ts';
 import { forgetUserCountry } from '../src/core/utils/fetch_user_country.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
@@ -15,6 +16,10 @@ if (!Logger.isInitialized) {
   LogCore.instance.consoleSink = () => {};
   Logger.initHandling(LogCore.instance);
 }
+
+// The app loads the country tables after its first paint; tests read them as a screen does later.
+await countryCatalogue.load();
+if (!countryCatalogue.isLoaded) throw new Error('The country tables did not load');
 
 // What a test starts (the host, its cores, the browser with its crash reports and caches) and
 // every default that follows the home folder stays out of the real user's folders.
