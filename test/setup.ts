@@ -17,10 +17,6 @@ if (!Logger.isInitialized) {
   Logger.initHandling(LogCore.instance);
 }
 
-// The app loads the country tables after its first paint; tests read them as a screen does later.
-await countryCatalogue.load();
-if (!countryCatalogue.isLoaded) throw new Error('The country tables did not load');
-
 // What a test starts (the host, its cores, the browser with its crash reports and caches) and
 // every default that follows the home folder stays out of the real user's folders.
 const home = mkdtempSync(join(tmpdir(), 'orvel-test-home-'));
@@ -40,10 +36,13 @@ afterAll(() => {
   expect(outsideAttempts()).toEqual([]);
 });
 
-// Code the app loads as a chunk of its own on first use (the share-link reader when it first
-// connects, the server search when the list opens, the texts of a language) is in place, as it is
-// a moment into a launch: a test's fake clock must not outrun a module's first load. The waits
-// themselves have tests.
+// Code the app loads as a chunk of its own after its first paint or on first use (the country
+// tables, the share-link reader when it first connects, the server search when the list opens,
+// the texts of a language) is in place, as it is a moment into a launch: tests read it as a
+// screen does later, and a fake clock must not outrun a module's first load. The waits themselves
+// have tests.
+await countryCatalogue.load();
+if (!countryCatalogue.isLoaded) throw new Error('The country tables did not load');
 await import('../src/xray_bridge/share_links/parse_share_link.ts');
 await loadServerSearch();
 await Promise.all(L10n.all.map((language) => loadAppLocalizations(language)));
