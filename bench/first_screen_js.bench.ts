@@ -22,8 +22,9 @@ declare global {
 function markMainTabFrame(): void {
   performance.setResourceTimingBufferSize(100_000);
   const observer = new MutationObserver(() => {
-    const tab = document.querySelector('[role="tab"][aria-selected="true"]');
-    if (tab?.getAttribute('aria-label') !== 'Main') return;
+    // The main tab is the bar's first, in either language.
+    const tab = document.querySelector('[role="tab"]');
+    if (tab?.getAttribute('aria-selected') !== 'true') return;
     observer.disconnect();
     requestAnimationFrame((frameStart) => {
       window.mainTabFrameAt = frameStart;
@@ -51,43 +52,73 @@ async function firstLaunch(page: Page, url: string): Promise<void> {
   await page.close();
 }
 
-const browser = await launchBrowser();
-const app = await startDemoApp();
-try {
-  await firstLaunch(await browser.newPage(), app.url);
-  await app.restart();
-  const page = await browser.newPage();
+interface ScriptSize {
+  file: string;
+  raw: number;
+  gzip: number;
+}
+
+// One returning launch with the device in `locale`: the scripts asked for before the main tab's
+// frame, and the later ones.
+async function launchScripts(
+  url: string,
+  locale: string,
+  mainTab: string,
+): Promise<{ sizes: ScriptSize[]; later: string[] }> {
+  const context = await browser.newContext({ locale });
+  const page = await context.newPage();
   await page.addInitScript(markMainTabFrame);
   const scripts = new Map<string, Promise<Buffer>>();
   page.on('response', (response) => {
     if (response.request().resourceType() === 'script')
       scripts.set(response.url(), response.body());
   });
-  await page.goto(app.url);
-  await mainTabPainted(page);
+  await page.goto(url);
+  await mainTabPainted(page, mainTab);
   const before = new Set(await page.evaluate(scriptsBeforeMainTabFrame));
   const sizes = await Promise.all(
     [...scripts]
-      .filter(([url]) => before.has(url))
-      .map(async ([url, body]) => {
+      .filter(([script]) => before.has(script))
+      .map(async ([script, body]) => {
         const raw = await body;
-        return { file: new URL(url).pathname, raw: raw.length, gzip: gzipSync(raw).length };
+        return { file: new URL(script).pathname, raw: raw.length, gzip: gzipSync(raw).length };
       }),
   );
-  await page.close();
-  sizes.sort((a, b) => b.gzip - a.gzip);
-  for (const size of sizes) {
+  await context.close();
+  const later = [...scripts.keys()].filter((script) => !before.has(script));
+  return {
+    sizes: sizes.sort((a, b) => b.gzip - a.gzip),
+    later: later.map((script) => new URL(script).pathname),
+  };
+}
+
+const browser = await launchBrowser();
+const app = await startDemoApp();
+try {
+  await firstLaunch(await browser.newPage(), app.url);
+  await app.restart();
+  const totals: number[] = [];
+  for (const [locale, mainTab] of [
+    ['en-US', 'Main'],
+    ['ru-RU', 'Главная'],
+  ] as const) {
+    const { sizes, later } = await launchScripts(app.url, locale, mainTab);
+    console.log(`device language ${locale}:`);
+    for (const size of sizes) {
+      console.log(
+        `  ${size.file}: ${(size.raw / 1024).toFixed(1)} kB, ${(size.gzip / 1024).toFixed(1)} kB gzip`,
+      );
+    }
+    const total = sizes.reduce((sum, size) => sum + size.gzip, 0) / 1024;
+    totals.push(total);
+    console.log(`  first-screen JavaScript: ${sizes.length} files, ${total.toFixed(1)} kB gzip`);
     console.log(
-      `  ${size.file}: ${(size.raw / 1024).toFixed(1)} kB, ${(size.gzip / 1024).toFixed(1)} kB gzip`,
+      `  asked for after the main tab's frame (not counted): ${later.join(', ') || 'none'}`,
     );
   }
-  const total = sizes.reduce((sum, size) => sum + size.gzip, 0) / 1024;
-  const later = [...scripts.keys()]
-    .filter((url) => !before.has(url))
-    .map((url) => new URL(url).pathname);
-  console.log(`first-screen JavaScript: ${sizes.length} files, ${total.toFixed(1)} kB gzip`);
-  console.log(`asked for after the main tab's frame (not counted): ${later.join(', ') || 'none'}`);
-  console.log(`budget: ${budgetKb} kB gzip; ratio to budget: ${(total / budgetKb).toFixed(3)}`);
+  const largest = Math.max(...totals);
+  console.log(`first-screen JavaScript: ${largest.toFixed(1)} kB gzip (the larger language)`);
+  console.log(`budget: ${budgetKb} kB gzip; ratio to budget: ${(largest / budgetKb).toFixed(3)}`);
 } finally {
   await browser.close();
   await app.stop();
