@@ -78,8 +78,11 @@ export class BrowserWindow {
     return this.child.pid;
   }
 
-  /** Attaches to the page; rejects with the browser's own error text when it cannot. */
-  async attach(timeoutMs = attachTimeoutMs): Promise<void> {
+  /**
+   * Attaches to the page and sends it to `url`; rejects with the browser's own error text when
+   * it cannot.
+   */
+  async open(url: string, timeoutMs = attachTimeoutMs): Promise<void> {
     let timer: NodeJS.Timeout | undefined;
     let timedOut = false;
     const stuck = new Promise<never>((_, reject) => {
@@ -94,7 +97,7 @@ export class BrowserWindow {
     exitedFirst.catch(() => {});
     stuck.catch(() => {});
     try {
-      await Promise.race([this.attachToPage(), exitedFirst, stuck]);
+      await Promise.race([this.attachToPage().then(() => this.navigate(url)), exitedFirst, stuck]);
     } catch {
       if (timedOut) {
         // A browser that never shows its page is no window either.
@@ -128,6 +131,15 @@ export class BrowserWindow {
     this.targetId = targetId;
     this.sessionId = sessionId;
     await this.page('Page.enable', {});
+  }
+
+  // Sent over the pipe, the address (and the token in it) never sits in argv or in a file. It
+  // replaces the blank start page, so going back cannot unload the app.
+  private async navigate(url: string): Promise<void> {
+    const { exceptionDetails } = await this.page('Runtime.evaluate', {
+      expression: `location.replace(${JSON.stringify(url)})`,
+    });
+    if (exceptionDetails) throw new Error(`The page was not opened: ${exceptionDetails.text}`);
   }
 
   /** A command of the page's session. */
