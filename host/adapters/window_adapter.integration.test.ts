@@ -96,11 +96,14 @@ async function openHeld(window: WindowAdapter): Promise<void> {
 // A busy machine makes a browser slow; the waits inside stay bounded.
 describe('the app window in real Chromium', { timeout: 60_000 }, () => {
   it('opens the address without the token in argv or on disk, and closes through the protocol', async () => {
-    const window = adapter();
+    const window = adapter({ ...headlessBrowserEnv(), ORVEL_WINDOW_MARK: 'given' });
     await window.open(pageUrl);
     const pid = window.pid!;
     const commandLine = await readFile(`/proc/${pid}/cmdline`, 'utf8');
     expect(commandLine).toContain('--remote-debugging-pipe');
+    // The browser runs in the environment it was given, not the host's own.
+    const environment = (await readFile(`/proc/${pid}/environ`, 'utf8')).split('\0');
+    expect(environment).toContain('ORVEL_WINDOW_MARK=given');
     expect(commandLine).not.toContain('secret-token');
     await vi.waitFor(
       async () => expect(await evaluate(window, 'location.href')).toBe(pageUrl),

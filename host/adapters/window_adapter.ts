@@ -138,7 +138,10 @@ export class WindowAdapter implements WindowManagerPort {
       headless: this.options.env?.ORVEL_BROWSER_HEADLESS === '1',
     });
     // Standard error for the browser's own words when it cannot open; fds 3 and 4 for the pipe.
-    const child = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    const child = spawn(program, args, {
+      env: this.options.env ?? process.env,
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    });
     const browser = new BrowserWindow(child);
     await browser.open(url, this.options.attachTimeoutMs);
     this.browser = browser;
