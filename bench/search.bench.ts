@@ -3,7 +3,7 @@
 // run here on the same keystrokes: a plain substring test of each query against the servers'
 // lower-case display names, made from the entries once per load.
 import { performance } from 'node:perf_hooks';
-import { Subject } from 'rxjs';
+import { BroadcastStreamController } from '../src/core/store/broadcast_stream.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
 import type { SpeedTestProgress } from '../src/domain/models/connection/speed_test_progress.ts';
@@ -57,7 +57,7 @@ class LoadedConfigs implements PanelConfigsUsecase {
   }
   readonly vpnSubscriptionInfo = null;
   isSpeedTestCancelled = false;
-  readonly progressStream = new Subject<SpeedTestProgress>();
+  readonly progressStream = new BroadcastStreamController<SpeedTestProgress>().stream;
   async fetchConfigs(): Promise<void> {}
   async init(): Promise<void> {}
   async cancelSpeedTest(): Promise<void> {}

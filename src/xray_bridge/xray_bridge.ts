@@ -1,6 +1,6 @@
 // The one way into the native proxy core: five channel operations and the status stream.
-import { asapScheduler, type Observable, observeOn, Subject } from 'rxjs';
 import { Settings } from '../core/build_settings.ts';
+import { type BroadcastStream, BroadcastStreamController } from '../core/store/broadcast_stream.ts';
 import { ErrorHooks, stackOf } from '../debug/error_hooks.ts';
 import { Logger } from '../debug/logger.ts';
 import type { CoreChannelPort } from '../platform/core_channel.ts';
@@ -24,8 +24,8 @@ export interface StartV2RayOptions {
 export class XrayBridge {
   private readonly onLog: (text: string) => void;
   private readonly corePort: () => CoreChannelPort;
-  private readonly statusController = new Subject<XrayStatus>();
-  private readonly statuses: Observable<XrayStatus>;
+  // Each listener gets every later status in a later turn of the event loop, in order.
+  private readonly statusController = new BroadcastStreamController<XrayStatus>();
   private mobileValue: CoreChannelPort | undefined;
   private lastEvent: unknown;
 
@@ -35,12 +35,10 @@ export class XrayBridge {
   ) {
     this.onLog = onLog;
     this.corePort = corePort;
-    // Each listener gets every later value in a later turn of the event loop, in order.
-    this.statuses = this.statusController.pipe(observeOn(asapScheduler));
   }
 
-  get statusStream(): Observable<XrayStatus> {
-    return this.statuses;
+  get statusStream(): BroadcastStream<XrayStatus> {
+    return this.statusController.stream;
   }
 
   private get _mobile(): CoreChannelPort {
@@ -109,7 +107,7 @@ export class XrayBridge {
       reportToErrorCapture(error);
       return;
     }
-    this.statusController.next(status);
+    this.statusController.add(status);
   }
 }
 

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeEngine, ScriptedRepository } from '../../../../../test/engine_fixtures.ts';
 import { shareLinkCorpus } from '../../../../../test/share_link_corpus.ts';
+import { BroadcastStreamController } from '../../../../core/store/broadcast_stream.ts';
 import { LogCore } from '../../../../debug/log_core.ts';
 import { SpeedTestProgress } from '../../../../domain/models/connection/speed_test_progress.ts';
 import { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
@@ -48,8 +48,8 @@ class ScriptedConfigsUsecase implements PanelConfigsUsecase {
   connectionList: { config: VpnConfig }[] = [];
   vpnSubscriptionInfo: VpnSubscriptionInfo | null = null;
   isSpeedTestCancelled = false;
-  readonly progress = new Subject<SpeedTestProgress>();
-  readonly progressStream = this.progress.asObservable();
+  readonly progress = new BroadcastStreamController<SpeedTestProgress>();
+  readonly progressStream = this.progress.stream;
   inits = 0;
   cancels = 0;
   fetches = 0;
@@ -296,7 +296,7 @@ describe('speed-test progress', () => {
     const start = Date.now();
     const total = 19;
     for (let measured = 0; measured <= total; measured++) {
-      usecase.progress.next(new SpeedTestProgress(measured, total));
+      usecase.progress.add(new SpeedTestProgress(measured, total));
       await vi.advanceTimersByTimeAsync(100);
     }
     await vi.advanceTimersByTimeAsync(2_000);
@@ -313,7 +313,8 @@ describe('speed-test progress', () => {
     const usecase = new ScriptedConfigsUsecase();
     const store = await loadedStore(usecase);
     store.showSpeedTestInProgress = true;
-    usecase.progress.next(new SpeedTestProgress(3, 7));
+    usecase.progress.add(new SpeedTestProgress(3, 7));
+    await Promise.resolve();
     expect([store.speedTestProgress, store.speedTestTotal]).toEqual([3, 7]);
     runInAction(() => {
       usecase.isSpeedTestCancelled = true;
@@ -329,7 +330,8 @@ describe('speed-test progress', () => {
     const usecase = new ScriptedConfigsUsecase();
     const store = await loadedStore(usecase);
     store.showSpeedTestInProgress = true;
-    usecase.progress.next(new SpeedTestProgress(2, 5));
+    usecase.progress.add(new SpeedTestProgress(2, 5));
+    await Promise.resolve();
     await store.cancelSpeedTest();
     expect(usecase.cancels).toBe(1);
     expect(usecase.isSpeedTestCancelled).toBe(false);
@@ -345,7 +347,8 @@ describe('speed-test progress', () => {
     const store = await loadedStore(usecase);
     store.dispose();
     store.showSpeedTestInProgress = true;
-    usecase.progress.next(new SpeedTestProgress(4, 9));
+    usecase.progress.add(new SpeedTestProgress(4, 9));
+    await Promise.resolve();
     runInAction(() => {
       usecase.isSpeedTestCancelled = true;
     });

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import { asyncScheduler, type Observable, type Subscription, throttleTime } from 'rxjs';
+import { type BroadcastStream, throttleLeading } from '../../../../core/store/broadcast_stream.ts';
 import { StoreBase } from '../../../../core/store/store_base.ts';
-import { keepEqualValues } from '../../../../core/store/store_extensions.ts';
+import { type Cancellable, keepEqualValues } from '../../../../core/store/store_extensions.ts';
 import { Logger } from '../../../../debug/logger.ts';
 import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import type { VpnSubscriptionInfo } from '../../../../domain/models/connection/vpn_subscription_info.ts';
@@ -53,7 +53,7 @@ export class ConnectionPanelStore<
   speedTestProgress = 0;
   speedTestTotal = 1;
 
-  private progressSubscription: Subscription | null = null;
+  private progressSubscription: Cancellable | null = null;
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   /** Built on the first search after each load, so names are read once per list. */
   private searchIndex: {
@@ -207,9 +207,10 @@ export class ConnectionPanelStore<
 
   private subscribeToProgress(): void {
     this.progressSubscription?.unsubscribe();
-    this.progressSubscription = this.configsUsecase.progressStream
-      .pipe(throttleTime(progressThrottleMs, asyncScheduler, { leading: true, trailing: false }))
-      .subscribe((record) => this.applyProgress(record));
+    this.progressSubscription = throttleLeading(
+      this.configsUsecase.progressStream,
+      progressThrottleMs,
+    ).subscribe((record) => this.applyProgress(record));
   }
 
   private applyProgress(record: SpeedTestProgressRecord): void {
@@ -241,7 +242,7 @@ export interface PanelConfigsUsecase {
   readonly vpnSubscriptionInfo: VpnSubscriptionInfo | null | undefined;
   /** The last load got nothing from the web and kept the list it had. */
   readonly lastWebLoadFailed?: boolean;
-  readonly progressStream: Observable<SpeedTestProgressRecord>;
+  readonly progressStream: BroadcastStream<SpeedTestProgressRecord>;
   isSpeedTestCancelled: boolean;
   cancelSpeedTest(): Promise<void>;
 }
