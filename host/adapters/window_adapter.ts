@@ -7,7 +7,7 @@ import { delimiter, isAbsolute, join } from 'node:path';
 import { errorMessage } from '../../src/core/utils/error_message.ts';
 import { Logger } from '../../src/debug/logger.ts';
 import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
-import { BrowserWindow, type UnloadCause } from '../window/browser_window.ts';
+import { BrowserWindow, startPage, type UnloadCause } from '../window/browser_window.ts';
 import { type WindowSize, WindowSizeStore } from '../window/window_size_store.ts';
 
 const browserNames = ['chromium', 'google-chrome', 'microsoft-edge'];
@@ -60,8 +60,7 @@ export function browserArguments(
 ): string[] {
   return [
     // Every local user can read a process's arguments: the tokened address comes over the pipe.
-    // A blank page of our own, since about:blank opens a plain browser window with its toolbar.
-    '--app=data:text/html,<title>Orvel VPN</title>',
+    `--app=${startPage}`,
     `--user-data-dir=${profileDir}`,
     // The address would otherwise be kept in the profile's history and session files.
     '--incognito',

@@ -23,6 +23,9 @@ export function browserErrorLine(stderr: readonly string[], pid?: number): strin
 
 export type UnloadCause = 'close' | 'navigation';
 
+/** The blank page the window starts on (about:blank would open a plain window with a toolbar). */
+export const startPage = 'data:text/html,<title>Orvel VPN</title>';
+
 export class BrowserStartError extends Error {
   override readonly name = 'BrowserStartError';
 }
@@ -136,10 +139,42 @@ export class BrowserWindow {
   // Sent over the pipe, the address (and the token in it) never sits in argv or in a file. It
   // replaces the blank start page, so going back cannot unload the app.
   private async navigate(url: string): Promise<void> {
+    await this.startPageLoaded();
     const { exceptionDetails } = await this.page('Runtime.evaluate', {
       expression: `location.replace(${JSON.stringify(url)})`,
     });
     if (exceptionDetails) throw new Error(`The page was not opened: ${exceptionDetails.text}`);
+  }
+
+  // The browser drops a page's own navigation while the start page is still on its way.
+  private async startPageLoaded(): Promise<void> {
+    for (;;) {
+      let stop = (): void => {};
+      const loaded = new Promise<void>((resolve) => {
+        stop = this.client.on('Page.loadEventFired', (_params, session) => {
+          if (session === this.sessionId) resolve();
+        });
+      });
+      try {
+        if (await this.startPageShown()) return;
+        await loaded;
+      } finally {
+        stop();
+      }
+    }
+  }
+
+  private async startPageShown(): Promise<boolean> {
+    try {
+      const { result } = await this.page('Runtime.evaluate', {
+        expression: `location.protocol === 'data:' && document.readyState === 'complete'`,
+        returnByValue: true,
+      });
+      return result.value === true;
+    } catch {
+      // A document being replaced has no context to ask; its load event is still to come.
+      return false;
+    }
   }
 
   /** A command of the page's session. */
