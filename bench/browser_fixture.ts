@@ -21,8 +21,8 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** Resolves once the main tab is selected and a frame has been painted after it. */
-export async function mainTabPainted(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Main', selected: true }).waitFor();
+export async function mainTabPainted(page: Page, name = 'Main'): Promise<void> {
+  await page.getByRole('tab', { name, selected: true }).waitFor();
   await page.evaluate(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
   );

@@ -3,14 +3,17 @@
 // run here on the same keystrokes: a plain substring test of each query against the servers'
 // lower-case display names, made from the entries once per load.
 import { performance } from 'node:perf_hooks';
-import { Subject } from 'rxjs';
+import { BroadcastStreamController } from '../src/core/store/broadcast_stream.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
 import type { SpeedTestProgress } from '../src/domain/models/connection/speed_test_progress.ts';
 import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
 import { VpnConnection } from '../src/domain/models/connection/vpn_connection.ts';
 import type { PanelConfigsUsecase } from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
-import { ConnectionPanelStore } from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
+import {
+  ConnectionPanelStore,
+  loadServerSearch,
+} from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
 import { queries } from './search_queries.ts';
 
 const serverCount = 5_000;
@@ -57,7 +60,7 @@ class LoadedConfigs implements PanelConfigsUsecase {
   }
   readonly vpnSubscriptionInfo = null;
   isSpeedTestCancelled = false;
-  readonly progressStream = new Subject<SpeedTestProgress>();
+  readonly progressStream = new BroadcastStreamController<SpeedTestProgress>().stream;
   async fetchConfigs(): Promise<void> {}
   async init(): Promise<void> {}
   async cancelSpeedTest(): Promise<void> {}
@@ -84,6 +87,8 @@ function baselineRound(): number {
   return performance.now() - start;
 }
 
+// The list screen brings the search code in as it opens, before anyone types.
+await loadServerSearch();
 const store = new ConnectionPanelStore({}, new LoadedConfigs());
 
 // Each round starts with a load, so its first keystroke builds the index for the new list.

@@ -84,6 +84,50 @@ test('a first launch shows onboarding; after it, and on the next launch, the mai
   await expect(page.getByRole('button', { name: 'Skip' })).toHaveCount(0);
 });
 
+test('the pictures of the home tabs are served under their own names and draw', async ({
+  page,
+}) => {
+  await openOnboarded(page);
+  for (const name of ['Connections', 'Settings', 'Access Key', 'Main']) {
+    await tab(page, name).click();
+  }
+  const pictures = await page.locator('[data-picture]').evaluateAll((elements) =>
+    elements.map((element) => ({
+      name: element.getAttribute('data-picture') ?? '',
+      url:
+        element instanceof HTMLImageElement
+          ? element.src
+          : new URL(
+              /url\("(.*)"\)/.exec(
+                (element as HTMLElement).style.getPropertyValue('--picture-url'),
+              )?.[1] ?? '',
+              document.baseURI,
+            ).href,
+    })),
+  );
+  expect(pictures.length).toBeGreaterThan(5);
+  for (const { name, url } of pictures) {
+    expect(new URL(url).pathname).toBe(`/${name.replace(/\.png$/, '.svg')}`);
+    const response = await page.request.get(url);
+    expect(response.status()).toBe(200);
+    expect(response.headers()['content-type']).toContain('image/svg+xml');
+  }
+  // Each decodes as a picture, whether drawn as an image or tinted through a mask.
+  const widths = await page.evaluate(
+    (urls) =>
+      Promise.all(
+        urls.map(async (url) => {
+          const image = new Image();
+          image.src = url;
+          await image.decode();
+          return image.naturalWidth;
+        }),
+      ),
+    pictures.map((picture) => picture.url),
+  );
+  expect(widths).not.toContain(0);
+});
+
 test('the four tabs switch by click and by keyboard and keep their state', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));

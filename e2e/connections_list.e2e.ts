@@ -45,6 +45,12 @@ test('the demo servers with their flags; "герм" keeps Frankfurt; a tap conne
   await expect(tile(page, '🇫🇮 Helsinki', 'Trojan')).toBeVisible();
   await expect(tile(page, 'DE|Frankfurt').locator('img[data-flag="de"]')).toBeVisible();
   await expect(tile(page, 'NL Amsterdam').locator('img[data-flag="nl"]')).toBeVisible();
+  // A flag is a plain file of the build that the host serves, and it draws.
+  const germanFlag = tile(page, 'DE|Frankfurt').locator('img[data-flag="de"]');
+  await expect(germanFlag).toHaveAttribute('src', '/flags/de.svg');
+  await expect
+    .poll(() => germanFlag.evaluate((image: HTMLImageElement) => image.naturalWidth))
+    .toBeGreaterThan(0);
   // The design's muted colours are left out, as on the home screen.
   const axe = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   const grave = axe.violations

@@ -4,8 +4,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { firstValueFrom } from 'rxjs';
-import { filter, take, toArray } from 'rxjs/operators';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { Settings } from '../src/core/build_settings.ts';
@@ -19,6 +17,7 @@ import { XrayConnectionState } from '../src/xray_bridge/models/v2ray_status.ts';
 import { XrayBridge } from '../src/xray_bridge/xray_bridge.ts';
 import { buildApp } from '../test/app_build.ts';
 import { childCores } from '../test/processes.ts';
+import { takeValues } from '../test/stream_values.ts';
 import {
   browserPatience,
   clickByText,
@@ -96,12 +95,10 @@ afterEach(async () => {
 
 // Connected as the app sees it: the core's status events reach every window of the host.
 async function connectTunnel(): Promise<void> {
-  const statuses = firstValueFrom(
-    bridge.statusStream.pipe(
-      filter((s) => s.state === XrayConnectionState.connected),
-      take(2),
-      toArray(),
-    ),
+  const statuses = takeValues(
+    bridge.statusStream,
+    2,
+    (s) => s.state === XrayConnectionState.connected,
   );
   await bridge.startV2Ray({ config: demo.demoServers.servers[0]!.link, isExperimental: false });
   await statuses;
@@ -136,7 +133,7 @@ describe('closing the app window while connected', { timeout: 60_000 }, () => {
     await askToClose();
     await clickByText(host.window, 'button', 'Назад');
     await vi.waitFor(async () => expect(await dialogText(host.window)).toBeNull(), browserPatience);
-    const later = firstValueFrom(bridge.statusStream.pipe(take(2), toArray()));
+    const later = takeValues(bridge.statusStream, 2);
     expect((await later).map((s) => s.state)).toEqual([
       XrayConnectionState.connected,
       XrayConnectionState.connected,

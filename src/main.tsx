@@ -3,7 +3,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { Settings } from './core/build_settings.ts';
 import { ErrorHooks, stackOf } from './debug/error_hooks.ts';
-import { LaunchErrorApp } from './debug/launch_error_app.tsx';
 import { LogCore } from './debug/log_core.ts';
 import { installLogHooks } from './debug/log_hooks.ts';
 import { Logger } from './debug/logger.ts';
@@ -41,7 +40,7 @@ async function remoteConfigPort(): Promise<RemoteConfigPort> {
 }
 
 // Without the host there is nothing to start: say why instead of showing an empty window.
-function showChannelFailure(root: Root, error: unknown): void {
+async function showChannelFailure(root: Root, error: unknown): Promise<void> {
   LogCore.instance.write('error', 'Host channel: connection failed', error);
   const options = {
     locale: 'en',
@@ -50,7 +49,8 @@ function showChannelFailure(root: Root, error: unknown): void {
     extra: [],
     isDisabledApp: true,
   };
-  root.render(<LaunchErrorApp core={LogCore.instance} options={options} />);
+  const { DebugPlugApp } = await import('./debug/debug_plug_app.tsx');
+  root.render(<DebugPlugApp core={LogCore.instance} options={options} />);
 }
 
 async function main(): Promise<void> {
@@ -73,7 +73,7 @@ async function main(): Promise<void> {
     Settings.override(await client.call('settings.get', {}));
     Platform.set(await createRemotePorts(client, await remoteConfigPort()));
   } catch (error) {
-    showChannelFailure(root, error);
+    await showChannelFailure(root, error);
     return;
   }
   Logger.setHookInstaller(() => {

@@ -18,6 +18,7 @@ import { createMemoryPorts, type MemoryPorts } from '../src/platform/memory/memo
 import { MemorySecretStore } from '../src/platform/memory/memory_secret_store.ts';
 import { Platform } from '../src/platform/platform.ts';
 import { VpnConfigAdapter } from '../src/presentation/screens/connections_list/store/vpn_config_adapter.ts';
+import { parseShareLink } from '../src/xray_bridge/share_links/parse_share_link.ts';
 import { XrayBridge } from '../src/xray_bridge/xray_bridge.ts';
 
 export const geoIpUrl = 'http://127.0.0.1:9/json/';
@@ -118,7 +119,9 @@ export async function makeEngine(
     () => {},
     () => core,
   );
-  const documentOf = (config: VpnConfig) => bridge.parseFromURL(config.config).toCoreConfigJson();
+  // The document the bridge builds for a server, read here without the bridge's lazy loading.
+  const documentOf = (config: VpnConfig) =>
+    parseShareLink(config.config, { dnsServers: Settings.current.dnsServers }).toCoreConfigJson();
   return {
     ports,
     core,

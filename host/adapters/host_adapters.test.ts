@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LinkOpenerAdapter, openerFor } from './link_opener_adapter.ts';
 import { appDirectories, packageVersion } from './platform_info_adapter.ts';
 import { readSettingsOverrides, variableName } from './settings_adapter.ts';
-import { browserArguments, findBrowser, launchPageHtml, WindowAdapter } from './window_adapter.ts';
+import { browserArguments, findBrowser, WindowAdapter } from './window_adapter.ts';
 
 let root: string;
 beforeEach(async () => {
@@ -106,9 +106,13 @@ describe('browser window', () => {
     { isRoot: true, headless: true },
   ])('starts the browser quiet, on its pipe, at the stored size: %o', ({ isRoot, headless }) => {
     const size = { width: 420, height: 880 };
-    const args = browserArguments('http://127.0.0.1:5/#token=t', '/p', { isRoot, headless, size });
-    expect(args.slice(0, 2)).toEqual(['--app=http://127.0.0.1:5/#token=t', '--user-data-dir=/p']);
+    const args = browserArguments('/p', { isRoot, headless, size });
+    expect(args.slice(0, 2)).toEqual([
+      '--app=data:text/html,<title>Orvel VPN</title>',
+      '--user-data-dir=/p',
+    ]);
     for (const flag of [
+      '--incognito',
       '--remote-debugging-pipe',
       '--window-size=420,880',
       '--disable-background-networking',
@@ -141,14 +145,6 @@ describe('browser window', () => {
       env: { PATH: join(root, 'none') },
     });
     await expect(window.open('http://127.0.0.1:1/')).rejects.toThrow(/ORVEL_BROWSER/);
-  });
-});
-
-describe('launch page', () => {
-  it('cannot be broken out of by the address it carries', () => {
-    const html = launchPageHtml('http://127.0.0.1:1/#token=</script><script>alert(1)</script>');
-    expect(html).not.toContain('</script><script>');
-    expect(html.match(/<\/script>/g)).toHaveLength(1);
   });
 });
 

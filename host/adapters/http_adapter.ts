@@ -57,11 +57,16 @@ export class HttpAdapter implements HttpPort {
     if (this.options.loopbackOnly && !isLoopbackHost(url.hostname))
       throw refused(url.protocol, url.host);
     const dispatcher = this.dispatcherFor(req.connectTimeoutMs ?? defaultConnectTimeoutMs);
+    // Aborting closes the connection, so a caller that gave up leaves no request behind.
+    const abort = new AbortController();
+    const timer =
+      req.timeoutMs === undefined ? undefined : setTimeout(() => abort.abort(), req.timeoutMs);
     try {
       const response = await request(url, {
         method: 'GET',
         headers: { ...req.headers },
         dispatcher,
+        signal: abort.signal,
       });
       return {
         status: response.statusCode,
@@ -69,7 +74,12 @@ export class HttpAdapter implements HttpPort {
         body: await response.body.text(),
       };
     } catch (error) {
+      if (abort.signal.aborted) {
+        throw new HttpError('timeout', `No answer within ${(req.timeoutMs ?? 0) / 1000} s`);
+      }
       throw this.toHttpError(error);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

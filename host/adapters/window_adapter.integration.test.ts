@@ -1,5 +1,5 @@
 // The window adapter with the real Chromium on this machine, headless, against a loopback page.
-import { chmod, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -63,6 +63,18 @@ function adapter(
   return made;
 }
 
+async function filesHolding(folder: string, text: string): Promise<string[]> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+  const holding: string[] = [];
+  for (const entry of entries.filter((found) => found.isFile())) {
+    const path = join(entry.parentPath, entry.name);
+    // Lock files and sockets may vanish between the listing and the read.
+    const content = await readFile(path).catch(() => Buffer.alloc(0));
+    if (content.includes(text)) holding.push(path);
+  }
+  return holding;
+}
+
 function exits(window: WindowAdapter): Promise<void> {
   return new Promise((resolve) => window.onExit(resolve));
 }
@@ -83,23 +95,30 @@ async function openHeld(window: WindowAdapter): Promise<void> {
 
 // A busy machine makes a browser slow; the waits inside stay bounded.
 describe('the app window in real Chromium', { timeout: 60_000 }, () => {
-  it('opens the address through a private launch page and closes through the protocol', async () => {
-    const window = adapter();
+  it('opens the address without the token in argv or on disk, and closes through the protocol', async () => {
+    const window = adapter({ ...headlessBrowserEnv(), ORVEL_WINDOW_MARK: 'given' });
     await window.open(pageUrl);
     const pid = window.pid!;
     const commandLine = await readFile(`/proc/${pid}/cmdline`, 'utf8');
     expect(commandLine).toContain('--remote-debugging-pipe');
+    // The browser runs in the environment it was given, not the host's own.
+    const environment = (await readFile(`/proc/${pid}/environ`, 'utf8')).split('\0');
+    expect(environment).toContain('ORVEL_WINDOW_MARK=given');
     expect(commandLine).not.toContain('secret-token');
-    expect((await stat(join(root, 'profile', 'launch.html'))).mode & 0o777).toBe(0o600);
     await vi.waitFor(
       async () => expect(await evaluate(window, 'location.href')).toBe(pageUrl),
       browserPatience,
     );
+    // Going back must not leave the app for the blank page the window started on.
+    expect(await evaluate(window, 'history.length')).toBe(1);
+    expect(await filesHolding(join(root, 'profile'), 'secret-token')).toEqual([]);
     const gone = exits(window);
     await window.destroy();
     await gone;
     expect(window.isWatching).toBe(false);
     await expect(readFile(`/proc/${pid}/cmdline`, 'utf8')).rejects.toThrow();
+    // A browser writes its history and session files late, and at the latest as it ends.
+    expect(await filesHolding(join(root, 'profile'), 'secret-token')).toEqual([]);
   });
 
   it.each([

@@ -2,13 +2,12 @@
 // driven over its debugging pipe so that close requests reach the app.
 import { spawn } from 'node:child_process';
 import { accessSync, constants, statSync } from 'node:fs';
-import { chmod, mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { delimiter, isAbsolute, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { errorMessage } from '../../src/core/utils/error_message.ts';
 import { Logger } from '../../src/debug/logger.ts';
 import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
-import { BrowserWindow, type UnloadCause } from '../window/browser_window.ts';
+import { BrowserWindow, startPage, type UnloadCause } from '../window/browser_window.ts';
 import { type WindowSize, WindowSizeStore } from '../window/window_size_store.ts';
 
 const browserNames = ['chromium', 'google-chrome', 'microsoft-edge'];
@@ -56,13 +55,15 @@ function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
 }
 
 export function browserArguments(
-  url: string,
   profileDir: string,
   options: { isRoot: boolean; size: WindowSize; headless: boolean },
 ): string[] {
   return [
-    `--app=${url}`,
+    // Every local user can read a process's arguments: the tokened address comes over the pipe.
+    `--app=${startPage}`,
     `--user-data-dir=${profileDir}`,
+    // The address would otherwise be kept in the profile's history and session files.
+    '--incognito',
     // Commands on fd 3, replies on fd 4: no debugging port is opened.
     '--remote-debugging-pipe',
     `--window-size=${options.size.width},${options.size.height}`,
@@ -70,12 +71,6 @@ export function browserArguments(
     ...(options.headless ? ['--headless=new'] : []),
     ...(options.isRoot ? ['--no-sandbox'] : []),
   ];
-}
-
-/** A page that sends the window on to the app's address, so the token never sits in argv. */
-export function launchPageHtml(url: string): string {
-  const target = JSON.stringify(url).replace(/</g, '\\u003c');
-  return `<!doctype html><meta charset="utf-8"><title>Orvel VPN</title><script>location.replace(${target})</script>\n`;
 }
 
 export class BrowserNotFoundError extends Error {
@@ -136,16 +131,18 @@ export class WindowAdapter implements WindowManagerPort {
     }
     await mkdir(this.options.profileDir, { recursive: true, mode: 0o700 });
     const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-    // Every local user can read a process's arguments; the launch token goes in a private file.
-    const args = browserArguments(await this.writeLaunchPage(url), this.options.profileDir, {
+    const args = browserArguments(this.options.profileDir, {
       isRoot,
       size: await this.sizes.read(),
       headless: this.options.env?.ORVEL_BROWSER_HEADLESS === '1',
     });
     // Standard error for the browser's own words when it cannot open; fds 3 and 4 for the pipe.
-    const child = spawn(program, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    const child = spawn(program, args, {
+      env: this.options.env ?? process.env,
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    });
     const browser = new BrowserWindow(child);
-    await browser.attach(this.options.attachTimeoutMs);
+    await browser.open(url, this.options.attachTimeoutMs);
     this.browser = browser;
     browser.onBeforeUnload((cause) => void this.unloadRequested(browser, cause));
     browser.onResized(() => this.saveSizeSoon());
@@ -196,13 +193,6 @@ export class WindowAdapter implements WindowManagerPort {
       // A window that is closing has no bounds any more; the last size stored stays.
       if (this.browser) Logger.warning(`Window: size not saved: ${errorMessage(error)}`);
     }
-  }
-
-  private async writeLaunchPage(url: string): Promise<string> {
-    const path = join(this.options.profileDir, 'launch.html');
-    await writeFile(path, launchPageHtml(url), { mode: 0o600 });
-    await chmod(path, 0o600);
-    return pathToFileURL(path).href;
   }
 
   /** Called when the window has gone away, whichever way it went. */

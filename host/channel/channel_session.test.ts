@@ -1,4 +1,6 @@
 import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { arch, cpus, totalmem, type } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -38,6 +40,26 @@ function connect(maxMessageBytes?: number) {
 
 function closed(transport: Transport): Promise<string> {
   return new Promise((resolve) => transport.onClose(resolve));
+}
+
+/** A loopback server that never answers, and tells when the client hangs up. */
+async function silentServer(): Promise<{
+  url: string;
+  closedByClient: Promise<void>;
+  close(): Promise<void>;
+}> {
+  let hungUp: () => void = () => {};
+  const closedByClient = new Promise<void>((resolve) => (hungUp = resolve));
+  const server = createServer((request) => request.socket.once('close', hungUp));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/json/`,
+    closedByClient,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
 }
 
 function codeOf(promise: Promise<unknown>): Promise<string> {
@@ -282,6 +304,22 @@ describe('channel over the in-memory transport', () => {
     expect((refused as HttpError).code).toBe('refused_address');
     const invalid = await http.get({ url: 'gopher://127.0.0.1/' }).catch((error: unknown) => error);
     expect((invalid as HttpError).code).toBe('invalid_url');
+  });
+
+  it('gives up a request past its time limit on the host, closing its connection', async () => {
+    const { client } = connect();
+    await client.authenticate(token);
+    const silent = await silentServer();
+    try {
+      const late = await new RemoteHttp(client)
+        .get({ url: silent.url, timeoutMs: 200 })
+        .catch((error: unknown) => error);
+      expect(late).toBeInstanceOf(HttpError);
+      expect((late as HttpError).code).toBe('timeout');
+      await silent.closedByClient;
+    } finally {
+      await silent.close();
+    }
   });
 
   it('passes the core’s calls through to the core', async () => {

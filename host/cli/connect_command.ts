@@ -81,7 +81,7 @@ async function connectWith(
       if (!server)
         throw new UsageError(`There is no server ${serverNumber}; the list has ${list.length}`);
     }
-    const remark = runtime.bridge.parseFromURL(server.config).remark;
+    const remark = (await runtime.bridge.parseFromURL(server.config)).remark;
     const connected = connector.connect({ vpnConfig: server }).then(() => 'done' as const);
     if ((await Promise.race([connected, stopped])) === 'stop') return 0;
     if (!connector.isConnected) throw new Error(`Could not connect to ${remark}`);

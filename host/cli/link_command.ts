@@ -32,7 +32,7 @@ export async function linkCommand(
   } catch {
     throw new UsageError('Not a vless:// or trojan:// share link');
   }
-  const share = bridge.parseFromURL(link);
+  const share = await bridge.parseFromURL(link);
   const document = JSON.parse(share.toCoreConfigJson()) as unknown;
   if (flags.json) {
     io.out(JSON.stringify({ entry: entry.toJson(), remark: share.remark, document }));

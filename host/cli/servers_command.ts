@@ -35,15 +35,17 @@ export async function loadServers(
   return configs;
 }
 
-export function rowsOf(runtime: CliRuntime, configs: readonly VpnConfig[]): ServerRow[] {
-  return configs.map((config, i) => ({
-    index: i + 1,
-    remark: runtime.bridge.parseFromURL(config.config).remark,
-    protocol: config.protocol,
-    address: config.address,
-    port: config.port,
-    config: config.config,
-  }));
+export function rowsOf(runtime: CliRuntime, configs: readonly VpnConfig[]): Promise<ServerRow[]> {
+  return Promise.all(
+    configs.map(async (config, i) => ({
+      index: i + 1,
+      remark: (await runtime.bridge.parseFromURL(config.config)).remark,
+      protocol: config.protocol,
+      address: config.address,
+      port: config.port,
+      config: config.config,
+    })),
+  );
 }
 
 /** The index and remark columns every server listing starts with. */
@@ -82,7 +84,7 @@ export async function serversCommand(
   const key = await accessKeyOf(args, io, 'servers');
   const runtime = await createRuntime({ ...flags, env: io.env });
   try {
-    const rows = rowsOf(
+    const rows = await rowsOf(
       runtime,
       await loadServers(runtime, key, stoppableWait(io, interruptedCode)),
     );

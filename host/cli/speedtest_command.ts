@@ -53,7 +53,7 @@ export async function speedtestCommand(
     // Ctrl-C or SIGTERM ends the test early, the cores under way with it.
     const usecase = await configsUsecase(runtime, key, stoppableWait(io, interruptedCode));
     const configs = [...usecase._configList];
-    const rows = rowsOf(runtime, configs);
+    const rows = await rowsOf(runtime, configs);
     const stopObserving = observe(usecase._speedMap, (change) => {
       if (change.type === 'delete') return;
       const { config, speed } = change.newValue;

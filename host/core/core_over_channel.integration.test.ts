@@ -1,8 +1,6 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { firstValueFrom } from 'rxjs';
-import { filter } from 'rxjs/operators';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { Settings } from '../../src/core/build_settings.ts';
@@ -17,6 +15,7 @@ import { XrayConnectionState } from '../../src/xray_bridge/models/v2ray_status.t
 import { XrayBridge } from '../../src/xray_bridge/xray_bridge.ts';
 import { installLoopbackGuard, outsideAttempts } from '../../test/loopback_guard.ts';
 import { childCores } from '../../test/processes.ts';
+import { nextValue } from '../../test/stream_values.ts';
 import { DemoProvider } from '../demo/demo_provider.ts';
 import { type RunningHost, startHost } from '../main.ts';
 
@@ -82,16 +81,18 @@ afterAll(async () => {
 describe('the real core behind the channel, as the desktop app reaches it', () => {
   it('connects, reports status events, and routes the host adapter through the tunnel', async () => {
     expect(await echoed()).toBe('127.0.0.1');
-    const connected = firstValueFrom(
-      bridge.statusStream.pipe(filter((s) => s.state === XrayConnectionState.connected)),
+    const connected = nextValue(
+      bridge.statusStream,
+      (s) => s.state === XrayConnectionState.connected,
     );
     const link = demo.demoServers.servers.find((s) => s.plan.remark === 'USA|New York')!.link;
     await bridge.startV2Ray({ config: link, isExperimental: false, bypassSubnets: ['ru'] });
     expect((await connected).totalUpload).toBe(0);
     expect(await echoed()).toBe('127.0.0.2');
 
-    const disconnected = firstValueFrom(
-      bridge.statusStream.pipe(filter((s) => s.state === XrayConnectionState.disconnected)),
+    const disconnected = nextValue(
+      bridge.statusStream,
+      (s) => s.state === XrayConnectionState.disconnected,
     );
     await bridge.stopV2Ray();
     await disconnected;

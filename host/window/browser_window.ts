@@ -23,6 +23,9 @@ export function browserErrorLine(stderr: readonly string[], pid?: number): strin
 
 export type UnloadCause = 'close' | 'navigation';
 
+/** The blank page the window starts on (about:blank would open a plain window with a toolbar). */
+export const startPage = 'data:text/html,<title>Orvel VPN</title>';
+
 export class BrowserStartError extends Error {
   override readonly name = 'BrowserStartError';
 }
@@ -78,8 +81,11 @@ export class BrowserWindow {
     return this.child.pid;
   }
 
-  /** Attaches to the page; rejects with the browser's own error text when it cannot. */
-  async attach(timeoutMs = attachTimeoutMs): Promise<void> {
+  /**
+   * Attaches to the page and sends it to `url`; rejects with the browser's own error text when
+   * it cannot.
+   */
+  async open(url: string, timeoutMs = attachTimeoutMs): Promise<void> {
     let timer: NodeJS.Timeout | undefined;
     let timedOut = false;
     const stuck = new Promise<never>((_, reject) => {
@@ -94,7 +100,7 @@ export class BrowserWindow {
     exitedFirst.catch(() => {});
     stuck.catch(() => {});
     try {
-      await Promise.race([this.attachToPage(), exitedFirst, stuck]);
+      await Promise.race([this.attachToPage().then(() => this.navigate(url)), exitedFirst, stuck]);
     } catch {
       if (timedOut) {
         // A browser that never shows its page is no window either.
@@ -128,6 +134,47 @@ export class BrowserWindow {
     this.targetId = targetId;
     this.sessionId = sessionId;
     await this.page('Page.enable', {});
+  }
+
+  // Sent over the pipe, the address (and the token in it) never sits in argv or in a file. It
+  // replaces the blank start page, so going back cannot unload the app.
+  private async navigate(url: string): Promise<void> {
+    await this.startPageLoaded();
+    const { exceptionDetails } = await this.page('Runtime.evaluate', {
+      expression: `location.replace(${JSON.stringify(url)})`,
+    });
+    if (exceptionDetails) throw new Error(`The page was not opened: ${exceptionDetails.text}`);
+  }
+
+  // The browser drops a page's own navigation while the start page is still on its way.
+  private async startPageLoaded(): Promise<void> {
+    for (;;) {
+      let stop = (): void => {};
+      const loaded = new Promise<void>((resolve) => {
+        stop = this.client.on('Page.loadEventFired', (_params, session) => {
+          if (session === this.sessionId) resolve();
+        });
+      });
+      try {
+        if (await this.startPageShown()) return;
+        await loaded;
+      } finally {
+        stop();
+      }
+    }
+  }
+
+  private async startPageShown(): Promise<boolean> {
+    try {
+      const { result } = await this.page('Runtime.evaluate', {
+        expression: `location.protocol === 'data:' && document.readyState === 'complete'`,
+        returnByValue: true,
+      });
+      return result.value === true;
+    } catch {
+      // A document being replaced has no context to ask; its load event is still to come.
+      return false;
+    }
   }
 
   /** A command of the page's session. */

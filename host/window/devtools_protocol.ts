@@ -68,6 +68,7 @@ export interface DevToolsEvents {
   'Page.frameResized': Record<string, never>;
   'Page.frameStartedNavigating': { frameId: string; navigationType: string };
   'Page.frameStoppedLoading': { frameId: string };
+  'Page.loadEventFired': { timestamp: number };
 }
 
 export type DevToolsMethod = keyof DevToolsCommands;

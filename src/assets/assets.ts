@@ -1,11 +1,9 @@
 // The pictures under the names the screens use ("assets/icons/logo.svg"). Every one is our own
 // SVG in this folder; the two onboarding pictures keep their ".png" names although they are
 // drawn as SVG. The host serves them with the app; none is fetched from outside.
-const files = import.meta.glob<string>('./**/*.svg', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
+
+/** The build folder that holds the pictures under their names here (vite.config.ts copies them). */
+export const pictureFolder = 'assets';
 
 export const assetNames = [
   'assets/icons/arrow_right.svg',
@@ -44,8 +42,7 @@ export function assetFile(name: AssetName): string {
   return `./${name.slice('assets/'.length).replace(/\.png$/, '.svg')}`;
 }
 
+/** The address the host serves an asset's picture at. */
 export function assetUrl(name: AssetName): string {
-  const url = files[assetFile(name)];
-  if (url === undefined) throw new Error(`No picture for ${name}`);
-  return url;
+  return `${import.meta.env.BASE_URL}${pictureFolder}/${assetFile(name).slice('./'.length)}`;
 }

@@ -3,9 +3,9 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DebugAppWrapper } from './debug_app_wrapper.tsx';
 import type { DebugOptions } from './debug_options.ts';
+import { DebugPlugApp } from './debug_plug_app.tsx';
 import { useDebugScope } from './debug_scope.tsx';
 import { copyDebugOptions } from './debug_scope_model.ts';
-import { LaunchErrorApp } from './launch_error_app.tsx';
 import { LogCore } from './log_core.ts';
 import { Logger } from './logger.ts';
 
@@ -102,13 +102,11 @@ describe('DebugAppWrapper', () => {
   });
 });
 
-describe('LaunchErrorApp', () => {
+describe('DebugPlugApp', () => {
   it('lists a record whose exception has no text of its own', async () => {
     LogCore.instance.clear();
     Logger.error({ message: 'Bootstrap: initialization failed', exception: Object.create(null) });
-    render(
-      <LaunchErrorApp core={LogCore.instance} options={{ ...options, isDisabledApp: true }} />,
-    );
+    render(<DebugPlugApp core={LogCore.instance} options={{ ...options, isDisabledApp: true }} />);
     const log = await screen.findByRole('region', { name: 'Logs' }, viewerLoaded);
     expect(log.textContent).toContain('Bootstrap: initialization failed');
     expect(log.textContent).toContain('Type: Object');

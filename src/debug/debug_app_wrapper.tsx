@@ -1,8 +1,7 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { DebugOptions } from './debug_options.ts';
 import { DebugScope } from './debug_scope.tsx';
 import { copyDebugOptions, DebugScopeModel } from './debug_scope_model.ts';
-import { LaunchErrorApp } from './launch_error_app.tsx';
 import type { LogCore } from './log_core.ts';
 
 export interface DebugAppWrapperProps {
@@ -16,6 +15,11 @@ export interface DebugAppWrapperProps {
 }
 
 type Phase = 'pending' | 'ready' | 'failed';
+
+// The launch-error app and its viewer load only when start-up fails, not with every first screen.
+const DebugPlugApp = lazy(() =>
+  import('./debug_plug_app.tsx').then((m) => ({ default: m.DebugPlugApp })),
+);
 
 /** Waits for start-up: an empty box, then the app, or the launch-error screen. */
 export function DebugAppWrapper(props: DebugAppWrapperProps) {
@@ -48,9 +52,11 @@ export function DebugAppWrapper(props: DebugAppWrapperProps) {
   if (phase === 'pending') return <div data-testid="startup-pending" />;
   if (phase === 'ready') return <DebugScope value={scope}>{props.builder()}</DebugScope>;
   return (
-    <LaunchErrorApp
-      core={props.core}
-      options={copyDebugOptions(props.options, { isDisabledApp: true })}
-    />
+    <Suspense fallback={null}>
+      <DebugPlugApp
+        core={props.core}
+        options={copyDebugOptions(props.options, { isDisabledApp: true })}
+      />
+    </Suspense>
   );
 }

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppLocalizations } from './app_localizations.ts';
 import { AppLocalizationsEn } from './app_localizations_en.ts';
 import { AppLocalizationsRu } from './app_localizations_ru.ts';
-import { isSupported, L10n, lookupAppLocalizations } from './l10n.ts';
+import { isSupported, L10n, loadAppLocalizations, loadedAppLocalizations } from './l10n.ts';
 
 function textsOf(set: AppLocalizations): [string, string][] {
   return Object.entries(set).map(([key, value]) => [
@@ -43,13 +43,33 @@ describe('text lookup', () => {
     ['ru-RU', 'ru'],
     ['RU', 'ru'],
     ['en_US', 'en'],
-  ])('gives %s the %s set', (locale, language) => {
+  ])('gives %s the %s set', async (locale, language) => {
     expect(isSupported(locale)).toBe(true);
-    expect(lookupAppLocalizations(locale).localeName).toBe(language);
+    expect((await loadAppLocalizations(locale)).localeName).toBe(language);
+    expect(loadedAppLocalizations(locale)?.localeName).toBe(language);
   });
 
   it.each(['de', 'kk', 'zh-CN', '', 'not a locale'])('refuses %j', (locale) => {
     expect(isSupported(locale)).toBe(false);
-    expect(() => lookupAppLocalizations(locale)).toThrow('no texts');
+    expect(() => loadAppLocalizations(locale)).toThrow('no texts');
+  });
+
+  it('loads a language only when asked, and asks again for texts that failed to load', async () => {
+    vi.resetModules();
+    let offline = true;
+    vi.doMock('./app_localizations_ru.ts', async (original) => {
+      if (offline) throw new Error('chunk not loaded');
+      return original();
+    });
+    try {
+      const fresh = await import('./l10n.ts');
+      expect(fresh.loadedAppLocalizations('ru')).toBeNull();
+      await expect(fresh.loadAppLocalizations('ru')).rejects.toThrow();
+      offline = false;
+      expect((await fresh.loadAppLocalizations('ru')).localeName).toBe('ru');
+      expect(fresh.loadedAppLocalizations('ru-RU')?.localeName).toBe('ru');
+    } finally {
+      vi.doUnmock('./app_localizations_ru.ts');
+    }
   });
 });

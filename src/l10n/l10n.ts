@@ -1,7 +1,13 @@
 import type { AppLanguage } from '../presentation/screens/settings/store/language_store.ts';
 import type { AppLocalizations } from './app_localizations.ts';
-import { AppLocalizationsEn } from './app_localizations_en.ts';
-import { AppLocalizationsRu } from './app_localizations_ru.ts';
+
+// Each language's texts are a chunk of their own: a launch loads only the one it shows.
+const loaders: Readonly<Record<AppLanguage, () => Promise<AppLocalizations>>> = {
+  en: () => import('./app_localizations_en.ts').then((module) => module.AppLocalizationsEn),
+  ru: () => import('./app_localizations_ru.ts').then((module) => module.AppLocalizationsRu),
+};
+const loaded = new Map<AppLanguage, AppLocalizations>();
+const loading = new Map<AppLanguage, Promise<AppLocalizations>>();
 
 export const L10n = Object.freeze({
   /** The supported languages, Russian first. */
@@ -22,17 +28,45 @@ export function isSupported(locale: string): boolean {
   return language === 'en' || language === 'ru';
 }
 
-/** The text set of a locale, at once. Only "en" and "ru" are ever set, so any other is a fault. */
-export function lookupAppLocalizations(locale: string): AppLocalizations {
+function languageOf(locale: string): AppLanguage {
   const language = canonicalLanguage(locale);
-  if (language === 'en') return AppLocalizationsEn;
-  if (language === 'ru') return AppLocalizationsRu;
+  if (language === 'en' || language === 'ru') return language;
   throw new Error(`AppLocalizations has no texts for the locale "${locale}"`);
 }
 
 /**
- * The start-up step of the texts: both sets are built in, so it only checks that the runtime can
- * format numbers and dates in both languages. A language it lacks still shows its own texts.
+ * Loads the texts of a locale once; the same load serves every caller. A chunk that fails to
+ * load is asked for again by the next call. Only "en" and "ru" are ever set, so any other locale
+ * is a fault.
+ */
+export function loadAppLocalizations(locale: string): Promise<AppLocalizations> {
+  const language = languageOf(locale);
+  let load = loading.get(language);
+  if (!load) {
+    load = loaders[language]().then(
+      (texts) => {
+        loaded.set(language, texts);
+        return texts;
+      },
+      (error: unknown) => {
+        loading.delete(language);
+        throw error;
+      },
+    );
+    loading.set(language, load);
+  }
+  return load;
+}
+
+/** The texts of a locale if they have loaded, else null. */
+export function loadedAppLocalizations(locale: string): AppLocalizations | null {
+  return loaded.get(languageOf(locale)) ?? null;
+}
+
+/**
+ * The start-up step of the texts: it checks that the runtime can format numbers and dates in both
+ * languages (a language it lacks still shows its own texts). The language store loads the texts
+ * of the language it chooses.
  */
 export async function initLocalization(warn: (message: string) => void): Promise<void> {
   const formatted = new Set(Intl.NumberFormat.supportedLocalesOf([...L10n.all]));

@@ -40,6 +40,7 @@ export const channelParams = {
       url: z.string().min(1).max(8192),
       headers: z.record(z.string(), z.string()).optional(),
       connectTimeoutMs: z.number().int().positive().optional(),
+      timeoutMs: z.number().int().positive().optional(),
     })
     .strict(),
   'core.initializeV2Ray': z

@@ -11,6 +11,7 @@ export const channelErrorCodes = [
   'http_connection_failed',
   'http_invalid_url',
   'http_refused_address',
+  'http_timeout',
   'core_error',
   'internal',
 ] as const;

@@ -3,6 +3,11 @@ export interface HttpRequest {
   headers?: Readonly<Record<string, string>>;
   /** Limit for establishing the connection only; the response itself has no limit. */
   connectTimeoutMs?: number;
+  /**
+   * Limit for the whole request, answer included: past it the request is given up, its
+   * connection closed, and it fails with `timeout`. Without it a silent answer is waited for.
+   */
+  timeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -13,7 +18,7 @@ export interface HttpResponse {
 }
 
 export type HttpErrorCode =
-  'connect_timeout' | 'connection_failed' | 'invalid_url' | 'refused_address';
+  'connect_timeout' | 'connection_failed' | 'invalid_url' | 'refused_address' | 'timeout';
 
 /** A request that produced no response at all. A response of any status is not an error here. */
 export class HttpError extends Error {

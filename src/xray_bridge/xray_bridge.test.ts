@@ -112,7 +112,7 @@ describe('XrayBridge', () => {
     const [args] = core.callsOf('startV2Ray');
     expect(args).toEqual({
       remark: 'DE Berlin',
-      config: bridge.parseFromURL(vless).toCoreConfigJson(),
+      config: (await bridge.parseFromURL(vless)).toCoreConfigJson(),
       blocked_apps: ['com.tencent.mm'],
       bypass_subnets: ['ru', 'рф'],
       proxy_only: false,
@@ -160,7 +160,7 @@ describe('XrayBridge', () => {
 
   it('measures a delay with the document and the connectivity check, -1 unchanged', async () => {
     const { core, bridge } = setUp();
-    const document = bridge.parseFromURL(vless).toCoreConfigJson();
+    const document = (await bridge.parseFromURL(vless)).toCoreConfigJson();
     core.setDelay(document, { result: -1 });
     expect(await bridge.getServerDelay(vless)).toBe(-1);
     expect(core.callsOf('getServerDelay')).toEqual([

@@ -1,15 +1,29 @@
 // The one way into the native proxy core: five channel operations and the status stream.
-import { asapScheduler, type Observable, observeOn, Subject } from 'rxjs';
 import { Settings } from '../core/build_settings.ts';
+import { type BroadcastStream, BroadcastStreamController } from '../core/store/broadcast_stream.ts';
 import { ErrorHooks, stackOf } from '../debug/error_hooks.ts';
 import { Logger } from '../debug/logger.ts';
 import type { CoreChannelPort } from '../platform/core_channel.ts';
 import { Platform } from '../platform/platform.ts';
 import type { XrayStatus } from './models/v2ray_status.ts';
-import { parseShareLink } from './share_links/parse_share_link.ts';
 import type { ShareLinkConfig } from './share_links/share_link_config.ts';
 import { withoutUserInfo } from './utils/link_redaction.ts';
 import { toXrayStatus } from './utils/mobile_extensions.ts';
+
+type ShareLinkReader = typeof import('./share_links/parse_share_link.ts');
+
+// The reader builds the core's documents: only connecting and measuring need it, so it is a chunk
+// of its own instead of a part of every first screen. A chunk that fails to load is asked for
+// again by the next call.
+let reader: Promise<ShareLinkReader> | null = null;
+
+function shareLinkReader(): Promise<ShareLinkReader> {
+  reader ??= import('./share_links/parse_share_link.ts').catch((error: unknown) => {
+    reader = null;
+    throw error;
+  });
+  return reader;
+}
 
 export interface StartV2RayOptions {
   /** Package names kept out of the tunnel, or absent. */
@@ -24,8 +38,8 @@ export interface StartV2RayOptions {
 export class XrayBridge {
   private readonly onLog: (text: string) => void;
   private readonly corePort: () => CoreChannelPort;
-  private readonly statusController = new Subject<XrayStatus>();
-  private readonly statuses: Observable<XrayStatus>;
+  // Each listener gets every later status in a later turn of the event loop, in order.
+  private readonly statusController = new BroadcastStreamController<XrayStatus>();
   private mobileValue: CoreChannelPort | undefined;
   private lastEvent: unknown;
 
@@ -35,12 +49,10 @@ export class XrayBridge {
   ) {
     this.onLog = onLog;
     this.corePort = corePort;
-    // Each listener gets every later value in a later turn of the event loop, in order.
-    this.statuses = this.statusController.pipe(observeOn(asapScheduler));
   }
 
-  get statusStream(): Observable<XrayStatus> {
-    return this.statuses;
+  get statusStream(): BroadcastStream<XrayStatus> {
+    return this.statusController.stream;
   }
 
   private get _mobile(): CoreChannelPort {
@@ -64,7 +76,7 @@ export class XrayBridge {
     this.onLog(
       `StartV2Ray [isExperimental: ${options.isExperimental}] \nconfig: ${withoutUserInfo(options.config)}`,
     );
-    const link = this.parseFromURL(options.config);
+    const link = await this.parseFromURL(options.config);
     const document = checkedJson(link.toCoreConfigJson());
     await this._mobile.invokeMethod('startV2Ray', {
       remark: link.remark,
@@ -83,7 +95,7 @@ export class XrayBridge {
 
   /** Milliseconds, -1 when the server could not be reached, absent when the core says nothing. */
   async getServerDelay(config: string): Promise<number | null> {
-    const document = checkedJson(this.parseFromURL(config).toCoreConfigJson());
+    const document = checkedJson((await this.parseFromURL(config)).toCoreConfigJson());
     const delay = await this._mobile.invokeMethod('getServerDelay', {
       config: document,
       url: Settings.current.connectivityCheckUrl,
@@ -95,7 +107,8 @@ export class XrayBridge {
     return (await this._mobile.invokeMethod('requestPermission', {})) === true;
   }
 
-  parseFromURL(link: string): ShareLinkConfig {
+  async parseFromURL(link: string): Promise<ShareLinkConfig> {
+    const { parseShareLink } = await shareLinkReader();
     return parseShareLink(link, { dnsServers: Settings.current.dnsServers });
   }
 
@@ -109,7 +122,7 @@ export class XrayBridge {
       reportToErrorCapture(error);
       return;
     }
-    this.statusController.next(status);
+    this.statusController.add(status);
   }
 }
 

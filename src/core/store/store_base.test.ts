@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
-import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { BroadcastStreamController } from './broadcast_stream.ts';
 import { InitStore } from './init_store.ts';
 import { StoreBase } from './store_base.ts';
 import { ConcurrentModificationError } from './store_extensions.ts';
@@ -31,9 +31,7 @@ describe('StoreBase.dispose', () => {
   it('releases controllers, reaction disposers, disposers, subscriptions, stores, init stores in order', () => {
     const log: string[] = [];
     const store = new WithInitStores([new RecordingChild(log, 'initStore')]);
-    const controller = new Subject<number>();
-    controller.subscribe({ complete: () => log.push('controller') });
-    store.controllers.push(controller);
+    store.controllers.push({ complete: () => log.push('controller') });
     store.reactionDisposers.push(() => log.push('reactionDisposer'));
     store.disposers.push(() => log.push('disposer'));
     store.subscriptions.push({ unsubscribe: () => log.push('subscription') });
@@ -64,7 +62,7 @@ describe('StoreBase.dispose', () => {
     expect(log).toEqual(['reaction', 'subscription', 'child', 'init']);
   });
 
-  it('stops real reactions and subscriptions', () => {
+  it('stops real reactions and subscriptions', async () => {
     const inited = new InitStore();
     const store = new StoreBase();
     const seen: boolean[] = [];
@@ -74,13 +72,14 @@ describe('StoreBase.dispose', () => {
         (value) => seen.push(value),
       ),
     );
-    const subject = new Subject<number>();
+    const controller = new BroadcastStreamController<number>();
     const values: number[] = [];
-    store.subscriptions.push(subject.subscribe((value) => values.push(value)));
+    store.subscriptions.push(controller.stream.subscribe((value) => values.push(value)));
 
     store.dispose();
     void inited.init();
-    subject.next(1);
+    controller.add(1);
+    await Promise.resolve();
 
     expect(seen).toEqual([]);
     expect(values).toEqual([]);

@@ -10,12 +10,12 @@ import {
 
 export type Disposer = () => void;
 
-/** A stream subscription (RxJS `Subscription` fits). */
+/** A stream subscription. */
 export interface Cancellable {
   unsubscribe(): void;
 }
 
-/** A stream controller (RxJS `Subject` fits). */
+/** A stream controller (`BroadcastStreamController` fits). */
 export interface Closable {
   complete(): void;
 }

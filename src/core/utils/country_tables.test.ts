@@ -1,9 +1,18 @@
+import { readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { countryCatalogue } from './country_catalogue.ts';
 import { countryCodes } from './country_codes.ts';
 import { englishCountryCodes } from './english_country_codes.ts';
-import { loadFlagUrl } from './flag_images.ts';
 import { flagCodeForCountry, flagCodeForLanguage } from './flag_table.ts';
+
+// The build copies these files under the flag's code (vite.config.ts).
+const flagImages = join(
+  dirname(createRequire(import.meta.url).resolve('flag-icons/package.json')),
+  'flags',
+  '4x3',
+);
 
 // Names in languages other than English and Russian arrive after the first screen.
 beforeAll(() => countryCatalogue.loadOtherLocales());
@@ -118,17 +127,7 @@ describe('flag table', () => {
     expect(flagCodeForLanguage(language)).toBe(flag);
   });
 
-  it('loads a flag image address per flag, and none for an unknown code', async () => {
-    // Small images may come inlined as data addresses.
-    const german = await loadFlagUrl('de');
-    const french = await loadFlagUrl('fr');
-    expect(german).toMatch(/^data:image\/svg\+xml|de\.svg/);
-    expect(french).toMatch(/^data:image\/svg\+xml|fr\.svg/);
-    expect(german).not.toBe(french);
-    expect(await loadFlagUrl('zz')).toBeNull();
-  });
-
-  it('has an image for every flag the country and language tables name', async () => {
+  it('has an image for every flag the country and language tables name', () => {
     const flags = new Set<string>();
     for (const code of countryCodes) {
       const flag = flagCodeForCountry(code);
@@ -137,9 +136,8 @@ describe('flag table', () => {
     for (const language of ['de', 'pt-br', 'zh-tw', 'uk', 'en-us', 'fil']) {
       flags.add(flagCodeForLanguage(language)!);
     }
-    const missing: string[] = [];
-    for (const flag of flags) if ((await loadFlagUrl(flag)) === null) missing.push(flag);
-    expect(missing).toEqual([]);
+    const images = new Set(readdirSync(flagImages));
+    expect([...flags].filter((flag) => !images.has(`${flag}.svg`))).toEqual([]);
     expect(flags.size).toBeGreaterThan(240);
   });
 });

@@ -125,10 +125,16 @@ describe('fetchUserCountry', () => {
     expect(journal.trail).toEqual(['geo /json/', 'geo /json/']);
   });
 
-  it('gives up on a service that never answers after 10 s, and asks again next time', async () => {
+  it('gives up on a service that never answers after 10 s, hangs up, and asks again next time', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const held: ServerResponse[] = [];
-    geo.handle((_req, res) => held.push(res));
+    let hungUp = false;
+    geo.handle((req, res) => {
+      held.push(res);
+      req.socket.once('close', () => {
+        hungUp = true;
+      });
+    });
     try {
       const lookup = fetchUserCountry();
       let settled = false;
@@ -143,6 +149,9 @@ describe('fetchUserCountry', () => {
       expect(await lookup).toBeNull();
       expect(messages()).toEqual([failed]);
       expect(LogCore.instance.history[0]?.exception).toBeInstanceOf(CountryLookupTimeoutError);
+      vi.useRealTimers();
+      // The server sees the request given up with the lookup, not at the 30-s stall limit.
+      await vi.waitFor(() => expect(hungUp).toBe(true));
     } finally {
       vi.useRealTimers();
       for (const res of held) res.end();

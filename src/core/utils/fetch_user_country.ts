@@ -38,7 +38,9 @@ async function askOnce(url: string): Promise<HttpResponse> {
     );
   });
   try {
-    return await Promise.race([Platform.ports.http.get({ url }), silence]);
+    // The request ends with the race, instead of holding a connection until the stall limit.
+    const request = Platform.ports.http.get({ url, timeoutMs: countryAnswerLimitMs });
+    return await Promise.race([request, silence]);
   } finally {
     clearTimeout(timer);
   }

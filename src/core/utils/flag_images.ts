@@ -1,11 +1,10 @@
-// Each flag is its own lazily loaded asset: the first screen carries none of them.
-const loaders = import.meta.glob<string>('../../../node_modules/flag-icons/flags/4x3/??.svg', {
-  query: '?url',
-  import: 'default',
-});
+// Each flag is a plain file of the build under a fixed name (vite.config.ts copies the set), so
+// its address follows from its code: no table in the code, one request per flag shown.
 
-/** The address of a flag code's rectangular image, or null when the set has no such flag. */
-export async function loadFlagUrl(flagCode: string): Promise<string | null> {
-  const loader = loaders[`../../../node_modules/flag-icons/flags/4x3/${flagCode}.svg`];
-  return loader ? loader() : null;
+/** The build folder that holds the rectangular flags, one `{flag code}.svg` each. */
+export const flagFolder = 'flags';
+
+/** The address of a flag code's rectangular image. */
+export function flagUrl(flagCode: string): string {
+  return `${import.meta.env.BASE_URL}${flagFolder}/${flagCode}.svg`;
 }

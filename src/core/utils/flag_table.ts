@@ -1,4 +1,5 @@
-// Which flags exist, as plain data; the images themselves load lazily (flag_images.ts).
+// Which flags exist, as plain data, in the country tables' chunk (country_data.ts); the images
+// are plain files of the build (flag_images.ts).
 import countries from 'i18n-iso-countries';
 
 /** The two-letter flag codes of the flag-image set (its file names). */

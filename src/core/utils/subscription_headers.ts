@@ -5,7 +5,7 @@ import type {
   SubscriptionTraffic,
 } from '../../domain/models/connection/vpn_subscription_info.ts';
 import { isOpenableLink } from '../../platform/link_rules.ts';
-import { decodeBase64Utf8 } from '../../xray_bridge/utils/share_link_uri.ts';
+import { decodeBase64Utf8 } from '../../xray_bridge/utils/link_text.ts';
 
 /** Header names as the HTTP port gives them: lower case. */
 export type ResponseHeaders = Readonly<Record<string, string>>;

@@ -28,6 +28,7 @@ describe('ChannelClient', () => {
       'http_connection_failed',
       'http_invalid_url',
       'http_refused_address',
+      'http_timeout',
       'core_error',
       'internal',
     ]);

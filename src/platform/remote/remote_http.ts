@@ -13,6 +13,7 @@ const httpCodes: Partial<Record<ChannelErrorCode, HttpErrorCode>> = {
   http_connection_failed: 'connection_failed',
   http_invalid_url: 'invalid_url',
   http_refused_address: 'refused_address',
+  http_timeout: 'timeout',
 };
 
 /** GET through the host, so the request leaves the machine as the host's own (and its tunnel's). */
@@ -25,6 +26,7 @@ export class RemoteHttp implements HttpPort {
         url: request.url,
         ...(request.headers ? { headers: { ...request.headers } } : {}),
         ...(request.connectTimeoutMs ? { connectTimeoutMs: request.connectTimeoutMs } : {}),
+        ...(request.timeoutMs ? { timeoutMs: request.timeoutMs } : {}),
       });
     } catch (error) {
       const code = error instanceof ChannelError ? httpCodes[error.code] : undefined;

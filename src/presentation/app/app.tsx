@@ -1,7 +1,7 @@
 // The root view: themes, texts, the router and the dialog host. A language change rebuilds the
 // whole tree, since the texts' scope is keyed by the locale.
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import { BrowserRouter } from 'react-router';
 import { getIt } from '../../core/service_registry.ts';
 import { DebugBuilder } from '../../debug/debug_builder.tsx';
@@ -59,18 +59,21 @@ export const App = observer(function App() {
   const locale = languageStore.locale;
   return (
     <AppThemeRoot themeData={themeData} brightness={brightness}>
-      <AppLocalizationsScope key={locale} locale={locale}>
-        <FlavorBanner show={false}>
-          <BrowserRouter>
-            <DebugBuilder>
-              <DialogHost>
-                <RouteRecorder argumentsOf={argumentsOf} isHeld={isHeld} />
-                <AppRoutesView router={router} />
-              </DialogHost>
-            </DebugBuilder>
-          </BrowserRouter>
-        </FlavorBanner>
-      </AppLocalizationsScope>
+      {/* Texts still on their way (the start-up choice not made yet) hold the tree back meanwhile. */}
+      <Suspense fallback={null}>
+        <AppLocalizationsScope key={locale} locale={locale}>
+          <FlavorBanner show={false}>
+            <BrowserRouter>
+              <DebugBuilder>
+                <DialogHost>
+                  <RouteRecorder argumentsOf={argumentsOf} isHeld={isHeld} />
+                  <AppRoutesView router={router} />
+                </DialogHost>
+              </DebugBuilder>
+            </BrowserRouter>
+          </FlavorBanner>
+        </AppLocalizationsScope>
+      </Suspense>
     </AppThemeRoot>
   );
 });

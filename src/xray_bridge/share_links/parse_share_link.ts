@@ -1,4 +1,4 @@
-import { InvalidShareLinkError } from '../utils/share_link_uri.ts';
+import { InvalidShareLinkError } from '../utils/link_text.ts';
 import { ShadowsocksLinkConfig } from './shadowsocks_link_config.ts';
 import type { ShareLinkConfig, ShareLinkOptions } from './share_link_config.ts';
 import { SocksLinkConfig } from './socks_link_config.ts';

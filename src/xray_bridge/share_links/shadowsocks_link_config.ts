@@ -1,4 +1,4 @@
-import { decodeBase64Utf8 } from '../utils/share_link_uri.ts';
+import { decodeBase64Utf8 } from '../utils/link_text.ts';
 import {
   type JsonObject,
   muxSettings,

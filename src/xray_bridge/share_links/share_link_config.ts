@@ -1,11 +1,7 @@
 // One share link read into the complete document the proxy core runs. Building is pure: the
 // link and the resolver addresses in, the JSON text out.
-import {
-  decodePercentLenient,
-  InvalidShareLinkError,
-  parseShareLinkUri,
-  type ShareLinkUri,
-} from '../utils/share_link_uri.ts';
+import { decodePercentLenient, InvalidShareLinkError } from '../utils/link_text.ts';
+import { parseShareLinkUri, type ShareLinkUri } from '../utils/share_link_uri.ts';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {

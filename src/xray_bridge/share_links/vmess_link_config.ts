@@ -1,8 +1,5 @@
-import {
-  decodeBase64Utf8,
-  InvalidShareLinkError,
-  parseShareLinkUri,
-} from '../utils/share_link_uri.ts';
+import { decodeBase64Utf8, InvalidShareLinkError } from '../utils/link_text.ts';
+import { parseShareLinkUri } from '../utils/share_link_uri.ts';
 import {
   defaultPort,
   type JsonObject,

@@ -1,13 +1,6 @@
 // A small URI reader for share links. The links come from subscription pages written by many
 // tools, so it keeps the user-info exactly as written and never rewrites what it cannot read.
-import { base64ToBytes } from '../../platform/base64.ts';
-
-export class InvalidShareLinkError extends Error {
-  override readonly name = 'InvalidShareLinkError';
-  constructor() {
-    super('url is invalid');
-  }
-}
+import { InvalidShareLinkError } from './link_text.ts';
 
 export interface ShareLinkUri {
   readonly scheme: string;
@@ -95,30 +88,4 @@ function decodeStrict(text: string): string {
   } catch {
     throw new InvalidShareLinkError();
   }
-}
-
-/**
- * Percent-decodes what can be decoded and keeps the rest as written: a remark such as
- * "50%off" is a display name, not a reason to refuse the server.
- */
-export function decodePercentLenient(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
-      try {
-        return decodeURIComponent(run);
-      } catch {
-        return run;
-      }
-    });
-  }
-}
-
-/** Base64 (standard or URL-safe, padding optional) of UTF-8 text; throws when it does not read. */
-export function decodeBase64Utf8(text: string): string {
-  const normal = text.trim().replaceAll('-', '+').replaceAll('_', '/');
-  const padded = normal.padEnd(Math.ceil(normal.length / 4) * 4, '=');
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(padded)) throw new InvalidShareLinkError();
-  return new TextDecoder('utf-8', { fatal: true }).decode(base64ToBytes(padded));
 }

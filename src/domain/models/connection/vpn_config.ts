@@ -1,6 +1,4 @@
 import { type Country, countryCatalogue } from '../../../core/utils/country_catalogue.ts';
-import { englishCountryCodes } from '../../../core/utils/english_country_codes.ts';
-import { flagCodeForCountry } from '../../../core/utils/flag_table.ts';
 import { ParsedUri, QueryNames } from '../../../core/utils/uri.ts';
 import { VpnProtocol } from './vpn_protocol.ts';
 
@@ -149,9 +147,10 @@ export class VpnConfig {
     return percent < 0 ? this.fragment : this.fragment.slice(0, percent);
   }
 
+  /** None while the country tables are still loading; they load after the first paint. */
   get country(): Country | null {
     const generation = countryCatalogue.generation;
-    // A name not found may be one of the languages the catalogue adds after the first screen.
+    // A name not found may be found once the tables or further languages have arrived.
     const stale = this.countryCache === null && this.countryGeneration < generation;
     if (this.countryCache === notLookedUp || stale) {
       const name = this.countryNameFromFragment;
@@ -165,19 +164,21 @@ export class VpnConfig {
     return this.country?.name ?? this.countryNameFromFragment;
   }
 
-  /** The flag code to show, or null when the server's name gives none. */
+  /** The flag code to show, or null when the server's name gives none (or the tables are loading). */
   get countryFlag(): string | null {
+    const tables = countryCatalogue.data;
+    if (!tables) return null;
     const name = this.countryName.trim();
     if (name.length === 2) {
-      const flag = flagCodeForCountry(name.toUpperCase());
+      const flag = tables.flagCodeForCountry(name.toUpperCase());
       if (flag) return flag;
     }
-    const code = englishCountryCodes.get(name);
-    const flag = code ? flagCodeForCountry(code) : null;
+    const code = tables.englishCountryCodes.get(name);
+    const flag = code ? tables.flagCodeForCountry(code) : null;
     if (flag) return flag;
     // The country's own code: read as a language it would pick wrong flags (GL, TT, SR, TG…).
     const country = this.country;
-    return country ? flagCodeForCountry(country.code) : null;
+    return country ? tables.flagCodeForCountry(country.code) : null;
   }
 
   equals(other: unknown): boolean {

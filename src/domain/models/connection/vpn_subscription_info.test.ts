@@ -16,9 +16,19 @@ describe('VpnSubscriptionInfo.fromList', () => {
     ],
     ['no lines', [], ['unknown', 'unknown', 'unknown', 'unknown']],
     [
-      'a time keeps its hours only',
+      'an end date with a time of day',
       ['endDate: 2025-10-01 23:59'],
-      ['2025-10-01 23', 'unknown', 'unknown', 'unknown'],
+      ['2025-10-01 23:59', 'unknown', 'unknown', 'unknown'],
+    ],
+    [
+      'an ISO end date, quoted, and a notice with a link',
+      ['endDate: "2031-02-03T10:00:00Z"', 'userNotify: Renew at https://orvel.example/renew?a=1'],
+      ['"2031-02-03T10:00:00Z"', 'unknown', 'unknown', 'Renew at https://orvel.example/renew?a=1'],
+    ],
+    [
+      'values of colons only, and blanks around them',
+      ['userId:  a:b:c  ', 'subscriptionType: ::'],
+      ['unknown', 'a:b:c', '::', 'unknown'],
     ],
     [
       'the first of repeated lines',

@@ -52,8 +52,9 @@ export class VpnSubscriptionInfo {
   static readonly empty = new VpnSubscriptionInfo('', '', '', '');
 
   /**
-   * A value keeps only the text up to its own first colon; a missing line reads "unknown", or
-   * the headers' value where they give one: the body's lines win.
+   * A value is everything after its name's colon, trimmed, colons of its own included (a time
+   * of day, a link); a missing line reads "unknown", or the headers' value where they give one:
+   * the body's lines win.
    */
   static fromList(
     lines: readonly string[],
@@ -61,9 +62,10 @@ export class VpnSubscriptionInfo {
   ): VpnSubscriptionInfo {
     const fromHeaders: Partial<Record<Name, string>> = headers;
     const [endDate, userId, subscriptionType, userNotify] = names.map((name) => {
-      const line = lines.find((l) => l.startsWith(`${name}:`));
+      const prefix = `${name}:`;
+      const line = lines.find((l) => l.startsWith(prefix));
       if (line === undefined) return fromHeaders[name] ?? unknown;
-      return (line.split(':')[1] ?? '').trim();
+      return line.slice(prefix.length).trim();
     }) as [string, string, string, string];
     return new VpnSubscriptionInfo(endDate, userId, subscriptionType, userNotify, headers);
   }

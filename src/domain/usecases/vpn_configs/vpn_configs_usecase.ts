@@ -8,8 +8,11 @@ import {
   observableRef,
   runInAction,
 } from 'mobx';
-import { asapScheduler, type Observable, observeOn, Subject } from 'rxjs';
 import { InitMixin } from '../../../core/mixins/init_mixin.ts';
+import {
+  type BroadcastStream,
+  BroadcastStreamController,
+} from '../../../core/store/broadcast_stream.ts';
 import { keepEqualValues } from '../../../core/store/store_extensions.ts';
 import { Usecase } from '../../../core/store/usecase.ts';
 import { wait } from '../../../core/utils/wait.ts';
@@ -95,11 +98,8 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   private lastTestStart = 0;
   private disposed = false;
   private readonly country = new CountryLookup();
-  private readonly progressController = new Subject<SpeedTestProgress>();
   // Listeners get each report in a later turn, in order, never inside the test's own steps.
-  private readonly progress: Observable<SpeedTestProgress> = this.progressController.pipe(
-    observeOn(asapScheduler),
-  );
+  private readonly progressController = new BroadcastStreamController<SpeedTestProgress>();
 
   constructor(
     private readonly repository: ConfigsRepository,
@@ -144,8 +144,8 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     this._isSpeedTestCancelled = value;
   }
 
-  get progressStream(): Observable<SpeedTestProgress> {
-    return this.progress;
+  get progressStream(): BroadcastStream<SpeedTestProgress> {
+    return this.progressController.stream;
   }
 
   /** One entry per server, in list order, with its last measurement. */
@@ -265,7 +265,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     this.isSpeedTestCancelled = false;
     const servers = [...this._configList];
     const total = servers.length;
-    this.progressController.next(new SpeedTestProgress(0, total));
+    this.progressController.add(new SpeedTestProgress(0, total));
     onProgress(0, total);
     let measured = 0;
     const isStale = (): boolean => this.isSpeedTestCancelled || this.currentTestId !== testId;
@@ -282,7 +282,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
         if (isStale()) return;
         measured += 1;
         Logger.action(`Server number ${measured} was checked`);
-        this.progressController.next(new SpeedTestProgress(measured, total));
+        this.progressController.add(new SpeedTestProgress(measured, total));
         onProgress(measured, total);
         this.applyMeasurement(server, speed);
       });
@@ -302,7 +302,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
       this.isSpeedTestCancelled = false;
       return;
     }
-    this.progressController.next(new SpeedTestProgress(total, total));
+    this.progressController.add(new SpeedTestProgress(total, total));
 
     const fastest = this._getFastestConfig();
     if (fastest) {
@@ -323,7 +323,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     const delay = answer === -1 ? failedDelayMs : answer;
     const level =
       delay === null ? null : VpnSpeedLevel.fromDuration(delay, Platform.ports.info.isDesktop);
-    const remark = this.bridge.parseFromURL(server.config).remark;
+    const remark = (await this.bridge.parseFromURL(server.config)).remark;
     Logger.action(
       `SpeedTest: ${remark}\n${delay} millis ; Level: ${level === null ? 'null' : level.slice(1)}`,
     );

@@ -2,10 +2,8 @@
 // of sparks; "favorites_back" ("Timeline 3") empties the filled heart as it shrinks back.
 import { useLayoutEffect, useRef } from 'react';
 import styles from './favorites.module.css';
+import { favoritesBackTimeline, favoritesTimeline } from './favorites_timelines.ts';
 import type { AnimationDrawingProps } from './vector_animation_file.ts';
-
-export const favoritesTimeline = 'Timeline 1';
-export const favoritesBackTimeline = 'Timeline 3';
 
 const heartPath =
   'M24 38.5l-2.3-2.1C13.6 29 8.3 24.2 8.3 18.3c0-4.8 3.8-8.6 8.6-8.6 2.7 0 5.3 1.3 7.1 3.3 1.8-2 4.4-3.3 7.1-3.3 4.8 0 8.6 3.8 8.6 8.6 0 5.9-5.3 10.7-13.4 18.1z';

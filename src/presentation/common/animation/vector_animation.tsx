@@ -1,15 +1,19 @@
 // Plays a named timeline of one of our animation files under a one-shot controller.
-import { useCallback, useEffect } from 'react';
+import { lazy, Suspense, useCallback, useEffect } from 'react';
 import type { CssLength } from '../css_types.ts';
-import {
-  FavoritesAddDrawing,
-  FavoritesBackDrawing,
-  favoritesBackTimeline,
-  favoritesTimeline,
-} from './favorites_drawing.tsx';
+import { favoritesBackTimeline, favoritesTimeline } from './favorites_timelines.ts';
 import { LogoConnectDrawing, logoConnectTimeline } from './logo_connect_drawing.tsx';
 import type { OneShotController } from './one_shot_controller.ts';
 import type { VectorAnimationFile } from './vector_animation_file.ts';
+
+// The hearts are drawn only in the server lists, so their drawings load with the first one; the
+// logo is on the first screen.
+const FavoritesAddDrawing = lazy(() =>
+  import('./favorites_drawing.tsx').then((m) => ({ default: m.FavoritesAddDrawing })),
+);
+const FavoritesBackDrawing = lazy(() =>
+  import('./favorites_drawing.tsx').then((m) => ({ default: m.FavoritesBackDrawing })),
+);
 
 export const animationFiles = {
   'assets/rive/logo_connect.riv': {
@@ -48,7 +52,9 @@ export function VectorAnimation({ file, controller, width, height }: VectorAnima
   useEffect(() => () => controller.detach(), [controller]);
   return (
     <div style={{ width, height }} data-animation={file}>
-      <Drawing timeline={controller.animationName} onTimeline={onTimeline} />
+      <Suspense fallback={null}>
+        <Drawing timeline={controller.animationName} onTimeline={onTimeline} />
+      </Suspense>
     </div>
   );
 }

@@ -1,14 +1,21 @@
 import { useSyncExternalStore } from 'react';
 import type { Box } from '../../../platform/box/box.ts';
 import { Boxes } from '../../../platform/box/boxes.ts';
-
-const configBox = 'configBox';
-const configKey = 'configKey';
+import {
+  configBox,
+  configKeyIn,
+  openConfigBox,
+} from '../../screens/subscription/store/config_key_box.ts';
 
 function isStored(): boolean {
   if (!Boxes.isBoxOpen(configBox)) return false;
-  const key = Boxes.box<unknown>(configBox).get(configKey);
-  return typeof key === 'string' && key !== '';
+  try {
+    const key = configKeyIn(Boxes.box<unknown>(configBox));
+    return key !== null && key !== '';
+  } catch {
+    // A value that is not text is no key to this button; the stores reading the key report it.
+    return false;
+  }
 }
 
 /** Watches the key box, opening it first when no one has yet (a box not open holds no key we know of). */
@@ -23,7 +30,7 @@ function subscribe(onChange: () => void): () => void {
   if (Boxes.isBoxOpen(configBox)) watch(Boxes.box<unknown>(configBox));
   else
     Promise.resolve()
-      .then(() => Boxes.openBox<unknown>(configBox, { type: 'untyped' }))
+      .then(() => openConfigBox(Boxes))
       .then(watch, () => {
         // A box store not set up yet knows no key: the button keeps its plain look.
       });

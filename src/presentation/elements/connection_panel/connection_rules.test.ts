@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { VpnSubscriptionInfo } from '../../../domain/models/connection/vpn_subscription_info.ts';
 import { Duration } from '../../../domain/models/duration.ts';
 import { connectionDurationText } from '../../components/connection/connection_duration_text.ts';
 import { speedTestFraction, speedTestPercent } from '../../screens/main/ui/speed_test_fraction.ts';
@@ -22,6 +23,28 @@ describe('the subscription has ended', () => {
     ['no date', null, false],
   ])('%s: %s', (_label, endDate, ended) => {
     expect(isSubscriptionEnded(endDate, now)).toBe(ended);
+  });
+});
+
+describe('an end date read from its subscription line', () => {
+  // A date without an offset is the user's local time.
+  const localNoon = new Date(2026, 5, 1, 12, 0).getTime();
+  const endOf = (line: string) => VpnSubscriptionInfo.fromList([line]).endDate;
+
+  it.each([
+    ['a time of day just passed', 'endDate: 2026-06-01 11:59', localNoon, true, true],
+    ['a time of day still ahead', 'endDate: 2026-06-01 12:01', localNoon, false, true],
+    ['a time with seconds, days ahead', 'endDate: 2026-06-04 09:30:15', localNoon, false, true],
+    ['an ISO time, passed', 'endDate: "2026-06-01T11:00:00Z"', now, true, true],
+    ['an ISO time, ahead', 'endDate: 2026-06-01T12:30:00.000Z', now, false, true],
+    ['a date alone, passed', 'endDate: 2026-05-30', localNoon, true, true],
+    ['a date alone, ahead', 'endDate: 2026-06-02', localNoon, false, true],
+    ['a date alone, weeks ahead', 'endDate: 2026-07-01', localNoon, false, false],
+  ])('%s: %s', (_label, line, at, ended, due) => {
+    expect([isSubscriptionEnded(endOf(line), at), needsRenewalReminder(endOf(line), at)]).toEqual([
+      ended,
+      due,
+    ]);
   });
 });
 

@@ -1,18 +1,17 @@
-import { Settings } from '../../../core/build_settings.ts';
 import type { VpnConfig } from '../../../domain/models/connection/vpn_config.ts';
 import { VpnProtocol } from '../../../domain/models/connection/vpn_protocol.ts';
 import { SharedTexts } from '../../../l10n/fixed_texts.ts';
-import { parseShareLink } from '../../../xray_bridge/share_links/parse_share_link.ts';
+import { decodePercentLenient } from '../../../xray_bridge/utils/link_text.ts';
 
 export const displayNameLimit = 30;
 
-/** The remark of the server's share link; an unreadable link shows its fragment. */
+/**
+ * The remark the share-link reader gives a server's link, read from the fragment the entry already
+ * holds: every entry is a vless or trojan link, whose remark is its decoded fragment, so neither a
+ * tile nor the search index reads the link again. A link the reader refuses shows its fragment.
+ */
 export function displayNameOf(config: VpnConfig): string {
-  try {
-    return parseShareLink(config.config, { dnsServers: Settings.current.dnsServers }).remark;
-  } catch {
-    return decodeURIComponent(config.fragment);
-  }
+  return decodePercentLenient(config.fragment.replaceAll('+', '%20'));
 }
 
 /** Names longer than 30 characters show their first 30 and "...". */

@@ -36,9 +36,13 @@ function useWindowClose(): void {
   }, [dialogs]);
 }
 
-/** Mounts with the first tab's screen: then what no first screen needs loads, when idle. */
+/**
+ * Mounts with the first tab's screen: the country tables (flags) load once it is painted, and
+ * what no first screen needs when the browser is idle.
+ */
 function AfterFirstScreen() {
   useEffect(() => {
+    countryCatalogue.loadAfterNextPaint();
     const load = () => void countryCatalogue.loadOtherLocales();
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
     else setTimeout(load, 0);

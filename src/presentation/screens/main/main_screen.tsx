@@ -5,7 +5,6 @@ import { Logger } from '../../../debug/logger.ts';
 import { VpnConnection } from '../../../domain/models/connection/vpn_connection.ts';
 import { VpnConfigsUsecase } from '../../../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { VpnConnectorUsecase } from '../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
-import { UpdateAppWidgetOverlay } from '../../app/update_app_widget_overlay.tsx';
 import { logoConnectTimeline } from '../../common/animation/logo_connect_drawing.tsx';
 import { OneShotController } from '../../common/animation/one_shot_controller.ts';
 import { VectorAnimation } from '../../common/animation/vector_animation.tsx';
@@ -24,7 +23,8 @@ import { ConnectiorLayout } from './ui/connectior_layout.tsx';
 import { SubscriptionPush } from './ui/subscription_push.tsx';
 import { fetchRemoteConfig } from './update_check.ts';
 
-// The panels hold the focus through the dialog code, which the first screen does not load.
+// The panels hold the focus through the dialog code, which the first screen does not load; each
+// panel's code loads the first time it shows.
 const EndOfSubscriptionOverlay = lazy(() =>
   import('../../components/connection/end_of_subscription_overlay.tsx').then((m) => ({
     default: m.EndOfSubscriptionOverlay,
@@ -32,6 +32,11 @@ const EndOfSubscriptionOverlay = lazy(() =>
 );
 const TermsOfUseWidget = lazy(() =>
   import('./ui/terms_of_use_widget.tsx').then((m) => ({ default: m.TermsOfUseWidget })),
+);
+const UpdateAppWidgetOverlay = lazy(() =>
+  import('../../app/update_app_widget_overlay.tsx').then((m) => ({
+    default: m.UpdateAppWidgetOverlay,
+  })),
 );
 const SpeedTestScreen = lazy(() =>
   import('./ui/speedtest_screen.tsx').then((m) => ({ default: m.SpeedTestScreen })),

@@ -10,6 +10,7 @@ import {
   testServers,
   testSite,
 } from '../../../../test/app_world.tsx';
+import { DebugBuilder } from '../../../debug/debug_builder.tsx';
 import { debugPageOpener } from '../../../debug/log_view/secret_taps.ts';
 import { Boxes } from '../../../platform/box/boxes.ts';
 import type { Brightness } from '../../../platform/platform_info.ts';
@@ -26,12 +27,16 @@ afterEach(() => {
   debugPageOpener.close();
 });
 
+// Inside the developer builder, as the app shell places it: the builder shows the log viewer.
 async function openSettings(brightness: Brightness = 'light'): Promise<AppWorld> {
   const world = await startWorld({ brightness, storedKey: accessKey });
   await waitFor(() => expect(world.theme.themeMode).toBe(ThemeMode.system));
-  world.show(<SettingsScreen />, {
-    path: '/SettingsRoute/settings-route',
-  });
+  world.show(
+    <DebugBuilder>
+      <SettingsScreen />
+    </DebugBuilder>,
+    { path: '/SettingsRoute/settings-route' },
+  );
   return world;
 }
 
@@ -97,6 +102,7 @@ describe('SettingsScreen', () => {
     fireEvent.click(version);
     // The viewer's code loads on the seventh tap.
     expect(await screen.findByRole('dialog', { name: 'Debug' }, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getAllByRole('dialog', { name: 'Debug' })).toHaveLength(1);
   });
 
   it('"Reconnect" on the timeout dialog clears it and connects to the last server', async () => {

@@ -1,7 +1,6 @@
 // The settings tab's first screen: rows that open the other settings screens, the dark-mode
-// switch and the version line (seven quick taps on it open the log viewer).
-import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useState } from 'react';
+// switch and the version line (seven quick taps on it open the developer builder's log viewer).
+import { useState } from 'react';
 import { PackageInfoService } from '../../../core/services/package_info_service.ts';
 import { debugPageOpener, SecretTapCounter } from '../../../debug/log_view/secret_taps.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
@@ -22,31 +21,20 @@ import pageStyles from './ui/settings_pages.module.css';
 import { SystemProxyTile } from './ui/system_proxy_tile.tsx';
 import { SettingNavTile } from './ui/widgets/setting_nav_tile.tsx';
 
-const SettingsDebugPage = lazy(() =>
-  import('./ui/settings_debug_page.tsx').then((m) => ({ default: m.SettingsDebugPage })),
-);
-
-const VersionLine = observer(function VersionLine({ fullVersion }: { fullVersion: string }) {
+function VersionLine({ fullVersion }: { fullVersion: string }) {
   const [counter] = useState(() => new SecretTapCounter());
   return (
-    <>
-      <button
-        type="button"
-        className={styles.version}
-        onClick={() => {
-          if (counter.tap()) debugPageOpener.open();
-        }}
-      >
-        {SharedTexts.version(fullVersion)}
-      </button>
-      {debugPageOpener.isOpen ? (
-        <Suspense fallback={null}>
-          <SettingsDebugPage />
-        </Suspense>
-      ) : null}
-    </>
+    <button
+      type="button"
+      className={styles.version}
+      onClick={() => {
+        if (counter.tap()) debugPageOpener.open();
+      }}
+    >
+      {SharedTexts.version(fullVersion)}
+    </button>
   );
-});
+}
 
 export function SettingsScreen() {
   const l10n = useAppLocalizations();

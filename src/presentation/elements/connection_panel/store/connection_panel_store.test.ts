@@ -1,20 +1,17 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeEngine, ScriptedRepository } from '../../../../../test/engine_fixtures.ts';
 import { shareLinkCorpus } from '../../../../../test/share_link_corpus.ts';
+import { BroadcastStreamController } from '../../../../core/store/broadcast_stream.ts';
 import { LogCore } from '../../../../debug/log_core.ts';
 import { SpeedTestProgress } from '../../../../domain/models/connection/speed_test_progress.ts';
 import { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import { VpnSubscriptionInfo } from '../../../../domain/models/connection/vpn_subscription_info.ts';
 import { VpnConfigsUsecase } from '../../../../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { parseShareLink } from '../../../../xray_bridge/share_links/parse_share_link.ts';
+import { displayNameOf } from '../server_display_name.ts';
 import { ConfigLoadStatus } from './config_load_status.ts';
-import {
-  ConnectionPanelStore,
-  displayNameOf,
-  type PanelConfigsUsecase,
-} from './connection_panel_store.ts';
+import { ConnectionPanelStore, type PanelConfigsUsecase } from './connection_panel_store.ts';
 
 function server(name: string): VpnConfig {
   return VpnConfig.fromUri(
@@ -48,8 +45,8 @@ class ScriptedConfigsUsecase implements PanelConfigsUsecase {
   connectionList: { config: VpnConfig }[] = [];
   vpnSubscriptionInfo: VpnSubscriptionInfo | null = null;
   isSpeedTestCancelled = false;
-  readonly progress = new Subject<SpeedTestProgress>();
-  readonly progressStream = this.progress.asObservable();
+  readonly progress = new BroadcastStreamController<SpeedTestProgress>();
+  readonly progressStream = this.progress.stream;
   inits = 0;
   cancels = 0;
   fetches = 0;
@@ -186,6 +183,24 @@ describe('search', () => {
     expect(names(store.filteredVpnConfigs)).toEqual(['FR|Paris 2']);
   });
 
+  it('applies a query typed before the search code arrived once it has, with the latest text', async () => {
+    vi.resetModules();
+    const fresh = await import('./connection_panel_store.ts');
+    // A fresh module graph has a fresh log facility, quiet as the shared one.
+    const { Logger } = await import('../../../../debug/logger.ts');
+    const { LogCore: freshCore } = await import('../../../../debug/log_core.ts');
+    freshCore.instance.consoleSink = () => {};
+    Logger.initHandling(freshCore.instance);
+    const store = new fresh.ConnectionPanelStore({}, new ScriptedConfigsUsecase());
+    await vi.waitFor(() => expect(store.isLoadingConfigs).toBe(false));
+    store.setSearchQuery('pa');
+    store.setSearchQuery('paris');
+    expect(store.filteredVpnConfigs).toEqual(servers);
+    await vi.waitFor(() => expect(names(store.filteredVpnConfigs)).toEqual(['FR|Paris']));
+    store.setSearchQuery('hong');
+    expect(names(store.filteredVpnConfigs)).toEqual(['HK|Hong Kong']);
+  });
+
   it('notifies observers of every search and refresh, even with an unchanged result', async () => {
     const store = await loadedStore();
     const seen: number[] = [];
@@ -296,7 +311,7 @@ describe('speed-test progress', () => {
     const start = Date.now();
     const total = 19;
     for (let measured = 0; measured <= total; measured++) {
-      usecase.progress.next(new SpeedTestProgress(measured, total));
+      usecase.progress.add(new SpeedTestProgress(measured, total));
       await vi.advanceTimersByTimeAsync(100);
     }
     await vi.advanceTimersByTimeAsync(2_000);
@@ -313,7 +328,8 @@ describe('speed-test progress', () => {
     const usecase = new ScriptedConfigsUsecase();
     const store = await loadedStore(usecase);
     store.showSpeedTestInProgress = true;
-    usecase.progress.next(new SpeedTestProgress(3, 7));
+    usecase.progress.add(new SpeedTestProgress(3, 7));
+    await Promise.resolve();
     expect([store.speedTestProgress, store.speedTestTotal]).toEqual([3, 7]);
     runInAction(() => {
       usecase.isSpeedTestCancelled = true;
@@ -329,7 +345,8 @@ describe('speed-test progress', () => {
     const usecase = new ScriptedConfigsUsecase();
     const store = await loadedStore(usecase);
     store.showSpeedTestInProgress = true;
-    usecase.progress.next(new SpeedTestProgress(2, 5));
+    usecase.progress.add(new SpeedTestProgress(2, 5));
+    await Promise.resolve();
     await store.cancelSpeedTest();
     expect(usecase.cancels).toBe(1);
     expect(usecase.isSpeedTestCancelled).toBe(false);
@@ -345,7 +362,8 @@ describe('speed-test progress', () => {
     const store = await loadedStore(usecase);
     store.dispose();
     store.showSpeedTestInProgress = true;
-    usecase.progress.next(new SpeedTestProgress(4, 9));
+    usecase.progress.add(new SpeedTestProgress(4, 9));
+    await Promise.resolve();
     runInAction(() => {
       usecase.isSpeedTestCancelled = true;
     });

@@ -1,15 +1,16 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
-import { asyncScheduler, type Observable, type Subscription, throttleTime } from 'rxjs';
+import { type BroadcastStream, throttleLeading } from '../../../../core/store/broadcast_stream.ts';
 import { StoreBase } from '../../../../core/store/store_base.ts';
-import { keepEqualValues } from '../../../../core/store/store_extensions.ts';
+import { type Cancellable, keepEqualValues } from '../../../../core/store/store_extensions.ts';
+import { errorMessage } from '../../../../core/utils/error_message.ts';
 import { Logger } from '../../../../debug/logger.ts';
 import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import type { VpnSubscriptionInfo } from '../../../../domain/models/connection/vpn_subscription_info.ts';
 import type { VpnConfigsUsecase } from '../../../../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import type { VpnConnectorUsecase } from '../../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
-import { decodePercentLenient } from '../../../../xray_bridge/utils/share_link_uri.ts';
+import { displayNameOf } from '../server_display_name.ts';
 import { ConfigLoadStatus } from './config_load_status.ts';
-import { ServerSearchIndex, searchTerms } from './server_search.ts';
+import type { ServerSearchIndex } from './server_search.ts';
 
 /** The speed test's progress stream passes the first record of each window of this length. */
 export const progressThrottleMs = 850;
@@ -29,12 +30,26 @@ export function refreshDelayMs(intervalHours: number | null | undefined): number
   return Math.min(hours * hourMs, longestTimerMs);
 }
 
-/**
- * A server's display name, as its share link's reader gives it, from the fragment the entry
- * already holds: building the search index reads no link again.
- */
-export function displayNameOf(config: VpnConfig): string {
-  return decodePercentLenient(config.fragment.replaceAll('+', '%20'));
+type ServerSearch = typeof import('./server_search.ts');
+
+// The search code is a chunk of its own: the list screen asks for it as it opens, and a search
+// typed before it arrives is applied when it does.
+let serverSearch: ServerSearch | null = null;
+let serverSearchLoad: Promise<ServerSearch> | null = null;
+
+/** Brings in the search code once; a chunk that fails to load is asked for again next time. */
+export function loadServerSearch(): Promise<ServerSearch> {
+  serverSearchLoad ??= import('./server_search.ts').then(
+    (search) => {
+      serverSearch = search;
+      return search;
+    },
+    (error: unknown) => {
+      serverSearchLoad = null;
+      throw error;
+    },
+  );
+  return serverSearchLoad;
 }
 
 /** The one store of the server list, its search and the speed test's progress that screens share. */
@@ -53,7 +68,7 @@ export class ConnectionPanelStore<
   speedTestProgress = 0;
   speedTestTotal = 1;
 
-  private progressSubscription: Subscription | null = null;
+  private progressSubscription: Cancellable | null = null;
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   /** Built on the first search after each load, so names are read once per list. */
   private searchIndex: {
@@ -159,7 +174,14 @@ export class ConnectionPanelStore<
       this.filteredVpnConfigs = [...this.vpnConfigs];
       return;
     }
-    this.filteredVpnConfigs = this.currentSearchIndex().filter(searchTerms(this.searchQuery));
+    const search = serverSearch;
+    if (search === null) {
+      void this.filterOnceSearchLoaded();
+      return;
+    }
+    this.filteredVpnConfigs = this.currentSearchIndex(search).filter(
+      search.searchTerms(this.searchQuery),
+    );
     this.forceRefresh();
   }
 
@@ -195,11 +217,21 @@ export class ConnectionPanelStore<
     this.loadStatus = configs.length > 0 ? ConfigLoadStatus.success : ConfigLoadStatus.empty;
   }
 
-  private currentSearchIndex(): ServerSearchIndex<VpnConfig> {
+  private async filterOnceSearchLoaded(): Promise<void> {
+    try {
+      await loadServerSearch();
+    } catch (error) {
+      Logger.warning(`Server search not loaded: ${errorMessage(error)}`);
+      return;
+    }
+    runInAction(() => this.filterConfigs());
+  }
+
+  private currentSearchIndex(search: ServerSearch): ServerSearchIndex<VpnConfig> {
     if (this.searchIndex?.servers !== this.vpnConfigs) {
       this.searchIndex = {
         servers: this.vpnConfigs,
-        index: new ServerSearchIndex(this.vpnConfigs, displayNameOf),
+        index: new search.ServerSearchIndex(this.vpnConfigs, displayNameOf),
       };
     }
     return this.searchIndex.index;
@@ -207,9 +239,10 @@ export class ConnectionPanelStore<
 
   private subscribeToProgress(): void {
     this.progressSubscription?.unsubscribe();
-    this.progressSubscription = this.configsUsecase.progressStream
-      .pipe(throttleTime(progressThrottleMs, asyncScheduler, { leading: true, trailing: false }))
-      .subscribe((record) => this.applyProgress(record));
+    this.progressSubscription = throttleLeading(
+      this.configsUsecase.progressStream,
+      progressThrottleMs,
+    ).subscribe((record) => this.applyProgress(record));
   }
 
   private applyProgress(record: SpeedTestProgressRecord): void {
@@ -241,7 +274,7 @@ export interface PanelConfigsUsecase {
   readonly vpnSubscriptionInfo: VpnSubscriptionInfo | null | undefined;
   /** The last load got nothing from the web and kept the list it had. */
   readonly lastWebLoadFailed?: boolean;
-  readonly progressStream: Observable<SpeedTestProgressRecord>;
+  readonly progressStream: BroadcastStream<SpeedTestProgressRecord>;
   isSpeedTestCancelled: boolean;
   cancelSpeedTest(): Promise<void>;
 }

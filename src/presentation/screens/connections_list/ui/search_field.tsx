@@ -1,7 +1,10 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { RussianOnlyTexts } from '../../../../l10n/fixed_texts.ts';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
-import type { ConnectionPanelStore } from '../../../elements/connection_panel/store/connection_panel_store.ts';
+import {
+  type ConnectionPanelStore,
+  loadServerSearch,
+} from '../../../elements/connection_panel/store/connection_panel_store.ts';
 import { useAppTheme } from '../../../theme/app_theme_root.tsx';
 import styles from './connections_list.module.css';
 
@@ -12,6 +15,10 @@ export function SearchField({ store }: { store: ConnectionPanelStore }) {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const showCancel = focused || text !== '';
+  // The search code is ready before the first keystroke; a failure is logged by the search itself.
+  useEffect(() => {
+    loadServerSearch().catch(() => {});
+  }, []);
   const change = (next: string): void => {
     setText(next);
     store.setSearchQuery(next);

@@ -1,7 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { Settings } from '../../../../core/build_settings.ts';
 import { launchLink } from '../../../../core/utils/launch_link.ts';
-import { ConsentTexts } from '../../../../l10n/fixed_texts.ts';
+import { ConsentTexts } from '../../../../l10n/consent_texts.ts';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import {
   AppPrimaryButton,

@@ -1,5 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
+import { errorMessage } from '../../../../core/utils/error_message.ts';
 import { Logger } from '../../../../debug/logger.ts';
+import { loadAppLocalizations, loadedAppLocalizations } from '../../../../l10n/l10n.ts';
 import type { BoxStore } from '../../../../platform/box/box.ts';
 import type { PlatformInfoPort } from '../../../../platform/platform_info.ts';
 
@@ -43,17 +45,20 @@ export class LanguageStore {
   async loadLanguageFromDevice(): Promise<void> {
     const stored = await this.readStored().catch(() => undefined);
     if (isAppLanguage(stored)) {
-      this.applyLocale(stored);
+      await this.switchTo(stored);
       return;
     }
     // The device's choice is not stored: a later change of the device language still applies.
     const deviceLanguage = languageCodeOf(this.info.locale());
-    this.applyLocale(isAppLanguage(deviceLanguage) ? deviceLanguage : 'en');
+    await this.switchTo(isAppLanguage(deviceLanguage) ? deviceLanguage : 'en');
   }
 
-  /** Applies at once; a choice that cannot be stored still holds until the app is closed. */
+  /**
+   * Applies as soon as the language's texts are in; a choice that cannot be stored still holds
+   * until the app is closed.
+   */
   async setLanguage(locale: AppLanguage): Promise<void> {
-    this.applyLocale(locale);
+    if (!(await this.switchTo(locale))) return;
     try {
       const box = await this.boxes.openBox<unknown>(settingsBox, { type: 'untyped' });
       await box.put(languageKey, locale);
@@ -65,6 +70,19 @@ export class LanguageStore {
   private async readStored(): Promise<unknown> {
     const box = await this.boxes.openBox<unknown>(settingsBox, { type: 'untyped' });
     return box.get(languageKey);
+  }
+
+  // The texts load first, so the screens never wait for them; texts that do not load leave the
+  // language as it was.
+  private async switchTo(locale: AppLanguage): Promise<boolean> {
+    try {
+      if (!loadedAppLocalizations(locale)) await loadAppLocalizations(locale);
+    } catch (exception) {
+      Logger.warning(`Language not switched: ${errorMessage(exception)}`);
+      return false;
+    }
+    this.applyLocale(locale);
+    return true;
   }
 
   private applyLocale(locale: AppLanguage): void {

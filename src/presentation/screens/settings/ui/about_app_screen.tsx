@@ -2,7 +2,7 @@
 import { Settings } from '../../../../core/build_settings.ts';
 import { launchLink } from '../../../../core/utils/launch_link.ts';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
-import { ConsentTexts } from '../../../../l10n/fixed_texts.ts';
+import { ConsentTexts } from '../../../../l10n/consent_texts.ts';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import { AppAppbar } from '../../../components/appbar/app_appbar.tsx';
 import styles from './about_app_screen.module.css';

@@ -5,7 +5,7 @@ import { useAppLocalizations } from '../../../../../../l10n/app_localizations_sc
 import {
   favoritesBackTimeline,
   favoritesTimeline,
-} from '../../../../../common/animation/favorites_drawing.tsx';
+} from '../../../../../common/animation/favorites_timelines.ts';
 import { OneShotController } from '../../../../../common/animation/one_shot_controller.ts';
 import { VectorAnimation } from '../../../../../common/animation/vector_animation.tsx';
 import { AppPicture } from '../../../../../common/widgets/app_picture.tsx';

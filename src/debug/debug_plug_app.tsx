@@ -9,7 +9,6 @@ import styles from './log_view/log_view.module.css';
 
 export const launchErrorTitle = 'Launch Error';
 
-// The viewer's code loads only when start-up fails, not with every first screen.
 const DebugPage = lazy(() =>
   import('./log_view/debug_page.tsx').then((m) => ({ default: m.DebugPage })),
 );
@@ -20,8 +19,11 @@ function useBrightness(info: PlatformInfoPort): Brightness {
   return brightness;
 }
 
-/** The app shown when start-up failed: a red bar and the log viewer over the whole history. */
-export function LaunchErrorApp({
+/**
+ * The app shown when start-up failed: a red bar and the log viewer over the whole history. It is a
+ * chunk of its own, loaded only then.
+ */
+export function DebugPlugApp({
   core,
   options,
   ports,

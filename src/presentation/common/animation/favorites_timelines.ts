@@ -1,0 +1,3 @@
+// The heart files' timeline names, apart from their drawings, which load with the first heart.
+export const favoritesTimeline = 'Timeline 1';
+export const favoritesBackTimeline = 'Timeline 3';
