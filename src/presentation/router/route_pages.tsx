@@ -1,12 +1,10 @@
 // Each screen's code is its own chunk, loaded when its route is first shown.
 import { type ComponentProps, lazy } from 'react';
 import type { ConnectionsListScreen } from '../screens/connections_list/connections_list_screen.tsx';
-import type { MainScreen } from '../screens/main/main_screen.tsx';
 import { PreloadableScreen, usePage } from './preloadable_screen.ts';
 
-const mainScreen = new PreloadableScreen<typeof MainScreen>(() =>
-  import('../screens/main/main_screen.tsx').then((m) => m.MainScreen),
-);
+const loadMainScreen = () => import('../screens/main/main_screen.tsx');
+
 const connectionsListScreen = new PreloadableScreen<typeof ConnectionsListScreen>(() =>
   import('../screens/connections_list/connections_list_screen.tsx').then(
     (m) => m.ConnectionsListScreen,
@@ -16,12 +14,10 @@ const connectionsListScreen = new PreloadableScreen<typeof ConnectionsListScreen
 /** Fetches the code of the screen the window opens on while start-up still runs. */
 export function preloadFirstScreen(pathname: string): void {
   if (pathname.startsWith('/ConnectionsListRoute')) connectionsListScreen.preload();
-  else mainScreen.preload();
+  else void loadMainScreen();
 }
 
-export function MainScreenPage(props: ComponentProps<typeof MainScreen>) {
-  return usePage(mainScreen, props);
-}
+export const MainScreenPage = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
 
 export function ConnectionsListScreenPage(props: ComponentProps<typeof ConnectionsListScreen>) {
   return usePage(connectionsListScreen, props);
