@@ -76,4 +76,18 @@ describe('a screen fetched ahead', () => {
     expect(screen.getByRole('button', { name: 'presses 1' })).toBeTruthy();
     expect(chunk.requests).toBe(1);
   });
+
+  it('asks again when the screen is shown for code whose fetch ahead failed', async () => {
+    let requests = 0;
+    const page = new PreloadableScreen(async () => {
+      requests += 1;
+      if (requests === 1) throw new Error('chunk not loaded');
+      return Counter;
+    });
+    page.preload();
+    await act(async () => {});
+    render(<Host page={page} />);
+    expect(await screen.findByRole('button', { name: 'taps 0' })).toBeTruthy();
+    expect(requests).toBe(2);
+  });
 });

@@ -23,8 +23,9 @@ export class PreloadableScreen<C extends ComponentType<any>> {
     this.lazy = lazy(() => this.fetch().then((screen) => ({ default: screen })));
   }
 
+  /** Fetches ahead; a chunk that fails here is asked for again when the screen is shown. */
   preload(): void {
-    void this.fetch();
+    this.fetch().catch(() => {});
   }
 
   /** What a page mounts: the screen itself once its code is here, else the lazy wrapper. */
@@ -33,10 +34,16 @@ export class PreloadableScreen<C extends ComponentType<any>> {
   }
 
   private fetch(): Promise<C> {
-    this.loading ??= this.load().then((screen) => {
-      this.loaded = screen;
-      return screen;
-    });
+    this.loading ??= this.load().then(
+      (screen) => {
+        this.loaded = screen;
+        return screen;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
     return this.loading;
   }
 }

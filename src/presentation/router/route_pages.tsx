@@ -1,6 +1,13 @@
-// Each screen's code is its own chunk, loaded when its route is first shown.
+// Each screen's code is its own chunk, loaded when its route is first shown or, for the home tabs
+// and the settings pages, when the browser is idle after the first screen.
 import { type ComponentProps, lazy } from 'react';
 import type { ConnectionsListScreen } from '../screens/connections_list/connections_list_screen.tsx';
+import type { ExceptionsScreen } from '../screens/exceptions/exceptions_screen.tsx';
+import type { SettingsScreen } from '../screens/settings/settings_screen.tsx';
+import type { AboutAppScreen } from '../screens/settings/ui/about_app_screen.tsx';
+import type { LanguageScreen } from '../screens/settings/ui/language_screen.tsx';
+import type { SupportScreen } from '../screens/settings/ui/support_screen.tsx';
+import type { SubscriptionScreen } from '../screens/subscription/subscription_screen.tsx';
 import { PreloadableScreen, usePage } from './preloadable_screen.ts';
 
 const loadMainScreen = () => import('../screens/main/main_screen.tsx');
@@ -23,30 +30,61 @@ export function ConnectionsListScreenPage(props: ComponentProps<typeof Connectio
   return usePage(connectionsListScreen, props);
 }
 
-export const SettingsScreenPage = lazy(() =>
-  import('../screens/settings/settings_screen.tsx').then((m) => ({ default: m.SettingsScreen })),
+const settingsScreen = new PreloadableScreen<typeof SettingsScreen>(() =>
+  import('../screens/settings/settings_screen.tsx').then((m) => m.SettingsScreen),
 );
-export const ExceptionsScreenPage = lazy(() =>
-  import('../screens/exceptions/exceptions_screen.tsx').then((m) => ({
-    default: m.ExceptionsScreen,
-  })),
+const exceptionsScreen = new PreloadableScreen<typeof ExceptionsScreen>(() =>
+  import('../screens/exceptions/exceptions_screen.tsx').then((m) => m.ExceptionsScreen),
 );
-export const SupportScreenPage = lazy(() =>
-  import('../screens/settings/ui/support_screen.tsx').then((m) => ({ default: m.SupportScreen })),
+const supportScreen = new PreloadableScreen<typeof SupportScreen>(() =>
+  import('../screens/settings/ui/support_screen.tsx').then((m) => m.SupportScreen),
 );
-export const LanguageScreenPage = lazy(() =>
-  import('../screens/settings/ui/language_screen.tsx').then((m) => ({ default: m.LanguageScreen })),
+const languageScreen = new PreloadableScreen<typeof LanguageScreen>(() =>
+  import('../screens/settings/ui/language_screen.tsx').then((m) => m.LanguageScreen),
 );
-export const AboutAppScreenPage = lazy(() =>
-  import('../screens/settings/ui/about_app_screen.tsx').then((m) => ({
-    default: m.AboutAppScreen,
-  })),
+const aboutAppScreen = new PreloadableScreen<typeof AboutAppScreen>(() =>
+  import('../screens/settings/ui/about_app_screen.tsx').then((m) => m.AboutAppScreen),
 );
-export const SubscriptionScreenPage = lazy(() =>
-  import('../screens/subscription/subscription_screen.tsx').then((m) => ({
-    default: m.SubscriptionScreen,
-  })),
+const subscriptionScreen = new PreloadableScreen<typeof SubscriptionScreen>(() =>
+  import('../screens/subscription/subscription_screen.tsx').then((m) => m.SubscriptionScreen),
 );
+
+/**
+ * Fetches the other home tabs and the settings pages once the first screen is up, so a first
+ * visit shows its screen at once instead of an empty panel for React's 300 ms.
+ */
+export function preloadOtherScreens(): void {
+  for (const screen of [
+    connectionsListScreen,
+    subscriptionScreen,
+    settingsScreen,
+    exceptionsScreen,
+    supportScreen,
+    languageScreen,
+    aboutAppScreen,
+  ]) {
+    screen.preload();
+  }
+}
+
+export function SettingsScreenPage(props: ComponentProps<typeof SettingsScreen>) {
+  return usePage(settingsScreen, props);
+}
+export function ExceptionsScreenPage(props: ComponentProps<typeof ExceptionsScreen>) {
+  return usePage(exceptionsScreen, props);
+}
+export function SupportScreenPage(props: ComponentProps<typeof SupportScreen>) {
+  return usePage(supportScreen, props);
+}
+export function LanguageScreenPage(props: ComponentProps<typeof LanguageScreen>) {
+  return usePage(languageScreen, props);
+}
+export function AboutAppScreenPage(props: ComponentProps<typeof AboutAppScreen>) {
+  return usePage(aboutAppScreen, props);
+}
+export function SubscriptionScreenPage(props: ComponentProps<typeof SubscriptionScreen>) {
+  return usePage(subscriptionScreen, props);
+}
 export const OnboardingScreenPage = lazy(() =>
   import('../screens/onboarding/onboarding_screen.tsx').then((m) => ({
     default: m.OnboardingScreen,

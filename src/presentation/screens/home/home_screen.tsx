@@ -11,6 +11,7 @@ import { useDialogs } from '../../router/dialogs/dialog_host.tsx';
 import {
   ConnectionsListScreenPage,
   MainScreenPage,
+  preloadOtherScreens,
   SubscriptionScreenPage,
 } from '../../router/route_pages.tsx';
 import styles from './home_screen.module.css';
@@ -43,7 +44,10 @@ function useWindowClose(): void {
 function AfterFirstScreen() {
   useEffect(() => {
     countryCatalogue.loadAfterNextPaint();
-    const load = () => void countryCatalogue.loadOtherLocales();
+    const load = () => {
+      void countryCatalogue.loadOtherLocales();
+      preloadOtherScreens();
+    };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
     else setTimeout(load, 0);
   }, []);
