@@ -29,15 +29,16 @@ function usePlatformBrightness(): Brightness {
   return brightness;
 }
 
-/** After the first frame: the splash screen goes. */
-function useFirstFrame(): void {
+/** After the first frame of the app: the splash screen goes. */
+function useFirstFrame(shown: boolean): void {
   useEffect(() => {
+    if (!shown) return;
     const frame = requestAnimationFrame(() => {
       Logger.good('2 - true');
       Platform.ports.splash.remove();
     });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [shown]);
 }
 
 export const App = observer(function App() {
@@ -51,15 +52,19 @@ export const App = observer(function App() {
       chain[0] === RouteName.home && guardHoldsHome(router._onboardGuard),
     [router],
   );
-  useFirstFrame();
+  // The tree waits for the start-up language (a moment), so no screen is drawn in one language
+  // and then again in the other, nor loads the texts of both.
+  const chosen = languageStore.isChosen;
+  useFirstFrame(chosen);
   useEffect(() => {
     document.title = appTitle;
   }, []);
+  if (!chosen) return null;
   Logger.good('App: building the application object');
   const locale = languageStore.locale;
   return (
     <AppThemeRoot themeData={themeData} brightness={brightness}>
-      {/* Texts still on their way (the start-up choice not made yet) hold the tree back meanwhile. */}
+      {/* Texts not in yet (those of the start-up choice, if they failed to load) hold the tree back. */}
       <Suspense fallback={null}>
         <AppLocalizationsScope key={locale} locale={locale}>
           <FlavorBanner show={false}>

@@ -30,9 +30,11 @@ afterEach(async () => {
 });
 
 describe('LanguageStore', () => {
-  it('speaks English before the start-up choice has been made', () => {
+  it('speaks English before the start-up choice has been made, and says when it is made', async () => {
     const store = new LanguageStore(startApp(), { locale: () => 'ru-RU' });
-    expect(store.locale).toBe('en');
+    expect([store.locale, store.isChosen]).toEqual(['en', false]);
+    await store.loadLanguageFromDevice();
+    expect([store.locale, store.isChosen]).toEqual(['ru', true]);
   });
 
   it('speaks English on a German device and stores nothing until the user picks', async () => {

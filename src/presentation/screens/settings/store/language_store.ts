@@ -27,14 +27,18 @@ export function languageCodeOf(tag: string): string | null {
 export class LanguageStore {
   /** English until the start-up choice has been made. */
   locale: AppLanguage = 'en';
+  /** The start-up choice has been made, and its texts are in unless they failed to load. */
+  isChosen = false;
 
   constructor(
     private readonly boxes: BoxStore,
     private readonly info: Pick<PlatformInfoPort, 'locale'>,
   ) {
-    makeObservable<LanguageStore, 'applyLocale'>(this, {
+    makeObservable<LanguageStore, 'applyLocale' | 'markChosen'>(this, {
       locale: observable,
+      isChosen: observable,
       applyLocale: action,
+      markChosen: action,
     });
   }
 
@@ -43,14 +47,23 @@ export class LanguageStore {
    * A choice that cannot be read counts as none: the app still speaks the device's language.
    */
   async loadLanguageFromDevice(): Promise<void> {
-    const stored = await this.readStored().catch(() => undefined);
-    if (isAppLanguage(stored)) {
-      await this.switchTo(stored);
-      return;
+    try {
+      await this.switchTo(await this.startLanguage());
+    } finally {
+      this.markChosen();
     }
+  }
+
+  private async startLanguage(): Promise<AppLanguage> {
+    const stored = await this.readStored().catch(() => undefined);
+    if (isAppLanguage(stored)) return stored;
     // The device's choice is not stored: a later change of the device language still applies.
     const deviceLanguage = languageCodeOf(this.info.locale());
-    await this.switchTo(isAppLanguage(deviceLanguage) ? deviceLanguage : 'en');
+    return isAppLanguage(deviceLanguage) ? deviceLanguage : 'en';
+  }
+
+  private markChosen(): void {
+    this.isChosen = true;
   }
 
   /**
