@@ -1,31 +1,48 @@
-// A yes-or-no question on the root navigator: "Cancel" / "Отменить" and "Ok".
+// A yes-or-no question on the root navigator, two buttons side by side under a thin divider.
 import type { AppLocalizations } from '../../../../../l10n/app_localizations.ts';
 import { DialogTitle } from '../../../../router/dialogs/dialog_parts.tsx';
 import type { DialogStore } from '../../../../router/dialogs/dialog_store.ts';
 import styles from './question_dialog.module.css';
 
-/** True for "Ok"; "Cancel", Escape and a tap outside answer no. */
-export async function askOkOrCancel(
-  dialogs: DialogStore,
-  l10n: AppLocalizations,
-  question: { name: string; title: string },
-): Promise<boolean> {
-  const choice = await dialogs.show<'ok'>({
+export interface Question {
+  name: string;
+  title: string;
+  no: string;
+  yes: string;
+  /** Escape and a tap outside answer no; otherwise only the buttons close it. */
+  dismissible?: boolean;
+  /** White with black texts in either theme, instead of the theme's dialog colours. */
+  white?: boolean;
+}
+
+/** True for the yes button; the no button (and, when dismissible, Escape or a tap outside) false. */
+export async function askQuestion(dialogs: DialogStore, question: Question): Promise<boolean> {
+  const choice = await dialogs.show<'yes'>({
     name: question.name,
-    className: styles.question,
+    dismissible: question.dismissible ?? true,
+    className: [styles.question, question.white ? styles.white : ''].join(' ').trim(),
     builder: (close) => (
       <>
         <DialogTitle className={styles.title}>{question.title}</DialogTitle>
         <div className={styles.buttons}>
           <button type="button" className={styles.no} onClick={() => close()}>
-            {l10n.cancel}
+            {question.no}
           </button>
-          <button type="button" className={styles.yes} onClick={() => close('ok')}>
-            {l10n.ok}
+          <button type="button" className={styles.yes} onClick={() => close('yes')}>
+            {question.yes}
           </button>
         </div>
       </>
     ),
   });
-  return choice === 'ok';
+  return choice === 'yes';
+}
+
+/** True for "Ok"; "Cancel", Escape and a tap outside answer no. */
+export function askOkOrCancel(
+  dialogs: DialogStore,
+  l10n: AppLocalizations,
+  question: { name: string; title: string },
+): Promise<boolean> {
+  return askQuestion(dialogs, { ...question, no: l10n.cancel, yes: l10n.ok });
 }
