@@ -9,6 +9,8 @@ export class FakeSystemProxy implements SystemProxy {
   readonly applied: ProxyTarget[] = [];
   /** Makes the next apply fail after it has written its first value. */
   failNextApply = false;
+  /** Makes the next restore fail, changing nothing. */
+  failNextRestore = false;
 
   constructor(initial: Record<string, string | null> = { mode: 'none', socks: '' }) {
     this.values = { ...initial };
@@ -29,6 +31,10 @@ export class FakeSystemProxy implements SystemProxy {
   }
 
   async restore(saved: SavedProxy): Promise<void> {
+    if (this.failNextRestore) {
+      this.failNextRestore = false;
+      throw new Error('restore failed');
+    }
     this.values = { ...saved.values };
   }
 }

@@ -58,14 +58,29 @@ describe('SystemProxyController', () => {
   it('keeps the user settings, not the first tunnel, when a second server replaces the first', async () => {
     const desktop = new FakeSystemProxy(users);
     const proxy = controller(desktop);
-    void proxy.tunnelChanged(first);
-    // The supervisor reports the old tunnel gone, then the new one, without waiting.
-    void proxy.tunnelChanged(null);
+    await proxy.tunnelChanged(first);
+    // The next server's tunnel replaces the first while the desktop points at the first.
     await proxy.tunnelChanged(second);
+    expect(desktop.applied).toHaveLength(2);
     expect(desktop.values.socks).toBe('127.0.0.1:41000');
     expect(JSON.parse(await readFile(stateFile, 'utf8')).values).toEqual(users);
     await proxy.close();
     expect(desktop.values).toEqual(users);
+  });
+
+  it('says the proxy is still set after a failed restore, and tries again when the host stops', async () => {
+    const desktop = new FakeSystemProxy(users);
+    const proxy = controller(desktop);
+    await proxy.tunnelChanged(first);
+    desktop.failNextRestore = true;
+    await proxy.tunnelChanged(null);
+    expect(desktop.values.socks).toBe('127.0.0.1:1080');
+    expect(proxy.state.active).toBe(true);
+    expect(log.at(-1)).toBe('System proxy: could not restore the settings: restore failed');
+    await proxy.close();
+    expect(desktop.values).toEqual(users);
+    expect(proxy.state.active).toBe(false);
+    expect(existsSync(stateFile)).toBe(false);
   });
 
   it('restores at the next start what a run that died left behind, and never saves over it', async () => {

@@ -127,10 +127,11 @@ export class SystemProxyController {
     }
   }
 
+  // Still active until the restore succeeds, so a failed one is tried again by the next settle.
   private async release(): Promise<void> {
     const saved = await this.readSaved();
-    this.active = false;
     if (saved) await this.restoreFrom(saved, "System proxy: restored the user's settings");
+    else this.active = false;
   }
 
   private async restoreFrom(saved: SavedProxy, line: string): Promise<void> {
@@ -142,7 +143,8 @@ export class SystemProxyController {
       this.active = false;
       this.options.log(line);
     } catch (error) {
-      // The file stays, so the next disconnect or start tries again.
+      // The file stays, so the next settle (the setting, a tunnel, the host's stop) or start tries
+      // again.
       this.options.log(`System proxy: could not restore the settings: ${messageOf(error)}`);
     }
   }
