@@ -1,5 +1,5 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
-import type { Brightness, PlatformInfoPort } from '../platform/platform_info.ts';
+import { lazy, Suspense, useState } from 'react';
+import { usePlatformBrightness } from '../presentation/common/utils/use_platform_brightness.ts';
 import type { DebugOptions } from './debug_options.ts';
 import type { LogCore } from './log_core.ts';
 import type { DebugPagePorts } from './log_view/debug_page.tsx';
@@ -12,12 +12,6 @@ export const launchErrorTitle = 'Launch Error';
 const DebugPage = lazy(() =>
   import('./log_view/debug_page.tsx').then((m) => ({ default: m.DebugPage })),
 );
-
-function useBrightness(info: PlatformInfoPort): Brightness {
-  const [brightness, setBrightness] = useState(() => info.brightness());
-  useEffect(() => info.onBrightnessChange(setBrightness), [info]);
-  return brightness;
-}
 
 /**
  * The app shown when start-up failed: a red bar and the log viewer over the whole history. It is a
@@ -33,7 +27,7 @@ export function DebugPlugApp({
   ports?: DebugPagePorts;
 }) {
   const [viewerPorts] = useState(() => ports ?? debugPagePorts());
-  const brightness = useBrightness(viewerPorts.info);
+  const brightness = usePlatformBrightness(viewerPorts.info);
   return (
     <div
       className={styles.launchError}

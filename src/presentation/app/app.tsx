@@ -9,7 +9,7 @@ import { Logger } from '../../debug/logger.ts';
 import { AppLocalizationsScope } from '../../l10n/app_localizations_scope.tsx';
 import { appTitle } from '../../l10n/fixed_texts.ts';
 import { Platform } from '../../platform/platform.ts';
-import type { Brightness } from '../../platform/platform_info.ts';
+import { usePlatformBrightness } from '../common/utils/use_platform_brightness.ts';
 import { AppRouter } from '../router/app_router.ts';
 import { AppRoutesView } from '../router/app_routes_view.tsx';
 import { DialogHost } from '../router/dialogs/dialog_host.tsx';
@@ -21,13 +21,6 @@ import { AppThemeRoot } from '../theme/app_theme_root.tsx';
 import { AppThemeData } from '../theme/app_theme_store.ts';
 import { FlavorBanner } from './flavor_banner.tsx';
 import { routeArguments } from './route_arguments.ts';
-
-function usePlatformBrightness(): Brightness {
-  const info = Platform.ports.info;
-  const [brightness, setBrightness] = useState<Brightness>(() => info.brightness());
-  useEffect(() => info.onBrightnessChange(setBrightness), [info]);
-  return brightness;
-}
 
 /** After the first frame of the app: the splash screen goes. */
 function useFirstFrame(shown: boolean): void {
@@ -45,7 +38,7 @@ export const App = observer(function App() {
   const [languageStore] = useState(() => getIt.get(LanguageStore));
   const themeData = getIt.get(AppThemeData);
   const router = getIt.get(AppRouter);
-  const brightness = usePlatformBrightness();
+  const brightness = usePlatformBrightness(Platform.ports.info);
   const argumentsOf = useCallback((name: RouteName) => routeArguments(name), []);
   const isHeld = useCallback(
     (chain: readonly RouteName[]) =>

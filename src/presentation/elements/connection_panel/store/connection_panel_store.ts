@@ -69,6 +69,7 @@ export class ConnectionPanelStore<
   speedTestTotal = 1;
 
   private progressSubscription: Cancellable | null = null;
+  private searchWait: Promise<void> | null = null;
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   /** Built on the first search after each load, so names are read once per list. */
   private searchIndex: {
@@ -176,7 +177,8 @@ export class ConnectionPanelStore<
     }
     const search = serverSearch;
     if (search === null) {
-      void this.filterOnceSearchLoaded();
+      // One wait for the code, however many keystrokes come meanwhile; it filters by the latest.
+      this.searchWait ??= this.filterOnceSearchLoaded();
       return;
     }
     this.filteredVpnConfigs = this.currentSearchIndex(search).filter(
@@ -223,6 +225,8 @@ export class ConnectionPanelStore<
     } catch (error) {
       Logger.warning(`Server search not loaded: ${errorMessage(error)}`);
       return;
+    } finally {
+      this.searchWait = null;
     }
     runInAction(() => this.filterConfigs());
   }

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import type { Brightness, PlatformInfoPort } from '../../../../platform/platform_info.ts';
+import type { PlatformInfoPort } from '../../../../platform/platform_info.ts';
+import { usePlatformBrightness } from '../../../common/utils/use_platform_brightness.ts';
 import { resolveTheme } from '../../../theme/app_theme_root.tsx';
 import { type AppThemeData, ThemeMode } from '../../../theme/app_theme_store.ts';
 import { SettingToggleTile } from './widgets/setting_tile.tsx';
@@ -9,12 +9,6 @@ export interface DarkModeTileProps {
   theme: AppThemeData;
   info: Pick<PlatformInfoPort, 'brightness' | 'onBrightnessChange'>;
   title: string;
-}
-
-function usePlatformBrightness(info: DarkModeTileProps['info']): Brightness {
-  const [brightness, setBrightness] = useState<Brightness>(() => info.brightness());
-  useEffect(() => info.onBrightnessChange(setBrightness), [info]);
-  return brightness;
 }
 
 /** On while the dark theme is in force; it chooses light or dark, never the system's. */
