@@ -27,7 +27,8 @@ function pressToConnected(page: Page): Promise<number> {
         const observer = new MutationObserver(() => {
           if (status.textContent !== 'Connected') return;
           observer.disconnect();
-          requestAnimationFrame(() => resolve(performance.now() - started));
+          // The frame's callbacks run before it is painted; the task after it follows the paint.
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
         });
         observer.observe(status, { childList: true, characterData: true, subtree: true });
         button.click();

@@ -40,6 +40,8 @@ function open(connector: TimeoutConnector, dialogs: DialogStore, chooseAnother: 
   void import('./connection_timeout_dialog.tsx').then(async ({ ConnectionTimeoutDialog }) => {
     if (dropped) {
       openFor.delete(connector);
+      // The flag may have come back up while the code loaded: it then still wants the dialog.
+      if (connector.showConnectionTimeoutDialog) open(connector, dialogs, chooseAnother);
       return;
     }
     const choice = await dialogs.show<'reconnect' | 'other'>({
