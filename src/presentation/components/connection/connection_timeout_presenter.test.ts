@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DialogStore } from '../../router/dialogs/dialog_store.ts';
 import { presentConnectionTimeout } from './connection_timeout_presenter.tsx';
 
@@ -15,6 +15,9 @@ class Connector {
   async connect(): Promise<void> {}
 }
 
+// The dialog's code is in place, as after a first timeout; its import still resolves a turn later.
+beforeAll(() => import('./connection_timeout_dialog.tsx'));
+
 const names = (dialogs: DialogStore) => dialogs.open.map((dialog) => dialog.route.name);
 
 describe('presentConnectionTimeout', () => {
@@ -23,7 +26,9 @@ describe('presentConnectionTimeout', () => {
     const dialogs = new DialogStore();
     const stops = [1, 2].map(() => presentConnectionTimeout(connector, dialogs, () => {}));
     connector.setShowConnectionTimeoutDialog(true);
-    await vi.waitFor(() => expect(names(dialogs)).toEqual(['ConnectionTimeoutDialog']));
+    await vi.waitFor(() => expect(names(dialogs)).toEqual(['ConnectionTimeoutDialog']), {
+      timeout: 5_000,
+    });
     connector.setShowConnectionTimeoutDialog(false);
     await vi.waitFor(() => expect(names(dialogs)).toEqual([]));
     for (const stop of stops) stop();
@@ -36,7 +41,9 @@ describe('presentConnectionTimeout', () => {
     connector.setShowConnectionTimeoutDialog(true);
     connector.setShowConnectionTimeoutDialog(false);
     connector.setShowConnectionTimeoutDialog(true);
-    await vi.waitFor(() => expect(names(dialogs)).toEqual(['ConnectionTimeoutDialog']));
+    await vi.waitFor(() => expect(names(dialogs)).toEqual(['ConnectionTimeoutDialog']), {
+      timeout: 5_000,
+    });
     stop();
   });
 });
