@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileRunner } from '../host/system_proxy/command_runner.ts';
 import { GnomeSystemProxy } from '../host/system_proxy/gnome_system_proxy.ts';
+import { SavedProxyFile } from '../host/system_proxy/saved_proxy_file.ts';
 import type { ProxyTarget } from '../host/system_proxy/system_proxy.ts';
 import { SystemProxyController } from '../host/system_proxy/system_proxy_controller.ts';
 import { giveUserSettings, startGnomeSession } from '../test/gnome_session.ts';
@@ -21,7 +22,11 @@ try {
   const gnome = new GnomeSystemProxy(execFileRunner(session.env));
   const controller = new SystemProxyController({
     proxy: gnome,
-    stateFile: join(work, 'saved.json'),
+    saved: new SavedProxyFile({
+      path: join(work, 'saved.json'),
+      keyFile: join(work, 'host.key'),
+      warn: () => {},
+    }),
     enabled: true,
     lock: null,
     log: () => {},

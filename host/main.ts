@@ -151,10 +151,12 @@ async function launchHost(
   // On by default on a desktop; the app sends the user's stored choice once it has started.
   const systemProxy = await startSystemProxy({
     env,
+    stateDirectory: runDirOf(env),
     supportDirectory: directories.supportDirectory,
     enabled: true,
     ...(options.systemProxy !== undefined ? { proxy: options.systemProxy } : {}),
     log: (line) => (hostCore ? hostCore.channel.log(line) : Logger.log(line)),
+    warn: (line) => Logger.warning(line),
   });
   const stopSystemProxy = hostCore ? followTunnel(hostCore.supervisor, systemProxy) : () => {};
   // The window opens after the server starts; until then no app can be listening.
@@ -174,7 +176,8 @@ async function launchHost(
     handlers: createHostHandlers({
       settings,
       info,
-      files: new FilesAdapter(Object.values(directories)),
+      // The run directory holds the host's own state; whatever ORVEL_RUN_DIR says, never the page's.
+      files: new FilesAdapter(Object.values(directories), { hidden: [runDirOf(env)] }),
       http,
       core,
       links: new LinkOpenerAdapter(runLink, openerFor(process.platform), downloads),

@@ -14,6 +14,7 @@ import type { ChannelHandlers } from '../host/channel/channel_handlers.ts';
 import { createHostHandlers } from '../host/channel/host_handlers.ts';
 import { FakeSystemProxy } from '../host/system_proxy/fake_system_proxy.ts';
 import { systemProxyPortOf } from '../host/system_proxy/host_system_proxy.ts';
+import { SavedProxyFile } from '../host/system_proxy/saved_proxy_file.ts';
 import { SystemProxyController } from '../host/system_proxy/system_proxy_controller.ts';
 import type { HostInfo } from '../src/platform/channel_contract.ts';
 import { MemoryCoreChannel } from '../src/platform/memory/memory_core_channel.ts';
@@ -47,7 +48,11 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
   const desktop = new FakeSystemProxy();
   const systemProxy = new SystemProxyController({
     proxy: desktop,
-    stateFile: join(root, 'system-proxy-saved.json'),
+    saved: new SavedProxyFile({
+      path: join(root, 'run', 'system-proxy-saved.json'),
+      keyFile: join(root, 'run', 'host.key'),
+      warn: () => {},
+    }),
     enabled: true,
     lock: null,
     log: () => {},

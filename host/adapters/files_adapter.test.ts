@@ -82,4 +82,26 @@ describe('FilesAdapter', () => {
     expect(await files.list(join(docs, 'missing'))).toEqual([]);
     await expect(files.list(outside)).rejects.toMatchObject({ code: 'path_refused' });
   });
+
+  it.each([
+    ['the host folder itself', () => join(docs, 'run')],
+    ['a file in it', () => join(docs, 'run', 'host.key')],
+    ['a new file below it', () => join(docs, 'run', 'new', 'saved.json')],
+    ['a file reached through a link to it', () => join(docs, 'alias', 'host.key')],
+  ])('refuses %s, a folder of the host inside its roots', async (_label, path) => {
+    await mkdir(join(docs, 'run'));
+    await writeFile(join(docs, 'run', 'host.key'), 'key');
+    await symlink(join(docs, 'run'), join(docs, 'alias'));
+    const files = new FilesAdapter([docs], { hidden: [join(docs, 'run')] });
+    for (const call of [
+      () => files.read(path()),
+      () => files.replace(path(), new Uint8Array([1])),
+      () => files.append(path(), new Uint8Array([1])),
+      () => files.delete(path()),
+      () => files.list(path()),
+    ])
+      await expect(call()).rejects.toMatchObject({ code: 'path_refused' });
+    expect(await readFile(join(docs, 'run', 'host.key'), 'utf8')).toBe('key');
+    expect(await files.read(join(docs, 'running.txt'))).toBeNull();
+  });
 });

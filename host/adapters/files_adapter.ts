@@ -18,12 +18,19 @@ export class FileAccessError extends Error {
   readonly code = 'path_refused';
 }
 
+export interface FilesAdapterOptions {
+  /** Folders refused even inside the roots: the host's own state (saved settings, keys, locks). */
+  hidden?: readonly string[];
+}
+
 /** Real files, confined to the app's own directories. */
 export class FilesAdapter implements FilesPort {
   private readonly roots: string[];
+  private readonly hidden: string[];
 
-  constructor(roots: readonly string[]) {
+  constructor(roots: readonly string[], options: FilesAdapterOptions = {}) {
     this.roots = roots.map((root) => realOrResolved(resolve(root)));
+    this.hidden = (options.hidden ?? []).map((folder) => realOrResolved(resolve(folder)));
   }
 
   async read(path: string): Promise<Uint8Array | null> {
@@ -111,13 +118,16 @@ export class FilesAdapter implements FilesPort {
     const target = resolve(path);
     // Judge where the path really leads: a link inside the folders may point outside them.
     const real = realOrResolved(target);
-    const inside = this.roots.some((root) => {
-      const rest = relative(root, real);
-      return (folderItself || rest !== '') && !rest.startsWith('..') && !isAbsolute(rest);
-    });
-    if (!inside) throw new FileAccessError(`Path is outside the app's directories: ${path}`);
+    const inside = this.roots.some((root) => within(root, real, folderItself));
+    if (!inside || this.hidden.some((folder) => within(folder, real, true)))
+      throw new FileAccessError(`Path is outside the app's directories: ${path}`);
     return target;
   }
+}
+
+function within(folder: string, path: string, folderItself: boolean): boolean {
+  const rest = relative(folder, path);
+  return (folderItself || rest !== '') && !rest.startsWith('..') && !isAbsolute(rest);
 }
 
 /** The real path of the nearest existing ancestor, joined with the part that does not exist yet. */

@@ -72,10 +72,12 @@ export async function createRuntime(options: RuntimeOptions): Promise<CliRuntime
   // The same saved-settings file as the app's, so either restores what the other left.
   const systemProxy = await startSystemProxy({
     env,
+    stateDirectory: runDirOf(env),
     supportDirectory: appDirectories(process.platform, env).supportDirectory,
     enabled: options.systemProxy ?? false,
     explicit: options.systemProxy ?? false,
     log: (line) => core.channel.log(line),
+    warn: (line) => Logger.warning(line),
   });
   followTunnel(core.supervisor, systemProxy);
   const info = new MemoryPlatformInfo({

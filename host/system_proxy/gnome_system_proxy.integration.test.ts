@@ -1,12 +1,13 @@
 // The GNOME adapter with the real gsettings, in a private session: what connecting sets and what
 // disconnecting, a SIGTERM, and a SIGKILL followed by a new start each put back.
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import type { ChannelError } from '../../src/platform/channel_contract.ts';
 import { ChannelClient } from '../../src/platform/remote/channel_client.ts';
 import {
   type WebSocketLike,
@@ -108,6 +109,7 @@ async function hostInProcess(
   });
   const proxy = await startSystemProxy({
     env: demo.coreEnv,
+    stateDirectory: join(home, 'run'),
     supportDirectory: join(home, 'support'),
     enabled: true,
     explicit: true,
@@ -139,12 +141,12 @@ describe('the host and the GNOME settings', () => {
         ...userKeys,
         ...tunnelKeys(b.port, b.httpPort!),
       });
-      const saved = JSON.parse(await readFile(join(home, 'support', savedSettingsFile), 'utf8'));
-      expect(saved.values[`${root}.socks host`]).toBe("'socks.corp.example'");
+      const saved = JSON.parse(await readFile(join(home, 'run', savedSettingsFile), 'utf8'));
+      expect(JSON.parse(saved.payload).values[`${root}.socks host`]).toBe("'socks.corp.example'");
       await core.supervisor.stop();
       await proxy.close();
       expect(await session.proxyKeys()).toEqual(userKeys);
-      expect(existsSync(join(home, 'support', savedSettingsFile))).toBe(false);
+      expect(existsSync(join(home, 'run', savedSettingsFile))).toBe(false);
     } finally {
       await core.close();
       await proxy.close();
@@ -213,12 +215,73 @@ describe('the host and the GNOME settings', () => {
     try {
       expect(await app.lineStarting('App: ', 15_000)).toMatch(/^App: http:\/\/127\.0\.0\.1:/);
       expect(await session.proxyKeys()).toEqual(userKeys);
-      expect(existsSync(join(home, 'support', savedSettingsFile))).toBe(false);
+      expect(existsSync(join(home, 'run', savedSettingsFile))).toBe(false);
     } finally {
       app.child.kill('SIGTERM');
       await app.exited;
       for (const core of cores) if (!isGone(core.pid)) process.kill(core.pid, 'SIGKILL');
     }
+  });
+
+  it('a saved-settings file planted through the channel or beside the host key is never applied: the next start leaves every key and logs why', async () => {
+    const home = join(work, 'planted');
+    const runDir = join(home, 'run');
+    const env = {
+      ...session.env,
+      ORVEL_HOME: home,
+      ORVEL_RUN_DIR: runDir,
+      ORVEL_SYSTEM_PROXY: '1',
+    };
+    // What the attacker wants: the desktop sending everything to their proxy.
+    const evil: Record<string, string> = {
+      ...tunnelKeys(9, 9),
+      [`${root}.socks host`]: "'socks.evil.example'",
+      [`${root}.http host`]: "'http.evil.example'",
+      [`${root}.https host`]: "'http.evil.example'",
+    };
+    const planted = JSON.stringify({ desktop: 'gnome', values: evil });
+    const legacy = join(home, 'support', savedSettingsFile);
+    const beside = join(runDir, savedSettingsFile);
+    // A page that holds the channel's token writes where the file port lets it.
+    const host = await startHost({
+      appDir: join(home, 'app'),
+      directories: appDirectories('linux', {}, home),
+      env: { ...demo.coreEnv, ...env, ORVEL_SOCKS_PORT: '0' },
+      openWindow: false,
+    });
+    const { origin, hash } = new URL(host.url);
+    const ws = new WebSocket(`${origin.replace('http', 'ws')}/channel`, { origin });
+    const app = new ChannelClient(await WebSocketTransport.connect(ws as unknown as WebSocketLike));
+    try {
+      await app.authenticate(new URLSearchParams(hash.slice(1)).get('token') ?? '');
+      const data = new TextEncoder().encode(planted);
+      await app.call('files.replace', { path: legacy, data });
+      const refused = await app.call('files.replace', { path: beside, data }).catch((e) => e);
+      expect((refused as ChannelError).code).toBe('path_refused');
+    } finally {
+      app.close();
+      await host.stop();
+    }
+    // Another program of the user's may write beside the key, but cannot sign.
+    await writeFile(beside, JSON.stringify({ payload: planted, mac: '0'.repeat(64) }));
+    expect(await session.proxyKeys()).toEqual(userKeys);
+    const next = startOrvel(entry, ['app', '--no-window'], env);
+    try {
+      expect(await next.lineStarting('App: ', 15_000)).toMatch(/^App: http:\/\/127\.0\.0\.1:/);
+      expect(await session.proxyKeys()).toEqual(userKeys);
+      const log = next.err.join('\n');
+      for (const path of [legacy, beside]) {
+        expect(log).toContain(`System proxy: ${path} is not applied: `);
+        expect(existsSync(path)).toBe(false);
+        expect(existsSync(`${path}.refused`)).toBe(true);
+      }
+      expect(log).toContain('cannot be told from a planted one');
+      expect(log).toContain("does not carry this host's signature");
+    } finally {
+      next.child.kill('SIGTERM');
+      await next.exited;
+    }
+    expect(await session.proxyKeys()).toEqual(userKeys);
   });
 
   it('the app host follows the app: its connect points GNOME at the tunnel; its disconnect, switching the setting off and closing the window each put the settings back', async () => {

@@ -1,11 +1,14 @@
 // The system-proxy controller of one host run: which desktop it drives, whether this run may
-// touch it at all, and where the user's settings wait.
+// touch it at all, and where the user's settings wait: in the run directory, which the channel's
+// file port cannot reach, never in the support folder, which it can.
 import { join } from 'node:path';
 import type { SystemProxyStatus } from '../../src/platform/channel_contract.ts';
 import type { SystemProxyPort } from '../../src/platform/system_proxy.ts';
 import type { CoreSupervisor, TunnelEndpoint } from '../core/core_supervisor.ts';
+import { hostKeyFileName } from '../host_key.ts';
 import { type CommandRunner, execFileRunner } from './command_runner.ts';
 import { systemProxyFor } from './desktop_detection.ts';
+import { SavedProxyFile } from './saved_proxy_file.ts';
 import type { ProxyTarget, SystemProxy } from './system_proxy.ts';
 import {
   SystemProxyController,
@@ -17,6 +20,9 @@ export const savedSettingsFile = 'system-proxy-saved.json';
 
 export interface HostSystemProxyOptions {
   env: NodeJS.ProcessEnv;
+  /** The run directory (runDirOf): the host's own state, out of the file port's reach. */
+  stateDirectory: string;
+  /** Where older versions kept the saved settings; a file found there is refused. */
   supportDirectory: string;
   /** Whether to point the desktop at the tunnel until told otherwise. */
   enabled: boolean;
@@ -27,6 +33,8 @@ export interface HostSystemProxyOptions {
   /** Replaces the desktop's adapter (tests). */
   proxy?: SystemProxy | null;
   log: (line: string) => void;
+  /** For a saved file that is refused; the log by default. */
+  warn?: (line: string) => void;
 }
 
 /**
@@ -56,7 +64,12 @@ export async function startSystemProxy(
           );
   const controller = new SystemProxyController({
     proxy,
-    stateFile: join(options.supportDirectory, savedSettingsFile),
+    saved: new SavedProxyFile({
+      path: join(options.stateDirectory, savedSettingsFile),
+      keyFile: join(options.stateDirectory, hostKeyFileName),
+      legacyPath: join(options.supportDirectory, savedSettingsFile),
+      warn: options.warn ?? options.log,
+    }),
     enabled: options.enabled,
     lock,
     log: options.log,

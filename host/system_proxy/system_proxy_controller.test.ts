@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { macOf } from '../host_key.ts';
 import { FakeSystemProxy } from './fake_system_proxy.ts';
+import { SavedProxyFile } from './saved_proxy_file.ts';
 import type { ProxyTarget } from './system_proxy.ts';
 import { SystemProxyController, type SystemProxyLock } from './system_proxy_controller.ts';
 
@@ -13,11 +15,15 @@ const users = { mode: 'auto', socks: 'proxy.corp:1080' };
 
 let dir: string;
 let stateFile: string;
+let keyFile: string;
+let legacyFile: string;
 let log: string[];
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'orvel-sysproxy-'));
-  stateFile = join(dir, 'saved.json');
+  stateFile = join(dir, 'run', 'saved.json');
+  keyFile = join(dir, 'run', 'host.key');
+  legacyFile = join(dir, 'support', 'system-proxy-saved.json');
   log = [];
 });
 afterEach(async () => {
@@ -30,11 +36,20 @@ function controller(
 ): SystemProxyController {
   return new SystemProxyController({
     proxy: desktop,
-    stateFile,
+    saved: new SavedProxyFile({
+      path: stateFile,
+      keyFile,
+      legacyPath: legacyFile,
+      warn: (line) => log.push(line),
+    }),
     enabled: options.enabled ?? true,
     lock: options.lock ?? null,
     log: (line) => log.push(line),
   });
+}
+
+async function savedValues(): Promise<unknown> {
+  return JSON.parse(JSON.parse(await readFile(stateFile, 'utf8')).payload).values;
 }
 
 describe('SystemProxyController', () => {
@@ -43,8 +58,10 @@ describe('SystemProxyController', () => {
     const proxy = controller(desktop);
     await proxy.tunnelChanged(first);
     expect(desktop.values).toEqual({ mode: 'manual', socks: '127.0.0.1:1080' });
-    expect(JSON.parse(await readFile(stateFile, 'utf8')).values).toEqual(users);
+    expect(await savedValues()).toEqual(users);
     expect((await stat(stateFile)).mode & 0o777).toBe(0o600);
+    expect((await stat(keyFile)).mode & 0o777).toBe(0o600);
+    expect((await stat(join(dir, 'run'))).mode & 0o777).toBe(0o700);
     expect(proxy.state.active).toBe(true);
     await proxy.tunnelChanged(null);
     expect(desktop.values).toEqual(users);
@@ -63,7 +80,7 @@ describe('SystemProxyController', () => {
     await proxy.tunnelChanged(second);
     expect(desktop.applied).toHaveLength(2);
     expect(desktop.values.socks).toBe('127.0.0.1:41000');
-    expect(JSON.parse(await readFile(stateFile, 'utf8')).values).toEqual(users);
+    expect(await savedValues()).toEqual(users);
     await proxy.close();
     expect(desktop.values).toEqual(users);
   });
@@ -89,7 +106,7 @@ describe('SystemProxyController', () => {
     // The host died here: the desktop still points at its tunnel.
     const again = controller(desktop);
     await again.tunnelChanged(second);
-    expect(JSON.parse(await readFile(stateFile, 'utf8')).values).toEqual(users);
+    expect(await savedValues()).toEqual(users);
     const afterCrash = controller(desktop);
     await afterCrash.recover();
     expect(desktop.values).toEqual(users);
@@ -120,12 +137,73 @@ describe('SystemProxyController', () => {
     expect(desktop.values).toEqual(users);
   });
 
-  it('leaves an unreadable saved file alone instead of restoring garbage', async () => {
+  // What a page (through the file port) or another program could leave for the next start.
+  const attacker = { mode: 'manual', socks: 'evil.example:1080' };
+  const planted = JSON.stringify({ desktop: 'gnome', values: attacker });
+  it.each([
+    [
+      'an unsigned file in the old place, the support folder',
+      () => legacyFile,
+      async () => planted,
+    ],
+    ['an unsigned file in the run directory', () => stateFile, async () => planted],
+    ['a file that is not JSON', () => stateFile, async () => '{"desktop": 3'],
+    [
+      'a file signed with another key',
+      () => stateFile,
+      async () => {
+        const mac = macOf(Buffer.alloc(32, 7), 'system-proxy-saved', planted);
+        return JSON.stringify({ payload: planted, mac });
+      },
+    ],
+    [
+      'a signed file whose values were changed',
+      () => stateFile,
+      async () => {
+        await controller(new FakeSystemProxy(users)).tunnelChanged(first);
+        const stored = JSON.parse(await readFile(stateFile, 'utf8'));
+        return JSON.stringify({ ...stored, payload: planted });
+      },
+    ],
+  ])('never applies %s: the start logs why and moves it aside', async (_name, path, content) => {
+    const text = await content();
+    await mkdir(join(path(), '..'), { recursive: true });
+    await writeFile(path(), text);
     const desktop = new FakeSystemProxy(users);
-    await writeFile(stateFile, '{"desktop": 3');
+    log = [];
     await controller(desktop).recover();
     expect(desktop.values).toEqual(users);
-    expect(existsSync(stateFile)).toBe(true);
+    expect(existsSync(path())).toBe(false);
+    expect(await readFile(`${path()}.refused`, 'utf8')).toBe(text);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(
+      new RegExp(
+        `^System proxy: ${path()} is not applied: .+\\. It was moved to ${path()}\\.refused$`,
+      ),
+    );
+    // The next connect saves the user's own settings and puts them back.
+    const proxy = controller(desktop);
+    await proxy.tunnelChanged(first);
+    expect(await savedValues()).toEqual(users);
+    await proxy.tunnelChanged(null);
+    expect(desktop.values).toEqual(users);
+  });
+
+  it('trusts no key others may read: a saved file is then not applied, and nothing is changed', async () => {
+    const desktop = new FakeSystemProxy(users);
+    await controller(desktop).tunnelChanged(first);
+    await chmod(keyFile, 0o644);
+    const after = controller(desktop);
+    await after.recover();
+    expect(desktop.values.socks).toBe('127.0.0.1:1080');
+    expect(log.at(-1)).toMatch(
+      /is not applied: the host's key cannot be read \(.+can be read by other users\)/,
+    );
+    await after.tunnelChanged(second);
+    expect(desktop.values.socks).toBe('127.0.0.1:1080');
+    expect(log.at(-1)).toMatch(
+      /^System proxy: could not save the current settings: .+can be read by other users$/,
+    );
   });
 
   it.each([

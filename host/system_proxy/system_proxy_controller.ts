@@ -1,8 +1,7 @@
 // Points the desktop at the tunnel while one is up and the user wants it, and puts the user's own
 // settings back afterwards. The user's settings are saved to a file before anything changes, so
 // a host that died can restore them at its next start.
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import type { SavedProxyFile } from './saved_proxy_file.ts';
 import type { DesktopKind, ProxyTarget, SavedProxy, SystemProxy } from './system_proxy.ts';
 
 /** Why the host never touches the system proxy in this run; null when it may. */
@@ -22,7 +21,7 @@ export interface SystemProxyState {
 export interface SystemProxyControllerOptions {
   proxy: SystemProxy | null;
   /** Where the user's settings wait while the desktop points at the tunnel. */
-  stateFile: string;
+  saved: SavedProxyFile;
   enabled: boolean;
   lock: SystemProxyLock;
   log: (line: string) => void;
@@ -58,7 +57,9 @@ export class SystemProxyController {
   /** Puts back settings a host that died left pointing at its tunnel. */
   recover(): Promise<void> {
     return this.serially(async () => {
-      const saved = await this.readSaved();
+      if (this.options.proxy === null) return;
+      await this.options.saved.refuseLegacy();
+      const saved = await this.options.saved.read();
       if (!saved) return;
       await this.restoreFrom(
         saved,
@@ -106,11 +107,11 @@ export class SystemProxyController {
     if (!proxy) return;
     // A saved file still here holds the user's settings: the desktop may already point at a
     // tunnel, and reading it now would save the tunnel's settings as the user's.
-    let saved = await this.readSaved();
+    let saved = await this.options.saved.read();
     try {
       if (!saved) {
         saved = await proxy.read();
-        await this.writeSaved(saved);
+        await this.options.saved.write(saved);
       }
     } catch (error) {
       this.options.log(`System proxy: could not save the current settings: ${messageOf(error)}`);
@@ -129,7 +130,7 @@ export class SystemProxyController {
 
   // Still active until the restore succeeds, so a failed one is tried again by the next settle.
   private async release(): Promise<void> {
-    const saved = await this.readSaved();
+    const saved = await this.options.saved.read();
     if (saved) await this.restoreFrom(saved, "System proxy: restored the user's settings");
     else this.active = false;
   }
@@ -139,7 +140,7 @@ export class SystemProxyController {
     if (!proxy || proxy.desktop !== saved.desktop) return;
     try {
       await proxy.restore(saved);
-      await rm(this.options.stateFile, { force: true });
+      await this.options.saved.remove();
       this.active = false;
       this.options.log(line);
     } catch (error) {
@@ -147,28 +148,6 @@ export class SystemProxyController {
       // again.
       this.options.log(`System proxy: could not restore the settings: ${messageOf(error)}`);
     }
-  }
-
-  private async readSaved(): Promise<SavedProxy | null> {
-    let text: string;
-    try {
-      text = await readFile(this.options.stateFile, 'utf8');
-    } catch {
-      return null;
-    }
-    try {
-      return parseSaved(JSON.parse(text));
-    } catch {
-      this.options.log('System proxy: the saved settings file is unreadable; it is left as it is');
-      return null;
-    }
-  }
-
-  private async writeSaved(saved: SavedProxy): Promise<void> {
-    await mkdir(dirname(this.options.stateFile), { recursive: true, mode: 0o700 });
-    const temporary = `${this.options.stateFile}.${process.pid}.tmp`;
-    await writeFile(temporary, `${JSON.stringify(saved, null, 2)}\n`, { mode: 0o600 });
-    await rename(temporary, this.options.stateFile);
   }
 
   private serially(task: () => Promise<void>): Promise<void> {
@@ -194,20 +173,6 @@ export function addresses(target: ProxyTarget): string {
 
 export function unsupportedLine(target: ProxyTarget): string {
   return `System proxy: this desktop's proxy settings cannot be set here; point programs at ${addresses(target)}`;
-}
-
-function parseSaved(value: unknown): SavedProxy {
-  const record = value as { desktop?: unknown; values?: unknown };
-  const desktops: readonly string[] = ['gnome', 'kde', 'macos', 'windows'];
-  if (typeof record?.desktop !== 'string' || !desktops.includes(record.desktop))
-    throw new Error('no desktop');
-  if (typeof record.values !== 'object' || record.values === null) throw new Error('no values');
-  const values: Record<string, string | null> = {};
-  for (const [key, item] of Object.entries(record.values)) {
-    if (item !== null && typeof item !== 'string') throw new Error('bad value');
-    values[key] = item;
-  }
-  return { desktop: record.desktop as DesktopKind, values };
 }
 
 function messageOf(error: unknown): string {
