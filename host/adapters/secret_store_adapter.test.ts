@@ -2,11 +2,15 @@ import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LogCore } from '../../src/debug/log_core.ts';
+import { FileBoxStore } from '../../src/platform/box/file_box_store.ts';
+import { FilesAdapter } from './files_adapter.ts';
 import { SecretStoreAdapter } from './secret_store_adapter.ts';
 
 // Stand-ins for the desktop keyring tools: real programs that keep secrets in a folder and
 // record the arguments they were started with.
-const fakeSecretTool = (vault: string, mode: 'answers' | 'noBus') => `#!/usr/bin/env node
+// "absent": a keyring that finds nothing (locked, not yet open) but still takes a store.
+const fakeSecretTool = (vault: string, mode: 'answers' | 'noBus' | 'absent') => `#!/usr/bin/env node
 const fs = require('node:fs');
 const args = process.argv.slice(2);
 fs.appendFileSync(${JSON.stringify(join(vault, 'argv.log'))}, JSON.stringify(args) + '\\n');
@@ -16,7 +20,7 @@ if (${JSON.stringify(mode)} === 'noBus') {
 }
 const file = ${JSON.stringify(vault)} + '/' + args[args.length - 1];
 if (args[0] === 'lookup') {
-  if (!fs.existsSync(file)) process.exit(1);
+  if (${JSON.stringify(mode)} === 'absent' || !fs.existsSync(file)) process.exit(1);
   process.stdout.write(fs.readFileSync(file, 'utf8'));
 } else if (args[0] === 'store') {
   fs.writeFileSync(file, fs.readFileSync(0, 'utf8'));
@@ -143,13 +147,64 @@ describe('SecretStoreAdapter', () => {
     },
   );
 
-  it('reads a keychain item the user removed as absent, so a new secret can take its place', async () => {
+  it('never writes over a keychain item it cannot find any more: a new secret goes to the key file', async () => {
     const security = await tool('security', fakeSecurity(vault));
     const adapter = macStore(security);
     await adapter.write('box_key', secret);
     await rm(join(vault, 'box_key'));
     expect(await adapter.read('box_key')).toBeNull();
-    await expect(stat(join(support, 'secrets', 'box_key.key'))).rejects.toThrow();
+    await adapter.write('box_key', 'the new one');
+    expect(await readdir(vault)).toEqual(['argv.log']);
+    expect(await readFile(join(support, 'secrets', 'box_key.key'), 'utf8')).toBe('the new one');
+    expect(await adapter.read('box_key')).toBe('the new one');
+  });
+
+  it('loses no box to a keyring that answers "absent" once: they reopen with their contents when it answers again', async () => {
+    const answers = await tool('secret-tool', fakeSecretTool(vault, 'answers'));
+    const absent = await tool('secret-tool-absent', fakeSecretTool(vault, 'absent'));
+    const files = new FilesAdapter([root]);
+    const documents = join(root, 'documents');
+    const launch = (secretTool: string) => {
+      const store = new FileBoxStore({ files, secrets: linuxStore(secretTool) });
+      store.init(documents);
+      return store;
+    };
+    const accessKey = 'https://sub.example.test/account/7f3a9c2e41d5';
+    const first = launch(answers);
+    await (await first.openBox<unknown>('configBox', { type: 'untyped' })).put(
+      'configKey',
+      accessKey,
+    );
+    await (await first.openBox<string>('vpnListBox', { type: 'text' })).addAll([
+      'vless://a',
+      'trojan://b',
+    ]);
+    const kept = await readFile(join(vault, 'box_key'), 'utf8');
+
+    LogCore.instance.clear();
+    const meanwhile = launch(absent);
+    const config = await meanwhile.openBox<unknown>('configBox', { type: 'untyped' });
+    expect(config.length).toBe(0);
+    expect((await meanwhile.openBox<string>('vpnListBox', { type: 'text' })).length).toBe(0);
+    await config.put('configKey', 'typed while the keyring found nothing');
+    expect((await readdir(documents)).filter((name) => name.includes('.locked-'))).toHaveLength(2);
+    expect(LogCore.instance.history.map((record) => record.message)).toContainEqual(
+      'Secret store: the keyring no longer finds "box_key", which it keeps; a new one goes to the key file until it does',
+    );
+    // The keyring's entry is untouched: no store was asked of it.
+    expect(await readFile(join(vault, 'box_key'), 'utf8')).toBe(kept);
+    expect(
+      (await argvLog()).split('\n').filter((line) => line.startsWith('["store"')),
+    ).toHaveLength(1);
+
+    const again = launch(answers);
+    expect((await again.openBox<unknown>('configBox', { type: 'untyped' })).get('configKey')).toBe(
+      accessKey,
+    );
+    expect((await again.openBox<string>('vpnListBox', { type: 'text' })).values()).toEqual([
+      'vless://a',
+      'trojan://b',
+    ]);
   });
 
   it('passes text with shell syntax through literally to the keyring tool', async () => {

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Logger } from '../../src/debug/logger.ts';
 import type { SecretStorePort } from '../../src/platform/secret_store.ts';
 
 export interface CommandResult {
@@ -59,18 +60,31 @@ export class SecretStoreAdapter implements SecretStorePort {
     checkName(name);
     const found = await this.keyringLookup(name);
     if (found.kind === 'found') return found.value;
+    const kept = await this.keptInKeyring(name);
     const file = await this.readFile(name);
+    // A keyring that kept the secret and now finds nothing (locked, not yet open, another
+    // collection) may find it again: the key file stands in, and the keyring's entry is never
+    // written over, so what the secret protects comes back when it answers.
+    if (found.kind === 'absent' && kept) {
+      Logger.warning(
+        `Secret store: the keyring no longer finds "${name}", which it keeps; ${file === null ? 'a new one goes to' : 'using'} the key file until it does`,
+      );
+      return file;
+    }
     if (file !== null || found.kind === 'absent') return file;
     // Answering "not there" would make the caller create a new secret in place of the one the
     // keyring keeps, and lose what that secret protects.
-    if ((await readOptional(this.markerPath(name))) !== null) {
-      throw new Error(`The keyring keeps the secret "${name}" but does not answer`);
-    }
+    if (kept) throw new Error(`The keyring keeps the secret "${name}" but does not answer`);
     return null;
   }
 
   async write(name: string, value: string): Promise<void> {
     checkName(name);
+    // The keyring's entry is the one the older data needs: a new value goes beside it.
+    if (await this.keptInKeyring(name)) {
+      await this.writeFile(name, value);
+      return;
+    }
     if (await this.keyringStore(name, value)) {
       await writePrivate(this.directory, this.markerPath(name), 'keyring\n');
       await rm(this.filePath(name), { force: true });
@@ -176,6 +190,10 @@ export class SecretStoreAdapter implements SecretStorePort {
     } catch {
       return null;
     }
+  }
+
+  private async keptInKeyring(name: string): Promise<boolean> {
+    return (await readOptional(this.markerPath(name))) !== null;
   }
 
   private readFile(name: string): Promise<string | null> {
