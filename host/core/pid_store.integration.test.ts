@@ -1,20 +1,32 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isAlive, PidFiles } from './pid_store.ts';
+import { isAlive, PidFiles, startTimeOf, uidOf } from './pid_store.ts';
 
 let dir: string;
 const started: number[] = [];
 const deadOwner = 2 ** 22 + 4321;
 
+const coreArgs = ['-e', 'setTimeout(() => {}, 30000)', 'stdin:'];
+const nobody = 65534;
+
 // Stands in for a core: its command line names the binary and reads its document from stdin.
 function fakeCore(): number {
-  const child = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)', 'stdin:'], {
-    stdio: 'ignore',
-  });
+  const child = spawn(process.execPath, coreArgs, { stdio: 'ignore' });
+  started.push(child.pid!);
+  return child.pid!;
+}
+
+// The same command line run by another user (setpriv execs it, so the pid is the core's own).
+function othersCore(): number {
+  const child = spawn(
+    'setpriv',
+    [`--reuid=${nobody}`, `--regid=${nobody}`, '--clear-groups', process.execPath, ...coreArgs],
+    { stdio: 'ignore' },
+  );
   started.push(child.pid!);
   return child.pid!;
 }
@@ -23,6 +35,15 @@ function sleeper(): number {
   const child = spawn('sleep', ['30'], { stdio: 'ignore' });
   started.push(child.pid!);
   return child.pid!;
+}
+
+// setpriv has replaced itself with the core once the core's user runs the binary.
+async function waitForExec(pid: number): Promise<void> {
+  const running = async () =>
+    (await uidOf(pid)) === nobody &&
+    (await readFile(`/proc/${pid}/cmdline`, 'utf8')).startsWith(`${process.execPath}\0`);
+  for (let i = 0; i < 200 && !(await running()); i++)
+    await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 beforeEach(async () => {
@@ -59,6 +80,48 @@ describe('PidFiles', () => {
     await writeFile(join(dir, `${core}.pid`), JSON.stringify(entry));
     expect(await new PidFiles(dir).endLeftovers()).toEqual([core]);
     expect(isAlive(core)).toBe(false);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('ends the core it recorded, by its start time and user, once its host has ended', async () => {
+    const core = fakeCore();
+    await new PidFiles(dir, deadOwner).add(core, process.execPath);
+    expect(await new PidFiles(dir).endLeftovers()).toEqual([core]);
+    expect(isAlive(core)).toBe(false);
+  });
+
+  it.each([
+    [
+      'a core started after the entry was written',
+      async () => ({ pid: fakeCore(), started: 'boot/1', uid: process.getuid!() }),
+    ],
+    [
+      "another user's core that started just as the recorded one did",
+      async () => {
+        const pid = othersCore();
+        await waitForExec(pid);
+        return { pid, started: await startTimeOf(pid), uid: process.getuid!() };
+      },
+    ],
+    [
+      'an entry of an older version, now the pid of another user',
+      async () => {
+        const pid = othersCore();
+        await waitForExec(pid);
+        return { pid };
+      },
+    ],
+  ])('leaves alone %s, though it runs the same command line', async (_label, make) => {
+    const recorded = await make();
+    const entry = {
+      owner: deadOwner,
+      ownerStarted: 'boot/1',
+      binary: process.execPath,
+      ...recorded,
+    };
+    await writeFile(join(dir, `${recorded.pid}.pid`), JSON.stringify(entry));
+    expect(await new PidFiles(dir).endLeftovers()).toEqual([]);
+    expect(isAlive(recorded.pid)).toBe(true);
     expect(await readdir(dir)).toEqual([]);
   });
 

@@ -1,7 +1,9 @@
 // Remembers every core process the host starts, in files that outlive a crashed host, so the
 // next host can end a leftover core: two cores can share one port and split the traffic. Each
 // entry holds its host's start time too, so a host pid since reused by another program does
-// not keep its cores alive. Folders with secrets (the demo's) are remembered the same way.
+// not keep its cores alive, and the core's own start time and user, so a core pid since reused
+// by another process (another user's core, a later one) is never ended. Folders with secrets
+// (the demo's) are remembered the same way.
 import { execFile } from 'node:child_process';
 import { lstat, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { basename, isAbsolute, join } from 'node:path';
@@ -18,6 +20,10 @@ interface PidEntry {
   /** The owner's start time (startTimeOf); empty where it could not be read. */
   ownerStarted: string;
   binary: string;
+  /** The core's start time; empty for entries of older versions, or where it could not be read. */
+  started: string;
+  /** The core's user; null for entries of older versions, or where it could not be read. */
+  uid: number | null;
 }
 
 export interface PidStore {
@@ -39,7 +45,12 @@ export class PidFiles implements PidStore {
   ) {}
 
   async add(pid: number, binary: string): Promise<void> {
-    const entry: PidEntry = { pid, ...(await this.ownerEntry()), binary };
+    const [owner, started, uid] = await Promise.all([
+      this.ownerEntry(),
+      startTimeOf(pid),
+      uidOf(pid),
+    ]);
+    const entry: PidEntry = { pid, ...owner, binary, started, uid };
     await writeFile(this.fileOf(pid), JSON.stringify(entry), { mode: 0o600 });
   }
 
@@ -104,7 +115,7 @@ export class PidFiles implements PidStore {
       }
       if (entry.owner !== this.owner && (await runsSince(entry.owner, entry.ownerStarted)))
         continue;
-      if (isAlive(entry.pid) && (await isCore(entry.pid, entry.binary))) {
+      if (isAlive(entry.pid) && (await isCore(entry))) {
         await endProcess(entry.pid);
         ended.push(entry.pid);
       }
@@ -125,7 +136,9 @@ async function readEntry(path: string): Promise<PidEntry | null> {
     if (typeof entry.binary !== 'string') return null;
     // Entries written before the start time was kept count as their owner's, as they did then.
     const ownerStarted = typeof entry.ownerStarted === 'string' ? entry.ownerStarted : '';
-    return { pid: entry.pid, owner: entry.owner, ownerStarted, binary: entry.binary };
+    const started = typeof entry.started === 'string' ? entry.started : '';
+    const uid = typeof entry.uid === 'number' ? entry.uid : null;
+    return { pid: entry.pid, owner: entry.owner, ownerStarted, binary: entry.binary, started, uid };
   } catch {
     return null;
   }
@@ -186,11 +199,36 @@ export async function startTimeOf(pid: number): Promise<string> {
   }
 }
 
-// The pid may have been reused by an unrelated program since: only end it if it still runs
-// the core binary with its document on standard input.
-async function isCore(pid: number, binary: string): Promise<boolean> {
-  const commandLine = await commandLineOf(pid);
-  return commandLine.includes(binary) && commandLine.includes('stdin:');
+// The pid may have been reused since, even by a core of another user or run: only end the process
+// that started when the entry was written, as the same user, running the core binary with its
+// document on standard input. Entries of older versions have no start time; their process must
+// still be this user's own.
+async function isCore(entry: PidEntry): Promise<boolean> {
+  const [commandLine, started, uid] = await Promise.all([
+    commandLineOf(entry.pid),
+    startTimeOf(entry.pid),
+    uidOf(entry.pid),
+  ]);
+  if (!commandLine.includes(entry.binary) || !commandLine.includes('stdin:')) return false;
+  if (entry.started !== '' && started !== entry.started) return false;
+  const expected = entry.uid ?? process.getuid?.() ?? null;
+  return expected === null || uid === expected;
+}
+
+/** The process's real user id; null where it cannot be read. */
+export async function uidOf(pid: number): Promise<number | null> {
+  try {
+    const status = await readFile(`/proc/${pid}/status`, 'utf8');
+    const real = /^Uid:\s+(\d+)/m.exec(status)?.[1];
+    return real === undefined ? null : Number(real);
+  } catch {
+    return new Promise((resolve) => {
+      execFile('ps', ['-o', 'ruid=', '-p', String(pid)], (error, stdout) => {
+        const value = stdout.trim();
+        resolve(error || !/^\d+$/.test(value) ? null : Number(value));
+      });
+    });
+  }
 }
 
 async function commandLineOf(pid: number): Promise<string> {
