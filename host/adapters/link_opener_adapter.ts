@@ -4,6 +4,7 @@ import { execFile } from 'node:child_process';
 import { appendFile } from 'node:fs/promises';
 import type { LinkOpenerPort } from '../../src/platform/link_opener.ts';
 import { isOpenableLink } from '../../src/platform/link_rules.ts';
+import { childEnvironment } from '../child_environment.ts';
 
 export class LinkRefusedError extends Error {
   override readonly name = 'LinkRefusedError';
@@ -29,7 +30,8 @@ export function openerFor(platform: NodeJS.Platform): OpenerCommand {
 
 const runProgram: ProgramRunner = (program, args) =>
   new Promise((resolve, reject) => {
-    const child = execFile(program, [...args], { timeout: 30_000 }, (error) =>
+    const env = childEnvironment(process.env);
+    const child = execFile(program, [...args], { env, timeout: 30_000 }, (error) =>
       error ? reject(error) : resolve(),
     );
     child.stdin?.end();

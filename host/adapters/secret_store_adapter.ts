@@ -4,6 +4,7 @@ import { chmod, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Logger } from '../../src/debug/logger.ts';
 import type { SecretStorePort } from '../../src/platform/secret_store.ts';
+import { childEnvironment } from '../child_environment.ts';
 
 export interface CommandResult {
   code: number;
@@ -265,7 +266,13 @@ const runCommand: CommandRunner = (file, args, input) =>
     const child = execFile(
       file,
       [...args],
-      { shell: false, timeout: 10_000, windowsHide: true, encoding: 'utf8' },
+      {
+        env: childEnvironment(process.env),
+        shell: false,
+        timeout: 10_000,
+        windowsHide: true,
+        encoding: 'utf8',
+      },
       (error, stdout, stderr) => {
         if (error && typeof error.code !== 'number') {
           reject(error);

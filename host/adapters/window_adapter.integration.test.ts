@@ -96,14 +96,22 @@ async function openHeld(window: WindowAdapter): Promise<void> {
 // A busy machine makes a browser slow; the waits inside stay bounded.
 describe('the app window in real Chromium', { timeout: 60_000 }, () => {
   it('opens the address without the token in argv or on disk, and closes through the protocol', async () => {
-    const window = adapter({ ...headlessBrowserEnv(), ORVEL_WINDOW_MARK: 'given' });
+    const window = adapter({
+      ...headlessBrowserEnv(),
+      WINDOW_TEST_MARK: 'given',
+      ORVEL_ACCESS_KEY: 'http://127.0.0.1:9/account/secret-key',
+      ORVEL_FIREBASE_OPTIONS: '{"apiKey":"secret-api-key"}',
+    });
     await window.open(pageUrl);
     const pid = window.pid!;
     const commandLine = await readFile(`/proc/${pid}/cmdline`, 'utf8');
     expect(commandLine).toContain('--remote-debugging-pipe');
-    // The browser runs in the environment it was given, not the host's own.
+    // The browser runs in the environment it was given, not the host's own, less the host's
+    // ORVEL_ variables: the access key and the settings are not the browser's.
     const environment = (await readFile(`/proc/${pid}/environ`, 'utf8')).split('\0');
-    expect(environment).toContain('ORVEL_WINDOW_MARK=given');
+    expect(environment).toContain('WINDOW_TEST_MARK=given');
+    expect(environment.filter((entry) => entry.startsWith('ORVEL_'))).toEqual([]);
+    expect(environment.join('\n')).not.toMatch(/secret-key|secret-api-key/);
     expect(commandLine).not.toContain('secret-token');
     await vi.waitFor(
       async () => expect(await evaluate(window, 'location.href')).toBe(pageUrl),

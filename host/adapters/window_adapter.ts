@@ -7,6 +7,7 @@ import { delimiter, isAbsolute, join } from 'node:path';
 import { errorMessage } from '../../src/core/utils/error_message.ts';
 import { Logger } from '../../src/debug/logger.ts';
 import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
+import { childEnvironment } from '../child_environment.ts';
 import { BrowserWindow, startPage, type UnloadCause } from '../window/browser_window.ts';
 import { type WindowSize, WindowSizeStore } from '../window/window_size_store.ts';
 
@@ -138,7 +139,7 @@ export class WindowAdapter implements WindowManagerPort {
     });
     // Standard error for the browser's own words when it cannot open; fds 3 and 4 for the pipe.
     const child = spawn(program, args, {
-      env: this.options.env ?? process.env,
+      env: childEnvironment(this.options.env ?? process.env),
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     });
     const browser = new BrowserWindow(child);

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -179,13 +179,18 @@ describe('orvel against orvel demo', () => {
   it('connects with the server address, counts bytes, and disconnects cleanly on SIGTERM', async () => {
     const socksPort = await freePort();
     const connect = run(
-      ['connect', accessKey, '--settings', settingsPath, '--server', '1', '--json', '--verbose'],
-      { ORVEL_SOCKS_PORT: String(socksPort) },
+      ['connect', '--settings', settingsPath, '--server', '1', '--json', '--verbose'],
+      { ORVEL_SOCKS_PORT: String(socksPort), ORVEL_ACCESS_KEY: accessKey },
     );
     const first = await lineWhere(connect, (l) => l.includes('"ip":"127.0.0.2"'), 15_000);
     expect(JSON.parse(first!)).toMatchObject({ state: 'connected', server: 'DE|Frankfurt' });
     const cores = processesMatching('stdin:').filter((p) => p.ppid === connect.child.pid);
     expect(cores).toHaveLength(1);
+    // The core gets what it needs (the demo's CA) and none of the host's ORVEL_ variables.
+    const environ = (await readFile(`/proc/${cores[0]!.pid}/environ`, 'utf8')).split('\0');
+    expect(environ.some((entry) => entry.startsWith('SSL_CERT_FILE='))).toBe(true);
+    expect(environ.filter((entry) => entry.startsWith('ORVEL_'))).toEqual([]);
+    expect(environ.join('\n')).not.toContain(accessKey.split('/account/')[1]);
 
     const through = new HttpAdapter({ loopbackOnly: true });
     through.setTunnel({ host: '127.0.0.1', port: socksPort });

@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
 import { basename, delimiter, dirname, join } from 'node:path';
+import { childEnvironment } from '../child_environment.ts';
 import type { CoreKind } from './core_document.ts';
 
 export interface CoreBinary {
@@ -103,7 +104,12 @@ async function isExecutable(path: string): Promise<boolean> {
 
 export function runText(file: string, args: readonly string[]): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile(file, args, { timeout: versionTimeoutMs, windowsHide: true }, (error, stdout) => {
+    const options = {
+      env: childEnvironment(process.env),
+      timeout: versionTimeoutMs,
+      windowsHide: true,
+    };
+    execFile(file, args, options, (error, stdout) => {
       if (error) reject(error);
       else resolve(stdout);
     });

@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { appendFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
+import { childEnvironment } from '../child_environment.ts';
 import type { Clock } from './clock.ts';
 import type { CoreBinary } from './core_binary.ts';
 
@@ -35,7 +36,7 @@ export function spawnCore(env: NodeJS.ProcessEnv = process.env): SpawnCore {
     recordRouting(env.ORVEL_CORE_ROUTING_RECORD, document);
     const args = binary.kind === 'xray' ? ['run', '-config', 'stdin:'] : ['-config', 'stdin:'];
     const child = spawn(binary.path, args, {
-      env,
+      env: childEnvironment(env),
       stdio: ['pipe', 'pipe', 'pipe'],
       windowsHide: true,
     });

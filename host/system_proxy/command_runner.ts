@@ -1,6 +1,7 @@
 // Every desktop adapter runs its tools through this: a program and its arguments as an array,
 // never a shell, so no value can change what a command does.
 import { execFile } from 'node:child_process';
+import { childEnvironment } from '../child_environment.ts';
 
 export interface CommandResult {
   stdout: string;
@@ -15,12 +16,13 @@ export class CommandError extends Error {
 }
 
 export function execFileRunner(env: NodeJS.ProcessEnv = process.env): CommandRunner {
+  const childEnv = childEnvironment(env);
   return (file, args) =>
     new Promise((resolve, reject) => {
       execFile(
         file,
         [...args],
-        { env, timeout: 15_000, maxBuffer: 1024 * 1024, windowsHide: true },
+        { env: childEnv, timeout: 15_000, maxBuffer: 1024 * 1024, windowsHide: true },
         (error, stdout, stderr) => {
           if (error) {
             const detail = String(stderr).trim() || error.message;
