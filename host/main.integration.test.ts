@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import type { ChannelError } from '../src/platform/channel_contract.ts';
 import { MemoryCoreChannel } from '../src/platform/memory/memory_core_channel.ts';
 import { ChannelClient } from '../src/platform/remote/channel_client.ts';
 import {
@@ -76,6 +77,32 @@ describe('startHost', () => {
     expect(await status).toEqual(['0:0:1', '0', '0', '5', '6', 'CONNECTED']);
     client.close();
     await host.stop();
+  });
+
+  it.each([
+    ['the host lock', ['support', 'orvel.lock']],
+    ['a take-over file of the lock', ['support', 'orvel.lock.takeover']],
+    ["the window's size", ['support', 'window.json']],
+    ["the browser's profile", ['support', 'browser-profile', 'Default', 'Preferences']],
+    ['the run directory, even inside the support folder', ['support', 'run', 'host.key']],
+  ])("keeps %s out of the page's reach", async (_name, parts) => {
+    const runDir = join(root, 'home', 'support', 'run');
+    const host = await startHost({ ...hostOptions({ ORVEL_RUN_DIR: runDir }), openWindow: false });
+    const client = await connect(host.url);
+    try {
+      const path = join(root, 'home', ...parts);
+      const data = new TextEncoder().encode('planted');
+      for (const call of [
+        () => client.call('files.replace', { path, data }),
+        () => client.call('files.read', { path }),
+        () => client.call('files.delete', { path }),
+      ])
+        expect(await call().catch((error: ChannelError) => error.code)).toBe('path_refused');
+      await client.call('files.replace', { path: join(root, 'home', 'support', 'notes'), data });
+    } finally {
+      client.close();
+      await host.stop();
+    }
   });
 
   it('stops its server again when no browser can open the window', async () => {

@@ -32,7 +32,7 @@ import { ChannelServer } from './channel/channel_server.ts';
 import { createHostHandlers } from './channel/host_handlers.ts';
 import { findCoreBinary } from './core/core_binary.ts';
 import { createHostCore, type HostCore, runDirOf } from './core/host_core.ts';
-import { InstanceLock, tunnelLock } from './instance_lock.ts';
+import { InstanceLock, lockFileName, tunnelLock } from './instance_lock.ts';
 import {
   followTunnel,
   startSystemProxy,
@@ -40,6 +40,7 @@ import {
 } from './system_proxy/host_system_proxy.ts';
 import type { SystemProxy } from './system_proxy/system_proxy.ts';
 import { BrowserStartError } from './window/browser_window.ts';
+import { windowSizeFileName } from './window/window_size_store.ts';
 
 export interface HostOptions {
   /** The built app; dist/app of this checkout by default. */
@@ -162,7 +163,7 @@ async function launchHost(
   // The window opens after the server starts; until then no app can be listening.
   let listening: ChannelServer | null = null;
   const window = new WindowAdapter({
-    profileDir: join(directories.supportDirectory, 'browser-profile'),
+    profileDir: join(directories.supportDirectory, browserProfileFolder),
     supportDirectory: directories.supportDirectory,
     env,
     appListening: () => (listening?.sessionCount ?? 0) > 0,
@@ -176,8 +177,9 @@ async function launchHost(
     handlers: createHostHandlers({
       settings,
       info,
-      // The run directory holds the host's own state; whatever ORVEL_RUN_DIR says, never the page's.
-      files: new FilesAdapter(Object.values(directories), { hidden: [runDirOf(env)] }),
+      files: new FilesAdapter(Object.values(directories), {
+        hidden: hostOwnedPaths(directories, env),
+      }),
       http,
       core,
       links: new LinkOpenerAdapter(runLink, openerFor(process.platform), downloads),
@@ -227,6 +229,23 @@ async function launchHost(
   };
   if (options.openWindow ?? true) await openWindow(window, server.appUrl, running);
   return running;
+}
+
+const browserProfileFolder = 'browser-profile';
+
+/**
+ * What the host itself reads back and the page must not write: the run directory (whatever
+ * ORVEL_RUN_DIR says), and in the support folder the host's lock, the window's size and the
+ * browser's profile, which the browser would load as its settings.
+ */
+export function hostOwnedPaths(directories: AppDirectories, env: NodeJS.ProcessEnv): string[] {
+  const support = directories.supportDirectory;
+  return [
+    runDirOf(env),
+    join(support, lockFileName),
+    join(support, windowSizeFileName),
+    join(support, browserProfileFolder),
+  ];
 }
 
 async function openWindow(window: WindowAdapter, url: string, running: RunningHost): Promise<void> {

@@ -88,11 +88,15 @@ describe('FilesAdapter', () => {
     ['a file in it', () => join(docs, 'run', 'host.key')],
     ['a new file below it', () => join(docs, 'run', 'new', 'saved.json')],
     ['a file reached through a link to it', () => join(docs, 'alias', 'host.key')],
-  ])('refuses %s, a folder of the host inside its roots', async (_label, path) => {
+    ['a file of the host', () => join(docs, 'orvel.lock')],
+    ['a file named after it', () => join(docs, 'orvel.lock.takeover')],
+  ])("refuses %s, the host's own inside its roots", async (_label, path) => {
     await mkdir(join(docs, 'run'));
     await writeFile(join(docs, 'run', 'host.key'), 'key');
     await symlink(join(docs, 'run'), join(docs, 'alias'));
-    const files = new FilesAdapter([docs], { hidden: [join(docs, 'run')] });
+    const files = new FilesAdapter([docs], {
+      hidden: [join(docs, 'run'), join(docs, 'orvel.lock')],
+    });
     for (const call of [
       () => files.read(path()),
       () => files.replace(path(), new Uint8Array([1])),
@@ -102,6 +106,7 @@ describe('FilesAdapter', () => {
     ])
       await expect(call()).rejects.toMatchObject({ code: 'path_refused' });
     expect(await readFile(join(docs, 'run', 'host.key'), 'utf8')).toBe('key');
-    expect(await files.read(join(docs, 'running.txt'))).toBeNull();
+    for (const name of ['running.txt', 'orvel.lockfile', 'orvel.txt'])
+      expect(await files.read(join(docs, name))).toBeNull();
   });
 });

@@ -10,7 +10,7 @@ import {
   rename,
   rm,
 } from 'node:fs/promises';
-import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import type { FilesPort } from '../../src/platform/files.ts';
 
 export class FileAccessError extends Error {
@@ -19,7 +19,11 @@ export class FileAccessError extends Error {
 }
 
 export interface FilesAdapterOptions {
-  /** Folders refused even inside the roots: the host's own state (saved settings, keys, locks). */
+  /**
+   * The host's own files and folders inside the roots (locks, the window's size, the browser's
+   * profile, the run directory): each is refused with everything below it and the files named
+   * after it with a suffix (`orvel.lock.takeover`, `window.json.partial`).
+   */
   hidden?: readonly string[];
 }
 
@@ -119,10 +123,17 @@ export class FilesAdapter implements FilesPort {
     // Judge where the path really leads: a link inside the folders may point outside them.
     const real = realOrResolved(target);
     const inside = this.roots.some((root) => within(root, real, folderItself));
-    if (!inside || this.hidden.some((folder) => within(folder, real, true)))
+    if (!inside || this.hidden.some((hidden) => hides(hidden, real)))
       throw new FileAccessError(`Path is outside the app's directories: ${path}`);
     return target;
   }
+}
+
+function hides(hidden: string, path: string): boolean {
+  return (
+    within(hidden, path, true) ||
+    (dirname(path) === dirname(hidden) && basename(path).startsWith(`${basename(hidden)}.`))
+  );
 }
 
 function within(folder: string, path: string, folderItself: boolean): boolean {

@@ -17,11 +17,13 @@ function isSide(value: unknown): value is number {
   return Number.isInteger(value) && (value as number) >= smallest && (value as number) <= largest;
 }
 
+export const windowSizeFileName = 'window.json';
+
 export class WindowSizeStore {
   private readonly path: string;
 
   constructor(supportDirectory: string) {
-    this.path = join(supportDirectory, 'window.json');
+    this.path = join(supportDirectory, windowSizeFileName);
   }
 
   /** The stored size, or the default when none is stored or the file is unreadable. */
