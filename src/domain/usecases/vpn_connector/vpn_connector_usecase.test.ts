@@ -527,6 +527,21 @@ describe('fastest server', () => {
     expect(messages('good')).toContain('fastest ping:null ');
   });
 
+  it('falls back to the first server, never a last one the new list lacks', async () => {
+    const world = await build({
+      servers: [server('RU', 1), server('FI', 2)],
+      stored: { list: [server('NL', 5)], last: server('NL', 5) },
+    });
+    engine.setDelay(server('RU', 1), 10);
+    engine.setDelay(server('FI', 2), -1);
+    await world.configs.runSpeedTest(() => {});
+    // Only FI qualifies by its country, and it failed: 5000 ms still counts as a measurement.
+    expect((await world.connector._getFastestConfig())?.equals(server('FI', 2))).toBe(true);
+    engine.setDelay(server('FI', 2), 0);
+    await world.configs.runSpeedTest(() => {});
+    expect(await world.connector._getFastestConfig()).toBe(world.configs._configList[0]);
+  });
+
   it('switched off, it stores false and measures nothing', async () => {
     const world = await measured([10, 20], ['FI', 'NL']);
     await world.connector.setUseFastestServer(false);

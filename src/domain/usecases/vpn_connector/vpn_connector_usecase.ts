@@ -431,7 +431,13 @@ export class VpnConnectorUsecase extends Usecase {
     await this.fetchUserCountry();
     const best = fastestConnection(this.configsUsecase.connectionList, this.excludedCountries);
     Logger.good(`fastest ping:${best?.speed?.durationInMilliseconds ?? 'null'} `);
-    return best?.config ?? this.lastConfig;
+    // A stored last server the list no longer holds counts as none: the list's first instead.
+    return (
+      best?.config ??
+      this.listed(this.lastConfig) ??
+      this.configsUsecase.connectionList[0]?.config ??
+      null
+    );
   }
 
   async _fetchIP(): Promise<void> {
