@@ -140,13 +140,14 @@ describe('orvel against orvel demo', () => {
       level: 's4',
     });
     // The quickest server outside China, Russia and the user's own country (DE, the demo's
-    // geo-IP) wins. A loaded machine can swap the two quick relays (20 and 60 ms), never the rule.
+    // geo-IP) whose name starts with a known country code wins, as the connector would choose.
     const excluded = ['DE|Frankfurt', 'RU|Moscow', 'CN|Beijing'];
-    const allowed = measured.filter((r) => !excluded.includes(r.remark));
+    const noCode = ['🇫🇮 Helsinki', 'USA|New York'];
+    const allowed = measured.filter((r) => ![...excluded, ...noCode].includes(r.remark));
     const { fastest } = results.at(-1);
     const chosen = measured.find((r) => r.index === fastest);
     expect(chosen.delay).toBe(Math.min(...allowed.map((r) => r.delay)));
-    expect(['NL Amsterdam', '🇫🇮 Helsinki']).toContain(chosen.remark);
+    expect(chosen.remark).toBe('NL Amsterdam');
   });
 
   it('stops a speed test on SIGTERM, ending the cores under way', async () => {

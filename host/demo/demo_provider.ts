@@ -41,6 +41,8 @@ export class DemoProvider {
   private servers: DemoServers | null = null;
   private services: DemoServices | null = null;
   private readonly pids: PidFiles | null;
+  /** Remarks of servers the subscription page no longer lists. */
+  private readonly withheld = new Set<string>();
 
   constructor(private readonly options: DemoProviderOptions = {}) {
     this.pids = options.runDir ? new PidFiles(join(options.runDir, 'demo')) : null;
@@ -88,7 +90,10 @@ export class DemoProvider {
       await servers.start();
       const extra = generatedServerLinks(this.options.extraServers ?? 0);
       this.services = new DemoServices({
-        links: () => [...servers.servers.map((s) => s.link), ...extra],
+        links: () => [
+          ...servers.servers.filter((s) => !this.withheld.has(s.plan.remark)).map((s) => s.link),
+          ...extra,
+        ],
         endDate: this.options.endDate,
         country: this.options.country,
         appVersion: this.options.appVersion,
@@ -102,6 +107,11 @@ export class DemoProvider {
       await this.stop();
       throw error;
     }
+  }
+
+  /** From now on the subscription leaves this server out, as a provider that retired it; it runs on. */
+  withhold(remark: string): void {
+    this.withheld.add(remark);
   }
 
   async stop(): Promise<void> {

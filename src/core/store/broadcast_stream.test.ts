@@ -66,4 +66,23 @@ describe('throttleLeading', () => {
     ]);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('a final value passes inside a window and lets the next value through', async () => {
+    vi.useFakeTimers();
+    const controller = new BroadcastStreamController<number>();
+    const seen: [number, number][] = [];
+    const start = Date.now();
+    throttleLeading(controller.stream, 850, (value) => value < 0).subscribe((value) =>
+      seen.push([Date.now() - start, value]),
+    );
+    for (const value of [1, 2, -1, 3, 4]) {
+      controller.add(value);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(seen).toEqual([
+      [0, 1],
+      [200, -1],
+      [300, 3],
+    ]);
+  });
 });

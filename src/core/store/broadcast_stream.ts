@@ -42,15 +42,24 @@ export class BroadcastStreamController<T> implements Closable {
 /**
  * The first value passes and opens a window of `windowMs`; values inside the window are dropped,
  * and nothing is delivered when it closes. The next value after it passes and opens a new one.
+ * A value `isFinal` accepts always passes and closes the window, so a last report is never lost
+ * and the first of whatever follows it passes too.
  */
 export function throttleLeading<T>(
   stream: BroadcastStream<T>,
   windowMs: number,
+  isFinal: (value: T) => boolean = () => false,
 ): BroadcastStream<T> {
   return {
     subscribe(listener) {
       let window: ReturnType<typeof setTimeout> | null = null;
       const inner = stream.subscribe((value) => {
+        if (isFinal(value)) {
+          if (window !== null) clearTimeout(window);
+          window = null;
+          listener(value);
+          return;
+        }
         if (window !== null) return;
         window = setTimeout(() => {
           window = null;

@@ -107,14 +107,14 @@ describe('speed test', () => {
     expect(onProgress.mock.calls).toEqual(
       Array.from({ length: 13 }, (_, measured) => [measured, 12]),
     );
-    expect(progress.map((p) => [p.measured, p.total])).toEqual([
-      ...Array.from({ length: 13 }, (_, measured) => [measured, 12]),
-      [12, 12],
+    expect(progress.map((p) => [p.measured, p.total, p.ended])).toEqual([
+      ...Array.from({ length: 13 }, (_, measured) => [measured, 12, false]),
+      [12, 12, true],
     ]);
     expect(messages('action').filter((m) => m.startsWith('Server number'))).toHaveLength(12);
-    // 50 ms twice (servers 3 and 8): the later-measured one wins.
-    expect(usecase.fastestConfig?.equals(servers[8])).toBe(true);
-    expect(engine.vpnBox.get('fastest_config')?.config).toBe(servers[8]!.config);
+    // 50 ms twice (servers 3 and 8): the first in the list wins, as it does for the connector.
+    expect(usecase.fastestConfig?.equals(servers[3])).toBe(true);
+    expect(engine.vpnBox.get('fastest_config')?.config).toBe(servers[3]!.config);
   });
 
   it('delivers progress reports in a later turn, in order, to every listener', async () => {
@@ -264,7 +264,7 @@ describe('speed test', () => {
     expect(usecase.fastestConfig).toBe(stored);
   });
 
-  it('reports (0, 0) twice for an empty list and chooses from earlier measurements', async () => {
+  it('reports (0, 0) twice for an empty list and never chooses a server measured earlier', async () => {
     const usecase = await usecaseWith([]);
     const earlier = server('NL', 3);
     usecase._speedMap.set(JSON.stringify(earlier.toJson()), {
@@ -275,12 +275,59 @@ describe('speed test', () => {
     const onProgress = vi.fn();
     await usecase.runSpeedTest(onProgress);
     await vi.advanceTimersByTimeAsync(0);
-    expect(progress.map((p) => [p.measured, p.total])).toEqual([
-      [0, 0],
-      [0, 0],
+    expect(progress.map((p) => [p.measured, p.total, p.ended])).toEqual([
+      [0, 0, false],
+      [0, 0, true],
     ]);
     expect(onProgress.mock.calls).toEqual([[0, 0]]);
-    expect(usecase.fastestConfig).toBe(earlier);
+    expect(usecase.fastestConfig).toBeNull();
+  });
+
+  it('a new list without the fastest server leaves none; one that keeps it keeps it', async () => {
+    const fastest = server('NL', 1);
+    const repository = new ScriptedRepository(async () => [server('FI', 2), fastest]);
+    const usecase = new VpnConfigsUsecase(repository, engine.bridge, {
+      list: () => engine.vpnListBox,
+      vpn: () => engine.vpnBox,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    engine.setDelay(fastest, 20);
+    engine.setDelay(server('FI', 2), 90);
+    await usecase.runSpeedTest(() => {});
+    expect(usecase.fastestConfig?.equals(fastest)).toBe(true);
+
+    const load = async (list: VpnConfig[]): Promise<void> => {
+      repository.answer = async () => list;
+      await usecase.fetchConfigs();
+      // The load ends once its list is stored; the next one waits for that.
+      await vi.advanceTimersByTimeAsync(100);
+    };
+    await load([server('SE', 3), server('NL', 1)]);
+    expect(usecase.fastestConfig?.equals(fastest)).toBe(true);
+    await load([server('SE', 3), server('FI', 2)]);
+    expect(usecase.fastestConfig).toBeNull();
+    // Measured before, but no longer offered: never the choice of a later test.
+    engine.setDelay(server('SE', 3), 300);
+    await usecase.runSpeedTest(() => {});
+    expect(usecase.fastestConfig?.equals(server('FI', 2))).toBe(true);
+  });
+
+  it("looks up the user's country before choosing, though start-up found no list", async () => {
+    const repository = new ScriptedRepository(async () => []);
+    const usecase = new VpnConfigsUsecase(repository, engine.bridge, {
+      list: () => engine.vpnListBox,
+      vpn: () => engine.vpnBox,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(usecase.countryCode).toBeNull();
+    const own = server('DE', 1);
+    const other = server('NL', 2);
+    repository.answer = async () => [own, other];
+    await usecase.fetchConfigs();
+    engine.setDelay(own, 10);
+    engine.setDelay(other, 80);
+    await usecase.runSpeedTest(() => {});
+    expect(usecase.fastestConfig?.equals(other)).toBe(true);
   });
 
   it("fails with the core's error when it waits for a failed measurement", async () => {
@@ -488,11 +535,13 @@ describe('loading the list', () => {
     );
   });
 
-  it('loads the stored fastest server when the list has servers', async () => {
-    const fastest = server('FI', 5);
-    await engine.vpnBox.put('fastest_config', fastest);
-    const usecase = await usecaseWith([server('DE', 1)]);
-    expect(usecase.fastestConfig?.config).toBe(fastest.config);
+  it.each([
+    ['holds it', [server('DE', 1), server('FI', 5)], server('FI', 5).config],
+    ['no longer holds it', [server('DE', 1), server('FI', 6)], undefined],
+  ])('loads the stored fastest server when the list %s', async (_label, list, expected) => {
+    await engine.vpnBox.put('fastest_config', server('FI', 5));
+    const usecase = await usecaseWith(list);
+    expect(usecase.fastestConfig?.config).toBe(expected);
   });
 
   it('logs, rather than rejects, when the fastest server cannot be read', async () => {

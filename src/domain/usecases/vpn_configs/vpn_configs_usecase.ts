@@ -29,6 +29,7 @@ import { VpnSpeed } from '../../models/connection/vpn_speed.ts';
 import { VpnSpeedLevel } from '../../models/connection/vpn_speed_level.ts';
 import type { VpnSubscriptionInfo } from '../../models/connection/vpn_subscription_info.ts';
 import { CountryLookup } from '../country_lookup.ts';
+import { fastestConnection } from './fastest_server.ts';
 
 /** At most this many delay measurements are outstanding at once. */
 export const speedTestWindow = 5;
@@ -297,18 +298,19 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
       return;
     }
     for (const measurement of outstanding) await measurement;
-    // A cancellation during the last wait still means no result, and is reset as after the pass.
+    // The user's own country is never chosen, even when no load has looked it up yet.
+    await this.fetchUserCountry();
+    // A cancellation during the last waits still means no result, and is reset as after the pass.
     if (isStale()) {
       this.isSpeedTestCancelled = false;
       return;
     }
-    this.progressController.add(new SpeedTestProgress(total, total));
 
     const fastest = this._getFastestConfig();
-    if (fastest) {
-      this.setFastestConfig(fastest);
-      await this.saveFastestConfig(fastest);
-    }
+    if (fastest) this.setFastestConfig(fastest);
+    // Sent once the choice is made, so whoever announces the end finds the server chosen.
+    this.progressController.add(new SpeedTestProgress(total, total, true));
+    if (fastest) await this.saveFastestConfig(fastest);
   }
 
   /** The start time in milliseconds, made unique so a test started in the same one is newer. */
@@ -330,19 +332,14 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     return level === null || delay === null ? null : new VpnSpeed(level, delay);
   }
 
-  /** Among equal delays the server measured first later wins. */
+  /** The fastest server of the current list by the connector's own rule. */
   _getFastestConfig(): VpnConfig | null {
-    let best: SpeedEntry | null = null;
-    for (const entry of this._speedMap.values()) {
-      if (this.excludedCountries.has(entry.config.countryNameFromFragment)) continue;
-      if (
-        best === null ||
-        entry.speed.durationInMilliseconds <= best.speed.durationInMilliseconds
-      ) {
-        best = entry;
-      }
-    }
-    return best?.config ?? null;
+    return fastestConnection(this.connectionList, this.excludedCountries)?.config ?? null;
+  }
+
+  /** The list holds a server equal to this one. */
+  isListed(config: VpnConfig): boolean {
+    return this._configList.some((entry) => entry.equals(config));
   }
 
   async cancelSpeedTest(): Promise<void> {
@@ -359,9 +356,12 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     return this.country.fetchUserCountry();
   }
 
+  /** A stored server that the current list no longer holds is not the fastest one. */
   async loadFastestConfig(): Promise<void> {
-    const stored = this.boxes.vpn().get('fastest_config');
-    runInAction(() => this.setFastestConfig(stored ?? null));
+    const stored = this.boxes.vpn().get('fastest_config') ?? null;
+    runInAction(() =>
+      this.setFastestConfig(stored !== null && this.isListed(stored) ? stored : null),
+    );
   }
 
   async saveFastestConfig(config: VpnConfig): Promise<void> {
@@ -377,6 +377,10 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   private applyList(configs: readonly VpnConfig[]): void {
     this._configList.replace([...configs]);
     this.vpnSubscriptionInfo = this.repository.getSubscriptionInfo();
+    // A new subscription without the fastest server: until a test chooses again there is none.
+    if (this.fastestConfig !== null && !this.isListed(this.fastestConfig)) {
+      this.fastestConfig = null;
+    }
   }
 
   private applyMeasurement(server: VpnConfig, speed: VpnSpeed | null): void {

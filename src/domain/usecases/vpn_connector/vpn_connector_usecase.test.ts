@@ -27,10 +27,13 @@ interface Setup {
   domains?: Record<string, boolean>;
   echo?: boolean;
   useFastestServer?: boolean;
+  /** What an earlier run left: its list, its fastest and its last server. */
+  stored?: { list: VpnConfig[]; fastest?: VpnConfig; last?: VpnConfig };
 }
 
 interface World {
   engine: Engine;
+  repository: ScriptedRepository;
   configs: VpnConfigsUsecase;
   connector: VpnConnectorUsecase;
 }
@@ -49,15 +52,17 @@ async function build(setup: Setup = {}): Promise<World> {
   const launch = new LauncheCache(
     await engine.store.openBox<boolean>('count_launch', { type: 'boolean' }),
   );
+  if (setup.stored) {
+    await engine.vpnListBox.addAll(setup.stored.list);
+    if (setup.stored.fastest) await engine.vpnBox.put('fastest_config', setup.stored.fastest);
+    if (setup.stored.last) await engine.vpnBox.put('last_config', setup.stored.last);
+  }
   const servers = setup.servers ?? [server('FI', 1), server('NL', 2)];
-  const configs = new VpnConfigsUsecase(
-    new ScriptedRepository(async () => servers),
-    engine.bridge,
-    {
-      list: () => engine.vpnListBox,
-      vpn: () => engine.vpnBox,
-    },
-  );
+  const repository = new ScriptedRepository(async () => servers);
+  const configs = new VpnConfigsUsecase(repository, engine.bridge, {
+    list: () => engine.vpnListBox,
+    vpn: () => engine.vpnBox,
+  });
   const connector = new VpnConnectorUsecase(configs, engine.bridge, launch, {
     vpn: () => engine.vpnBox,
     settings: () => engine.settingsBox,
@@ -65,7 +70,7 @@ async function build(setup: Setup = {}): Promise<World> {
   });
   await vi.advanceTimersByTimeAsync(0);
   LogCore.instance.clear();
-  return { engine, configs, connector };
+  return { engine, repository, configs, connector };
 }
 
 function messages(kind?: string): string[] {
@@ -500,10 +505,10 @@ describe('fastest server', () => {
     return world;
   }
 
-  it('the connector takes the first of equal delays, the configs use case the last', async () => {
+  it('the test and the connector both take the first of equal delays', async () => {
     const world = await measured([80, 50, 50], ['FI', 'NL', 'SE']);
     await world.connector.setUseFastestServer(true);
-    expect(world.configs.fastestConfig?.equals(server('SE', 2))).toBe(true);
+    expect(world.configs.fastestConfig?.equals(server('NL', 1))).toBe(true);
     expect(world.connector.selectedConfig?.equals(server('NL', 1))).toBe(true);
     expect(engine.vpnBox.get('last_config')?.config).toBe(server('NL', 1).config);
     expect(engine.settingsBox.get('useFastestServer')).toBe(true);
@@ -522,6 +527,21 @@ describe('fastest server', () => {
     expect(messages('good')).toContain('fastest ping:null ');
   });
 
+  it('falls back to the first server, never a last one the new list lacks', async () => {
+    const world = await build({
+      servers: [server('RU', 1), server('FI', 2)],
+      stored: { list: [server('NL', 5)], last: server('NL', 5) },
+    });
+    engine.setDelay(server('RU', 1), 10);
+    engine.setDelay(server('FI', 2), -1);
+    await world.configs.runSpeedTest(() => {});
+    // Only FI qualifies by its country, and it failed: 5000 ms still counts as a measurement.
+    expect((await world.connector._getFastestConfig())?.equals(server('FI', 2))).toBe(true);
+    engine.setDelay(server('FI', 2), 0);
+    await world.configs.runSpeedTest(() => {});
+    expect(await world.connector._getFastestConfig()).toBe(world.configs._configList[0]);
+  });
+
   it('switched off, it stores false and measures nothing', async () => {
     const world = await measured([10, 20], ['FI', 'NL']);
     await world.connector.setUseFastestServer(false);
@@ -537,5 +557,52 @@ describe('fastest server', () => {
     await run;
     expect(engine.core.callsOf('startV2Ray')[0]!.config).toBe(engine.documentOf(server('NL', 1)));
     expect(world.connector.connection?.speed?.equals(new VpnSpeed('s1', 40))).toBe(true);
+  });
+});
+
+describe('the server a connect dials with the option on', () => {
+  const nl = server('NL', 1);
+  const fi = server('FI', 2);
+  const de = server('DE', 3);
+  const se = server('SE', 4);
+
+  it('is the one the test announced, even when the list arrived after start', async () => {
+    // No key at start: the first load finds nothing, so no start-up step looks up the country.
+    const world = await build({ servers: [] });
+    world.repository.answer = async () => [de, nl];
+    await world.configs.fetchConfigs();
+    engine.setDelay(de, 10);
+    engine.setDelay(nl, 40);
+    await world.connector.setUseFastestServer(true);
+    expect(world.configs.fastestConfig?.equals(nl)).toBe(true);
+    await connected(world);
+    expect(engine.core.runningConfig).toBe(engine.documentOf(nl));
+    expect(world.connector.lastConfig?.equals(nl)).toBe(true);
+  });
+
+  it.each([
+    ['the stored fastest server the list still holds', [nl, fi], nl, fi, nl],
+    ['the last server when a new list lacks the fastest', [de, fi, se], nl, fi, fi],
+    ['the first allowed server when a new list lacks both', [de, se, fi], nl, nl, se],
+  ])('is %s', async (_label, list, fastest, last, dialled) => {
+    const world = await build({
+      useFastestServer: true,
+      servers: list,
+      stored: { list: [nl, fi], fastest, last },
+    });
+    await connected(world);
+    expect(engine.core.runningConfig).toBe(engine.documentOf(dialled));
+    expect(engine.core.callsOf('startV2Ray')).toHaveLength(1);
+  });
+});
+
+describe('the server a connect dials with the option off', () => {
+  it('is never a stored last server that a new list lacks', async () => {
+    const world = await build({
+      servers: [server('DE', 3), server('SE', 4)],
+      stored: { list: [server('NL', 1)], last: server('NL', 1) },
+    });
+    await connected(world);
+    expect(engine.core.runningConfig).toBe(engine.documentOf(server('SE', 4)));
   });
 });

@@ -4,7 +4,6 @@ import { action, computed, makeObservable, observable, observableRef, runInActio
 import { Settings } from '../../../core/build_settings.ts';
 import { keepEqualValues } from '../../../core/store/store_extensions.ts';
 import { Usecase } from '../../../core/store/usecase.ts';
-import { countryCodes } from '../../../core/utils/country_codes.ts';
 import { wait } from '../../../core/utils/wait.ts';
 import { Logger } from '../../../debug/logger.ts';
 import type { Box } from '../../../platform/box/box.ts';
@@ -18,6 +17,7 @@ import type { VpnConnection } from '../../models/connection/vpn_connection.ts';
 import type { Duration } from '../../models/duration.ts';
 import { SizeInBytes } from '../../models/size_in_bytes.ts';
 import { CountryLookup } from '../country_lookup.ts';
+import { fastestConnection } from '../vpn_configs/fastest_server.ts';
 import type { VpnConfigsUsecase } from '../vpn_configs/vpn_configs_usecase.ts';
 import { bypassAppEntry, coreBypassZones, keysSetTrue, packageNamesOf } from './bypass_apps.ts';
 
@@ -287,22 +287,7 @@ export class VpnConnectorUsecase extends Usecase {
       const kind = vpnConfig === null && this.isConnected ? 'Reconnect start' : 'Connect start';
       Logger.action(`${kind} \n${address}`);
 
-      if (this.useFastestServer && this.configsUsecase.fastestConfig === null) {
-        if (vpnConfig !== null) {
-          await this.selectAndStore(vpnConfig);
-        } else {
-          const fallback = this.lastConfig ?? first;
-          runInAction(() => {
-            this._selectedConfig = fallback;
-          });
-          Logger.warning('Speed test cancelled, using last known config');
-        }
-      }
-      const chosen =
-        vpnConfig ??
-        (this.useFastestServer ? this.configsUsecase.fastestConfig : null) ??
-        this.lastConfig;
-      await this.selectAndStore(chosen ?? first);
+      await this.chooseServer(vpnConfig, first);
 
       if (isEnded()) return;
       const isExperimental = this.launcheCache.isExperimentalConnect;
@@ -320,6 +305,32 @@ export class VpnConnectorUsecase extends Usecase {
     }
     Logger.error({ message: ' Не удалось подключиться после 3 попыток' });
     this.setFlags({ _isInProgressToConnectin: false });
+  }
+
+  /**
+   * The explicit server; else, with the option on, the fastest one the last test announced;
+   * else the last one. A stored server the current list no longer holds is never dialled.
+   */
+  private async chooseServer(vpnConfig: VpnConfig | null, first: VpnConfig): Promise<void> {
+    const fastest = this.useFastestServer ? this.listed(this.configsUsecase.fastestConfig) : null;
+    const last = this.listed(this.lastConfig);
+    if (this.useFastestServer && fastest === null) {
+      if (vpnConfig !== null) {
+        await this.selectAndStore(vpnConfig);
+      } else {
+        runInAction(() => {
+          this._selectedConfig = last ?? first;
+        });
+        Logger.warning('Speed test cancelled, using last known config');
+      }
+    }
+    await this.selectAndStore(vpnConfig ?? fastest ?? last ?? first);
+  }
+
+  /** The server when the current list holds it, else nothing. */
+  private listed(config: VpnConfig | null): VpnConfig | null {
+    if (config === null) return null;
+    return this.configsUsecase._configList.some((entry) => entry.equals(config)) ? config : null;
   }
 
   async _startV2Ray(config: VpnConfig, isExperimental: boolean): Promise<boolean> {
@@ -404,7 +415,9 @@ export class VpnConnectorUsecase extends Usecase {
     await this.boxes.settings().put('useFastestServer', value);
     if (!this.useFastestServer) return;
     await this.configsUsecase.runSpeedTest(() => {});
-    const fastest = await this._getFastestConfig();
+    const measured = await this._getFastestConfig();
+    // The server the test announced wins, so the selection is the one a Connect then dials.
+    const fastest = this.listed(this.configsUsecase.fastestConfig) ?? measured;
     if (fastest) await this.selectAndStore(fastest);
   }
 
@@ -416,20 +429,15 @@ export class VpnConnectorUsecase extends Usecase {
   async _getFastestConfig(): Promise<VpnConfig | null> {
     if (this.configsUsecase.connectionList.length === 0) return null;
     await this.fetchUserCountry();
-    let best: VpnConnection | null = null;
-    for (const entry of this.configsUsecase.connectionList) {
-      const country = entry.config.countryNameFromFragment;
-      if (this.excludedCountries.has(country) || !countryCodes.has(country)) continue;
-      if (entry.speed === null) continue;
-      if (
-        best === null ||
-        entry.speed.durationInMilliseconds < best.speed!.durationInMilliseconds
-      ) {
-        best = entry;
-      }
-    }
+    const best = fastestConnection(this.configsUsecase.connectionList, this.excludedCountries);
     Logger.good(`fastest ping:${best?.speed?.durationInMilliseconds ?? 'null'} `);
-    return best?.config ?? this.lastConfig;
+    // A stored last server the list no longer holds counts as none: the list's first instead.
+    return (
+      best?.config ??
+      this.listed(this.lastConfig) ??
+      this.configsUsecase.connectionList[0]?.config ??
+      null
+    );
   }
 
   async _fetchIP(): Promise<void> {

@@ -299,6 +299,19 @@ describe('automatic fastest server', () => {
     expect(world.configs.fastestConfig).toBeNull();
   });
 
+  it('a test that fails on a measurement lowers the layer and leaves its fields at rest', async () => {
+    await shown();
+    world.engine.core.failWith('getServerDelay', new Error('core went away'));
+    await click(screen.getByRole('switch', { name: 'Auto-connect to the fastest server' }));
+    await settle(1000);
+    expect([
+      world.panel.showSpeedTestInProgress,
+      world.panel.speedTestProgress,
+      world.panel.speedTestTotal,
+    ]).toEqual([false, 0, 1]);
+    expect(world.connector.useFastestServer).toBe(true);
+  });
+
   it('on with a fastest server known keeps the speed-test layer down', async () => {
     await shown();
     act(() => world.configs.setFastestConfig(servers[1]!));

@@ -175,6 +175,7 @@ const SpeedTestLayer = observer(function SpeedTestLayer({
     <SpeedTestScreen
       progress={progress}
       total={total}
+      ended={panelStore.speedTestEnded}
       onCancel={async () => {
         await panelStore.cancelSpeedTest();
         runInAction(() => {

@@ -67,6 +67,8 @@ export class ConnectionPanelStore<
   showSpeedTestInProgress = false;
   speedTestProgress = 0;
   speedTestTotal = 1;
+  /** The running test has ended and chosen its fastest server (if any); the layer ends with it. */
+  speedTestEnded = false;
 
   private progressSubscription: Cancellable | null = null;
   private searchWait: Promise<void> | null = null;
@@ -95,6 +97,7 @@ export class ConnectionPanelStore<
         showSpeedTestInProgress: observable,
         speedTestProgress: observable,
         speedTestTotal: observable,
+        speedTestEnded: observable,
         setSearchQuery: action,
         filterConfigs: action,
         forceRefresh: action,
@@ -243,21 +246,25 @@ export class ConnectionPanelStore<
 
   private subscribeToProgress(): void {
     this.progressSubscription?.unsubscribe();
+    // A test's last report always passes: dropped, it would leave the layer short of the end.
     this.progressSubscription = throttleLeading(
       this.configsUsecase.progressStream,
       progressThrottleMs,
+      (record) => record.ended === true,
     ).subscribe((record) => this.applyProgress(record));
   }
 
   private applyProgress(record: SpeedTestProgressRecord): void {
     this.speedTestProgress = record.measured;
     this.speedTestTotal = record.total;
+    this.speedTestEnded = record.ended === true;
   }
 
   private resetSpeedTest(): void {
     this.showSpeedTestInProgress = false;
     this.speedTestProgress = 0;
     this.speedTestTotal = 1;
+    this.speedTestEnded = false;
   }
 }
 
@@ -268,6 +275,8 @@ function sameEntries(a: readonly VpnConfig[], b: readonly VpnConfig[]): boolean 
 interface SpeedTestProgressRecord {
   readonly measured: number;
   readonly total: number;
+  /** The test's last report, sent once its fastest server is chosen. */
+  readonly ended?: boolean;
 }
 
 /** What the store needs of the configs use case. */

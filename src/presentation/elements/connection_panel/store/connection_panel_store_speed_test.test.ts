@@ -49,7 +49,7 @@ afterEach(() => {
 });
 
 describe('ConnectionPanelStore with the configs use case', () => {
-  it('loads the servers and follows the speed test at most once per 850 ms', async () => {
+  it('loads the servers and follows the speed test at most once per 850 ms, and to its end', async () => {
     const servers = steadyServers();
     const { store, usecase } = await panelWith(servers);
     expect(store.loadStatus).toBe(ConfigLoadStatus.success);
@@ -67,13 +67,31 @@ describe('ConnectionPanelStore with the configs use case', () => {
     stop();
 
     const relative = updates.map(([at, measured, total]) => [at - started, measured, total]);
+    // The last report came 200 ms after the one before it, inside a window, and still arrived.
     expect(relative).toEqual([
       [0, 0, 20],
       [900, 9, 20],
       [1800, 18, 20],
+      [2000, 20, 20],
     ]);
     expect(usecase.fastestConfig).not.toBeNull();
-    expect(store.speedTestProgress).toBeLessThan(store.speedTestTotal);
+    expect(store.speedTestEnded).toBe(true);
+  });
+
+  it('a new test after an ended one is followed from its first report', async () => {
+    const { store, usecase } = await panelWith(steadyServers());
+    // It ends 200 ms after the report that opened the last window, which is still open.
+    await Promise.all([usecase.runSpeedTest(() => {}), vi.advanceTimersByTimeAsync(2_000)]);
+    expect(store.speedTestEnded).toBe(true);
+    const next = usecase.runSpeedTest(() => {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect([store.speedTestProgress, store.speedTestTotal, store.speedTestEnded]).toEqual([
+      0,
+      20,
+      false,
+    ]);
+    await vi.advanceTimersByTimeAsync(3_000);
+    await next;
   });
 
   it('cancelSpeedTest stops the running test and leaves the fields and the flag at rest', async () => {

@@ -4,7 +4,7 @@ import { runInAction } from 'mobx';
 import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 
 export interface AutoConnectionDeps {
-  panel: { showSpeedTestInProgress: boolean };
+  panel: { showSpeedTestInProgress: boolean; cancelSpeedTest(): Promise<void> };
   connector: { setUseFastestServer(on: boolean): Promise<void> };
   configs: { readonly fastestConfig: VpnConfig | null; cancelSpeedTest(): Promise<void> };
 }
@@ -16,7 +16,13 @@ export async function switchAutoConnection(on: boolean, deps: AutoConnectionDeps
         deps.panel.showSpeedTestInProgress = true;
       });
     }
-    await deps.connector.setUseFastestServer(true);
+    try {
+      await deps.connector.setUseFastestServer(true);
+    } catch (error) {
+      // A test that failed has ended too: its layer must not wait for a last report.
+      await deps.panel.cancelSpeedTest();
+      throw error;
+    }
     return;
   }
   if (deps.panel.showSpeedTestInProgress) {

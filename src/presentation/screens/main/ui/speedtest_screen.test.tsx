@@ -26,6 +26,15 @@ async function searching(progress: number, total: number): Promise<void> {
   });
 }
 
+/** The test's last report as the store applies it. */
+function ended(total: number): void {
+  runInAction(() => {
+    world.panel.speedTestProgress = total;
+    world.panel.speedTestTotal = total;
+    world.panel.speedTestEnded = true;
+  });
+}
+
 const layer = () => screen.queryByRole('region', { name: /search for the optimal server/ });
 const announcement = () => screen.queryByRole('dialog', { name: 'The fastest server is selected' });
 
@@ -56,12 +65,14 @@ describe('speed-test layer', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('announces the fastest server after a dropped final record; the dialog outlives the layer', async () => {
+  it('announces the fastest server when the test ends; the dialog outlives the layer', async () => {
     await searching(6, 7);
     expect(screen.getByText('86%')).toBeTruthy();
+    // A fastest server alone is no end: the last measurements may still run.
+    act(() => world.configs.setFastestConfig(fastest));
     await settle();
     expect(announcement()).toBeNull();
-    act(() => world.configs.setFastestConfig(fastest));
+    ended(7);
     await vi.waitFor(() => expect(announcement()).not.toBeNull());
     await settle();
     expect(layer()).toBeNull();
@@ -72,23 +83,29 @@ describe('speed-test layer', () => {
     expect(world.connector.isConnected).toBe(true);
   });
 
-  it('does not announce on its first build, only when new inputs arrive', async () => {
-    await searching(7, 7);
+  it('built only at the end (a fastest server was stored), it still announces', async () => {
+    world = await makeScreenWorld({ servers: [server('FI', 1), fastest] });
+    await act(() => world.panel.fetchConfigs());
+    act(() => world.configs.setFastestConfig(fastest));
+    world.show(<MainScreen />);
     await settle();
-    expect(announcement()).toBeNull();
-    runInAction(() => {
-      world.panel.speedTestProgress = 7;
-      world.panel.speedTestTotal = 8;
-    });
-    await settle(0);
-    runInAction(() => {
-      world.panel.speedTestProgress = 8;
-    });
-    await vi.waitFor(() => expect(announcement()).not.toBeNull());
+    expect(layer()).toBeNull();
+    ended(2);
+    await vi.waitFor(() => expect(announcement()).not.toBeNull(), { timeout: 5000 });
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await settle();
     expect(announcement()).toBeNull();
+    expect(layer()).toBeNull();
     expect(world.connector.isConnected).toBe(false);
+  });
+
+  it('an end without a fastest server closes the layer with no announcement', async () => {
+    await searching(3, 7);
+    ended(7);
+    await settle();
+    expect(layer()).toBeNull();
+    expect(announcement()).toBeNull();
+    expect([world.panel.speedTestProgress, world.panel.speedTestTotal]).toEqual([0, 1]);
   });
 
   it('"Cancel" in the confirmation keeps the search; "Ok" ends it', async () => {

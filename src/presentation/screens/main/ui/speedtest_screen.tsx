@@ -17,6 +17,8 @@ import { speedTestFraction, speedTestPercent } from './speed_test_fraction.ts';
 export interface SpeedTestScreenProps {
   progress: number;
   total: number;
+  /** The test has ended and its fastest server, if any, is chosen. */
+  ended: boolean;
   onCancel: () => Promise<void>;
   onConnect: () => void;
 }
@@ -28,6 +30,7 @@ let announcementOpen = false;
 export const SpeedTestScreen = observer(function SpeedTestScreen({
   progress,
   total,
+  ended,
   onCancel,
   onConnect,
 }: SpeedTestScreenProps) {
@@ -37,19 +40,18 @@ export const SpeedTestScreen = observer(function SpeedTestScreen({
   const showList = useSwitchToTab(1);
   const [cancelling, setCancelling] = useState(false);
   const announced = useRef(false);
-  const firstBuild = useRef(true);
   const fraction = speedTestFraction(progress, total);
   const fastest = configs.fastestConfig;
 
-  // Every build after the first is new inputs from the main screen.
+  // The end of the test ends the layer, however late it was built: with the announcement when a
+  // fastest server is known, else by closing it.
   useEffect(() => {
-    if (firstBuild.current) {
-      firstBuild.current = false;
+    if (!ended || announced.current || announcementOpen) return;
+    announced.current = true;
+    if (fastest === null) {
+      void onCancel();
       return;
     }
-    const due = (fraction >= 1 && !announced.current) || fastest !== null;
-    if (!due || announcementOpen) return;
-    announced.current = true;
     announcementOpen = true;
     // After this frame, so the inputs that brought it are drawn first.
     setTimeout(() => {
