@@ -1,6 +1,6 @@
 // `orvel servers` against the demo's subscription in both of its shapes (the seed's own
-// metadata lines, and a panel's headers beside links alone), and against a hostile provider
-// whose texts carry terminal escapes.
+// metadata lines, and a panel's headers beside links alone), and `servers` and `speedtest`
+// against a hostile provider whose texts carry terminal escapes.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -117,8 +117,11 @@ describe('orvel servers against a provider whose texts carry escapes', () => {
     await services.close();
   });
 
-  async function printed(args: string[]): Promise<{ stdout: string; stderr: string }> {
-    const run = startOrvel(entry, ['servers', '--settings', settings, ...args], {
+  async function printed(
+    args: string[],
+    command = 'servers',
+  ): Promise<{ stdout: string; stderr: string }> {
+    const run = startOrvel(entry, [command, '--settings', settings, ...args], {
       ORVEL_HOME: workDir,
       ORVEL_RUN_DIR: join(workDir, 'run'),
       ORVEL_ACCESS_KEY: accessKey,
@@ -164,6 +167,15 @@ describe('orvel servers against a provider whose texts carry escapes', () => {
       userNotify: hostile.notice,
     });
   });
+
+  it('measures the same servers in orvel speedtest, each row one line of text', async () => {
+    const { stdout } = await printed([], 'speedtest');
+    expect(Buffer.from(stdout).includes(0x1b)).toBe(false);
+    expect(terminalControlsIn(stdout)).toEqual([]);
+    const lines = stdout.trimEnd().split('\n');
+    expect(lines).toHaveLength(hostile.remarks.length + 1);
+    expect(lines.find((line) => line.includes('Forged row'))).toContain('DE\uFFFD  9  Forged row');
+  }, 60_000);
 
   it('logs the subscription with --verbose, its own colours the only escapes', async () => {
     const { stderr } = await printed(['--verbose']);
