@@ -1,6 +1,5 @@
 // `orvel connect <access-key>`: the connector use case through the real core, one status line
 // a second, and a clean disconnect on Ctrl-C or SIGTERM.
-
 import { terminalText } from '../../src/core/utils/terminal_text.ts';
 import type { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
 import { VpnConnectorUsecase } from '../../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';

@@ -1,5 +1,4 @@
 // `orvel link <share-link>`: the server entry and the core document the app builds from a link.
-
 import { terminalText } from '../../src/core/utils/terminal_text.ts';
 import { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
 import { XrayBridge } from '../../src/xray_bridge/xray_bridge.ts';

@@ -1,5 +1,4 @@
 // `orvel servers <access-key>`: downloads the subscription and lists its servers.
-
 import { terminalText } from '../../src/core/utils/terminal_text.ts';
 import type { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
 import type { VpnSubscriptionInfo } from '../../src/domain/models/connection/vpn_subscription_info.ts';
