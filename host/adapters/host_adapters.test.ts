@@ -34,6 +34,46 @@ describe('link opener', () => {
     ]);
   });
 
+  it.each([
+    ['attach', 'mailto:a@b.example?subject=Hi&attach=/etc/passwd', 'mailto:a@b.example?subject=Hi'],
+    [
+      'ATTACHMENT in capitals',
+      'mailto:a@b.example?ATTACHMENT=file:///home/u/.ssh/id_ed25519&body=x',
+      'mailto:a@b.example?body=x',
+    ],
+    ['a percent-encoded name', 'mailto:a@b.example?%61ttach=/etc/shadow', 'mailto:a@b.example'],
+    [
+      'a mixed-case, partly encoded name',
+      'mailto:a@b.example?cc=c@d.example&AtTach%6Dent=~/x&subject=s',
+      'mailto:a@b.example?cc=c@d.example&subject=s',
+    ],
+    ['a name alone, no value', 'mailto:a@b.example?attach', 'mailto:a@b.example'],
+    [
+      'a name with a space',
+      'mailto:a@b.example?attach+=x&to=e@f.example',
+      'mailto:a@b.example?to=e@f.example',
+    ],
+    ['a scheme in capitals', 'MAILTO:a@b.example?Attach=x', 'mailto:a@b.example'],
+    [
+      'a fragment after it',
+      'mailto:a@b.example?attach=x&subject=s#f',
+      'mailto:a@b.example?subject=s#f',
+    ],
+    [
+      'the words in values, kept',
+      'mailto:a@b.example?subject=attachment%20list&body=attach=here',
+      'mailto:a@b.example?subject=attachment%20list&body=attach=here',
+    ],
+    ['a web link, kept whole', 'https://a.example/?attach=x', 'https://a.example/?attach=x'],
+  ])('opens a link with %s without attachment parameters', async (_label, link, opened) => {
+    const runs: string[][] = [];
+    const adapter = new LinkOpenerAdapter(async (program, args) => {
+      runs.push([program, ...args]);
+    }, openerFor('linux'));
+    expect(await adapter.open(link)).toBe(true);
+    expect(runs).toEqual([['xdg-open', opened]]);
+  });
+
   it('reports false when the opener fails', async () => {
     const adapter = new LinkOpenerAdapter(async () => {
       throw new Error('no desktop');

@@ -28,6 +28,36 @@ export function openerFor(platform: NodeJS.Platform): OpenerCommand {
   return { program: 'xdg-open', args: (url) => [url] };
 }
 
+// Some mail clients attach the local file a mailto: link names; a link never picks our files.
+const attachmentParameters = new Set(['attach', 'attachment']);
+
+function parameterName(parameter: string): string {
+  const name = parameter.split('=', 1)[0] ?? '';
+  let decoded = name;
+  try {
+    decoded = decodeURIComponent(name.replaceAll('+', ' '));
+  } catch {
+    // A broken escape is no name a mail client reads as one of ours either.
+  }
+  return decoded.trim().toLowerCase();
+}
+
+/** A mailto: link without its attachment parameters; any other link as it is. */
+export function withoutAttachments(href: string): string {
+  if (!href.toLowerCase().startsWith('mailto:')) return href;
+  const hashAt = href.indexOf('#');
+  const body = hashAt < 0 ? href : href.slice(0, hashAt);
+  const fragment = hashAt < 0 ? '' : href.slice(hashAt);
+  const queryAt = body.indexOf('?');
+  if (queryAt < 0) return href;
+  const kept = body
+    .slice(queryAt + 1)
+    .split('&')
+    .filter((parameter) => !attachmentParameters.has(parameterName(parameter)));
+  const query = kept.length > 0 ? `?${kept.join('&')}` : '';
+  return `${body.slice(0, queryAt)}${query}${fragment}`;
+}
+
 const runProgram: ProgramRunner = (program, args) =>
   new Promise((resolve, reject) => {
     const env = childEnvironment(process.env);
@@ -57,7 +87,7 @@ export class LinkOpenerAdapter implements LinkOpenerPort {
     if (!isOpenableLink(url))
       throw new LinkRefusedError('Only http, https, mailto and tg links open');
     try {
-      await this.run(this.opener.program, this.opener.args(new URL(url).href));
+      await this.run(this.opener.program, this.opener.args(withoutAttachments(new URL(url).href)));
       return true;
     } catch {
       return false;

@@ -9,6 +9,18 @@ export interface CliIo {
   stopRequested: Promise<void>;
 }
 
+// What JSON leaves as it is but a terminal reads as escapes or line ends: DEL, the C1
+// controls and the two Unicode separators. JSON.stringify escapes the C0 ones itself.
+const unescapedByJson = /[\u007f-\u009f\u2028\u2029]/g;
+
+/** JSON text with every control character escaped, so a provider's text stays text. */
+export function jsonText(value: unknown, indent?: number): string {
+  return JSON.stringify(value, null, indent).replace(
+    unescapedByJson,
+    (found) => `\\u${found.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 export interface CommonFlags {
   json: boolean;
   verbose: boolean;

@@ -1,5 +1,6 @@
 // Runs one `orvel` command as the whole process: signals end long-running commands cleanly,
 // and the exit code is the command's.
+import { terminalText } from '../../src/core/utils/terminal_text.ts';
 import { commandNames, commandsHelp, runCommand } from './commands.ts';
 import type { AppStarter } from './demo_command.ts';
 
@@ -33,8 +34,9 @@ export async function runProcess(
     name,
     rest,
     {
-      out: (line) => process.stdout.write(`${line}\n`),
-      err: (line) => process.stderr.write(`${line}\n`),
+      // The last guard: whatever a command missed still reaches the terminal only as text.
+      out: (line) => process.stdout.write(`${terminalText(line, 'keep')}\n`),
+      err: (line) => process.stderr.write(`${terminalText(line, 'keep')}\n`),
       readInput: () => readAll(process.stdin),
       env: process.env,
       stopRequested,

@@ -1,5 +1,6 @@
 // `orvel connect <access-key>`: the connector use case through the real core, one status line
 // a second, and a clean disconnect on Ctrl-C or SIGTERM.
+import { terminalText } from '../../src/core/utils/terminal_text.ts';
 import type { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
 import { VpnConnectorUsecase } from '../../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { hms } from '../core/core_supervisor.ts';
@@ -8,7 +9,7 @@ import { InstanceLock, tunnelLock } from '../instance_lock.ts';
 import { addresses, type SystemProxyState } from '../system_proxy/system_proxy_controller.ts';
 import { accessKeyHelp, accessKeyOf } from './access_key_input.ts';
 import { flagText, type ParsedArgs, UsageError } from './cli_args.ts';
-import { type CliIo, type CommonFlags, stoppableWait } from './cli_io.ts';
+import { type CliIo, type CommonFlags, jsonText, stoppableWait } from './cli_io.ts';
 import { createRuntime } from './cli_runtime.ts';
 import { configsUsecase } from './speedtest_command.ts';
 
@@ -84,7 +85,7 @@ async function connectWith(
     const remark = (await runtime.bridge.parseFromURL(server.config)).remark;
     const connected = connector.connect({ vpnConfig: server }).then(() => 'done' as const);
     if ((await Promise.race([connected, stopped])) === 'stop') return 0;
-    if (!connector.isConnected) throw new Error(`Could not connect to ${remark}`);
+    if (!connector.isConnected) throw new Error(`Could not connect to ${terminalText(remark)}`);
     if (systemProxy) reportSystemProxy(runtime.systemProxy.state, io);
     return await report(connector, remark, flags.json, io, stopped);
   } finally {
@@ -119,10 +120,10 @@ async function report(
       ip: connector.ip,
       server,
     };
-    if (json) io.out(JSON.stringify(status));
+    if (json) io.out(jsonText(status));
     else
       io.out(
-        `${status.state}  ${status.duration}  ${status.bytes}  ${status.ip ?? '-'}  ${server}`,
+        `${status.state}  ${status.duration}  ${status.bytes}  ${terminalText(status.ip ?? '-')}  ${terminalText(server)}`,
       );
   };
   line();

@@ -1,8 +1,9 @@
 // `orvel link <share-link>`: the server entry and the core document the app builds from a link.
+import { terminalText } from '../../src/core/utils/terminal_text.ts';
 import { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
 import { XrayBridge } from '../../src/xray_bridge/xray_bridge.ts';
 import { UsageError } from './cli_args.ts';
-import type { CliIo, CommonFlags } from './cli_io.ts';
+import { type CliIo, type CommonFlags, jsonText } from './cli_io.ts';
 import { applySettings, initLogging } from './cli_runtime.ts';
 
 export const linkHelp = `Usage: orvel link <share-link> [--json] [--settings FILE]
@@ -35,11 +36,11 @@ export async function linkCommand(
   const share = await bridge.parseFromURL(link);
   const document = JSON.parse(share.toCoreConfigJson()) as unknown;
   if (flags.json) {
-    io.out(JSON.stringify({ entry: entry.toJson(), remark: share.remark, document }));
+    io.out(jsonText({ entry: entry.toJson(), remark: share.remark, document }));
   } else {
-    io.out(`Remark: ${share.remark}`);
-    io.out(`Entry: ${JSON.stringify(entry.toJson(), null, 2)}`);
-    io.out(`Document: ${JSON.stringify(document, null, 2)}`);
+    io.out(`Remark: ${terminalText(share.remark)}`);
+    io.out(`Entry: ${jsonText(entry.toJson(), 2)}`);
+    io.out(`Document: ${jsonText(document, 2)}`);
   }
   return 0;
 }

@@ -1,10 +1,13 @@
-// `orvel servers --json` against the demo's subscription in both of its shapes: the seed's own
-// metadata lines, and a panel's headers beside links alone.
+// `orvel servers` against the demo's subscription in both of its shapes (the seed's own
+// metadata lines, and a panel's headers beside links alone), and `servers` and `speedtest`
+// against a hostile provider whose texts carry terminal escapes.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LoopbackJournal } from '../../test/loopback_http.ts';
 import { buildOrvelEntry, endOrvelRuns, startOrvel } from '../../test/orvel_entry.ts';
+import { terminalControlsIn, withoutPens } from '../../test/terminal_controls.ts';
 import { DemoServices } from '../demo/demo_services.ts';
 
 const links = ['vless://id@127.0.0.1:1?type=tcp#A', 'trojan://pw@127.0.0.1:2?security=tls#B'];
@@ -65,5 +68,118 @@ describe('orvel servers --json', () => {
       webPageUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/site$/),
       supportUrl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/support$/),
     });
+  });
+});
+
+// Set the terminal's title, clear the screen, reset the terminal, C1 forms of the same, and a
+// line break that would forge a row of its own.
+const hostile = {
+  remarks: [
+    '\u001b]0;owned\u0007Berlin',
+    '\u001b[2J\u001b[3JParis',
+    '\u009b2J\u009d0;c1\u009cMoscow',
+    'DE\n  9  Forged row',
+  ],
+  endDate: '2031-02-03\u001b[1A',
+  userId: '\u001bc',
+  plan: '\u001b]2;plan\u0007pro\u007f',
+  notice: 'Pay now\u001b[2J\u0090x\u009c',
+};
+
+describe('orvel servers against a provider whose texts carry escapes', () => {
+  const journal = new LoopbackJournal();
+  let services: DemoServices;
+  let settings: string;
+  let accessKey: string;
+
+  beforeAll(async () => {
+    services = new DemoServices({ links: () => [] });
+    await services.listen();
+    settings = join(workDir, 'settings-hostile.json');
+    await writeFile(settings, JSON.stringify(services.settings));
+    const body = [
+      `endDate: ${hostile.endDate}`,
+      `userId: ${hostile.userId}`,
+      `subscriptionType: ${hostile.plan}`,
+      `userNotify: ${hostile.notice}`,
+      ...hostile.remarks.map(
+        (remark, i) => `vless://id@127.0.0.1:${i + 1}?type=tcp#${encodeURIComponent(remark)}`,
+      ),
+    ].join('\n');
+    const provider = await journal.start('provider', (_req, res) =>
+      res.end(Buffer.from(body).toString('base64')),
+    );
+    accessKey = `${provider.base}/account/hostile`;
+  });
+
+  afterAll(async () => {
+    await journal.close();
+    await services.close();
+  });
+
+  async function printed(
+    args: string[],
+    command = 'servers',
+  ): Promise<{ stdout: string; stderr: string }> {
+    const run = startOrvel(entry, [command, '--settings', settings, ...args], {
+      ORVEL_HOME: workDir,
+      ORVEL_RUN_DIR: join(workDir, 'run'),
+      ORVEL_ACCESS_KEY: accessKey,
+    });
+    const stdout: Buffer[] = [];
+    const stderr: Buffer[] = [];
+    run.child.stdout?.on('data', (chunk: Buffer) => stdout.push(chunk));
+    run.child.stderr?.on('data', (chunk: Buffer) => stderr.push(chunk));
+    expect(await run.exited).toBe(0);
+    return {
+      stdout: Buffer.concat(stdout).toString('utf8'),
+      stderr: Buffer.concat(stderr).toString('utf8'),
+    };
+  }
+
+  it('prints every remark, the plan and the notice without one escape byte', async () => {
+    const { stdout } = await printed([]);
+    expect(Buffer.from(stdout).includes(0x1b)).toBe(false);
+    expect(terminalControlsIn(stdout)).toEqual([]);
+    const lines = stdout.trimEnd().split('\n');
+    expect(lines).toHaveLength(hostile.remarks.length + 2);
+    expect(lines[0]).toContain('\uFFFD]0;owned\uFFFDBerlin');
+    expect(lines[3]).toContain('DE\uFFFD  9  Forged row');
+    expect(lines.at(-2)).toBe(
+      'Subscription: ends 2031-02-03\uFFFD[1A, user \uFFFDc, plan \uFFFD]2;plan\uFFFDpro\uFFFD',
+    );
+    expect(lines.at(-1)).toBe('Notice: Pay now\uFFFD[2J\uFFFDx\uFFFD');
+  });
+
+  it('keeps the texts in --json, every control escaped as JSON escapes it', async () => {
+    const { stdout } = await printed(['--json']);
+    expect(terminalControlsIn(stdout, { separators: true })).toEqual([]);
+    expect(stdout).toContain('\\u009b2J\\u009d0;c1\\u009c');
+    const listed = JSON.parse(stdout) as {
+      subscription: Record<string, string>;
+      servers: { remark: string }[];
+    };
+    expect(listed.servers.map((s) => s.remark)).toEqual(hostile.remarks);
+    expect(listed.subscription).toMatchObject({
+      endDate: hostile.endDate,
+      userId: hostile.userId,
+      subscriptionType: hostile.plan,
+      userNotify: hostile.notice,
+    });
+  });
+
+  it('measures the same servers in orvel speedtest, each row one line of text', async () => {
+    const { stdout } = await printed([], 'speedtest');
+    expect(Buffer.from(stdout).includes(0x1b)).toBe(false);
+    expect(terminalControlsIn(stdout)).toEqual([]);
+    const lines = stdout.trimEnd().split('\n');
+    expect(lines).toHaveLength(hostile.remarks.length + 1);
+    expect(lines.find((line) => line.includes('Forged row'))).toContain('DE\uFFFD  9  Forged row');
+  }, 60_000);
+
+  it('logs the subscription with --verbose, its own colours the only escapes', async () => {
+    const { stderr } = await printed(['--verbose']);
+    expect(stderr).toContain('pro');
+    expect(terminalControlsIn(withoutPens(stderr))).toEqual([]);
   });
 });

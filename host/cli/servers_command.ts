@@ -1,9 +1,17 @@
 // `orvel servers <access-key>`: downloads the subscription and lists its servers.
+import { terminalText } from '../../src/core/utils/terminal_text.ts';
 import type { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
 import type { VpnSubscriptionInfo } from '../../src/domain/models/connection/vpn_subscription_info.ts';
 import { accessKeyHelp, accessKeyOf, interruptedCode } from './access_key_input.ts';
 import type { ParsedArgs } from './cli_args.ts';
-import { type CliIo, type CommonFlags, stoppableWait, type Wait, waitForAll } from './cli_io.ts';
+import {
+  type CliIo,
+  type CommonFlags,
+  jsonText,
+  stoppableWait,
+  type Wait,
+  waitForAll,
+} from './cli_io.ts';
 import { type CliRuntime, createRuntime } from './cli_runtime.ts';
 
 export const serversHelp = `Usage: orvel servers <access-key | - | --key-file FILE> [--json] [--settings FILE]
@@ -50,7 +58,7 @@ export function rowsOf(runtime: CliRuntime, configs: readonly VpnConfig[]): Prom
 
 /** The index and remark columns every server listing starts with. */
 export function rowLabel(row: ServerRow): string {
-  return `${String(row.index).padStart(3)}  ${row.remark.padEnd(24)}`;
+  return `${String(row.index).padStart(3)}  ${terminalText(row.remark).padEnd(24)}`;
 }
 
 export interface SubscriptionSummary {
@@ -76,6 +84,19 @@ export function subscriptionOf(info: VpnSubscriptionInfo): SubscriptionSummary {
   };
 }
 
+/** The subscription's texts as printed: a notice may run over lines, the others may not. */
+export function subscriptionLines(subscription: SubscriptionSummary): string[] {
+  const [endDate, userId, plan] = [
+    subscription.endDate,
+    subscription.userId,
+    subscription.subscriptionType,
+  ].map((text) => terminalText(text));
+  const lines = [`Subscription: ends ${endDate}, user ${userId}, plan ${plan}`];
+  if (subscription.userNotify)
+    lines.push(`Notice: ${terminalText(subscription.userNotify, 'keep')}`);
+  return lines;
+}
+
 export async function serversCommand(
   args: ParsedArgs,
   flags: CommonFlags,
@@ -90,16 +111,13 @@ export async function serversCommand(
     );
     const subscription = subscriptionOf(runtime.repo.getSubscriptionInfo());
     if (flags.json) {
-      io.out(JSON.stringify({ subscription, servers: rows }));
+      io.out(jsonText({ subscription, servers: rows }));
       return 0;
     }
     for (const row of rows) {
-      io.out(`${rowLabel(row)} ${row.protocol.padEnd(7)} ${row.address}:${row.port}`);
+      io.out(`${rowLabel(row)} ${row.protocol.padEnd(7)} ${terminalText(row.address)}:${row.port}`);
     }
-    io.out(
-      `Subscription: ends ${subscription.endDate}, user ${subscription.userId}, plan ${subscription.subscriptionType}`,
-    );
-    if (subscription.userNotify) io.out(`Notice: ${subscription.userNotify}`);
+    for (const line of subscriptionLines(subscription)) io.out(line);
     return 0;
   } finally {
     await runtime.close();

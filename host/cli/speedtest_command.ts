@@ -1,5 +1,6 @@
 // `orvel speedtest <access-key>`: the configs use case's speed test, five servers at a time.
 import { observe } from 'mobx';
+import { terminalText } from '../../src/core/utils/terminal_text.ts';
 import type { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
 import {
   type ConfigsRepository,
@@ -7,7 +8,14 @@ import {
 } from '../../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { accessKeyHelp, accessKeyOf, interruptedCode } from './access_key_input.ts';
 import type { ParsedArgs } from './cli_args.ts';
-import { type CliIo, type CommonFlags, stoppableWait, type Wait, waitForAll } from './cli_io.ts';
+import {
+  type CliIo,
+  type CommonFlags,
+  jsonText,
+  stoppableWait,
+  type Wait,
+  waitForAll,
+} from './cli_io.ts';
 import { type CliRuntime, createRuntime } from './cli_runtime.ts';
 import { loadServers, rowLabel, rowsOf } from './servers_command.ts';
 
@@ -65,7 +73,7 @@ export async function speedtestCommand(
         delay: speed.durationInMilliseconds,
         level: speed.level,
       };
-      if (flags.json) io.out(JSON.stringify(result));
+      if (flags.json) io.out(jsonText(result));
       else io.out(`${rowLabel(row)} ${String(result.delay).padStart(5)} ms  ${result.level}`);
     });
     const stopped = io.stopRequested.then(() => 'stop' as const);
@@ -84,8 +92,13 @@ export async function speedtestCommand(
       return interruptedCode;
     }
     const fastest = indexOf(configs, usecase.fastestConfig);
-    if (flags.json) io.out(JSON.stringify({ fastest }));
-    else io.out(fastest ? `Fastest: ${fastest} ${rows[fastest - 1]?.remark}` : 'Fastest: none');
+    if (flags.json) io.out(jsonText({ fastest }));
+    else
+      io.out(
+        fastest
+          ? `Fastest: ${fastest} ${terminalText(rows[fastest - 1]?.remark ?? '')}`
+          : 'Fastest: none',
+      );
     usecase.dispose();
     return 0;
   } finally {

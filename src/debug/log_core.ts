@@ -1,4 +1,5 @@
 // The log core: typed records, a bounded history for the in-app viewer, coloured console output.
+import { terminalText } from '../core/utils/terminal_text.ts';
 
 export type LogKind =
   | 'verbose'
@@ -143,6 +144,9 @@ export class LogCore {
     }
     if (record.stackTrace) lines.push(record.stackTrace);
     const separator = '─'.repeat(separatorWidth);
-    this.consoleSink(`${pen}${lines.join('\n')}\n${separator}${reset}`);
+    // Records carry outside text (a provider's notice, a server's answer); on a terminal only
+    // the pen's own escapes may act.
+    const text = terminalText(lines.join('\n'), 'keep');
+    this.consoleSink(`${pen}${text}\n${separator}${reset}`);
   }
 }

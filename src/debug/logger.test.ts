@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { terminalControlsIn, withoutPens } from '../../test/terminal_controls.ts';
 import { escapeCharacter, historyLimit, LogCore } from './log_core.ts';
 import { Logger } from './logger.ts';
 
@@ -86,6 +87,20 @@ describe('Logger', () => {
     const text = printed[0] ?? '';
     expect(text.startsWith(`${escapeCharacter}[38;5;121m[good] | `)).toBe(true);
     expect(text.endsWith(`| ready\n${'─'.repeat(48)}${escapeCharacter}[0m`)).toBe(true);
+  });
+
+  it('prints outside text without its escapes, the pen alone colouring the record', () => {
+    const printed: string[] = [];
+    const core = new LogCore();
+    core.consoleSink = (text) => printed.push(text);
+    const hostile = `plan ${escapeCharacter}]0;owned\u0007 \u009b2J\r\nsecond line`;
+    core.write('good', hostile, new Error(`${escapeCharacter}[2J`), `at x\n${escapeCharacter}c`);
+    const text = printed[0] ?? '';
+    expect(terminalControlsIn(withoutPens(text))).toEqual([]);
+    expect(text).toContain('plan \uFFFD]0;owned\uFFFD \uFFFD2J\nsecond line');
+    expect(text).toContain('Error: \uFFFD[2J\nat x\n\uFFFDc');
+    // The history keeps what was written; the viewer shows it as text.
+    expect(core.history[0]?.message).toBe(hostile);
   });
 
   it('stays silent towards the caller when the console or a listener throws', () => {

@@ -145,6 +145,12 @@ describe('XrayBridge', () => {
     ['trojan password', 'trojan://s3cr3t@tr.example.net:443#TR', 's3cr3t'],
     ['password with an @ in it', 'trojan://p@ss@tr.example.net:443?sni=x#TR', 'p@ss'],
     ['shadowsocks credentials', 'ss://YWVzLTI1Ni1nY206c3NwYXNz@ss.example.net:8388#SS', 'YWVz'],
+    [
+      'legacy shadowsocks credentials',
+      // Base64 of "aes-256-gcm:???pw>>>@ss.example.net:8388", all of it the link
+      'ss://YWVzLTI1Ni1nY206Pz8/cHc+Pj5Ac3MuZXhhbXBsZS5uZXQ6ODM4OA==#Legacy',
+      'YWVz',
+    ],
     ['kcp seed', `vless://${uuid}@k.example.net:4000?type=kcp&seed=kcpSeed#K`, 'kcpSeed'],
     [
       'vmess payload',
