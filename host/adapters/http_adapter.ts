@@ -105,7 +105,10 @@ export class HttpAdapter implements HttpPort {
       };
     } catch (error) {
       if (abort.signal.aborted) {
-        throw new HttpError('timeout', `No answer within ${(req.timeoutMs ?? 0) / 1000} s`);
+        throw new HttpError(
+          'timeout',
+          `No complete answer within ${(req.timeoutMs ?? 0) / 1000} s`,
+        );
       }
       throw this.toHttpError(error);
     } finally {
