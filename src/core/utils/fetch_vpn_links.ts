@@ -55,8 +55,8 @@ export interface SubscriptionLimits {
 }
 
 /**
- * Every request carries the app's user agent and may take 1 second to connect. After that only
- * the whole download has a deadline: a slow page is waited for, one that never ends is not.
+ * Every request carries the app's user agent, may take 1 second to connect and 120 s in all:
+ * a slow page is waited for, one that never ends is not.
  */
 export class SubscriptionClient {
   constructor(
