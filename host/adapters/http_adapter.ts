@@ -13,6 +13,7 @@ const defaultConnectTimeoutMs = 10_000;
 const maxRedirections = 5;
 const defaultStallMs = 30_000;
 const defaultMaxBodyBytes = 16 * 1024 * 1024;
+const defaultDrainMs = 1_000;
 
 export interface HttpAdapterOptions {
   /** Refuse every address outside 127.0.0.0/8 and ::1 (tests and the demo run with this on). */
@@ -21,6 +22,8 @@ export interface HttpAdapterOptions {
   stallMs?: number;
   /** A larger body fails instead of being held in memory and sent over the channel (16 MB). */
   maxBodyBytes?: number;
+  /** How long requests still under way through a tunnel being taken away may finish (1 s). */
+  drainMs?: number;
 }
 
 /** A local SOCKS5 inbound that every request goes through while a tunnel is up. */
@@ -35,28 +38,55 @@ export interface SocksEndpoint {
  * SOCKS inbound, as an app's traffic does under a phone's VPN.
  */
 export class HttpAdapter implements HttpPort {
-  private readonly dispatchers = new Map<string, Dispatcher>();
+  private readonly routes = new Map<string, Route>();
+  /** Routes through an earlier tunnel whose requests are still under way. */
+  private readonly retired = new Set<Route>();
   private tunnel: SocksEndpoint | null = null;
 
   constructor(private readonly options: HttpAdapterOptions = {}) {}
 
-  /** Routes later requests through the endpoint, or directly again with null. */
-  setTunnel(endpoint: SocksEndpoint | null): void {
-    if (this.tunnel?.host === endpoint?.host && this.tunnel?.port === endpoint?.port) return;
+  /**
+   * Routes later requests through the endpoint, or directly again with null. Requests already
+   * under way through the old tunnel stay on it: the promise resolves once they have finished,
+   * or have been cut off at the drain limit, so the old tunnel's core can end then.
+   */
+  setTunnel(endpoint: SocksEndpoint | null): Promise<void> {
+    if (this.tunnel?.host === endpoint?.host && this.tunnel?.port === endpoint?.port)
+      return Promise.resolve();
     this.tunnel = endpoint ? { ...endpoint } : null;
-    for (const [key, dispatcher] of this.dispatchers) {
+    const leaving: Route[] = [];
+    for (const [key, route] of this.routes) {
       if (!key.startsWith('direct:')) {
-        this.dispatchers.delete(key);
-        void dispatcher.destroy().catch(() => {});
+        this.routes.delete(key);
+        leaving.push(route);
       }
     }
+    return Promise.all(leaving.map((route) => this.retire(route))).then(() => {});
   }
 
   async get(req: HttpRequest): Promise<HttpResponse> {
     const url = parseUrl(req.url);
     if (this.options.loopbackOnly && !isLoopbackHost(url.hostname))
       throw refused(url.protocol, url.host);
-    const dispatcher = this.dispatcherFor(req.connectTimeoutMs ?? defaultConnectTimeoutMs);
+    const route = this.routeFor(req.connectTimeoutMs ?? defaultConnectTimeoutMs);
+    const done = this.send(url, req, route.dispatcher);
+    route.underWay.add(done);
+    try {
+      return await done;
+    } finally {
+      route.underWay.delete(done);
+    }
+  }
+
+  /** Ends every connection, requests under way included, so a stop never waits on a server. */
+  async close(): Promise<void> {
+    const all = [...this.routes.values(), ...this.retired];
+    this.routes.clear();
+    this.retired.clear();
+    await Promise.all(all.map((route) => route.dispatcher.destroy().catch(() => {})));
+  }
+
+  private async send(url: URL, req: HttpRequest, dispatcher: Dispatcher): Promise<HttpResponse> {
     // Aborting closes the connection, so a caller that gave up leaves no request behind.
     const abort = new AbortController();
     const timer =
@@ -75,7 +105,10 @@ export class HttpAdapter implements HttpPort {
       };
     } catch (error) {
       if (abort.signal.aborted) {
-        throw new HttpError('timeout', `No answer within ${(req.timeoutMs ?? 0) / 1000} s`);
+        throw new HttpError(
+          'timeout',
+          `No complete answer within ${(req.timeoutMs ?? 0) / 1000} s`,
+        );
       }
       throw this.toHttpError(error);
     } finally {
@@ -83,16 +116,29 @@ export class HttpAdapter implements HttpPort {
     }
   }
 
-  /** Ends every connection, requests under way included, so a stop never waits on a server. */
-  async close(): Promise<void> {
-    await Promise.all([...this.dispatchers.values()].map((d) => d.destroy()));
-    this.dispatchers.clear();
+  // Tearing the pool down at once would fail requests the old tunnel could still carry.
+  private async retire(route: Route): Promise<void> {
+    this.retired.add(route);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.options.drainMs ?? defaultDrainMs);
+    });
+    await Promise.race([Promise.allSettled([...route.underWay]), limit]);
+    clearTimeout(timer);
+    this.retired.delete(route);
+    await route.dispatcher.destroy().catch(() => {});
   }
 
   private toHttpError(error: unknown): HttpError {
     if (error instanceof errors.HeadersTimeoutError || error instanceof errors.BodyTimeoutError) {
       const seconds = (this.options.stallMs ?? defaultStallMs) / 1000;
       return new HttpError('connection_failed', `The server sent nothing for ${seconds} s`);
+    }
+    if (error instanceof errors.ClientDestroyedError) {
+      return new HttpError(
+        'connection_failed',
+        'The connection was closed while the request was under way',
+      );
     }
     if (error instanceof errors.ResponseExceededMaxSizeError) {
       const megabytes = (this.options.maxBodyBytes ?? defaultMaxBodyBytes) / (1024 * 1024);
@@ -101,26 +147,33 @@ export class HttpAdapter implements HttpPort {
     return toHttpError(error);
   }
 
-  private dispatcherFor(connectTimeoutMs: number): Dispatcher {
+  private routeFor(connectTimeoutMs: number): Route {
     const tunnel = this.tunnel;
     const key = tunnel
       ? `socks:${tunnel.host}:${tunnel.port}:${connectTimeoutMs}`
       : `direct:${connectTimeoutMs}`;
-    let dispatcher = this.dispatchers.get(key);
-    if (!dispatcher) {
+    let route = this.routes.get(key);
+    if (!route) {
       const connect = tunnel
         ? socksConnector(tunnel, connectTimeoutMs)
         : buildConnector({ timeout: connectTimeoutMs });
-      dispatcher = new Agent({
+      const dispatcher = new Agent({
         connect: this.options.loopbackOnly ? loopbackOnlyConnector(connect) : connect,
         headersTimeout: this.options.stallMs ?? defaultStallMs,
         bodyTimeout: this.options.stallMs ?? defaultStallMs,
         maxResponseSize: this.options.maxBodyBytes ?? defaultMaxBodyBytes,
       }).compose(interceptors.redirect({ maxRedirections }));
-      this.dispatchers.set(key, dispatcher);
+      route = { dispatcher, underWay: new Set() };
+      this.routes.set(key, route);
     }
-    return dispatcher;
+    return route;
   }
+}
+
+/** One way out (directly, or through one tunnel) and the requests under way on it. */
+interface Route {
+  dispatcher: Dispatcher;
+  underWay: Set<Promise<HttpResponse>>;
 }
 
 // A redirect can lead anywhere: every connection is checked, not only the first address.

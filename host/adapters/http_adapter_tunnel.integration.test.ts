@@ -13,7 +13,12 @@ let socks: SocksServer;
 let socksPort: number;
 
 beforeAll(async () => {
-  server = createServer((req, res) => res.end(`seen ${req.headers.host}`));
+  server = createServer((req, res) => {
+    // /slow answers after a pause, /silent never: requests still under way when the tunnel goes.
+    if (req.url === '/silent') return;
+    if (req.url === '/slow') setTimeout(() => res.end('late answer'), 200);
+    else res.end(`seen ${req.headers.host}`);
+  });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   port = (server.address() as AddressInfo).port;
   socks = new SocksServer();
@@ -39,6 +44,40 @@ describe('HttpAdapter with a tunnel', () => {
     http.setTunnel(null);
     expect((await http.get({ url: `http://127.0.0.1:${port}/ip` })).status).toBe(200);
     expect(socks.destinations.slice(before)).toEqual([`localhost:${port}`]);
+    await http.close();
+  });
+
+  it('lets a request under way finish through the tunnel taken away, and only then settles', async () => {
+    const http = new HttpAdapter({ loopbackOnly: true });
+    const before = socks.destinations.length;
+    await http.setTunnel({ host: '127.0.0.1', port: socksPort });
+    const slow = http.get({ url: `http://127.0.0.1:${port}/slow` });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    let answered = false;
+    void slow.then(() => {
+      answered = true;
+    });
+    const released = http.setTunnel(null);
+    const direct = await http.get({ url: `http://localhost:${port}/` });
+    await released;
+    expect(answered).toBe(true);
+    expect((await slow).body).toBe('late answer');
+    expect(direct.body).toBe(`seen localhost:${port}`);
+    expect(socks.destinations.slice(before)).toEqual([`127.0.0.1:${port}`]);
+    await http.close();
+  });
+
+  it('cuts off a request through the old tunnel that outlasts the drain limit', async () => {
+    const http = new HttpAdapter({ loopbackOnly: true, drainMs: 100 });
+    await http.setTunnel({ host: '127.0.0.1', port: socksPort });
+    const silent = http.get({ url: `http://127.0.0.1:${port}/silent` });
+    const failed = expect(silent).rejects.toMatchObject({
+      code: 'connection_failed',
+      message: 'The connection was closed while the request was under way',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await http.setTunnel(null);
+    await failed;
     await http.close();
   });
 

@@ -105,7 +105,7 @@ function rig(options: { binary?: () => Promise<CoreBinary>; obeysTerm?: boolean 
   const tunnels: (TunnelEndpoint | null)[] = [];
   supervisor.onStatus((s) => statuses.push(s));
   supervisor.onLog((l) => logs.push(l));
-  supervisor.onTunnel((t) => tunnels.push(t));
+  supervisor.onTunnel((t) => void tunnels.push(t));
   return {
     supervisor,
     processes,
@@ -206,6 +206,22 @@ describe('CoreSupervisor', () => {
     expect(r.pids.size).toBe(0);
     await vi.advanceTimersByTimeAsync(3000);
     expect(states(r.statuses)).toEqual(['CONNECTED', 'DISCONNECTED']);
+  });
+
+  it('ends the core of a stop only once its tunnel listeners have let go', async () => {
+    const r = rig();
+    let letGo: () => void = () => {};
+    r.supervisor.onTunnel((endpoint) =>
+      endpoint ? undefined : new Promise<void>((resolve) => (letGo = resolve)),
+    );
+    await r.supervisor.start(documentWith(), []);
+    const stopped = r.supervisor.stop();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(states(r.statuses)).toEqual(['CONNECTED', 'DISCONNECTED']);
+    expect(r.processes[0]!.signals).toEqual([]);
+    letGo();
+    await stopped;
+    expect(r.processes[0]!.signals).toEqual(['SIGTERM']);
   });
 
   it('leaves no timer running once a stopped core has ended', async () => {

@@ -24,6 +24,8 @@ import type { PidStore } from './pid_store.ts';
 
 export type CoreState = 'stopped' | 'starting' | 'running' | 'failed';
 
+export type TunnelListener = (endpoint: TunnelEndpoint | null) => void | Promise<void>;
+
 /** Where the running tunnel's SOCKS inbound (port) and HTTP inbound listen. */
 export interface TunnelEndpoint {
   host: string;
@@ -95,7 +97,7 @@ export class CoreSupervisor {
   private tunnel: Tunnel | null = null;
   private readonly statusListeners = new Set<(status: string[]) => void>();
   private readonly logListeners = new Set<(line: string) => void>();
-  private readonly tunnelListeners = new Set<(endpoint: TunnelEndpoint | null) => void>();
+  private readonly tunnelListeners = new Set<TunnelListener>();
 
   constructor(
     private readonly runtime: CoreRuntime,
@@ -146,7 +148,11 @@ export class CoreSupervisor {
     return subscribe(this.logListeners, listener);
   }
 
-  onTunnel(listener: (endpoint: TunnelEndpoint | null) => void): () => void {
+  /**
+   * Hears the tunnel come and go. When a stop takes it away, the core ends only once what each
+   * listener returned has settled: requests already under way through it can finish.
+   */
+  onTunnel(listener: TunnelListener): () => void {
     return subscribe(this.tunnelListeners, listener);
   }
 
@@ -250,7 +256,7 @@ export class CoreSupervisor {
     const every = this.options.statusIntervalMs ?? 1000;
     tunnel.stopTicking = this.runtime.clock.every(every, () => void this.tick(tunnel));
     void tunnel.process.exited.then((exit) => this.onExit(tunnel, exit));
-    for (const listener of this.tunnelListeners) listener(this.endpoint);
+    for (const listener of this.tunnelListeners) void listener(this.endpoint);
     this.emit(this.statusOf(tunnel, { up: 0, down: 0 }));
   }
 
@@ -289,7 +295,7 @@ export class CoreSupervisor {
     if (this.tunnel !== tunnel) return;
     this.tunnel = null;
     this._state = 'failed';
-    this.detach(tunnel);
+    void this.detach(tunnel);
     this.log(exitMessage('by itself', exit, tunnel.tail));
     void this.runtime.pids.remove(tunnel.process.pid);
   }
@@ -297,16 +303,18 @@ export class CoreSupervisor {
   private async stopNow(): Promise<void> {
     const tunnel = this.tunnel;
     this.tunnel = null;
-    if (tunnel) this.detach(tunnel);
-    else this.emit([...disconnectedStatus]);
-    if (tunnel) await this.end(tunnel.process);
+    if (tunnel) {
+      await this.detach(tunnel);
+      await this.end(tunnel.process);
+    } else this.emit([...disconnectedStatus]);
     this._state = 'stopped';
   }
 
-  private detach(tunnel: Tunnel): void {
+  private detach(tunnel: Tunnel): Promise<unknown> {
     tunnel.stopTicking();
-    for (const listener of this.tunnelListeners) listener(null);
+    const released = [...this.tunnelListeners].map((listener) => listener(null));
     this.emit([...disconnectedStatus]);
+    return Promise.allSettled(released);
   }
 
   private async end(process: CoreProcess): Promise<void> {

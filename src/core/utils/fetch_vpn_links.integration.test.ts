@@ -3,6 +3,7 @@ import { HttpAdapter } from '../../../host/adapters/http_adapter.ts';
 import { loggedText } from '../../../test/logged_text.ts';
 import {
   answer,
+  type Handler,
   LoopbackJournal,
   type LoopbackServer,
   startUnacceptingPort,
@@ -31,6 +32,24 @@ let fallbackB: LoopbackServer;
 const messages = (): string[] => LogCore.instance.history.map((r) => r.message);
 const logged = (kind: string): string[] =>
   LogCore.instance.history.filter((r) => r.kind === kind).map((r) => r.message);
+
+// The body a few characters at a time, 20 ms apart; an endless one starts over for ever.
+function trickle(body: string, size: number, endless: boolean): Handler {
+  return (_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/plain' });
+    let at = 0;
+    const timer = setInterval(() => {
+      if (at >= body.length && !endless) {
+        clearInterval(timer);
+        res.end();
+        return;
+      }
+      res.write(body.slice(at % body.length, (at % body.length) + size));
+      at += size;
+    }, 20);
+    res.once('close', () => clearInterval(timer));
+  };
+}
 
 function country(code: string): void {
   geo.handle(answer(200, JSON.stringify({ countryCode: code })));
@@ -195,6 +214,27 @@ describe('fetchVpnLinks', () => {
     page.handle(answer(200, goodBody, 1_600));
     expect(await fetchVpnLinks(`${page.base}/account/abc123`, [])).toEqual(links);
     expect(journal.trail).toEqual(['geo /json/', 'page /account/abc123']);
+  });
+
+  it.each([
+    ['ends within the deadline: its lines', 10, false, 3_000, 'page'],
+    ['never ends: given up at the deadline, the fallback tried', 1, true, 300, 'A'],
+  ])('a page that trickles in and %s', async (_case, size, endless, deadlineMs, from) => {
+    page.handle(trickle(goodBody, size, endless));
+    fallbackA.handle(answer(200, goodBody));
+    const lines = await fetchVpnLinks(
+      `${page.base}/account/abc123`,
+      [`${fallbackA.host}/account/`],
+      { deadlineMs },
+    );
+    expect(lines).toEqual(links);
+    expect(journal.trail.at(-1)).toBe(`${from} /account/abc123`);
+    const failures = logged('error');
+    if (from === 'page') expect(failures).toEqual([]);
+    else
+      expect(failures).toEqual([
+        `HttpClientError for ${page.base}: timeout: No complete answer within 0.3 s - null`,
+      ]);
   });
 
   it('gives up connecting after 1 second and moves on', async () => {

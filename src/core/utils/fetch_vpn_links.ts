@@ -11,6 +11,8 @@ import { ParsedUri } from './uri.ts';
 import { wait } from './wait.ts';
 
 export const subscriptionConnectTimeoutMs = 1_000;
+/** A page that trickles in is given up at this point, as one that cannot be reached. */
+export const subscriptionDeadlineMs = 120_000;
 export const fallbackPauseMs = 500;
 const accountMarker = '/account/';
 
@@ -46,11 +48,21 @@ function noPage(): SubscriptionPage {
   return { lines: [], headers: {} };
 }
 
-/** Every request carries the app's user agent and may take 1 second to connect, no limit after. */
+/** Limits of one download; a test passes shorter ones. */
+export interface SubscriptionLimits {
+  /** The whole download, answer included (120 s). */
+  deadlineMs?: number;
+}
+
+/**
+ * Every request carries the app's user agent, may take 1 second to connect and 120 s in all:
+ * a slow page is waited for, one that never ends is not.
+ */
 export class SubscriptionClient {
   constructor(
     private readonly http: HttpPort,
     private readonly userAgent: string,
+    private readonly limits: SubscriptionLimits = {},
   ) {}
 
   async get(url: string): Promise<SubscriptionResponse> {
@@ -60,6 +72,7 @@ export class SubscriptionClient {
         url,
         headers: { 'User-Agent': this.userAgent },
         connectTimeoutMs: subscriptionConnectTimeoutMs,
+        timeoutMs: this.limits.deadlineMs ?? subscriptionDeadlineMs,
       });
     } catch (error) {
       const kind = error instanceof HttpError ? `${error.code}: ` : '';
@@ -255,18 +268,20 @@ function logFailure(error: unknown, url: string, address: string): void {
 export async function fetchVpnLinks(
   pageUrl: string,
   fallbackDomains: readonly string[],
+  limits: SubscriptionLimits = {},
 ): Promise<string[]> {
-  return (await fetchSubscription(pageUrl, fallbackDomains)).lines;
+  return (await fetchSubscription(pageUrl, fallbackDomains, limits)).lines;
 }
 
 /** `fetchVpnLinks` with the response headers of the download that gave the lines. */
 export async function fetchSubscription(
   pageUrl: string,
   fallbackDomains: readonly string[],
+  limits: SubscriptionLimits = {},
 ): Promise<SubscriptionPage> {
   const userAgent = await getUserAgent();
   const country = await fetchUserCountry();
-  const client = new SubscriptionClient(Platform.ports.http, userAgent);
+  const client = new SubscriptionClient(Platform.ports.http, userAgent, limits);
 
   const direct = await downloadPage(pageUrl, client);
   if (direct.lines.length > 0) return direct;

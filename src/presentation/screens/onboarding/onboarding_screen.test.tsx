@@ -4,6 +4,8 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BoxDisk, makeBoxDisk } from '../../../../test/box_fixtures.ts';
 import { ServiceRegistry } from '../../../core/service_registry.ts';
+import { LogCore } from '../../../debug/log_core.ts';
+import { installLogHooks } from '../../../debug/log_hooks.ts';
 import { LauncheCache } from '../../../domain/caches/launche_cache.ts';
 import { AppLocalizationsScope } from '../../../l10n/app_localizations_scope.tsx';
 import type { Box } from '../../../platform/box/box.ts';
@@ -13,7 +15,10 @@ import { OnboardingScreenStore } from './store/onboarding_screen_store.ts';
 let disk: BoxDisk;
 let launches: Box<boolean>;
 let registry: ServiceRegistry;
+let removeLogHooks: () => void;
 const halfWidth = window.innerWidth / 2;
+const firstTitle = 'This is Orvel VPN';
+const secondTitle = 'Orvel VPN does not collect your personal data';
 
 async function openLaunches(): Promise<Box<boolean>> {
   const boxes = disk.store();
@@ -32,10 +37,13 @@ beforeEach(async () => {
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
   });
+  LogCore.instance.clear();
+  removeLogHooks = installLogHooks(window);
 });
 
 afterEach(async () => {
   cleanup();
+  removeLogHooks();
   vi.useRealTimers();
   await disk.dispose();
 });
@@ -52,8 +60,24 @@ function show(locale: 'en' | 'ru' = 'en') {
 
 function pass(ms: number): void {
   act(() => {
-    vi.advanceTimersByTime(ms);
+    try {
+      vi.advanceTimersByTime(ms);
+    } catch (error) {
+      // A frame's error reaches the window in a browser, and the log facility there.
+      window.dispatchEvent(new ErrorEvent('error', { error }));
+    }
   });
+}
+
+function errorRecords(): string[] {
+  const failures = ['error', 'exception', 'critical'];
+  return LogCore.instance.history.filter((r) => failures.includes(r.kind)).map((r) => r.message);
+}
+
+/** The transform of the page shown, to see it rests centred rather than part-way. */
+function shownOffset(): string | undefined {
+  const shown = [...pager().children].find((page) => page.getAttribute('aria-hidden') !== 'true');
+  return (shown as HTMLElement | undefined)?.style.transform;
 }
 
 function shownTitle(): string | undefined {
@@ -167,16 +191,56 @@ describe('OnboardingScreen', () => {
     expect(onDone).not.toHaveBeenCalled();
   });
 
-  it('a second tap before the page settles goes on to the empty page, and the next one finishes', () => {
+  type Press = 'tap left' | 'tap right' | 'ArrowLeft' | 'ArrowRight' | 'Next';
+
+  function press(what: Press): void {
+    if (what === 'tap left') tap(10);
+    else if (what === 'tap right') tap(halfWidth + 10);
+    else if (what === 'Next') fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    else fireEvent.keyDown(document, { key: what });
+  }
+
+  // Presses 100 ms apart fall early in a move (240 or 300 ms), 200 ms apart past its middle,
+  // 400 ms apart after it ended; all come before the page settles (500 ms after it changed).
+  it.each([
+    ['two left taps on page 2', 200, 2, ['tap left', 'tap left'], firstTitle, 0],
+    ['two left taps on page 2', 400, 2, ['tap left', 'tap left'], firstTitle, 0],
+    ['ArrowLeft twice on page 2', 200, 2, ['ArrowLeft', 'ArrowLeft'], firstTitle, 0],
+    ['three left taps on page 1', 100, 1, ['tap left', 'tap left', 'tap left'], firstTitle, 0],
+    ['two Next clicks on page 1', 200, 1, ['Next', 'Next'], secondTitle, 0],
+    ['two Next clicks on page 1', 100, 1, ['Next', 'Next'], secondTitle, 0],
+    ['three right taps on page 1', 200, 1, ['tap right', 'tap right', 'tap right'], secondTitle, 0],
+    ['three right taps on page 1', 100, 1, ['tap right', 'tap right', 'tap right'], secondTitle, 0],
+    [
+      'ArrowRight thrice on page 1',
+      200,
+      1,
+      ['ArrowRight', 'ArrowRight', 'ArrowRight'],
+      secondTitle,
+      0,
+    ],
+    ['two right taps on page 1', 400, 1, ['tap right', 'tap right'], secondTitle, 0],
+    ['a right tap and a left tap on page 1', 100, 1, ['tap right', 'tap left'], firstTitle, 0],
+    ['Next and a left tap on page 1', 200, 1, ['Next', 'tap left'], firstTitle, 0],
+    ['a left tap and a right tap on page 2', 100, 2, ['tap left', 'tap right'], secondTitle, 0],
+    ['a left tap and Next on page 2', 200, 2, ['tap left', 'Next'], secondTitle, 0],
+    ['a right tap on page 2, resting', 200, 2, ['tap right'], secondTitle, 1],
+    ['Next twice on page 2, resting', 200, 2, ['Next', 'Next'], secondTitle, 1],
+  ] as const)('quick presses: %s, %i ms apart', (_name, gapMs, from, presses, title, finishes) => {
     const onDone = show();
-    tap(halfWidth + 10);
-    pass(400);
-    tap(halfWidth + 10);
+    if (from === 2) {
+      press('Next');
+      pass(1000);
+    }
+    for (const what of presses) {
+      press(what);
+      pass(gapMs);
+    }
     pass(1000);
-    expect(shownTitle()).toBeUndefined();
-    expect(onDone).not.toHaveBeenCalled();
-    tap(halfWidth + 10);
-    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(shownTitle()).toBe(title);
+    expect(shownOffset()).toBe('translateX(calc(0% + 0px))');
+    expect(onDone).toHaveBeenCalledTimes(finishes);
+    expect(errorRecords()).toEqual([]);
   });
 
   it('finishes once however many finishing controls are pressed', () => {

@@ -17,9 +17,10 @@ import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
 import { StoreBuilder } from '../../common/utils/store_builder.tsx';
 import styles from './onboarding_screen.module.css';
 import { OnboardingScreenStore } from './store/onboarding_screen_store.ts';
+import { type ForwardControl, type PagerStep, stepBack, stepForward } from './store/pager_step.ts';
 import { AbountAppLayout } from './ui/abount_app_layout.tsx';
 import { OnboardingPageNavigator } from './ui/onboarding_page_navigator.tsx';
-import { PageMotion } from './ui/page_motion.ts';
+import { type MotionCurve, PageMotion } from './ui/page_motion.ts';
 
 interface OnboardingPage {
   readonly picture: AssetName;
@@ -45,6 +46,11 @@ const pageCount = pages.length;
 const pageSettleMs = 500;
 const tapSlopPx = 8;
 const flingPagesPerMs = 0.0006;
+/** Next moves linearly in 240 ms, a tap or an arrow key eases in and out over 300 ms. */
+const forwardMotion: Record<ForwardControl, { durationMs: number; curve: MotionCurve }> = {
+  next: { durationMs: 240, curve: 'linear' },
+  tap: { durationMs: 300, curve: 'easeInOut' },
+};
 
 interface OnboardingScreenProps {
   /** Called once onboarding is finished; without it the screen replaces itself with home. */
@@ -79,7 +85,8 @@ interface PagerProps {
 interface Drag {
   readonly pointerId: number;
   readonly startX: number;
-  readonly startPosition: number;
+  /** Where the pager was when the pointer went past the tap slop and the drag began. */
+  startPosition: number;
   readonly width: number;
   lastX: number;
   lastTime: number;
@@ -136,31 +143,51 @@ const OnboardingPager = observer(function OnboardingPager({ store, onDone }: Pag
     [controller, finish],
   );
 
-  const previous = useCallback(() => {
-    if (currentPageRef.current > 0) motion.animateTo(controller.page - 1, 300, 'easeInOut');
-  }, [controller, motion]);
+  const apply = useCallback(
+    (step: PagerStep, durationMs: number, curve: MotionCurve) => {
+      if (step.kind === 'move') motion.animateTo(step.page, durationMs, curve);
+      else if (step.kind === 'finish') finish();
+    },
+    [motion, finish],
+  );
 
-  const nextOrFinish = useCallback(() => {
-    if (currentPageRef.current < pageCount - 1)
-      motion.animateTo(controller.page + 1, 300, 'easeInOut');
-    else finish();
-  }, [controller, motion, finish]);
+  const pagerState = useCallback(
+    () => ({
+      position: controller.position,
+      heading: motion.heading,
+      currentPage: currentPageRef.current,
+      pageCount,
+    }),
+    [controller, motion],
+  );
+
+  const previous = useCallback(
+    () => apply(stepBack(pagerState()), 300, 'easeInOut'),
+    [apply, pagerState],
+  );
+
+  const forward = useCallback(
+    (control: ForwardControl) => {
+      const { durationMs, curve } = forwardMotion[control];
+      apply(stepForward(pagerState(), control), durationMs, curve);
+    },
+    [apply, pagerState],
+  );
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent): void => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
       if (event.key === 'ArrowLeft') previous();
-      else if (event.key === 'ArrowRight') nextOrFinish();
+      else if (event.key === 'ArrowRight') forward('tap');
       else return;
       event.preventDefault();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [previous, nextOrFinish]);
+  }, [previous, forward]);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     if (event.button !== 0) return;
-    motion.stop();
     const width = event.currentTarget.getBoundingClientRect().width || window.innerWidth;
     drag.current = {
       pointerId: event.pointerId,
@@ -178,8 +205,13 @@ const OnboardingPager = observer(function OnboardingPager({ store, onDone }: Pag
   const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
     const current = drag.current;
     if (!current || current.pointerId !== event.pointerId) return;
-    if (Math.abs(event.clientX - current.startX) > tapSlopPx) current.moved = true;
-    if (!current.moved) return;
+    if (!current.moved) {
+      if (Math.abs(event.clientX - current.startX) <= tapSlopPx) return;
+      // A tap leaves a move under way alone; a drag takes the pager from where it is.
+      current.moved = true;
+      motion.stop();
+      current.startPosition = controller.position;
+    }
     const elapsed = Math.max(event.timeStamp - current.lastTime, 1);
     current.velocity = (current.lastX - event.clientX) / current.width / elapsed;
     current.lastX = event.clientX;
@@ -200,7 +232,7 @@ const OnboardingPager = observer(function OnboardingPager({ store, onDone }: Pag
       const box = event.currentTarget.getBoundingClientRect();
       const width = box.width || window.innerWidth;
       if (event.clientX - box.left < width / 2) previous();
-      else nextOrFinish();
+      else forward('tap');
       return;
     }
     let target = Math.round(controller.position);
@@ -254,7 +286,7 @@ const OnboardingPager = observer(function OnboardingPager({ store, onDone }: Pag
         store={store}
         pageCount={pageCount}
         onFinish={finish}
-        onNext={() => motion.animateTo(controller.page + 1, 240, 'linear')}
+        onNext={() => forward('next')}
       />
     </main>
   );

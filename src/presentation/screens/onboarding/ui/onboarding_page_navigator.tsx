@@ -8,7 +8,7 @@ interface OnboardingPageNavigatorProps {
   store: OnboardingScreenStore;
   pageCount: number;
   onFinish: () => void;
-  /** Moves to the next page (the screen owns the pager's motion). */
+  /** Moves to the next page, or finishes on the last (the screen owns the pager's motion). */
   onNext: () => void;
 }
 
@@ -21,7 +21,6 @@ export const OnboardingPageNavigator = observer(function OnboardingPageNavigator
 }: OnboardingPageNavigatorProps) {
   const l10n = useAppLocalizations();
   const position = store.pageController.position;
-  const onLastPage = Math.round(position) + 1 >= pageCount;
   const dots = Array.from({ length: pageCount }, (_, index) => index);
   const shown = Math.min(Math.round(position), pageCount - 1) + 1;
   return (
@@ -38,7 +37,7 @@ export const OnboardingPageNavigator = observer(function OnboardingPageNavigator
           />
         ))}
       </div>
-      <button type="button" className={styles.next} onClick={onLastPage ? onFinish : onNext}>
+      <button type="button" className={styles.next} onClick={onNext}>
         {l10n.next}
       </button>
     </nav>
