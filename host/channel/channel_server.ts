@@ -227,7 +227,7 @@ export class ChannelServer {
       { address: socket.remoteAddress ?? '', port: socket.remotePort ?? 0 },
       { address: socket.localAddress ?? '', port: socket.localPort ?? 0 },
     );
-    return owner === 'unknown' || owner === uid;
+    return owner === null || owner === uid;
   }
 
   private accept(

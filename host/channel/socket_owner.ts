@@ -9,14 +9,14 @@ export interface Endpoint {
 
 /**
  * The uid owning the socket at `peer` that is connected to `local`: the table row whose local
- * end is the peer and whose remote end is us. 'unknown' where the tables cannot be read (not
- * Linux); null when no such socket is listed (it has gone, or is not on this machine).
+ * end is the peer and whose remote end is us. Null where the tables do not say: not Linux, or a
+ * system whose tables leave sockets out (a socket on this machine's loopback is always listed
+ * on Linux, so no other user's socket can hide this way).
  */
-export async function peerUid(peer: Endpoint, local: Endpoint): Promise<number | null | 'unknown'> {
+export async function peerUid(peer: Endpoint, local: Endpoint): Promise<number | null> {
   const tables = await Promise.all(
     ['/proc/net/tcp', '/proc/net/tcp6'].map((path) => readFile(path, 'utf8').catch(() => null)),
   );
-  if (tables.every((table) => table === null)) return 'unknown';
   for (const table of tables) {
     const uid = table === null ? null : uidInTable(table, peer, local);
     if (uid !== null) return uid;
