@@ -10,7 +10,8 @@ import { Launcher } from './launcher.ts';
 import { channelPath } from './platform/channel_wire.ts';
 import { HttpJsonRemoteConfig } from './platform/http_json/http_json_remote_config.ts';
 import { Platform } from './platform/platform.ts';
-import { ChannelClient } from './platform/remote/channel_client.ts';
+import type { ChannelClient } from './platform/remote/channel_client.ts';
+import { connectChannel } from './platform/remote/channel_connector.ts';
 import { createRemotePorts } from './platform/remote/remote_ports.ts';
 import { type WebSocketLike, WebSocketTransport } from './platform/remote/websocket_transport.ts';
 import type { RemoteConfigPort } from './platform/remote_config.ts';
@@ -21,13 +22,9 @@ function launchToken(): string | null {
   return new URLSearchParams(window.location.hash.slice(1)).get('token');
 }
 
-async function connect(token: string): Promise<ChannelClient> {
+function openChannel(): Promise<WebSocketTransport> {
   const socket = new WebSocket(`ws://${window.location.host}${channelPath}`);
-  const client = new ChannelClient(
-    await WebSocketTransport.connect(socket as unknown as WebSocketLike),
-  );
-  await client.authenticate(token);
-  return client;
+  return WebSocketTransport.connect(socket as unknown as WebSocketLike);
 }
 
 // Firebase is loaded only when the remote configuration actually comes from it.
@@ -69,7 +66,7 @@ async function main(): Promise<void> {
     const token = launchToken();
     if (!token)
       throw new Error('Open Orvel VPN with its own command; this address has no launch token');
-    client = await connect(token);
+    client = await connectChannel(openChannel, token);
     Settings.override(await client.call('settings.get', {}));
     Platform.set(await createRemotePorts(client, await remoteConfigPort()));
   } catch (error) {

@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -6,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ChannelError, maxMessageBytes } from '../../src/platform/channel_contract.ts';
 import { ChannelClient } from '../../src/platform/remote/channel_client.ts';
+import { connectChannel } from '../../src/platform/remote/channel_connector.ts';
 import { RemoteFiles } from '../../src/platform/remote/remote_files.ts';
 import { RemoteSystemProxy } from '../../src/platform/remote/remote_system_proxy.ts';
 import {
@@ -212,38 +215,38 @@ describe('channel server static files', () => {
   });
 });
 
+async function withServer<T>(
+  limits: Partial<ChannelLimits>,
+  run: (limited: ChannelServer) => Promise<T>,
+): Promise<T> {
+  const limited = await ChannelServer.start({
+    appDir: join(fixture.root, 'app'),
+    handlers: fixture.handlers,
+    limits,
+  });
+  try {
+    return await run(limited);
+  } finally {
+    await limited.stop();
+  }
+}
+
+function socketTo(target: ChannelServer): WebSocket {
+  return new WebSocket(`ws://127.0.0.1:${new URL(target.origin).port}/channel`, {
+    origin: target.origin,
+    maxPayload: 4 * maxMessageBytes,
+  });
+}
+
+function opened(ws: WebSocket): Promise<string> {
+  return new Promise((resolve) => {
+    ws.once('open', () => resolve('opened'));
+    ws.once('unexpected-response', (_req, res) => resolve(`HTTP ${res.statusCode}`));
+    ws.once('error', (error) => resolve(error.message));
+  });
+}
+
 describe('channel server under load', () => {
-  async function withServer<T>(
-    limits: Partial<ChannelLimits>,
-    run: (limited: ChannelServer) => Promise<T>,
-  ): Promise<T> {
-    const limited = await ChannelServer.start({
-      appDir: join(fixture.root, 'app'),
-      handlers: fixture.handlers,
-      limits,
-    });
-    try {
-      return await run(limited);
-    } finally {
-      await limited.stop();
-    }
-  }
-
-  function socketTo(target: ChannelServer): WebSocket {
-    return new WebSocket(`ws://127.0.0.1:${new URL(target.origin).port}/channel`, {
-      origin: target.origin,
-      maxPayload: 4 * maxMessageBytes,
-    });
-  }
-
-  function opened(ws: WebSocket): Promise<string> {
-    return new Promise((resolve) => {
-      ws.once('open', () => resolve('opened'));
-      ws.once('unexpected-response', (_req, res) => resolve(`HTTP ${res.statusCode}`));
-      ws.once('error', (error) => resolve(error.message));
-    });
-  }
-
   /** Resolves with how the peer ended the connection, or 'still open' after `ms`. */
   function endedWithin(tcp: Socket, ms: number): Promise<'closed' | 'still open'> {
     return new Promise((resolve) => {
@@ -374,4 +377,195 @@ describe('channel server under load', () => {
       }
     });
   }, 30_000);
+});
+
+describe('channel server against sockets that never answer', () => {
+  function upgradeRequest(target: ChannelServer, origin = target.origin): string {
+    const host = new URL(target.origin).host;
+    return [
+      'GET /channel HTTP/1.1',
+      `Host: ${host}`,
+      `Origin: ${origin}`,
+      'Upgrade: websocket',
+      'Connection: Upgrade',
+      'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
+      'Sec-WebSocket-Version: 13',
+      '',
+      '',
+    ].join('\r\n');
+  }
+
+  // A client frame: masked, as the protocol asks of every client.
+  function maskedText(text: string): Buffer {
+    const payload = Buffer.from(text);
+    const mask = Buffer.from([0x37, 0xfa, 0x21, 0x3d]);
+    const masked = payload.map((byte, i) => byte ^ (mask[i % 4] ?? 0));
+    return Buffer.concat([Buffer.from([0x81, 0x80 | payload.length]), mask, masked]);
+  }
+
+  interface Silent {
+    tcp: Socket;
+    status: string;
+    ended: Promise<void>;
+  }
+
+  /**
+   * A peer that upgrades by hand, sends `after` once let in, and then answers nothing: not the
+   * server's close frame, not even its end of the connection.
+   */
+  function silentSocket(target: ChannelServer, request: string, after?: Buffer): Promise<Silent> {
+    return new Promise((resolve, reject) => {
+      const tcp = connect({
+        port: Number(new URL(target.origin).port),
+        host: '127.0.0.1',
+        allowHalfOpen: true,
+      });
+      const ended = new Promise<void>((done) => tcp.once('close', () => done()));
+      // The server's end of the stream may be half a close: bytes sent after it fail only once
+      // the server has let go of the socket entirely.
+      tcp.once('end', () => {
+        const probe = setInterval(() => tcp.write('?'), 100);
+        tcp.once('close', () => clearInterval(probe));
+      });
+      tcp.on('error', () => {});
+      tcp.once('error', reject);
+      tcp.once('connect', () => tcp.write(request));
+      let head = '';
+      const readStatus = (chunk: Buffer) => {
+        head += chunk.toString('latin1');
+        if (!head.includes('\r\n')) return;
+        tcp.off('data', readStatus);
+        // Whatever comes later is read and ignored.
+        tcp.resume();
+        const status = head.slice(0, head.indexOf('\r\n'));
+        if (after && status.includes(' 101 ')) tcp.write(after);
+        resolve({ tcp, status, ended });
+      };
+      tcp.on('data', readStatus);
+    });
+  }
+
+  function statusOf(statuses: string[]): Record<string, number> {
+    const counts: Record<string, number> = {};
+    for (const status of statuses) counts[status] = (counts[status] ?? 0) + 1;
+    return counts;
+  }
+
+  function within<T>(ms: number, work: Promise<T>): Promise<T | 'too late'> {
+    return Promise.race([
+      work,
+      new Promise<'too late'>((resolve) => setTimeout(() => resolve('too late'), ms)),
+    ]);
+  }
+
+  const wrongToken = maskedText(
+    JSON.stringify({ id: 1, method: 'session.auth', params: { token: 'x'.repeat(43) } }),
+  );
+
+  it.each([
+    ['say nothing', undefined],
+    ['send a wrong token, then say nothing', wrongToken],
+  ])(
+    'lets a new channel in within a second once 20 sockets that %s pass the deadline',
+    async (_label, after) => {
+      await withServer({ authTimeoutMs: 1_000 }, async (limited) => {
+        const silent = await Promise.all(
+          Array.from({ length: 20 }, () => silentSocket(limited, upgradeRequest(limited), after)),
+        );
+        try {
+          expect(statusOf(silent.map((s) => s.status))).toEqual({
+            'HTTP/1.1 101 Switching Protocols': defaultChannelLimits.maxPendingSockets,
+            'HTTP/1.1 503 Service Unavailable': 20 - defaultChannelLimits.maxPendingSockets,
+          });
+          // The host ends them itself: the peers never close their side.
+          const ends = Promise.all(silent.map((s) => s.ended)).then(() => 'ended' as const);
+          expect(await within(3_000, ends)).toBe('ended');
+          const app = within(
+            1_000,
+            (async () => {
+              const channel = new ChannelClient(
+                await WebSocketTransport.connect(socketTo(limited) as unknown as WebSocketLike),
+              );
+              await channel.authenticate(limited.token);
+              return channel;
+            })(),
+          );
+          const channel = await app;
+          expect(channel).toBeInstanceOf(ChannelClient);
+          expect(await (channel as ChannelClient).call('info.get', {})).toEqual(fixture.info);
+          (channel as ChannelClient).close();
+        } finally {
+          for (const s of silent) s.tcp.destroy();
+        }
+      });
+    },
+  );
+
+  it.each([
+    ['from a foreign origin', {}, 'http://evil.example', 'HTTP/1.1 403 Forbidden'],
+    [
+      'when no place is free',
+      { maxPendingSockets: 0 },
+      undefined,
+      'HTTP/1.1 503 Service Unavailable',
+    ],
+  ])(
+    'ends a refused upgrade %s although the peer keeps its half open',
+    async (_label, limits, origin, status) => {
+      await withServer(limits, async (limited) => {
+        const refused = await silentSocket(limited, upgradeRequest(limited, origin));
+        expect(refused.status).toBe(status);
+        expect(
+          await within(
+            3_000,
+            refused.ended.then(() => 'ended'),
+          ),
+        ).toBe('ended');
+      });
+    },
+  );
+
+  it('lets a window that opens while every place is held in once the holders are ended', async () => {
+    await withServer({ authTimeoutMs: 1_000, maxPendingSockets: 3 }, async (limited) => {
+      const silent = await Promise.all(
+        Array.from({ length: 3 }, () => silentSocket(limited, upgradeRequest(limited))),
+      );
+      try {
+        expect(await opened(socketTo(limited))).toBe('HTTP 503');
+        // As the browser's does, a refused socket closes; the ws package also throws its error.
+        const open = () => {
+          const ws = socketTo(limited);
+          ws.on('error', () => {});
+          return WebSocketTransport.connect(ws as unknown as WebSocketLike);
+        };
+        const channel = await connectChannel(open, limited.token);
+        expect(await channel.call('info.get', {})).toEqual(fixture.info);
+        channel.close();
+      } finally {
+        for (const s of silent) s.tcp.destroy();
+      }
+    });
+  });
+
+  // The uid is the one setpriv gives; only root may give another.
+  const canSwitchUser = process.getuid?.() === 0 && existsSync('/usr/bin/setpriv');
+
+  it.skipIf(!canSwitchUser)('refuses a socket whose owner is another user', async () => {
+    const script = [
+      "const s = require('node:net').connect(Number(process.argv[1]), '127.0.0.1');",
+      's.on("connect", () => s.write(process.argv[2]));',
+      's.on("data", (d) => { process.stdout.write(String(d).split("\\r\\n")[0]); s.destroy(); });',
+    ].join('\n');
+    const port = new URL(server.origin).port;
+    const statusAs = (prefix: string[]) =>
+      new Promise<string>((resolve, reject) => {
+        const [program = '', ...rest] = [...prefix, process.execPath, '-e', script, port];
+        execFile(program, [...rest, upgradeRequest(server)], (error, stdout) =>
+          error ? reject(error) : resolve(stdout),
+        );
+      });
+    const otherUser = ['setpriv', '--reuid=65534', '--regid=65534', '--clear-groups'];
+    expect(await statusAs(otherUser)).toBe('HTTP/1.1 403 Forbidden');
+    expect(await statusAs([])).toBe('HTTP/1.1 101 Switching Protocols');
+  });
 });

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { WebSocketServer } from 'ws';
+import { type ServerOptions, WebSocketServer } from 'ws';
 import { channelPath, maxFileBytes, maxMessageBytes } from '../../src/platform/channel_contract.ts';
 import {
   type WebSocketLike,
@@ -12,6 +12,7 @@ import {
 import { isLoopbackHost } from '../adapters/http_adapter.ts';
 import type { ChannelHandlers } from './channel_handlers.ts';
 import { ChannelSession } from './channel_session.ts';
+import { peerUid } from './socket_owner.ts';
 import { readStaticFile } from './static_files.ts';
 
 export interface ChannelServerOptions {
@@ -34,6 +35,8 @@ export interface ChannelLimits {
   authTimeoutMs: number;
   /** Sockets that may wait for authentication at once. */
   maxPendingSockets: number;
+  /** Time a refused socket has to answer the close, instead of the socket library's 30 s. */
+  closeTimeoutMs: number;
   /** Time to send a request's headers, and the whole request. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -47,6 +50,7 @@ export const defaultChannelLimits: ChannelLimits = {
   preAuthBytes: 8 * 1024,
   authTimeoutMs: 5_000,
   maxPendingSockets: 16,
+  closeTimeoutMs: 1_000,
   headersTimeoutMs: 5_000,
   requestTimeoutMs: 10_000,
   maxConnections: 128,
@@ -58,15 +62,27 @@ const securityHeaders = {
   'cache-control': 'no-store',
 };
 
-export class ChannelServer {
-  readonly token: string;
-  private readonly sessions = new Set<ChannelSession>();
-  private readonly sockets = new WebSocketServer({
+// The socket library takes closeTimeout (its types do not list it yet).
+function socketOptions(limits: ChannelLimits): ServerOptions & { closeTimeout: number } {
+  return {
     noServer: true,
     // Frames a little above the limits still arrive, so they can be answered with too_large.
     // Only authenticated sockets get this far: before that, preAuthBytes applies.
     maxPayload: Math.max(2 * maxMessageBytes, maxFileBytes + 1024 * 1024),
-  });
+    closeTimeout: limits.closeTimeoutMs,
+  };
+}
+
+// A refused socket is ended once its answer is out: a peer that keeps its half open would
+// otherwise count against the connection cap for as long as it likes.
+function refuseUpgrade(socket: Socket, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`, () => socket.destroy());
+}
+
+export class ChannelServer {
+  readonly token: string;
+  private readonly sessions = new Set<ChannelSession>();
+  private readonly sockets: WebSocketServer;
   private readonly http: Server;
   private readonly limits: ChannelLimits;
   private pending = 0;
@@ -75,6 +91,7 @@ export class ChannelServer {
   private constructor(private readonly options: ChannelServerOptions) {
     this.token = options.token ?? randomBytes(32).toString('base64url');
     this.limits = { ...defaultChannelLimits, ...options.limits };
+    this.sockets = new WebSocketServer(socketOptions(this.limits));
     this.http = createServer(
       {
         headersTimeout: this.limits.headersTimeoutMs,
@@ -175,32 +192,64 @@ export class ChannelServer {
       this.hostHeaderIsOurs(request) &&
       request.headers.origin === this.origin;
     if (!allowed) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      refuseUpgrade(socket, '403 Forbidden');
       return;
     }
     if (this.pending >= this.limits.maxPendingSockets) {
-      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+      refuseUpgrade(socket, '503 Service Unavailable');
       return;
     }
     this.pending++;
+    let waiting = true;
+    const settled = () => {
+      if (!waiting) return;
+      waiting = false;
+      this.pending--;
+    };
+    socket.once('close', settled);
+    // Nothing is read from the socket until its owner is known.
+    void this.ownedByUs(socket).then((ours) => {
+      if (ours) {
+        this.accept(request, socket, head, settled);
+        return;
+      }
+      settled();
+      refuseUpgrade(socket, '403 Forbidden');
+    });
+  }
+
+  // Another user of this machine may reach 127.0.0.1 too; where the system says who holds the
+  // other end, only this user's own sockets are let in.
+  private async ownedByUs(socket: Socket): Promise<boolean> {
+    const uid = process.getuid?.();
+    if (uid === undefined) return true;
+    const owner = await peerUid(
+      { address: socket.remoteAddress ?? '', port: socket.remotePort ?? 0 },
+      { address: socket.localAddress ?? '', port: socket.localPort ?? 0 },
+    );
+    return owner === null || owner === uid;
+  }
+
+  private accept(
+    request: IncomingMessage,
+    socket: Socket,
+    head: Buffer,
+    settled: () => void,
+  ): void {
     this.sockets.handleUpgrade(request, socket, head, (client) => {
       // Protocol errors (a frame above maxPayload) close the socket; they are not the host's.
       client.on('error', () => client.terminate());
       const stopCounting = this.capBeforeAuth(socket, head.length);
-      let waiting = true;
-      const settled = () => {
-        if (!waiting) return;
-        waiting = false;
-        this.pending--;
+      const authenticated = () => {
+        settled();
         stopCounting();
       };
-      socket.once('close', settled);
       void WebSocketTransport.connect(client as unknown as WebSocketLike).then((transport) => {
         const session = new ChannelSession(transport, {
           token: this.token,
           handlers: this.options.handlers,
           authTimeoutMs: this.limits.authTimeoutMs,
-          onAuthenticated: settled,
+          onAuthenticated: authenticated,
           ...(this.options.maxMessageBytes
             ? { maxMessageBytes: this.options.maxMessageBytes }
             : {}),

@@ -108,11 +108,11 @@ describe('channel over the in-memory transport', () => {
     expect(fixture.calls).toEqual([]);
   });
 
-  it('closes a socket that stays silent past the authentication time', async () => {
+  it('ends a socket that stays silent past the authentication time, without a closing handshake', async () => {
     const [appEnd, hostEnd] = createTransportPair();
     new ChannelSession(hostEnd, { token, handlers: fixture.handlers, authTimeoutMs: 20 });
     const reason = await closed(appEnd);
-    expect(reason).toBe('closed by peer');
+    expect(reason).toBe('terminated by peer');
   });
 
   it('delivers events only to authenticated sockets', async () => {

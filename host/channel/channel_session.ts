@@ -23,7 +23,7 @@ export interface ChannelSessionOptions {
   token: string;
   handlers: ChannelHandlers;
   maxMessageBytes?: number;
-  /** A socket that has not authenticated by then is closed. */
+  /** A socket that has not authenticated by then is ended at once. */
   authTimeoutMs?: number;
   /** Told once, when the socket has proved it holds the token. */
   onAuthenticated?: () => void;
@@ -87,7 +87,10 @@ export class ChannelSession {
     private readonly options: ChannelSessionOptions,
   ) {
     this.limit = options.maxMessageBytes ?? maxMessageBytes;
-    this.authTimer = setTimeout(() => this.close(), options.authTimeoutMs ?? defaultAuthTimeoutMs);
+    this.authTimer = setTimeout(
+      () => this.terminate(),
+      options.authTimeoutMs ?? defaultAuthTimeoutMs,
+    );
     transport.onMessage((text) => void this.receive(text));
     transport.onClose(() => {
       this.closed = true;
@@ -108,6 +111,12 @@ export class ChannelSession {
   close(): void {
     this.closed = true;
     this.transport.close();
+  }
+
+  // A peer silent until now would not answer a close either, and would hold its place meanwhile.
+  private terminate(): void {
+    this.closed = true;
+    this.transport.terminate();
   }
 
   private async receive(message: TransportMessage): Promise<void> {

@@ -1,6 +1,7 @@
 // `orvel demo`: the loopback demo provider, then the app pointed at it.
 import { runDirOf } from '../core/host_core.ts';
 import { DemoProvider } from '../demo/demo_provider.ts';
+import { appLine, type StartedApp } from './app_line.ts';
 import { flagText, type ParsedArgs, UsageError } from './cli_args.ts';
 import type { CliIo } from './cli_io.ts';
 import { initLogging } from './cli_runtime.ts';
@@ -22,7 +23,7 @@ export type AppStarter = (options: {
   settingsPath: string | null;
   window: boolean;
   env: NodeJS.ProcessEnv;
-}) => Promise<{ url: string; windowClosed: Promise<void>; close(): Promise<void> }>;
+}) => Promise<StartedApp & { windowClosed: Promise<void>; close(): Promise<void> }>;
 
 export function demoOptionsOf(args: ParsedArgs): {
   country?: string;
@@ -72,7 +73,7 @@ export async function demoCommand(
         // The demo's tunnels reach only loopback: the desktop's proxy settings are not its to set.
         env: { ...io.env, ORVEL_LOOPBACK_ONLY: '1', ORVEL_SYSTEM_PROXY: '0' },
       });
-      io.out(`App: ${app.url}`);
+      io.out(appLine(app));
       await Promise.race([io.stopRequested, app.windowClosed]);
     } else {
       io.out(`App: not started; run: orvel app --settings ${demo.settingsPath}`);

@@ -22,6 +22,7 @@ it('the demo starts its app locked away from the system proxy, whatever the shel
       seen.push(env);
       return {
         url: 'http://127.0.0.1:1/',
+        windowOpened: false,
         windowClosed: new Promise(() => {}),
         close: async () => {},
       };

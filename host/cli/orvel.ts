@@ -2,6 +2,7 @@
 import { HttpAdapter } from '../adapters/http_adapter.ts';
 import { HostAlreadyRunningError, TunnelBusyError } from '../instance_lock.ts';
 import { startHost } from '../main.ts';
+import { appLine } from './app_line.ts';
 import { flagText, type ParsedArgs, parseArgs, UsageError } from './cli_args.ts';
 import { loadHostSettings } from './cli_settings.ts';
 import type { AppStarter } from './demo_command.ts';
@@ -34,7 +35,13 @@ const startApp: AppStarter = async ({ settingsPath, window, env }) => {
     openWindow: window,
     http: new HttpAdapter({ loopbackOnly: hostEnv.ORVEL_LOOPBACK_ONLY === '1' }),
   });
-  return { url: host.url, windowClosed: host.windowClosed, close: () => host.stop() };
+  return {
+    url: host.url,
+    // False as well when no window could open (no display): then the address is the way in.
+    windowOpened: host.window.isWatching,
+    windowClosed: host.windowClosed,
+    close: () => host.stop(),
+  };
 };
 
 async function runApp(args: readonly string[]): Promise<number> {
@@ -67,7 +74,7 @@ async function runApp(args: readonly string[]): Promise<number> {
     process.stderr.write(`${error.message}\n`);
     return 1;
   }
-  process.stdout.write(`App: ${host.url}\n`);
+  process.stdout.write(`${appLine(host)}\n`);
   await Promise.race([stopped, ...(openWindow ? [host.windowClosed] : [])]);
   await host.close();
   return 0;

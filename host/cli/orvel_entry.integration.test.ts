@@ -108,3 +108,36 @@ describe('orvel app --verbose', () => {
     }
   });
 });
+
+// A desktop entry's output ends up in the system journal: the token is printed only when the
+// address is the way in.
+describe("orvel app's App: line", () => {
+  const withToken = /^App: http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]{43}$/;
+  const withoutToken = /^App: http:\/\/127\.0\.0\.1:\d+\/$/;
+
+  it.each([
+    ['a window opens', false, ['app'], { ORVEL_BROWSER_HEADLESS: '1' }],
+    ['no window can open', true, ['app'], { ORVEL_BROWSER: '/bin/false' }],
+    ['it is told not to open one', true, ['app', '--no-window'], {}],
+  ])(
+    'when %s, carries the token: %s',
+    async (_label, tokenShown, args, env) => {
+      const home = await mkdtemp(join(tmpdir(), 'orvel-app-line-'));
+      try {
+        const run = startOrvel(entry, args, {
+          ORVEL_HOME: home,
+          ORVEL_RUN_DIR: join(home, 'run'),
+          ...env,
+        });
+        const line = await run.lineStarting('App: ', 30_000);
+        expect(line, run.err.join('\n')).toMatch(tokenShown ? withToken : withoutToken);
+        expect([...run.out, ...run.err].some((l) => l.includes('token='))).toBe(tokenShown);
+        run.child.kill('SIGTERM');
+        expect(await run.exited).toBe(0);
+      } finally {
+        await rm(home, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
+});

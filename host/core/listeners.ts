@@ -64,7 +64,7 @@ export function parseTable(table: string): Listener[] {
 }
 
 // The table writes each 32-bit word of the address in the host's byte order (little-endian here).
-function addressOf(hex: string): string {
+export function addressOf(hex: string): string {
   const words = hex.match(/.{8}/g) ?? [];
   const bytes = words.flatMap((word) => (word.match(/../g) ?? []).reverse());
   const numbers = bytes.map((b) => Number.parseInt(b, 16));

@@ -31,6 +31,11 @@ class MemoryTransport implements Transport {
     setTimeout(() => peer?.shut('closed by peer'), 0);
   }
 
+  terminate(): void {
+    this.shut('terminated');
+    this.peer?.shut('terminated by peer');
+  }
+
   private deliver(message: TransportMessage): void {
     if (this.closed) return;
     for (const listener of [...this.messageListeners]) listener(message);

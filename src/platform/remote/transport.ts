@@ -7,5 +7,8 @@ export interface Transport {
   onMessage(listener: (message: TransportMessage) => void): () => void;
   /** Called once when the other end or the network closes the transport. */
   onClose(listener: (reason: string) => void): () => void;
+  /** Closes and tells the other end. */
   close(): void;
+  /** Ends at once, without waiting for the other end to answer the close. */
+  terminate(): void;
 }

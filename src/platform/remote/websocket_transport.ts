@@ -7,6 +7,8 @@ export interface WebSocketLike {
   binaryType: string;
   send(data: string | Uint8Array): void;
   close(code?: number, reason?: string): void;
+  /** Only the `ws` package's sockets have it; a browser's can only close. */
+  terminate?(): void;
   addEventListener(
     type: 'open' | 'close' | 'error' | 'message',
     listener: (event: never) => void,
@@ -62,6 +64,11 @@ export class WebSocketTransport implements Transport {
 
   close(): void {
     this.socket.close(1000, 'closed');
+  }
+
+  terminate(): void {
+    if (this.socket.terminate) this.socket.terminate();
+    else this.close();
   }
 }
 
