@@ -102,7 +102,11 @@ function rig(options: { binary?: () => Promise<CoreBinary>; obeysTerm?: boolean 
     lockTunnel: async () => {
       if (lock.busy) throw new Error('orvel connect (pid 4242) holds the tunnel; stop it first');
       lock.taken += 1;
-      return { release: () => void (lock.released += 1) };
+      return {
+        release: () => {
+          lock.released += 1;
+        },
+      };
     },
     stats: async () => ({ ...traffic }),
     portIsFree: async () => portFree,
