@@ -21,6 +21,8 @@ export interface DemoApp {
   settingsPath: string;
   /** The demo behind it, for what its services saw. */
   provider: DemoProvider;
+  /** The app's host process, whose children are the cores it starts. */
+  readonly hostPid: number;
   /** Stops the app and starts it again in the same home: the next launch, with the key saved. */
   restart(options?: { saveKey?: boolean }): Promise<void>;
   stop(): Promise<void>;
@@ -28,6 +30,7 @@ export interface DemoApp {
 
 interface RunningApp {
   url: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -76,6 +79,7 @@ async function launchApp(
   const url = await appUrl(child, stderr);
   return {
     url,
+    pid: child.pid ?? -1,
     async stop() {
       child.kill('SIGINT');
       // A host that does not end on Ctrl-C within 15 s is ended, so one test cannot hold the next.
@@ -115,6 +119,9 @@ export async function startDemoApp(
     accessKey: demo.accessKey,
     settingsPath: demo.settingsPath,
     provider: demo,
+    get hostPid() {
+      return running.pid;
+    },
     async restart({ saveKey = false } = {}) {
       await running.stop();
       if (saveKey) await saveAccessKey(home, demo.accessKey);

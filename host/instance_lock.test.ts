@@ -2,7 +2,14 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HostAlreadyRunningError, InstanceLock, lockFileName } from './instance_lock.ts';
+import {
+  HostAlreadyRunningError,
+  InstanceLock,
+  lockFileName,
+  TunnelBusyError,
+  tunnelLock,
+  tunnelLockFileName,
+} from './instance_lock.ts';
 
 let dir: string;
 const held: InstanceLock[] = [];
@@ -64,5 +71,40 @@ describe('InstanceLock', () => {
     await writeFile(second.path, '999999998\nother\n');
     second.release();
     expect(await readFile(second.path, 'utf8')).toBe('999999998\nother\n');
+  });
+
+  it('names its holder to the one refused, and a check refuses without taking the lock', async () => {
+    await expect(InstanceLock.check(dir, tunnelLock)).resolves.toBeUndefined();
+    expect(await readdir(dir)).toEqual([]);
+    const lock = await InstanceLock.acquire(dir, tunnelLock, 'orvel connect');
+    held.push(lock);
+    const holds = `orvel connect (pid ${process.pid}) holds the tunnel; stop it first`;
+    for (const refusal of [
+      () => InstanceLock.acquire(dir, tunnelLock, 'orvel app'),
+      () => InstanceLock.check(dir, tunnelLock),
+    ]) {
+      const error = await refusal().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TunnelBusyError);
+      expect(error).toMatchObject({
+        message: holds,
+        pid: process.pid,
+        holderName: 'orvel connect',
+      });
+    }
+    lock.release();
+    await expect(InstanceLock.check(dir, tunnelLock)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a lock of an earlier version, without a name', (pid: number) => `${pid}\n\n`, 'Orvel VPN'],
+    ['a lock whose holder has ended', () => '999999999\n\norvel connect\n', null],
+  ])('reads %s', async (_name, content, holder) => {
+    await writeFile(join(dir, tunnelLockFileName), content(process.pid));
+    const error = await InstanceLock.check(dir, tunnelLock).catch((e: unknown) => e);
+    if (holder === null) expect(error).toBeUndefined();
+    else
+      expect(error).toMatchObject({
+        message: `${holder} (pid ${process.pid}) holds the tunnel; stop it first`,
+      });
   });
 });

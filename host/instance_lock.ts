@@ -1,11 +1,13 @@
 // One host per user: two hosts would write the same box files and lose each other's writes when
 // one compacts. One tunnel per user too: two cores can listen on one port and split the user's
 // traffic between two servers. A lock file holds its holder's pid and that process's start
-// time, so a pid that has since been reused by another program does not keep the lock.
+// time, so a pid that has since been reused by another program does not keep the lock, and the
+// holder's name, so the one refused can say who to stop.
 import { randomBytes } from 'node:crypto';
 import { readFileSync, unlinkSync } from 'node:fs';
 import { link, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { tunnelBusyMessage } from '../src/platform/channel_wire.ts';
 import { runsSince, startTimeOf } from './core/pid_store.ts';
 
 export const lockFileName = 'orvel.lock';
@@ -19,34 +21,40 @@ export class HostAlreadyRunningError extends Error {
   }
 }
 
-/** Another process (`orvel app`, `demo` or `connect`) may start the user's tunnel. */
+/** Another process (`orvel app`, `demo` or `connect`) has the user's tunnel up. */
 export class TunnelBusyError extends Error {
   override readonly name = 'TunnelBusyError';
 
-  constructor(readonly pid: number) {
-    super(`Orvel VPN (pid ${pid}) holds the tunnel; stop it first`);
+  constructor(
+    readonly pid: number,
+    /** What the holder is ("orvel connect"); "Orvel VPN" for a lock that does not say. */
+    readonly holderName: string,
+  ) {
+    super(tunnelBusyMessage(`${holderName} (pid ${pid})`));
   }
 }
 
 export interface LockKind {
   fileName: string;
-  busy(pid: number): Error;
+  busy(owner: LockOwner): Error;
 }
 
 export const hostLock: LockKind = {
   fileName: lockFileName,
-  busy: (pid) => new HostAlreadyRunningError(pid),
+  busy: (owner) => new HostAlreadyRunningError(owner.pid),
 };
 
 export const tunnelLock: LockKind = {
   fileName: tunnelLockFileName,
-  busy: (pid) => new TunnelBusyError(pid),
+  busy: (owner) => new TunnelBusyError(owner.pid, owner.name || 'Orvel VPN'),
 };
 
-interface LockOwner {
+export interface LockOwner {
   pid: number;
   /** The process's start time as the system reports it; empty where it cannot be read. */
   started: string;
+  /** What the process is, for the message of the one refused; may be empty. */
+  name: string;
 }
 
 export class InstanceLock {
@@ -61,11 +69,22 @@ export class InstanceLock {
     process.once('exit', this.releaseOnExit);
   }
 
-  /** Takes the lock in directory, taking over a stale one; throws the kind's busy error. */
-  static async acquire(directory: string, kind: LockKind = hostLock): Promise<InstanceLock> {
+  /**
+   * Takes the lock in directory, taking over a stale one; throws the kind's busy error. The name
+   * tells a process refused later who holds it.
+   */
+  static async acquire(
+    directory: string,
+    kind: LockKind = hostLock,
+    name = '',
+  ): Promise<InstanceLock> {
     await mkdir(directory, { recursive: true, mode: 0o700 });
     const path = join(directory, kind.fileName);
-    const content = formatOwner({ pid: process.pid, started: await startTimeOf(process.pid) });
+    const content = formatOwner({
+      pid: process.pid,
+      started: await startTimeOf(process.pid),
+      name: name.replace(/\s+/g, ' ').trim(),
+    });
     // Written whole beside the lock and linked into place, so a reader never sees half a lock.
     const draft = `${path}.${randomBytes(6).toString('hex')}`;
     await writeFile(draft, content, { mode: 0o600, flag: 'wx' });
@@ -74,13 +93,23 @@ export class InstanceLock {
         if (await linkExclusive(draft, path)) return new InstanceLock(path, content);
         const stale = await readText(path);
         const owner = stale === null ? null : parseOwner(stale);
-        if (owner && (await runsSince(owner.pid, owner.started))) throw kind.busy(owner.pid);
+        if (owner && (await runsSince(owner.pid, owner.started))) throw kind.busy(owner);
         if (stale !== null) await removeStale(path, stale, draft);
       }
       throw new Error(`Cannot take the lock ${path}`);
     } finally {
       await rm(draft, { force: true });
     }
+  }
+
+  /**
+   * Throws the kind's busy error when a running process holds the lock, without taking it: a
+   * command can stop before its long work instead of at the end of it.
+   */
+  static async check(directory: string, kind: LockKind): Promise<void> {
+    const text = await readText(join(directory, kind.fileName));
+    const owner = text === null ? null : parseOwner(text);
+    if (owner && (await runsSince(owner.pid, owner.started))) throw kind.busy(owner);
   }
 
   /** Removes the lock if it is still this host's; safe to call more than once. */
@@ -125,7 +154,7 @@ async function removeStale(path: string, stale: string, draft: string): Promise<
 }
 
 function formatOwner(owner: LockOwner): string {
-  return `${owner.pid}\n${owner.started}\n`;
+  return `${owner.pid}\n${owner.started}\n${owner.name}\n`;
 }
 
 async function readText(path: string): Promise<string | null> {
@@ -139,7 +168,7 @@ async function readText(path: string): Promise<string | null> {
 
 /** The lock's owner, or null when the text is not a lock this host wrote. */
 function parseOwner(text: string): LockOwner | null {
-  const [pidLine = '', started = ''] = text.split('\n');
+  const [pidLine = '', started = '', name = ''] = text.split('\n');
   if (!/^[1-9][0-9]*$/.test(pidLine)) return null;
-  return { pid: Number(pidLine), started };
+  return { pid: Number(pidLine), started, name: name.trim().slice(0, 80) };
 }

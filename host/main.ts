@@ -32,7 +32,7 @@ import { ChannelServer } from './channel/channel_server.ts';
 import { createHostHandlers } from './channel/host_handlers.ts';
 import { findCoreBinary } from './core/core_binary.ts';
 import { createHostCore, type HostCore, runDirOf } from './core/host_core.ts';
-import { InstanceLock, lockFileName, tunnelLock } from './instance_lock.ts';
+import { InstanceLock, lockFileName } from './instance_lock.ts';
 import {
   followTunnel,
   startSystemProxy,
@@ -60,6 +60,8 @@ export interface HostOptions {
   runLink?: ProgramRunner;
   /** Replaces the desktop's system-proxy adapter; null for a desktop it cannot drive. */
   systemProxy?: SystemProxy | null;
+  /** How a command refused the tunnel while this host's is up names it; "orvel app" by default. */
+  holderName?: string;
 }
 
 export interface RunningHost {
@@ -95,24 +97,16 @@ function initHostLogging(): void {
 
 /**
  * Starts the host once per user: a second start on the same folders throws
- * HostAlreadyRunningError before it touches any of them but the lock.
+ * HostAlreadyRunningError before it touches any of them but the lock. The user's one tunnel is
+ * taken only while this host has it up (the core's start), so a command may connect beside it.
  */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const env = options.env ?? process.env;
   const directories = options.directories ?? appDirectories(process.platform, env);
   await mkdir(directories.supportDirectory, { recursive: true, mode: 0o700 });
   // Before the log starts, so a refused start prints nothing but its reason.
-  const hostLock = await InstanceLock.acquire(directories.supportDirectory);
-  let tunnel: InstanceLock | null = null;
-  const lock = {
-    release: () => {
-      tunnel?.release();
-      hostLock.release();
-    },
-  };
+  const lock = await InstanceLock.acquire(directories.supportDirectory);
   try {
-    // A host that runs its own core holds the user's one tunnel for as long as it runs.
-    if (!options.core) tunnel = await InstanceLock.acquire(runDirOf(env), tunnelLock);
     initHostLogging();
     return await launchHost(options, env, directories, lock);
   } catch (error) {
@@ -138,6 +132,7 @@ async function launchHost(
     : createHostCore({
         env,
         runDir: runDirOf(env),
+        holderName: options.holderName ?? 'orvel app',
         ...(env.ORVEL_SOCKS_PORT ? { preferredSocksPort: Number(env.ORVEL_SOCKS_PORT) } : {}),
         checkUrl: () => settings.connectivityCheckUrl ?? defaultBuildSettings.connectivityCheckUrl,
       });

@@ -277,7 +277,17 @@ echo "[1:1:1220/124915.494368:ERROR:ui/ozone/platform/x11/ozone_platform_x11.cc:
 echo "[1:1:1220/124915.494392:ERROR:ui/aura/env.cc:253] The platform failed to initialize.  Exiting." >&2
 exit 1
 `,
-      reason: 'Missing X server or $DISPLAY The platform failed to initialize.  Exiting.',
+      reason: 'Missing X server or $DISPLAY',
+    },
+    {
+      name: 'names the missing display before the bus, which complains on another thread',
+      body: `#!/bin/sh
+echo "[1:1:1220/124915.494368:ERROR:ui/ozone/platform/x11/ozone_platform_x11.cc:257] Missing X server or \\$DISPLAY" >&2
+echo "[1:1:1220/124915.494392:ERROR:ui/aura/env.cc:253] The platform failed to initialize.  Exiting." >&2
+echo "[1:2:1220/124915.382031:ERROR:dbus/bus.cc:405] Failed to connect to the bus" >&2
+exit 1
+`,
+      reason: /^Missing X server or \$DISPLAY$/,
     },
     {
       name: 'prints a plain line',
@@ -295,5 +305,16 @@ exit 1
     await expect(attempt).rejects.toBeInstanceOf(BrowserStartError);
     await expect(attempt).rejects.toThrow(reason);
     expect([exitsSeen, window.isWatching]).toEqual([0, false]);
+  });
+});
+
+describe('the real Chromium without a display', { timeout: 60_000 }, () => {
+  it('is reported with the missing display as its reason, not the bus', async () => {
+    // Neither DISPLAY nor WAYLAND_DISPLAY, as over SSH or in a service.
+    const window = adapter({ PATH: process.env.PATH ?? '' });
+    const failure = await window.open(pageUrl).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(BrowserStartError);
+    expect((failure as Error).message).toBe('Missing X server or $DISPLAY');
+    expect(window.isWatching).toBe(false);
   });
 });

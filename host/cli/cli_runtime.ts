@@ -66,6 +66,7 @@ export async function createRuntime(options: RuntimeOptions): Promise<CliRuntime
   const core = createHostCore({
     env: coreEnv,
     runDir: runDirOf(env),
+    holderName: 'orvel connect',
     preferredSocksPort: env.ORVEL_SOCKS_PORT ? Number(env.ORVEL_SOCKS_PORT) : 1080,
   });
   core.supervisor.onTunnel((endpoint) => http.setTunnel(endpoint));

@@ -3,6 +3,7 @@
 import { terminalText } from '../../src/core/utils/terminal_text.ts';
 import type { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
 import { VpnConnectorUsecase } from '../../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
+import { tunnelBusyMessage } from '../../src/platform/channel_wire.ts';
 import { hms } from '../core/core_supervisor.ts';
 import { runDirOf } from '../core/host_core.ts';
 import { InstanceLock, tunnelLock } from '../instance_lock.ts';
@@ -40,12 +41,10 @@ export async function connectCommand(
   if (!Number.isInteger(serverNumber) || serverNumber < 1)
     throw new UsageError('--server needs a server number from 1');
   const systemProxy = args.flags.has('system-proxy');
-  const tunnel = await InstanceLock.acquire(runDirOf(io.env), tunnelLock);
-  try {
-    return await connectWith(key, { serverNumber, fastest, systemProxy }, flags, io);
-  } finally {
-    tunnel.release();
-  }
+  // Refused before the download and the speed test when another tunnel is up already; the core's
+  // start takes the tunnel itself, so two connects started together still get one.
+  await InstanceLock.check(runDirOf(io.env), tunnelLock);
+  return connectWith(key, { serverNumber, fastest, systemProxy }, flags, io);
 }
 
 interface ConnectChoice {
@@ -85,6 +84,8 @@ async function connectWith(
     const remark = (await runtime.bridge.parseFromURL(server.config)).remark;
     const connected = connector.connect({ vpnConfig: server }).then(() => 'done' as const);
     if ((await Promise.race([connected, stopped])) === 'stop') return 0;
+    const holder = connector.tunnelBusyHolder;
+    if (holder !== null) throw new Error(tunnelBusyMessage(holder));
     if (!connector.isConnected) throw new Error(`Could not connect to ${terminalText(remark)}`);
     if (systemProxy) reportSystemProxy(runtime.systemProxy.state, io);
     return await report(connector, remark, flags.json, io, stopped);

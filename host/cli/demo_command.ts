@@ -23,6 +23,8 @@ export type AppStarter = (options: {
   settingsPath: string | null;
   window: boolean;
   env: NodeJS.ProcessEnv;
+  /** How a command refused the tunnel while the app's is up names it. */
+  holderName: string;
 }) => Promise<StartedApp & { windowClosed: Promise<void>; close(): Promise<void> }>;
 
 export function demoOptionsOf(args: ParsedArgs): {
@@ -72,6 +74,7 @@ export async function demoCommand(
         window: !args.flags.has('no-window'),
         // The demo's tunnels reach only loopback: the desktop's proxy settings are not its to set.
         env: { ...io.env, ORVEL_LOOPBACK_ONLY: '1', ORVEL_SYSTEM_PROXY: '0' },
+        holderName: 'orvel demo',
       });
       io.out(appLine(app));
       await Promise.race([io.stopRequested, app.windowClosed]);

@@ -1,6 +1,6 @@
 // The `orvel` command: the app itself, or one of the host's commands picked by the first word.
 import { HttpAdapter } from '../adapters/http_adapter.ts';
-import { HostAlreadyRunningError, TunnelBusyError } from '../instance_lock.ts';
+import { HostAlreadyRunningError } from '../instance_lock.ts';
 import { startHost } from '../main.ts';
 import { appLine } from './app_line.ts';
 import { flagText, type ParsedArgs, parseArgs, UsageError } from './cli_args.ts';
@@ -23,7 +23,7 @@ function waitForStop(): Promise<string> {
 
 // A settings file may name a CA the cores must trust (the demo's); loopback-only runs keep the
 // host's own requests on loopback too.
-const startApp: AppStarter = async ({ settingsPath, window, env }) => {
+const startApp: AppStarter = async ({ settingsPath, window, env, holderName }) => {
   const settings = await loadHostSettings(settingsPath, env);
   const hostEnv: NodeJS.ProcessEnv = {
     ...env,
@@ -33,6 +33,7 @@ const startApp: AppStarter = async ({ settingsPath, window, env }) => {
   const host = await startHost({
     env: hostEnv,
     openWindow: window,
+    holderName,
     http: new HttpAdapter({ loopbackOnly: hostEnv.ORVEL_LOOPBACK_ONLY === '1' }),
   });
   return {
@@ -67,10 +68,10 @@ async function runApp(args: readonly string[]): Promise<number> {
       settingsPath: flagText(parsed, 'settings'),
       window: openWindow,
       env: process.env,
+      holderName: 'orvel app',
     });
   } catch (error) {
-    if (!(error instanceof HostAlreadyRunningError || error instanceof TunnelBusyError))
-      throw error;
+    if (!(error instanceof HostAlreadyRunningError)) throw error;
     process.stderr.write(`${error.message}\n`);
     return 1;
   }

@@ -63,4 +63,22 @@ describe('no window can open', { timeout: 60_000 }, () => {
       expect(await run.exited).toBe(0);
     },
   );
+
+  it('orvel demo with the real Chromium and no display names the missing display', async () => {
+    const home = await mkdtemp(join(root, 'home-'));
+    const run = startOrvel(entry, ['demo'], {
+      DISPLAY: undefined,
+      WAYLAND_DISPLAY: undefined,
+      ORVEL_HOME: home,
+      ORVEL_RUN_DIR: join(home, 'run'),
+    });
+    expect(await run.lineStarting('App: ', 30_000)).not.toBeNull();
+    await waitUntil(() => run.err.some((line) => line.includes('no window could open')), 20_000);
+    const reason = run.err.find((line) => line.includes('no window could open'));
+    expect(reason).toMatch(
+      /no window could open \(Missing X server or \$DISPLAY\)\. The app stays up until Ctrl-C/,
+    );
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(0);
+  });
 });

@@ -67,6 +67,8 @@ interface Rig {
   tunnels: (TunnelEndpoint | null)[];
   pids: Set<number>;
   traffic: { up: number; down: number };
+  /** The fake tunnel lock: taken and released counts, and whether another process holds it. */
+  lock: { taken: number; released: number; busy: boolean };
   setReady(ready: boolean): void;
   setPortFree(free: boolean): void;
 }
@@ -95,7 +97,17 @@ function rig(options: { binary?: () => Promise<CoreBinary>; obeysTerm?: boolean 
     pids: store,
   };
   const traffic = { up: 0, down: 0 };
+  const lock = { taken: 0, released: 0, busy: false };
   const supervisor = new CoreSupervisor(runtime, {
+    lockTunnel: async () => {
+      if (lock.busy) throw new Error('orvel connect (pid 4242) holds the tunnel; stop it first');
+      lock.taken += 1;
+      return {
+        release: () => {
+          lock.released += 1;
+        },
+      };
+    },
     stats: async () => ({ ...traffic }),
     portIsFree: async () => portFree,
     preferredSocksPort: 1080,
@@ -114,6 +126,7 @@ function rig(options: { binary?: () => Promise<CoreBinary>; obeysTerm?: boolean 
     tunnels,
     pids,
     traffic,
+    lock,
     setReady: (r) => {
       ready = r;
     },
@@ -328,5 +341,64 @@ describe('CoreSupervisor', () => {
     });
     await expect(r.supervisor.start(documentWith(), [])).rejects.toThrow('No proxy core found');
     expect(r.processes).toEqual([]);
+  });
+
+  describe('the tunnel lock', () => {
+    const held = (r: Rig) => r.lock.taken - r.lock.released;
+
+    it.each([
+      ['a stop', async (r: Rig) => r.supervisor.stop()],
+      [
+        'the core ending by itself',
+        async (r: Rig) => {
+          r.processes.at(-1)!.exit(1);
+          await vi.advanceTimersByTimeAsync(0);
+        },
+      ],
+    ])('is held from a start, across a restart, until %s', async (_name, end) => {
+      const r = rig();
+      expect(held(r)).toBe(0);
+      await r.supervisor.start(documentWith(), []);
+      expect(held(r)).toBe(1);
+      // Another connect through the same host switches the server without letting go.
+      await r.supervisor.start(documentWith(), []);
+      expect(r.lock).toMatchObject({ taken: 1, released: 0 });
+      await end(r);
+      expect(r.lock).toMatchObject({ taken: 1, released: 1 });
+      await r.supervisor.stop();
+      expect(r.lock.released).toBe(1);
+    });
+
+    it('is let go when the start fails', async () => {
+      const r = rig();
+      r.setReady(false);
+      const started = r.supervisor.start(documentWith(), []);
+      const failed = expect(started).rejects.toThrow('did not open its SOCKS inbound in time');
+      await vi.advanceTimersByTimeAsync(5100);
+      await failed;
+      expect(r.lock).toMatchObject({ taken: 1, released: 1 });
+    });
+
+    it('refuses a start while another process holds it, spawning nothing', async () => {
+      const r = rig();
+      r.lock.busy = true;
+      await expect(r.supervisor.start(documentWith(), [])).rejects.toThrow(
+        'orvel connect (pid 4242) holds the tunnel; stop it first',
+      );
+      expect(r.processes).toEqual([]);
+      expect(r.supervisor.state).toBe('stopped');
+      expect(r.tunnels).toEqual([]);
+      r.lock.busy = false;
+      await r.supervisor.start(documentWith(), []);
+      expect(r.supervisor.state).toBe('running');
+    });
+
+    it('is not taken for a document the core would refuse', async () => {
+      const r = rig();
+      await expect(
+        r.supervisor.start(documentWith({ network: 'grpc', security: 'tls' }), []),
+      ).rejects.toThrow('the grpc transport');
+      expect(r.lock.taken).toBe(0);
+    });
   });
 });

@@ -48,8 +48,18 @@ export interface CoreRuntime {
   pids: PidStore;
 }
 
+/** The user's one tunnel, held from a start until its tunnel ends. */
+export interface TunnelLease {
+  release(): void;
+}
+
 export interface SupervisorOptions {
   stats: StatsQuery;
+  /**
+   * Takes the user's tunnel before a core is spawned; rejects (naming the holder) while another
+   * process has its tunnel up. Without it every start may go ahead.
+   */
+  lockTunnel?(): Promise<TunnelLease>;
   portIsFree(port: number): Promise<boolean>;
   /** The app's own port (1080) or another is kept when it is free; 0 always takes a free port. */
   preferredSocksPort: number;
@@ -95,6 +105,7 @@ export class CoreSupervisor {
   private _state: CoreState = 'stopped';
   private queue: Promise<unknown> = Promise.resolve();
   private tunnel: Tunnel | null = null;
+  private lease: TunnelLease | null = null;
   private readonly statusListeners = new Set<(status: string[]) => void>();
   private readonly logListeners = new Set<(line: string) => void>();
   private readonly tunnelListeners = new Set<TunnelListener>();
@@ -124,7 +135,10 @@ export class CoreSupervisor {
   }
 
   stop(): Promise<void> {
-    return this.serially(() => this.stopNow());
+    return this.serially(async () => {
+      await this.stopNow();
+      this.releaseTunnel();
+    });
   }
 
   /**
@@ -166,6 +180,9 @@ export class CoreSupervisor {
     const document = parseDocument(config);
     const binary = await this.runtime.prepare();
     checkAbilities(document, binary.kind);
+    // Before any process runs, so a refused start leaves the holder's tunnel alone; a restart
+    // keeps the lease it has.
+    this.lease ??= (await this.options.lockTunnel?.()) ?? null;
     if (this.tunnel) await this.stopNow();
     this._state = 'starting';
     let process: CoreProcess | null = null;
@@ -200,8 +217,14 @@ export class CoreSupervisor {
     } catch (error) {
       if (process) await this.end(process);
       this._state = 'failed';
+      this.releaseTunnel();
       throw error;
     }
+  }
+
+  private releaseTunnel(): void {
+    this.lease?.release();
+    this.lease = null;
   }
 
   private httpPreference(): number {
@@ -298,6 +321,7 @@ export class CoreSupervisor {
     void this.detach(tunnel);
     this.log(exitMessage('by itself', exit, tunnel.tail));
     void this.runtime.pids.remove(tunnel.process.pid);
+    this.releaseTunnel();
   }
 
   private async stopNow(): Promise<void> {

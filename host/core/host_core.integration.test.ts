@@ -8,6 +8,7 @@ import { installLoopbackGuard, outsideAttempts } from '../../test/loopback_guard
 import { childCores, isGone, waitUntil } from '../../test/processes.ts';
 import { HttpAdapter } from '../adapters/http_adapter.ts';
 import { DemoProvider } from '../demo/demo_provider.ts';
+import { InstanceLock, tunnelLock } from '../instance_lock.ts';
 import { findCoreBinary } from './core_binary.ts';
 import { probeDocument } from './core_document.ts';
 import { spawnCore } from './core_process.ts';
@@ -133,6 +134,25 @@ describe('host core against the real binary', () => {
     expect(await waitUntil(() => isGone(pid), 1000)).toBe(true);
     expect(await echoedAddress()).toBe('127.0.0.1');
     expect(coreLog.at(-1)).toMatch(/The core stopped by itself \(signal SIGKILL\)/);
+  });
+
+  it('refuses a start while another process holds the tunnel, as tunnel_busy naming it', async () => {
+    await host.channel.invokeMethod('stopV2Ray', {});
+    const other = await InstanceLock.acquire(runDir, tunnelLock, 'orvel connect');
+    const before = clientCores().length;
+    try {
+      await expect(start(linkOf('DE|Frankfurt'))).rejects.toMatchObject({
+        code: 'tunnel_busy',
+        message: `orvel connect (pid ${process.pid}) holds the tunnel; stop it first`,
+      });
+      expect(clientCores().length).toBe(before);
+      expect(host.supervisor.pid).toBeNull();
+    } finally {
+      other.release();
+    }
+    await start(linkOf('DE|Frankfurt'));
+    expect(host.supervisor.pid).not.toBeNull();
+    await host.channel.invokeMethod('stopV2Ray', {});
   });
 
   it('refuses a REALITY link on V2Ray with its error and starts no process', async () => {

@@ -4,6 +4,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { Settings } from '../../src/core/build_settings.ts';
 import { Logger } from '../../src/debug/logger.ts';
+import { InstanceLock, tunnelLock } from '../instance_lock.ts';
 import { systemClock } from './clock.ts';
 import { type CoreBinary, coreTitle, findCoreBinary } from './core_binary.ts';
 import { spawnCore } from './core_process.ts';
@@ -26,6 +27,8 @@ export interface HostCoreOptions {
   preferredSocksPort?: number;
   /** The connectivity-check address an idle tunnel is checked with; the build setting's by default. */
   checkUrl?: () => string;
+  /** How a command refused the tunnel names this process ("orvel app"); "Orvel VPN" by default. */
+  holderName?: string;
 }
 
 export interface HostCore {
@@ -47,7 +50,8 @@ export function runDirOf(env: NodeJS.ProcessEnv): string {
 
 export function createHostCore(options: HostCoreOptions = {}): HostCore {
   const env = options.env ?? process.env;
-  const pids = new PidFiles(options.runDir ?? defaultRunDir());
+  const runDir = options.runDir ?? defaultRunDir();
+  const pids = new PidFiles(runDir);
   let found: Promise<CoreBinary> | null = null;
   // At once: a tunnel a killed host left runs, and carries traffic, until it is ended.
   const leftovers = pids.endLeftovers().then(
@@ -81,6 +85,8 @@ export function createHostCore(options: HostCoreOptions = {}): HostCore {
     portIsFree,
     portUse,
     preferredSocksPort: options.preferredSocksPort ?? 1080,
+    // Held while a tunnel is up, not while the app is open: a command may connect beside it.
+    lockTunnel: () => InstanceLock.acquire(runDir, tunnelLock, options.holderName ?? 'Orvel VPN'),
   });
   let channel: HostCoreChannel | null = null;
   const delays = new DelayProber(runtime, {

@@ -2,6 +2,7 @@
 import { Logger } from '../../src/debug/logger.ts';
 import { ChannelError } from '../../src/platform/channel_contract.ts';
 import type { CoreCalls, CoreChannelPort, CoreMethod } from '../../src/platform/core_channel.ts';
+import { TunnelBusyError } from '../instance_lock.ts';
 import { type CoreBinary, coreTitle } from './core_binary.ts';
 import type { CoreSupervisor } from './core_supervisor.ts';
 import type { DelayProber } from './delay_prober.ts';
@@ -80,7 +81,10 @@ export class HostCoreChannel implements CoreChannelPort {
     } catch (error) {
       const message = messageOf(error);
       this.log(message);
-      throw new ChannelError('core_error', message);
+      throw new ChannelError(
+        error instanceof TunnelBusyError ? 'tunnel_busy' : 'core_error',
+        message,
+      );
     }
     const endpoint = this.supervisor.endpoint;
     this.log(`Core running; SOCKS inbound on ${endpoint?.host}:${endpoint?.port}`);

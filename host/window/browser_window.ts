@@ -6,18 +6,36 @@ import { wait } from '../../src/core/utils/wait.ts';
 import { DevToolsClient } from './devtools_client.ts';
 import type { DevToolsCommands, DevToolsMethod, WindowBounds } from './devtools_protocol.ts';
 
+// A line that names why no window can open: no display to draw on.
+const namesCause = /\bdisplay\b|X server|wayland/i;
+// Complaints of every start outside a desktop session (no bus) and of helpers outliving the
+// browser: they come with the cause, from other threads in any order, and never are it.
+const isNoise = /Failed to connect to the bus|Broken pipe/i;
+
+interface ErrorLine {
+  pid: number;
+  text: string;
+}
+
 /**
- * The cause of a failed start in the browser's own words: the last error lines of its main
- * process (its helpers add noise such as broken pipes once it is gone), else its last line.
+ * The cause of a failed start in the browser's own words: a line naming the missing display,
+ * else the last error lines of its main process that are not noise (else of any process), else
+ * its last line.
  */
 export function browserErrorLine(stderr: readonly string[], pid?: number): string {
   const lines = stderr.map((line) => line.trim()).filter((line) => line !== '');
-  const errors = lines.flatMap((line) => {
+  const errors = lines.flatMap((line): ErrorLine[] => {
     const tagged = /^\[(\d+):[\d:/.]+:(?:ERROR|FATAL):[^\]]*\]\s*(.*)$/.exec(line);
     return tagged ? [{ pid: Number(tagged[1]), text: tagged[2]! }] : [];
   });
+  const cause =
+    errors.find((error) => namesCause.test(error.text))?.text ??
+    lines.find((line) => namesCause.test(line));
+  if (cause) return cause;
   const own = errors.filter((error) => error.pid === pid);
-  const chosen = (own.length > 0 ? own : errors).slice(-2).map((error) => error.text);
+  const from = own.length > 0 ? own : errors;
+  const telling = from.filter((error) => !isNoise.test(error.text));
+  const chosen = (telling.length > 0 ? telling : from).slice(-2).map((error) => error.text);
   return (chosen.length > 0 ? chosen : lines.slice(-1)).join(' ') || 'no error text';
 }
 

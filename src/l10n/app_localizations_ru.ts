@@ -92,6 +92,8 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
     socks
       ? `Настройки прокси этого рабочего стола не изменить: укажите программам SOCKS ${socks}${http ? ` или HTTP ${http}` : ''}`
       : 'Настройки прокси этого рабочего стола не изменить: после подключения укажите программам туннель вручную',
+  tunnelBusy: (holder: string) =>
+    `Туннель уже занят другим Orvel VPN: ${holder}. Остановите его и подключитесь снова.`,
 
   onboardingTitle1: 'Это Orvel VPN',
   onboardingText1:

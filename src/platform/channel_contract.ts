@@ -16,6 +16,8 @@ export {
   maxMessageBytes,
   type RequestMessage,
   type ResponseMessage,
+  tunnelBusyMessage,
+  tunnelHolderOf,
 } from './channel_wire.ts';
 
 const empty = z.object({}).strict();

@@ -13,6 +13,7 @@ export const channelErrorCodes = [
   'http_refused_address',
   'http_timeout',
   'core_error',
+  'tunnel_busy',
   'internal',
 ] as const;
 export type ChannelErrorCode = (typeof channelErrorCodes)[number];
@@ -30,6 +31,19 @@ export class ChannelError extends Error {
   ) {
     super(message);
   }
+}
+
+/**
+ * The message of a `tunnel_busy` error: who holds the user's tunnel ("orvel connect (pid 4242)"),
+ * then what to do. The app reads the holder back with `tunnelHolderOf` to say it in its language.
+ */
+export function tunnelBusyMessage(holder: string): string {
+  return `${holder} holds the tunnel; stop it first`;
+}
+
+/** The holder named by a `tunnel_busy` message; the whole message when it has another form. */
+export function tunnelHolderOf(message: string): string {
+  return /^(.+) holds the tunnel; stop it first$/s.exec(message)?.[1] ?? message;
 }
 
 /** Largest file content one call carries, in bytes: room for the largest box the app writes. */

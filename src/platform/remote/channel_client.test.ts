@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ChannelError, channelErrorCodes } from '../channel_contract.ts';
+import {
+  ChannelError,
+  channelErrorCodes,
+  tunnelBusyMessage,
+  tunnelHolderOf,
+} from '../channel_contract.ts';
 import { ChannelClient } from './channel_client.ts';
 import { createTransportPair } from './memory_transport.ts';
 import type { Transport } from './transport.ts';
@@ -30,8 +35,26 @@ describe('ChannelClient', () => {
       'http_refused_address',
       'http_timeout',
       'core_error',
+      'tunnel_busy',
       'internal',
     ]);
+  });
+
+  it.each([
+    ['orvel connect (pid 4242)', 'orvel connect (pid 4242)'],
+    ['Orvel VPN (pid 7)', 'Orvel VPN (pid 7)'],
+  ])('reads the holder %s back from a tunnel_busy message', async (holder, expected) => {
+    const [app, host] = createTransportPair();
+    fakeHost(host, () => ({ error: { code: 'tunnel_busy', message: tunnelBusyMessage(holder) } }));
+    const error = (await new ChannelClient(app)
+      .call('core.stopV2Ray', {})
+      .catch((e: unknown) => e)) as ChannelError;
+    expect(error.message).toBe(`${holder} holds the tunnel; stop it first`);
+    expect(tunnelHolderOf(error.message)).toBe(expected);
+  });
+
+  it('gives a tunnel_busy message of another form whole, as its holder', () => {
+    expect(tunnelHolderOf('the tunnel is taken')).toBe('the tunnel is taken');
   });
 
   it.each([

@@ -7,6 +7,7 @@ import {
   server,
 } from '../../../../test/engine_fixtures.ts';
 import { LogCore } from '../../../debug/log_core.ts';
+import { ChannelError, tunnelBusyMessage } from '../../../platform/channel_wire.ts';
 import type { MemoryCoreOptions } from '../../../platform/memory/memory_core_channel.ts';
 import { statusList } from '../../../platform/memory/memory_core_channel.ts';
 import { jsonResponse } from '../../../platform/memory/memory_http.ts';
@@ -280,6 +281,45 @@ describe('connect', () => {
     expect(startTimes().map((at) => at - began)).toEqual([1000, 12_800, 24_600]);
     expect(messages('error').filter((m) => m === 'V2ray not started')).toHaveLength(3);
     expect(messages('error')).toContain(' Не удалось подключиться после 3 попыток');
+  });
+
+  it('a start refused for a tunnel another program holds ends the run at once, naming it', async () => {
+    const world = await build();
+    const busy = new ChannelError('tunnel_busy', tunnelBusyMessage('orvel connect (pid 4242)'));
+    engine.core.failWith('startV2Ray', busy, 3);
+    const began = Date.now();
+    let ended: number | null = null;
+    const run = world.connector.connect().then(() => {
+      ended = Date.now() - began;
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await run;
+    // One second of settling and the refusal: no 1.5-s pace, no wait for an address, no retry.
+    expect(startTimes().map((at) => at - began)).toEqual([1000]);
+    expect(ended).toBe(1000);
+    expect(world.connector.tunnelBusyHolder).toBe('orvel connect (pid 4242)');
+    expect(world.connector.isActive).toBe(false);
+    expect(messages('warning').filter((m) => m.includes('IP не появился'))).toEqual([]);
+
+    // The next connect starts afresh: the holder is cleared and a free tunnel connects.
+    world.connector.setTunnelBusyHolder('shown and still up');
+    engine.core.clearFailures();
+    const next = world.connector.connect();
+    expect(world.connector.tunnelBusyHolder).toBeNull();
+    await vi.advanceTimersByTimeAsync(6000);
+    await next;
+    expect(world.connector.isConnected).toBe(true);
+    expect(world.connector.tunnelBusyHolder).toBeNull();
+  });
+
+  it('names no holder for a start refused for another reason', async () => {
+    const world = await build({ echo: false, core: { statusIntervalMs: 0 } });
+    engine.core.failWith('startV2Ray', new ChannelError('core_error', 'holds the tunnel'), 3);
+    const run = world.connector.connect();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await run;
+    expect(startTimes()).toHaveLength(3);
+    expect(world.connector.tunnelBusyHolder).toBeNull();
   });
 
   it('switching servers while connected disconnects first and then starts the chosen one', async () => {

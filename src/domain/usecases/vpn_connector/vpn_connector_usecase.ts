@@ -8,6 +8,7 @@ import { wait } from '../../../core/utils/wait.ts';
 import { Logger } from '../../../debug/logger.ts';
 import type { Box } from '../../../platform/box/box.ts';
 import { Boxes } from '../../../platform/box/boxes.ts';
+import { ChannelError, tunnelHolderOf } from '../../../platform/channel_wire.ts';
 import { Platform } from '../../../platform/platform.ts';
 import type { XrayStatus } from '../../../xray_bridge/models/v2ray_status.ts';
 import type { XrayBridge } from '../../../xray_bridge/xray_bridge.ts';
@@ -73,6 +74,11 @@ export class VpnConnectorUsecase extends Usecase {
   _ip: string | null = null;
   _isFetchingIp = false;
   showConnectionTimeoutDialog = false;
+  /**
+   * Who holds the user's tunnel ("orvel connect (pid 4242)") when the last start was refused for
+   * it; the screens tell the user and clear it through `setTunnelBusyHolder(null)`.
+   */
+  tunnelBusyHolder: string | null = null;
   bypassDomains: readonly string[] = [];
   bypassApps: readonly string[] = [];
   useFastestServer = false;
@@ -113,6 +119,7 @@ export class VpnConnectorUsecase extends Usecase {
       _ip: observable,
       _isFetchingIp: observable,
       showConnectionTimeoutDialog: observable,
+      tunnelBusyHolder: observable,
       bypassDomains: observableRef,
       bypassApps: observableRef,
       useFastestServer: observable,
@@ -123,6 +130,7 @@ export class VpnConnectorUsecase extends Usecase {
       lastConfig: computed,
       connection: computed,
       setShowConnectionTimeoutDialog: action,
+      setTunnelBusyHolder: action,
       setBypassDomains: action,
       setBypassApps: action,
       loadLastConfig: action,
@@ -214,6 +222,10 @@ export class VpnConnectorUsecase extends Usecase {
     this.showConnectionTimeoutDialog = value;
   }
 
+  setTunnelBusyHolder(value: string | null): void {
+    this.tunnelBusyHolder = value;
+  }
+
   setBypassDomains(list: readonly string[]): void {
     this.bypassDomains = [...list];
   }
@@ -262,6 +274,7 @@ export class VpnConnectorUsecase extends Usecase {
     // only construction leaves the stored fastest one selected.
     runInAction(() => {
       this._selectedConfig = this._storedLastConfig;
+      this.tunnelBusyHolder = null;
     });
     await this.waitUntilInitialized();
     if (this.isConnected) {
@@ -292,6 +305,11 @@ export class VpnConnectorUsecase extends Usecase {
       if (isEnded()) return;
       const isExperimental = this.launcheCache.isExperimentalConnect;
       await this._startV2Ray(this._selectedConfig ?? first, isExperimental);
+      if (this.tunnelBusyHolder !== null) {
+        // Another program's tunnel: no attempt can start one before it ends; the screens say so.
+        if (!isEnded()) this.setFlags({ _isInProgressToConnectin: false });
+        return;
+      }
       const hasIp = await this._waitForIp();
       if (isEnded()) return;
       if (hasIp) {
@@ -349,11 +367,11 @@ export class VpnConnectorUsecase extends Usecase {
         isExperimental,
         config: config.config,
       });
-      // A start that fails at once still takes the full minimum before its error counts.
-      const [started] = await Promise.allSettled([start, wait(startMinimumMs)]);
-      if (started.status === 'rejected') throw started.reason;
+      const outcome = await pacedStart(start);
+      if (!outcome.ok) throw outcome.error;
       return true;
     } catch (error) {
+      this.setTunnelBusyHolder(tunnelBusyHolderOf(error));
       Logger.error({
         message: 'V2ray not started',
         exception: error,
@@ -570,6 +588,40 @@ export class VpnConnectorUsecase extends Usecase {
       this.useFastestServer = stored;
     });
   }
+}
+
+/** Who holds the tunnel when the error is the host's refusal for it; null for any other. */
+function tunnelBusyHolderOf(error: unknown): string | null {
+  if (!(error instanceof ChannelError) || error.code !== 'tunnel_busy') return null;
+  return tunnelHolderOf(error.message);
+}
+
+type StartOutcome = { ok: true } | { ok: false; error: unknown };
+
+/**
+ * The start's outcome once the minimum has passed too, so a start that fails at once still
+ * paces the attempts; a tunnel another program holds does not come free by waiting, so that
+ * refusal counts at once.
+ */
+function pacedStart(start: Promise<void>): Promise<StartOutcome> {
+  return new Promise((resolve) => {
+    let outcome: StartOutcome | null = null;
+    let waited = false;
+    const timer = setTimeout(() => {
+      waited = true;
+      if (outcome) resolve(outcome);
+    }, startMinimumMs);
+    const settle = (result: StartOutcome, atOnce: boolean): void => {
+      outcome = result;
+      if (!waited && !atOnce) return;
+      clearTimeout(timer);
+      resolve(result);
+    };
+    start.then(
+      () => settle({ ok: true }, false),
+      (error: unknown) => settle({ ok: false, error }, tunnelBusyHolderOf(error) !== null),
+    );
+  });
 }
 
 /** The address-echo service, asked for JSON. */

@@ -6,6 +6,7 @@ import { getIt } from '../../../core/service_registry.ts';
 import { countryCatalogue } from '../../../core/utils/country_catalogue.ts';
 import { VpnConnectorUsecase } from '../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { Platform } from '../../../platform/platform.ts';
+import { useTunnelBusyDialog } from '../../components/connection/tunnel_busy_presenter.tsx';
 import { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
 import { useDialogs } from '../../router/dialogs/dialog_host.tsx';
 import {
@@ -69,6 +70,7 @@ export function HomeScreen({ slideIn = false }: { slideIn?: boolean }) {
   const navigate = useNavigate();
   const idPrefix = useId();
   useWindowClose();
+  useTunnelBusyDialog();
 
   if (!router.show(location.pathname)) return <Navigate to="/" replace />;
 
