@@ -32,7 +32,10 @@ import { ChannelServer } from './channel/channel_server.ts';
 import { createHostHandlers } from './channel/host_handlers.ts';
 import { findCoreBinary } from './core/core_binary.ts';
 import { createHostCore, type HostCore, runDirOf } from './core/host_core.ts';
+import { timeStatusLine } from './core/status_line_timer.ts';
 import { InstanceLock, lockFileName } from './instance_lock.ts';
+import { startHostRecovery } from './network/host_recovery.ts';
+import type { NetworkSource } from './network/network_source.ts';
 import {
   followTunnel,
   startSystemProxy,
@@ -62,6 +65,8 @@ export interface HostOptions {
   systemProxy?: SystemProxy | null;
   /** How a command refused the tunnel while this host's is up names it; "orvel app" by default. */
   holderName?: string;
+  /** Replaces the system's network source of the recovery watch; null watches the clocks alone. */
+  networkSource?: NetworkSource | null;
 }
 
 export interface RunningHost {
@@ -157,6 +162,17 @@ async function launchHost(
   const stopSystemProxy = hostCore ? followTunnel(hostCore.supervisor, systemProxy) : () => {};
   // The window opens after the server starts; until then no app can be listening.
   let listening: ChannelServer | null = null;
+  // After a sleep or a change of network: the app's connector decides what a dead tunnel needs.
+  const stopRecovery = hostCore
+    ? startHostRecovery(hostCore.supervisor, {
+        url: () => settings.connectivityCheckUrl ?? defaultBuildSettings.connectivityCheckUrl,
+        timeThrough: (port, url, timeoutMs) => timeStatusLine(port, url, timeoutMs),
+        loopbackOnly: env.ORVEL_LOOPBACK_ONLY === '1',
+        ...(options.networkSource !== undefined ? { source: options.networkSource } : {}),
+        onFailed: (cause) => listening?.broadcast('tunnel.checkFailed', { cause }),
+        log: (line) => hostCore.channel.log(line),
+      })
+    : () => {};
   const window = new WindowAdapter({
     profileDir: join(directories.supportDirectory, browserProfileFolder),
     supportDirectory: directories.supportDirectory,
@@ -205,6 +221,7 @@ async function launchHost(
     stop() {
       stopped ??= (async () => {
         try {
+          stopRecovery();
           stopStatus();
           stopLog();
           stopTunnel();

@@ -21,6 +21,22 @@ const checkTimeoutMs = 10_000;
 // The counters are read once a second; the next reading holds what the check sent.
 const countersSettleMs = 2500;
 
+export type TunnelCheckOptions = Pick<IdleCheckOptions, 'url' | 'timeThrough' | 'loopbackOnly'>;
+
+/**
+ * One GET of the connectivity-check address through the tunnel: true when it answered, false
+ * when not, null when there is no tunnel (or the address would leave a loopback-only run).
+ */
+export async function tunnelAnswers(
+  supervisor: Pick<CoreSupervisor, 'endpoint'>,
+  options: TunnelCheckOptions,
+): Promise<boolean | null> {
+  const endpoint = supervisor.endpoint;
+  const url = options.url();
+  if (!endpoint || (options.loopbackOnly && !isLoopbackUrl(url))) return null;
+  return (await options.timeThrough(endpoint.port, url, checkTimeoutMs)) >= 0;
+}
+
 /** Watches the supervisor's tunnel until the returned function is called. */
 export function watchIdleTunnel(supervisor: CoreSupervisor, options: IdleCheckOptions): () => void {
   let latest: Traffic = { up: 0, down: 0 };
@@ -29,12 +45,8 @@ export function watchIdleTunnel(supervisor: CoreSupervisor, options: IdleCheckOp
     now: () => options.clock.now(),
     idleMs: options.idleMs,
     check: async () => {
-      const endpoint = supervisor.endpoint;
-      const url = options.url();
-      if (!endpoint || (options.loopbackOnly && !isLoopbackUrl(url))) return;
       const before = latest;
-      const ms = await options.timeThrough(endpoint.port, url, checkTimeoutMs);
-      if (ms >= 0) return;
+      if ((await tunnelAnswers(supervisor, options)) !== false) return;
       options.log('Idle tunnel: the connectivity check through it got no answer');
       // A server that takes the request and never answers still counts the bytes sent to it:
       // those must not pass for traffic, or the watchdog would keep a dead tunnel for good.

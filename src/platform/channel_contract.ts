@@ -145,5 +145,7 @@ export interface ChannelEvents {
   'core.log': string;
   /** The user asked to close the window and the host held it open. */
   'window.closeRequested': null;
+  /** After a resume or a change of network the check through the tunnel got no answer. */
+  'tunnel.checkFailed': { cause: 'resume' | 'network' };
 }
 export type ChannelEvent = keyof ChannelEvents;
