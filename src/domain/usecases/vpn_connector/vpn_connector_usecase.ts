@@ -2,6 +2,10 @@
 // the core's status, the traffic watchdog, and the split-tunnelling and fastest-server settings.
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Settings } from '../../../core/build_settings.ts';
+import {
+  type BroadcastStream,
+  BroadcastStreamController,
+} from '../../../core/store/broadcast_stream.ts';
 import { keepEqualValues } from '../../../core/store/store_extensions.ts';
 import { Usecase } from '../../../core/store/usecase.ts';
 import { wait } from '../../../core/utils/wait.ts';
@@ -93,6 +97,8 @@ export class VpnConnectorUsecase extends Usecase {
   private readonly country = new CountryLookup();
   /** Counts connect runs and the disconnects that end one, so a run can tell it was ended. */
   private connectRun = 0;
+  private _endedRuns = 0;
+  private readonly unaskedEndsController = new BroadcastStreamController<null>();
 
   constructor(
     private readonly configsUsecase: ConfigsUsecase,
@@ -199,6 +205,19 @@ export class VpnConnectorUsecase extends Usecase {
 
   get isConnected(): boolean {
     return this._connectionDuration !== null;
+  }
+
+  /**
+   * A connected tunnel ended without a disconnect asking for it (the core died), or the watchdog
+   * dropped it: once per end.
+   */
+  get unaskedEnds(): BroadcastStream<null> {
+    return this.unaskedEndsController.stream;
+  }
+
+  /** Grows with every disconnect that ends a connect run (the user's, the watchdog's). */
+  get endedRuns(): number {
+    return this._endedRuns;
   }
   get isActive(): boolean {
     return this.isConnected || this._isInProgressToConnectin;
@@ -422,6 +441,7 @@ export class VpnConnectorUsecase extends Usecase {
 
   private endConnectRun(): void {
     this.connectRun += 1;
+    this._endedRuns += 1;
     this.setFlags({ _isInProgressToConnectin: false });
   }
 
@@ -482,7 +502,10 @@ export class VpnConnectorUsecase extends Usecase {
 
   private onStatus(status: XrayStatus): void {
     Logger.debug(String(status));
+    const wasConnected = this.isConnected;
     const decision = this.applyStatus(status, Date.now());
+    if ((wasConnected && !this.isConnected && !this._isDisconnecting) || decision.drop)
+      this.unaskedEndsController.add(null);
     if (decision.fetchIp) void Promise.resolve().then(() => this._fetchIP());
     if (decision.drop) {
       this.disconnect().catch((error: unknown) => {
