@@ -20,6 +20,7 @@ import {
   type ProgramRunner,
   recordingRunner,
 } from './adapters/link_opener_adapter.ts';
+import { NotificationsAdapter } from './adapters/notifications_adapter.ts';
 import {
   type AppDirectories,
   appDirectories,
@@ -36,6 +37,7 @@ import { timeStatusLine } from './core/status_line_timer.ts';
 import { InstanceLock, lockFileName } from './instance_lock.ts';
 import { startHostRecovery } from './network/host_recovery.ts';
 import type { NetworkSource } from './network/network_source.ts';
+import { type DesktopNotifier, notifierFor } from './notifications/desktop_notifier.ts';
 import {
   followTunnel,
   startSystemProxy,
@@ -67,6 +69,8 @@ export interface HostOptions {
   holderName?: string;
   /** Replaces the system's network source of the recovery watch; null watches the clocks alone. */
   networkSource?: NetworkSource | null;
+  /** Replaces the desktop's notifier; null for a host that shows none. */
+  notifier?: DesktopNotifier | null;
 }
 
 export interface RunningHost {
@@ -182,6 +186,10 @@ async function launchHost(
   const downloads = options.downloadsDirectory ?? downloadsDirectory(process.platform, env);
   const runLink =
     options.runLink ?? (env.ORVEL_LINK_RECORD ? recordingRunner(env.ORVEL_LINK_RECORD) : undefined);
+  const notifications = new NotificationsAdapter(
+    options.notifier !== undefined ? options.notifier : notifierFor(process.platform, env),
+    (line) => Logger.warning(line),
+  );
   const server = await ChannelServer.start({
     appDir,
     ...(options.port ? { port: options.port } : {}),
@@ -200,6 +208,7 @@ async function launchHost(
       logFiles: new LogFileWriter(downloads),
       deviceInfo: () => loadDeviceInfo(() => findCoreBinary(env)),
       systemProxy: systemProxyPortOf(systemProxy),
+      notifications,
     }),
   });
   listening = server;
@@ -231,6 +240,7 @@ async function launchHost(
           stopSystemProxy();
           await systemProxy.close();
           await server.stop();
+          notifications.close();
           if (http instanceof HttpAdapter) await http.close();
         } finally {
           lock.release();

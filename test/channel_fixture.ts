@@ -18,6 +18,7 @@ import { SavedProxyFile } from '../host/system_proxy/saved_proxy_file.ts';
 import { SystemProxyController } from '../host/system_proxy/system_proxy_controller.ts';
 import type { HostInfo } from '../src/platform/channel_contract.ts';
 import { MemoryCoreChannel } from '../src/platform/memory/memory_core_channel.ts';
+import { MemoryNotifications } from '../src/platform/memory/memory_notifications.ts';
 import { MemorySecretStore } from '../src/platform/memory/memory_secret_store.ts';
 
 export interface ChannelFixture {
@@ -30,6 +31,7 @@ export interface ChannelFixture {
   /** The desktop behind the host's system-proxy controller. */
   desktop: FakeSystemProxy;
   systemProxy: SystemProxyController;
+  notifications: MemoryNotifications;
   opened: string[][];
   /** Counts every handler call, to show a refused socket ran none. */
   calls: string[];
@@ -57,6 +59,7 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
     lock: null,
     log: () => {},
   });
+  const notifications = new MemoryNotifications();
   const real = createHostHandlers({
     settings: { geoIpUrl: 'http://127.0.0.1:9/json/' },
     info,
@@ -74,6 +77,7 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
     logFiles: new LogFileWriter(downloads),
     deviceInfo: () => loadDeviceInfo(async () => ({ kind: 'v2ray', version: '4.34.0' })),
     systemProxy: systemProxyPortOf(systemProxy),
+    notifications,
   });
   const handlers = Object.fromEntries(
     Object.entries(real).map(([method, handler]) => [
@@ -92,6 +96,7 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
     core,
     desktop,
     systemProxy,
+    notifications,
     opened,
     calls,
     async dispose() {

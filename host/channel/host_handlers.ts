@@ -6,6 +6,7 @@ import type { CrashReporterPort } from '../../src/platform/crash_reporter.ts';
 import type { FilesPort } from '../../src/platform/files.ts';
 import { HttpError, type HttpPort } from '../../src/platform/http.ts';
 import type { LinkOpenerPort } from '../../src/platform/link_opener.ts';
+import type { NotificationsPort } from '../../src/platform/notifications.ts';
 import type { SecretStorePort } from '../../src/platform/secret_store.ts';
 import type { SystemProxyPort } from '../../src/platform/system_proxy.ts';
 import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
@@ -26,6 +27,7 @@ export interface HostServices {
   logFiles: LogFileWriter;
   deviceInfo: () => Promise<HostDeviceInfo>;
   systemProxy: SystemProxyPort;
+  notifications: NotificationsPort;
 }
 
 async function withHttpCodes<T>(run: () => Promise<T>): Promise<T> {
@@ -100,5 +102,9 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
     },
     'systemProxy.get': () => systemProxy.status(),
     'systemProxy.set': ({ enabled }) => systemProxy.setEnabled(enabled),
+    'notifications.show': async (notice) => {
+      await services.notifications.show(notice);
+      return null;
+    },
   };
 }

@@ -8,12 +8,16 @@ import { Logger } from '../debug/logger.ts';
 import { ExceptionsCache } from '../domain/caches/exceptions_cache.ts';
 import { LauncheCache } from '../domain/caches/launche_cache.ts';
 import { VpnConfigsUsecase } from '../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
+import { TunnelRecovery } from '../domain/usecases/vpn_connector/tunnel_recovery.ts';
 import { VpnConnectorUsecase } from '../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
+import { loadAppLocalizations } from '../l10n/l10n.ts';
 import { Boxes } from '../platform/box/boxes.ts';
 import { Platform } from '../platform/platform.ts';
+import { DesktopNotices } from '../presentation/common/notices/desktop_notices.ts';
 import { ConnectionPanelStore } from '../presentation/elements/connection_panel/store/connection_panel_store.ts';
 import { AppRouter } from '../presentation/router/app_router.ts';
 import { OnboardGuard } from '../presentation/router/guards/onboard_guard.ts';
+import { appNoticeSettings } from '../presentation/screens/main/store/app_storage.ts';
 import { MainScreenStore } from '../presentation/screens/main/store/main_screen_store.ts';
 import { OnboardingScreenStore } from '../presentation/screens/onboarding/store/onboarding_screen_store.ts';
 import { LanguageStore } from '../presentation/screens/settings/store/language_store.ts';
@@ -120,6 +124,23 @@ export async function registerDependencies(
     void store.init();
     return store;
   });
+  registry.registerSingletonAsync(DesktopNotices, async () => {
+    await registry.getAsync(BoxStoreFacade);
+    const language = registry.get(LanguageStore);
+    const notices = new DesktopNotices(
+      Platform.ports.notifications,
+      () => loadAppLocalizations(language.locale),
+      appNoticeSettings,
+    );
+    if (Platform.ports.info.isDesktop) {
+      await followForNotices(
+        notices,
+        await registry.getAsync(VpnConnectorUsecase),
+        await registry.getAsync(ConnectionPanelStore),
+      );
+    }
+    return notices;
+  });
   registry.registerSingletonAsync(SettingsScreenStore, async () => {
     await registry.getAsync(LauncheCache);
     registry.get(PackageInfoService);
@@ -129,6 +150,26 @@ export async function registerDependencies(
     MainScreenStore,
     async () => new MainScreenStore(await registry.getAsync(VpnConnectorUsecase)),
   );
+}
+
+/**
+ * The events a desktop is told of, for the life of the process: an unasked end of the tunnel,
+ * the recovery's outcome after a sleep or a change of network, the subscription's end.
+ */
+async function followForNotices(
+  notices: DesktopNotices,
+  connector: VpnConnectorUsecase,
+  panel: ConnectionPanelStore,
+): Promise<void> {
+  connector.unaskedEnds.subscribe(() => {
+    void notices.notifyOnce({ kind: 'dropped', blocked: false });
+  });
+  new TunnelRecovery(connector, Platform.ports.tunnelHealth, (outcome) => {
+    void notices.notifyOnce({
+      kind: outcome === 'reconnected' ? 'reconnected' : 'reconnectFailed',
+    });
+  });
+  notices.watchSubscription(() => panel.vpnSubscriptionInfo?.endDate);
 }
 
 /** Work after the table is ready that needs several of its objects. */

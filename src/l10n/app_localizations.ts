@@ -111,6 +111,23 @@ export interface AppLocalizations {
   /** Connect refused on a desktop: another Orvel VPN ("orvel connect (pid 4242)") has a tunnel up. */
   readonly tunnelBusy: (holder: string) => string;
 
+  // Desktop notifications and their settings row.
+  readonly notificationsSetting: string;
+  readonly noticeDroppedTitle: string;
+  readonly noticeDroppedBody: string;
+  /** The guard holds the desktop's proxy settings, so nothing leaks while the tunnel is down. */
+  readonly noticeDroppedBlockedTitle: string;
+  readonly noticeDroppedBlockedBody: string;
+  readonly noticeReconnectedTitle: string;
+  readonly noticeReconnectedBody: string;
+  readonly noticeReconnectFailedTitle: string;
+  readonly noticeReconnectFailedBody: string;
+  /** Days is 1, 2 or 3. */
+  readonly noticeSubscriptionEndsTitle: (days: number) => string;
+  readonly noticeSubscriptionEndsBody: string;
+  readonly noticeSubscriptionEndedTitle: string;
+  readonly noticeSubscriptionEndedBody: string;
+
   // Onboarding.
   readonly onboardingTitle1: string;
   readonly onboardingText1: string;

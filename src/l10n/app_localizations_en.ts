@@ -93,6 +93,20 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
       : "This desktop's proxy settings cannot be set: once connected, point programs at the tunnel by hand",
   tunnelBusy: (holder: string) =>
     `Another Orvel VPN already has a tunnel up: ${holder}. Stop it, then connect again.`,
+  notificationsSetting: 'Notifications',
+  noticeDroppedTitle: 'The VPN connection dropped',
+  noticeDroppedBody: 'Open Orvel VPN to connect again.',
+  noticeDroppedBlockedTitle: 'The VPN connection dropped and traffic is blocked',
+  noticeDroppedBlockedBody: 'Nothing goes out until you connect again or disconnect in Orvel VPN.',
+  noticeReconnectedTitle: 'VPN reconnected',
+  noticeReconnectedBody: 'The connection works again.',
+  noticeReconnectFailedTitle: 'Could not reconnect the VPN',
+  noticeReconnectFailedBody: 'Open Orvel VPN to try again or choose another server.',
+  noticeSubscriptionEndsTitle: (days: number) =>
+    `Your subscription ends in ${days} ${days === 1 ? 'day' : 'days'}`,
+  noticeSubscriptionEndsBody: 'Renew it on the website to stay connected.',
+  noticeSubscriptionEndedTitle: 'Your subscription has ended',
+  noticeSubscriptionEndedBody: 'Renew it on the website to connect again.',
 
   onboardingTitle1: 'This is Orvel VPN',
   onboardingText1: 'Orvel VPN is a fast and stable VPN adapted for use in China.',

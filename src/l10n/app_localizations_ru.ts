@@ -94,6 +94,22 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
       : 'Настройки прокси этого рабочего стола не изменить: после подключения укажите программам туннель вручную',
   tunnelBusy: (holder: string) =>
     `Туннель уже занят другим Orvel VPN: ${holder}. Остановите его и подключитесь снова.`,
+  notificationsSetting: 'Уведомления',
+  noticeDroppedTitle: 'VPN-соединение прервалось',
+  noticeDroppedBody: 'Откройте Orvel VPN, чтобы подключиться снова.',
+  noticeDroppedBlockedTitle: 'VPN-соединение прервалось, трафик заблокирован',
+  noticeDroppedBlockedBody:
+    'Ничего не уйдёт в сеть, пока вы не подключитесь снова или не отключитесь в Orvel VPN.',
+  noticeReconnectedTitle: 'VPN переподключён',
+  noticeReconnectedBody: 'Соединение снова работает.',
+  noticeReconnectFailedTitle: 'Не удалось переподключить VPN',
+  noticeReconnectFailedBody:
+    'Откройте Orvel VPN, чтобы попробовать снова или выбрать другой сервер.',
+  noticeSubscriptionEndsTitle: (days: number) =>
+    `Ваша подписка закончится через ${days} ${days === 1 ? 'день' : 'дня'}`,
+  noticeSubscriptionEndsBody: 'Продлите её на сайте, чтобы оставаться на связи.',
+  noticeSubscriptionEndedTitle: 'Ваша подписка закончилась',
+  noticeSubscriptionEndedBody: 'Продлите её на сайте, чтобы снова подключаться.',
 
   onboardingTitle1: 'Это Orvel VPN',
   onboardingText1:

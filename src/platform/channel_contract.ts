@@ -79,6 +79,9 @@ export const channelParams = {
   'secrets.write': z.object({ name: z.string().min(1).max(200), value: z.string() }).strict(),
   'systemProxy.get': empty,
   'systemProxy.set': z.object({ enabled: z.boolean() }).strict(),
+  'notifications.show': z
+    .object({ title: z.string().max(200), body: z.string().max(1000) })
+    .strict(),
 } as const;
 
 export type ChannelMethod = keyof typeof channelParams;
@@ -138,6 +141,7 @@ export interface ChannelResults {
   'secrets.write': null;
   'systemProxy.get': SystemProxyStatus;
   'systemProxy.set': SystemProxyStatus;
+  'notifications.show': null;
 }
 
 export interface ChannelEvents {

@@ -7,6 +7,7 @@ import type { FramesPort } from './frames.ts';
 import type { HttpPort } from './http.ts';
 import type { LinkOpenerPort } from './link_opener.ts';
 import type { LogSharePort } from './log_share.ts';
+import type { NotificationsPort } from './notifications.ts';
 import type { OrientationPort } from './orientation.ts';
 import type { PlatformInfoPort } from './platform_info.ts';
 import type { RemoteConfigPort } from './remote_config.ts';
@@ -14,6 +15,7 @@ import type { SecretStorePort } from './secret_store.ts';
 import type { ShareSheetPort } from './share_sheet.ts';
 import type { SplashScreenPort } from './splash_screen.ts';
 import type { SystemProxyPort } from './system_proxy.ts';
+import type { TunnelHealthPort } from './tunnel_health.ts';
 import type { WindowManagerPort } from './window_manager.ts';
 
 export interface Ports {
@@ -34,6 +36,8 @@ export interface Ports {
   device: DeviceInfoPort;
   systemProxy: SystemProxyPort;
   frames: FramesPort;
+  tunnelHealth: TunnelHealthPort;
+  notifications: NotificationsPort;
 }
 
 // Each host's composition file sets the ports once, before start-up; tests set their own.

@@ -9,6 +9,7 @@ import { MemoryFrames } from './memory_frames.ts';
 import { MemoryHttp } from './memory_http.ts';
 import { MemoryLinkOpener } from './memory_link_opener.ts';
 import { MemoryLogShare } from './memory_log_share.ts';
+import { MemoryNotifications } from './memory_notifications.ts';
 import { MemoryOrientation } from './memory_orientation.ts';
 import { MemoryPlatformInfo } from './memory_platform_info.ts';
 import { MemoryRemoteConfig } from './memory_remote_config.ts';
@@ -16,6 +17,7 @@ import { MemorySecretStore } from './memory_secret_store.ts';
 import { MemoryShareSheet } from './memory_share_sheet.ts';
 import { MemorySplashScreen } from './memory_splash_screen.ts';
 import { MemorySystemProxy } from './memory_system_proxy.ts';
+import { MemoryTunnelHealth } from './memory_tunnel_health.ts';
 import { MemoryWindowManager } from './memory_window_manager.ts';
 
 export interface MemoryPorts extends Ports {
@@ -34,6 +36,8 @@ export interface MemoryPorts extends Ports {
   device: MemoryDeviceInfo;
   systemProxy: MemorySystemProxy;
   frames: MemoryFrames;
+  tunnelHealth: MemoryTunnelHealth;
+  notifications: MemoryNotifications;
 }
 
 export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts {
@@ -55,5 +59,7 @@ export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts
     device: parts.device ?? new MemoryDeviceInfo(),
     systemProxy: parts.systemProxy ?? new MemorySystemProxy(),
     frames: parts.frames ?? new MemoryFrames(),
+    tunnelHealth: parts.tunnelHealth ?? new MemoryTunnelHealth(),
+    notifications: parts.notifications ?? new MemoryNotifications(),
   };
 }

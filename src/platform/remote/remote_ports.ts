@@ -14,9 +14,11 @@ import { RemoteFiles } from './remote_files.ts';
 import { RemoteHttp } from './remote_http.ts';
 import { RemoteLinkOpener } from './remote_link_opener.ts';
 import { RemoteLogShare } from './remote_log_share.ts';
+import { RemoteNotifications } from './remote_notifications.ts';
 import { RemotePlatformInfo } from './remote_platform_info.ts';
 import { RemoteSecretStore } from './remote_secret_store.ts';
 import { RemoteSystemProxy } from './remote_system_proxy.ts';
+import { RemoteTunnelHealth } from './remote_tunnel_health.ts';
 import { RemoteWindowManager } from './remote_window_manager.ts';
 
 export async function createRemotePorts(
@@ -41,5 +43,7 @@ export async function createRemotePorts(
     device: new RemoteDeviceInfo(client),
     systemProxy: new RemoteSystemProxy(client),
     frames: new BrowserFrames(),
+    tunnelHealth: new RemoteTunnelHealth(client),
+    notifications: new RemoteNotifications(client),
   };
 }

@@ -6,6 +6,7 @@ import { debugPageOpener, SecretTapCounter } from '../../../debug/log_view/secre
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
 import { SharedTexts } from '../../../l10n/fixed_texts.ts';
 import { Platform } from '../../../platform/platform.ts';
+import { DesktopNotices } from '../../common/notices/desktop_notices.ts';
 import { useRegistry } from '../../common/utils/registry_scope.tsx';
 import { AppAppbar } from '../../components/appbar/app_appbar.tsx';
 import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
@@ -17,6 +18,7 @@ import styles from './settings_screen.module.css';
 import { SettingsScreenStore } from './store/settings_screen_store.ts';
 import { SystemProxyStore } from './store/system_proxy_store.ts';
 import { DarkModeTile } from './ui/dark_mode_tile.tsx';
+import { NotificationsTile } from './ui/notifications_tile.tsx';
 import pageStyles from './ui/settings_pages.module.css';
 import { SystemProxyTile } from './ui/system_proxy_tile.tsx';
 import { SettingNavTile } from './ui/widgets/setting_nav_tile.tsx';
@@ -45,6 +47,7 @@ export function SettingsScreen() {
     return {
       theme: registry.get(AppThemeData),
       systemProxy: registry.get(SystemProxyStore),
+      notices: registry.get(DesktopNotices),
       version: registry.get(PackageInfoService).fullVersion,
     };
   });
@@ -64,6 +67,7 @@ export function SettingsScreen() {
         />
         <DarkModeTile theme={deps.theme} info={Platform.ports.info} title={l10n.darkMode} />
         <SystemProxyTile store={deps.systemProxy} />
+        <NotificationsTile notices={deps.notices} isDesktop={Platform.ports.info.isDesktop} />
         <SettingNavTile title={l10n.aboutApp} onTap={() => navigation.push(RouteName.aboutApp)} />
       </div>
       <VersionLine fullVersion={deps.version} />

@@ -1,9 +1,14 @@
 import type { Box } from '../../../../platform/box/box.ts';
 import { Boxes } from '../../../../platform/box/boxes.ts';
+import type { NoticeSettings } from '../../../common/notices/desktop_notices.ts';
 
 const boxName = 'app_settings';
 const termsKey = 'terms_accepted';
 const systemProxyKey = 'system_proxy';
+const notificationsKey = 'notifications';
+const shownNoticesKey = 'shown_notices';
+/** The subscription notices of the last few end dates are enough to never repeat one. */
+const shownNoticesKept = 20;
 
 /** App-wide flags in the untyped box "app_settings". */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use it as a namespace of static operations.
@@ -29,6 +34,26 @@ export class AppStorage {
     return AppStorage.box().put(systemProxyKey, on);
   }
 
+  /** Whether the desktop shows the app's notifications; on until switched off. */
+  static isNotificationsOn(): boolean {
+    return AppStorage.flag(notificationsKey, true);
+  }
+
+  static setNotifications(on: boolean): Promise<void> {
+    return AppStorage.box().put(notificationsKey, on);
+  }
+
+  /** The keys of the notices shown once for good (a subscription's end date's reminders). */
+  static shownNotices(): string[] {
+    const value = AppStorage.box().get(shownNoticesKey);
+    return Array.isArray(value) ? value.filter((key) => typeof key === 'string') : [];
+  }
+
+  static addShownNotice(key: string): Promise<void> {
+    const keys = [...AppStorage.shownNotices().filter((known) => known !== key), key];
+    return AppStorage.box().put(shownNoticesKey, keys.slice(-shownNoticesKept));
+  }
+
   private static flag(key: string, absent: boolean): boolean {
     const value = AppStorage.box().get(key);
     if (value === undefined || value === null) return absent;
@@ -42,3 +67,11 @@ export class AppStorage {
     return Boxes.box<unknown>(boxName);
   }
 }
+
+/** The notifications' switch and the notices shown for good, in "app_settings". */
+export const appNoticeSettings: NoticeSettings = {
+  isOn: () => AppStorage.isNotificationsOn(),
+  setOn: (on) => AppStorage.setNotifications(on),
+  shown: () => AppStorage.shownNotices(),
+  addShown: (key) => AppStorage.addShownNotice(key),
+};
