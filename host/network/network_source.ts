@@ -62,21 +62,22 @@ export class CommandNetworkSource implements NetworkSource {
     private readonly interfaces: InterfaceReader = networkInterfaces,
   ) {}
 
+  private routes = '';
+
   async read(): Promise<string> {
-    let routes = '';
     try {
       const [file, ...args] = this.command;
       const { stdout } = await this.run(file, args);
-      routes = stdout
+      this.routes = stdout
         .split('\n')
         .filter((line) => /^\s*(default|0\.0\.0\.0)\s/.test(line))
         .map((line) => line.trim().replace(/\s+/g, ' '))
         .sort()
         .join('\n');
     } catch {
-      // The tool failing now and then is no change of network; the addresses still count.
+      // The tool failing now and then is no change of network: the last routes stand.
     }
-    return `${routes}\n--\n${addressesText(this.interfaces)}`;
+    return `${this.routes}\n--\n${addressesText(this.interfaces)}`;
   }
 }
 
