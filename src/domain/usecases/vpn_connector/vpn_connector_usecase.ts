@@ -33,7 +33,7 @@ export const ipLookupDelayMs = 1000;
 export const noTrafficLimitMs = 15_000;
 /** Any connection whose byte count did not grow within a window this long is dropped. */
 export const stalledWindowMs = 120_000;
-const connectAttempts = 3;
+export const connectAttempts = 3;
 
 export type ExceptionBoxName = 'exceptions_domains' | 'exceptions_apps';
 
