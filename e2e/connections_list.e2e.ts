@@ -189,10 +189,10 @@ async function watchAttempt(page: Page, began: number): Promise<{ ms: number; cl
   return { ms: Date.now() - began, claims: [...claims] };
 }
 
-test('a dead server: "Connecting..." throughout, then disconnected with the message, from the list and from the main tab', async ({
+test('a dead server: "Connecting..." throughout, then disconnected with the message, from the list, the main tab and the exceptions', async ({
   page,
 }) => {
-  test.setTimeout(2 * giveUpMs + 60_000);
+  test.setTimeout(3 * giveUpMs + 60_000);
   await openList(page);
   await tile(page, 'PL Warsaw').click();
   const began = Date.now();
@@ -221,4 +221,20 @@ test('a dead server: "Connecting..." throughout, then disconnected with the mess
   expect(fromMain.claims).toEqual([]);
   expect(fromMain.ms).toBeLessThanOrEqual(giveUpMs + 2000);
   await expect(status).toHaveText('Disconnected');
+
+  // The exceptions' "Apply" reconnects to it as well; its connecting dialog goes at the give-up.
+  await page
+    .getByRole('dialog', { name: 'The server could not be reached.' })
+    .getByRole('button', { name: 'Choose another server' })
+    .click();
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Exceptions' }).click();
+  await page.getByText('.ru', { exact: true }).click();
+  await page.getByRole('button', { name: 'Apply' }).click();
+  const applied = Date.now();
+  await expect(page.getByRole('dialog', { name: 'Connecting...' })).toBeVisible();
+  const fromApply = await watchAttempt(page, applied);
+  expect(fromApply.claims).toEqual([]);
+  expect(fromApply.ms).toBeLessThanOrEqual(giveUpMs + 2000);
+  await expect(page.getByRole('dialog')).toHaveCount(1);
 });
