@@ -41,6 +41,8 @@ export interface AppLocalizations {
 
   // Connection failure dialog.
   readonly connectionFailed: string;
+  /** A connect run that gave up: no attempt reached the server. */
+  readonly serverUnreachable: string;
   readonly reconnect: string;
   readonly chooseAnotherServer: string;
 

@@ -31,6 +31,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   infoDataUsage: 'Data Usage',
 
   connectionFailed: 'Connection to the current server failed.',
+  serverUnreachable: 'The server could not be reached.',
   reconnect: 'Reconnect',
   chooseAnotherServer: 'Choose another server',
 

@@ -31,6 +31,7 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
   infoDataUsage: 'Использование данных',
 
   connectionFailed: 'Подключение к текущему серверу не удалось.',
+  serverUnreachable: 'Не удалось связаться с сервером.',
   reconnect: 'Переподключиться',
   chooseAnotherServer: 'Выбрать другой сервер',
 
