@@ -159,7 +159,7 @@ describe('a tunnel on a port another core holds', () => {
     const port = await freePort();
     const other = spawnCore(demo.coreEnv)(
       binary,
-      JSON.stringify(probeDocument(appDocument(), port)),
+      JSON.stringify(probeDocument(parseDocument(JSON.stringify(appDocument())), port)),
     );
     try {
       expect(await waitUntilAnswers(port)).toBe(true);
