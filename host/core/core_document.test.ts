@@ -2,10 +2,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseShareLink } from '../../src/xray_bridge/share_links/parse_share_link.ts';
-import { shareLinkCorpus } from '../../test/share_link_corpus.ts';
+import { grpcLinks, realityLinks, shareLinkCorpus } from '../../test/share_link_corpus.ts';
 import {
   allowedDocument,
   bypassRules,
+  checkAbilities,
   parseDocument,
   probeDocument,
   tunnelDocument,
@@ -86,6 +87,18 @@ describe('core document checks', () => {
     const doc = parseDocument(JSON.stringify(withOutbound(patch)));
     expect(unsupportedFeature(doc, 'v2ray')).toBe(feature);
     expect(unsupportedFeature(doc, 'xray')).toBeNull();
+  });
+
+  it.each([
+    ...realityLinks.map((link) => [link, 'REALITY']),
+    ...grpcLinks.map((link) => [link, 'the grpc transport']),
+  ])('names what V2Ray lacks in the rebuilt document of %s: %s', (link, feature) => {
+    const doc = parseDocument(
+      parseShareLink(link, { dnsServers: ['1.1.1.1', '8.8.8.8'] }).toCoreConfigJson(),
+    );
+    expect(unsupportedFeature(doc, 'v2ray')).toBe(feature);
+    expect(() => checkAbilities(doc, 'v2ray')).toThrow(`This server needs ${feature}`);
+    expect(() => checkAbilities(doc, 'xray')).not.toThrow();
   });
 
   it.each([
