@@ -450,7 +450,7 @@ describe('a hostile document over the channel', () => {
         patched((d) => {
           d.dns = { servers: [{ address: '127.0.0.1', domains: [listFile(t)] }] };
         }),
-      'this value in dns.servers[0]',
+      'a wrong value in dns.servers[0]',
     ],
   ];
 

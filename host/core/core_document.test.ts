@@ -319,7 +319,7 @@ describe('the document rebuilt from its allowed parts', () => {
       (d: Doc) => {
         d.dns = { servers: [{ address: '1.1.1.1', domains: ['ext:x:y'] }] };
       },
-      'this value in dns.servers[0]',
+      'a wrong value in dns.servers[0]',
     ],
     [
       'SOCKS accounts',

@@ -18,7 +18,7 @@ export const httpInboundTag = 'http-in';
 
 type Rule = (value: unknown, path: string) => unknown;
 
-export function refuse(what: string): never {
+function refuse(what: string): never {
   throw new CoreDocumentError(`The core document may not have ${what}; refused`);
 }
 
@@ -27,7 +27,7 @@ function where(path: string): string {
 }
 
 /** A text from the document, quoted and shortened for a log line. */
-export function quoted(text: string): string {
+function quoted(text: string): string {
   return JSON.stringify(text.length > 60 ? `${text.slice(0, 60)}…` : text);
 }
 
@@ -36,7 +36,7 @@ function join(path: string, key: string): string {
 }
 
 function wrongValue(path: string): never {
-  refuse(`this value ${where(path)}`);
+  refuse(`a wrong value ${where(path)}`);
 }
 
 const text: Rule = (value, path) => (typeof value === 'string' ? value : wrongValue(path));
