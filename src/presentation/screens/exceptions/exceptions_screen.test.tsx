@@ -232,8 +232,14 @@ describe('ExceptionsScreen', () => {
     open(world);
     fireEvent.click(row('.ru'));
     fireEvent.click(apply());
-    // The first attempt's wait ends 12.5 s in; its own disconnect follows.
-    await settleFor(12_700);
+    // The first attempt's wait ends 12.5 s in; its own disconnect follows. Waiting for that stop
+    // rather than a fixed time keeps a loaded machine's slower turns from reaching past it.
+    const stoppedAfterStart = (): boolean => {
+      const methods = world.core.calls.map((call) => call.method);
+      const start = methods.indexOf('startV2Ray');
+      return start >= 0 && methods.lastIndexOf('stopV2Ray') > start;
+    };
+    await settleFor(15_000, () => stoppedAfterStart() && !world.connector.isConnected);
     expect(world.connector.isConnected).toBe(false);
     expect(world.connector.isInProgressToConnectin).toBe(true);
     const dialog = screen.getByRole('dialog', { name: 'Connecting...' });
