@@ -25,6 +25,9 @@ function isPendingMove(value: unknown): value is PendingMove {
   return typeof from === 'string' && typeof to === 'string';
 }
 
+// Two readers at once (the settings row, a download) must not each make an id of their own.
+const idsBeingMade = new WeakMap<Box<unknown>, Promise<string>>();
+
 function textOr(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
@@ -63,7 +66,7 @@ export class ProviderBox {
     await this.clearPendingMove();
   }
 
-  /** The moved provider's address (scheme and host) until the notice has been shown. */
+  /** The moved provider's host until the notice has been shown. */
   movedNotice(): string | null {
     return textOr(this.box.get(providerBoxKeys.movedNotice));
   }
@@ -89,7 +92,12 @@ export class ProviderBox {
   async deviceId(): Promise<string> {
     const stored = textOr(this.box.get(providerBoxKeys.deviceId));
     if (stored !== null) return stored;
-    return this.renewDeviceId();
+    let made = idsBeingMade.get(this.box);
+    if (made === undefined) {
+      made = this.renewDeviceId().finally(() => idsBeingMade.delete(this.box));
+      idsBeingMade.set(this.box, made);
+    }
+    return made;
   }
 
   async renewDeviceId(): Promise<string> {

@@ -130,7 +130,7 @@ export class VpnConfigsWebSource {
     let notes: ProviderNotes = { ...noNotes, deviceIdSent: download.deviceIdDemanded };
     if (movedUrl !== null && download.source === 'moved') {
       const address = logAddress(movedUrl);
-      await provider.completeMove(pageUrl, movedUrl, address);
+      await provider.completeMove(pageUrl, movedUrl, new URL(movedUrl).host);
       Logger.good(
         `VPN-ConfigsWebSource: the provider moved; the access key now points at ${address}`,
       );

@@ -138,7 +138,7 @@ describe('a provider that moved', () => {
         movedTo: newHost.base,
         moveDone: true,
       });
-      expect((await provider()).movedNotice()).toBe(newHost.base);
+      expect((await provider()).movedNotice()).toBe(newHost.host);
 
       await download();
       expect([asked(oldHost).length, asked(newHost).length]).toEqual([1, 2]);
