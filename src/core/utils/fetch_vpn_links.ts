@@ -57,8 +57,8 @@ export interface SubscriptionDownload extends SubscriptionPage {
   source: PageSource | null;
   /** A panel refused without the device id and was asked again with it. */
   deviceIdDemanded: boolean;
-  /** The last answer's headers, whatever its status (device-limit notes come on refusals). */
-  answerHeaders: ResponseHeaders | null;
+  /** Every answer's headers in order, whatever its status: device-limit notes come on refusals. */
+  answers: readonly ResponseHeaders[];
 }
 
 /** What this download does beyond the access key and its fallbacks. */
@@ -82,7 +82,7 @@ export interface SubscriptionLimits {
 export class SubscriptionClient {
   private sendingDeviceId: boolean;
   private demanded = false;
-  private answered: ResponseHeaders | null = null;
+  private readonly answered: ResponseHeaders[] = [];
 
   constructor(
     private readonly http: HttpPort,
@@ -98,8 +98,8 @@ export class SubscriptionClient {
     return this.demanded;
   }
 
-  /** The last answer's headers, whatever its status; null before any answer. */
-  get lastAnswerHeaders(): ResponseHeaders | null {
+  /** Every answer's headers so far, whatever its status. */
+  get answers(): readonly ResponseHeaders[] {
     return this.answered;
   }
 
@@ -115,7 +115,7 @@ export class SubscriptionClient {
       this.demanded = true;
       response = await this.request(url);
     }
-    this.answered = response.headers ?? {};
+    this.answered.push(response.headers ?? {});
     if (response.status < 200 || response.status > 299) {
       throw new HttpClientError(`Bad response status ${response.status}`, response.body);
     }
@@ -343,7 +343,7 @@ export async function fetchSubscription(
     ...page,
     source: page.lines.length > 0 ? source : null,
     deviceIdDemanded: client.deviceIdDemanded,
-    answerHeaders: client.lastAnswerHeaders,
+    answers: client.answers,
   });
 
   if (options.movedUrl) {

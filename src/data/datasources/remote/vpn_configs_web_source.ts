@@ -39,6 +39,12 @@ const noNotes: ProviderNotes = {
   deviceIdSent: false,
 };
 
+function deviceLimitOf(download: SubscriptionDownload): DeviceLimit | null {
+  if (download.lines.length > 0) return readDeviceLimit(download.headers);
+  const told = download.answers.map(readDeviceLimit).filter((limit) => limit !== null);
+  return told.at(-1) ?? null;
+}
+
 export interface VpnConfigsWebSourceDeps {
   boxes?: () => BoxStore;
   remoteConfig?: () => RemoteConfigService;
@@ -142,9 +148,8 @@ export class VpnConfigsWebSource {
     if (download.deviceIdDemanded && download.lines.length > 0) {
       await provider.rememberDeviceIdDemand(key);
     }
-    if (download.answerHeaders !== null) {
-      await provider.setDeviceLimit(readDeviceLimit(download.answerHeaders));
-    }
+    // Unanswered, the panel told nothing new; a failure keeps the last answer that told a limit.
+    if (download.answers.length > 0) await provider.setDeviceLimit(deviceLimitOf(download));
     notes = { ...notes, deviceLimit: provider.deviceLimit() };
     const move =
       download.lines.length > 0 ? readProviderMove(download.headers, download.lines) : null;
