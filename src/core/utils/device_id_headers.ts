@@ -63,7 +63,9 @@ export function deviceHeaders(id: string, info: DeviceInfo | null): Record<strin
   const os = info
     ? (osNames[info.operatingSystem] ?? coarse(info.operatingSystem, 'Unknown'))
     : 'Unknown';
-  const version = info ? coarse(info.operatingSystemVersion, 'unknown') : 'unknown';
+  // "6.1.0-18-amd64 (#1 SMP Debian …)" says the build; the release number is enough.
+  const release = info?.operatingSystemVersion.trim().match(/^\d+(\.\d+){0,2}/)?.[0];
+  const version = release ?? (info ? coarse(info.operatingSystemVersion, 'unknown') : 'unknown');
   const arch = info ? coarse(info.architecture, '') : '';
   return {
     'x-hwid': id,

@@ -61,17 +61,18 @@ function refuse(move: ProviderMove): null {
  * leads where the key already points.
  */
 export function movedAddress(pageUrl: string, move: ProviderMove): string | null {
+  const current = parse(pageUrl);
   let next: URL | null;
   if (move.kind === 'url') {
     next = parse(move.value);
     if (next === null || next.protocol !== 'https:' || next.hostname === '') return refuse(move);
   } else {
     const host = domainOf(move.value);
-    const current = parse(pageUrl);
     if (host === null || current === null) return refuse(move);
     next = parse(`https://${host}${current.pathname}${current.search}`);
     if (next === null) return refuse(move);
   }
   next.hash = '';
-  return next.href === parse(pageUrl)?.href ? null : next.href;
+  if (current !== null) current.hash = '';
+  return next.href === current?.href ? null : next.href;
 }
