@@ -19,7 +19,8 @@ import { VpnConfig } from '../../../domain/models/connection/vpn_config.ts';
 import { VpnSubscriptionInfo } from '../../../domain/models/connection/vpn_subscription_info.ts';
 import type { BoxStore } from '../../../platform/box/box.ts';
 import { Boxes } from '../../../platform/box/boxes.ts';
-import { Platform } from '../../../platform/platform.ts';
+import type { DeviceInfo } from '../../../platform/device_info.ts';
+import { Platform, type Ports } from '../../../platform/platform.ts';
 import { ProviderBox } from '../local/provider_box.ts';
 
 /** What the provider said about itself in the last download. */
@@ -38,6 +39,17 @@ const noNotes: ProviderNotes = {
   deviceLimit: null,
   deviceIdSent: false,
 };
+
+// The machine does not change while the app runs: asked once, not at every download.
+let facts: { ports: Ports; info: Promise<DeviceInfo | null> } | null = null;
+
+function deviceFacts(): Promise<DeviceInfo | null> {
+  const ports = Platform.ports;
+  if (facts?.ports !== ports) {
+    facts = { ports, info: ports.device.deviceInfo().catch(() => null) };
+  }
+  return facts.info;
+}
 
 function deviceLimitOf(download: SubscriptionDownload): DeviceLimit | null {
   if (download.lines.length > 0) return readDeviceLimit(download.headers);
@@ -115,7 +127,7 @@ export class VpnConfigsWebSource {
 
   /** The device headers, sent from the first request when the user or this key's panel asks. */
   private async deviceRequest(provider: ProviderBox, key: string): Promise<DeviceRequest> {
-    const info = await Platform.ports.device.deviceInfo().catch(() => null);
+    const info = await deviceFacts();
     return {
       headers: deviceHeaders(await provider.deviceId(), info),
       sendFirst: provider.alwaysSendDeviceId() || provider.deviceIdDemanded(key),
