@@ -48,11 +48,13 @@ const warnings = (): string[] =>
   LogCore.instance.history.filter((r) => r.kind === 'warning').map((r) => r.message);
 
 /** One download by a web source over a box store opened afresh, as after a restart. */
-async function download(): Promise<{ servers: number; source: VpnConfigsWebSource }> {
+async function download(
+  fallbacks: string[] = [],
+): Promise<{ servers: number; source: VpnConfigsWebSource }> {
   boxes = disk.store();
   boxes.init(disk.root);
   const service = new RemoteConfigService();
-  service.links = [];
+  service.links = fallbacks;
   service.isLoaded = true;
   const source = new VpnConfigsWebSource({ boxes: () => boxes, remoteConfig: () => service });
   return { servers: (await source.fetchConfigsFromWeb()).length, source };
@@ -170,6 +172,23 @@ describe('a provider that moved', () => {
       expect([asked(oldHost).length, asked(newHost).length]).toEqual([3, 1]);
     },
   );
+
+  it('when both the new address and the key fail, the fallback hosts are tried as before', async () => {
+    serve(oldHost, links, { 'new-domain': newHost.host });
+    await download();
+    const fallback = await journal.start('fallback');
+    serve(fallback, links);
+    newHost.handle(answer(503, 'down'));
+    oldHost.handle(answer(503, 'down'));
+
+    expect((await download([`${fallback.host}/account/`])).servers).toBe(2);
+    expect(journal.trail.filter((t) => !t.startsWith('geo')).slice(1)).toEqual([
+      `new ${account}`,
+      `old ${account}`,
+      'fallback /account/acc0unt42',
+    ]);
+    expect(await storedKey()).toBe(`${oldHost.base}${account}`);
+  });
 
   it.each([
     ['new-domain', 'http://127.0.0.1:1', 'http is not https'],
