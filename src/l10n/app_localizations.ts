@@ -113,6 +113,16 @@ export interface AppLocalizations {
   /** Connect refused on a desktop: another Orvel VPN ("orvel connect (pid 4242)") has a tunnel up. */
   readonly tunnelBusy: (holder: string) => string;
 
+  // What the provider said about itself (access-key card) and the device ID row (settings).
+  /** Shown once after the key was switched to the provider's new address ("https://new.example"). */
+  readonly providerMoved: (address: string) => string;
+  readonly deviceLimitActive: string;
+  readonly deviceLimitReached: string;
+  readonly sendDeviceId: string;
+  readonly deviceIdNote: string;
+  readonly deviceIdValue: (id: string) => string;
+  readonly newDeviceId: string;
+
   // Onboarding.
   readonly onboardingTitle1: string;
   readonly onboardingText1: string;
