@@ -41,6 +41,8 @@ export interface AppLocalizations {
 
   // Connection failure dialog.
   readonly connectionFailed: string;
+  /** A connect run that gave up: no attempt reached the server. */
+  readonly serverUnreachable: string;
   readonly reconnect: string;
   readonly chooseAnotherServer: string;
 
@@ -127,6 +129,15 @@ export interface AppLocalizations {
   readonly noticeSubscriptionEndsBody: string;
   readonly noticeSubscriptionEndedTitle: string;
   readonly noticeSubscriptionEndedBody: string;
+  // What the provider said about itself (access-key card) and the device ID row (settings).
+  /** Shown once after the key was switched to the provider's new address ("https://new.example"). */
+  readonly providerMoved: (address: string) => string;
+  readonly deviceLimitActive: string;
+  readonly deviceLimitReached: string;
+  readonly sendDeviceId: string;
+  readonly deviceIdNote: string;
+  readonly deviceIdValue: (id: string) => string;
+  readonly newDeviceId: string;
 
   // Onboarding.
   readonly onboardingTitle1: string;

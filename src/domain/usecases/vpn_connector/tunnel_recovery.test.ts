@@ -96,6 +96,8 @@ describe('recovery after a failed check through the tunnel', () => {
       ' Не удалось подключиться после 3 попыток',
     );
     expect(connector.isConnected).toBe(false);
+    // The screens' "could not connect" dialog follows from this.
+    expect(connector.connectFailure).toEqual({ kind: 'unreachable' });
   });
 
   it('does nothing while disconnected, and says nothing when the user ends the reconnect', async () => {

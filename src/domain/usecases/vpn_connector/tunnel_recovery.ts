@@ -8,6 +8,7 @@ import type { VpnConnectorUsecase } from './vpn_connector_usecase.ts';
 export type RecoveringConnector = Pick<
   VpnConnectorUsecase,
   | 'isConnected'
+  | 'isEstablished'
   | 'isInProgressToConnectin'
   | 'isDisconnecting'
   | 'selectedConfig'
@@ -54,7 +55,7 @@ export class TunnelRecovery {
       await connector.connect({ vpnConfig: server });
       // A run the user (or the watchdog) ended is theirs to tell, not a failure of recovery.
       if (connector.endedRuns !== endedBefore) return;
-      this.onOutcome(connector.isConnected ? 'reconnected' : 'failed');
+      this.onOutcome(connector.isEstablished ? 'reconnected' : 'failed');
     } catch (error) {
       Logger.error({ message: 'Recovery: reconnect failed', exception: error });
       this.onOutcome('failed');

@@ -5,6 +5,7 @@ import { PackageInfoService } from '../../../core/services/package_info_service.
 import { debugPageOpener, SecretTapCounter } from '../../../debug/log_view/secret_taps.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
 import { SharedTexts } from '../../../l10n/fixed_texts.ts';
+import { Boxes } from '../../../platform/box/boxes.ts';
 import { Platform } from '../../../platform/platform.ts';
 import { DesktopNotices } from '../../common/notices/desktop_notices.ts';
 import { useRegistry } from '../../common/utils/registry_scope.tsx';
@@ -15,9 +16,11 @@ import { RouteName } from '../../router/route_names.ts';
 import { AppThemeData } from '../../theme/app_theme_store.ts';
 import { useSwitchToTab } from '../home/home_tabs_context.ts';
 import styles from './settings_screen.module.css';
+import { DeviceIdStore } from './store/device_id_store.ts';
 import { SettingsScreenStore } from './store/settings_screen_store.ts';
 import { SystemProxyStore } from './store/system_proxy_store.ts';
 import { DarkModeTile } from './ui/dark_mode_tile.tsx';
+import { DeviceIdTile } from './ui/device_id_tile.tsx';
 import { NotificationsTile } from './ui/notifications_tile.tsx';
 import pageStyles from './ui/settings_pages.module.css';
 import { SystemProxyTile } from './ui/system_proxy_tile.tsx';
@@ -49,6 +52,7 @@ export function SettingsScreen() {
       systemProxy: registry.get(SystemProxyStore),
       notices: registry.get(DesktopNotices),
       version: registry.get(PackageInfoService).fullVersion,
+      deviceId: new DeviceIdStore(Boxes.store),
     };
   });
   useConnectionTimeoutDialog(useSwitchToTab(1));
@@ -68,6 +72,7 @@ export function SettingsScreen() {
         <DarkModeTile theme={deps.theme} info={Platform.ports.info} title={l10n.darkMode} />
         <SystemProxyTile store={deps.systemProxy} />
         <NotificationsTile notices={deps.notices} isDesktop={Platform.ports.info.isDesktop} />
+        <DeviceIdTile store={deps.deviceId} />
         <SettingNavTile title={l10n.aboutApp} onTap={() => navigation.push(RouteName.aboutApp)} />
       </div>
       <VersionLine fullVersion={deps.version} />
