@@ -162,7 +162,7 @@ async function followForNotices(
   panel: ConnectionPanelStore,
 ): Promise<void> {
   connector.unaskedEnds.subscribe(() => {
-    void notices.notifyOnce({ kind: 'dropped', blocked: false });
+    void isDesktopBlocked().then((blocked) => notices.notifyOnce({ kind: 'dropped', blocked }));
   });
   new TunnelRecovery(connector, Platform.ports.tunnelHealth, (outcome) => {
     void notices.notifyOnce({
@@ -170,6 +170,17 @@ async function followForNotices(
     });
   });
   notices.watchSubscription(() => panel.vpnSubscriptionInfo?.endDate);
+}
+
+/** The host's guard holds the desktop's proxy settings since the tunnel ended, where it has one. */
+async function isDesktopBlocked(): Promise<boolean> {
+  try {
+    const status = await Platform.ports.systemProxy.status();
+    return 'guarding' in status && status.guarding === true;
+  } catch (error) {
+    Logger.warning(`Notifications: no system proxy state: ${String(error)}`);
+    return false;
+  }
 }
 
 /** Work after the table is ready that needs several of its objects. */
