@@ -7,8 +7,9 @@ await build({
   ...nodeBundle,
   packages: 'bundle',
   splitting: true,
-  // ws loads these native helpers only when installed; without them it uses its own code.
-  external: ['bufferutil', 'utf-8-validate'],
+  // ws loads these native helpers only when installed; without them it uses its own code. So does
+  // dbus-next with usocket (a plain socket otherwise) and x11 (never: the host gives the address).
+  external: ['bufferutil', 'utf-8-validate', 'usocket', 'x11'],
   // The CommonJS packages (ws, socks) call require, which an ES module does not have.
   banner: {
     js: "import { createRequire as __orvelRequire } from 'node:module'; const require = __orvelRequire(import.meta.url);",
