@@ -42,14 +42,17 @@ printf 'Source: orvel-vpn\n\nPackage: orvel-vpn\nArchitecture: any\n' >"$work/de
 libraries=$(cd "$work" && dpkg-shlibdeps -O -e root/usr/lib/orvel-vpn/node 2>/dev/null)
 libraries=${libraries#shlibs:Depends=}
 
-# The browsers the window looks for, and the cores the host looks for, as alternatives.
+# The browsers the window looks for and the cores the host looks for, as alternatives; ps for
+# the cores left behind. Links open with xdg-open, secrets go to the keyring through
+# secret-tool, and `orvel demo` makes its test certificates with openssl.
 cat >"$root/DEBIAN/control" <<CONTROL
 Package: orvel-vpn
 Version: ${version}
 Architecture: ${arch}
 Maintainer: Orvel VPN <support@orvelvpn.net>
 Installed-Size: $(du -sk "$root/usr" | cut -f1)
-Depends: ${libraries}, chromium | google-chrome-stable | microsoft-edge-stable | chromium-browser, v2ray | xray
+Depends: ${libraries}, chromium | google-chrome-stable | microsoft-edge-stable | chromium-browser, v2ray | xray, procps
+Recommends: xdg-utils, libsecret-tools, openssl
 Section: net
 Priority: optional
 Description: Orvel VPN client
