@@ -22,9 +22,10 @@ npm pack --ignore-scripts --silent --pack-destination "$work" >/dev/null
 tar -xzf "$work/orvel-vpn-${version}.tgz" -C "$work"
 cp -R "$work/package/." "$lib/"
 
-# Debian 12's own nodejs is older than the host needs; the symbols are not needed to run it.
+# Debian 12's own nodejs is older than the host needs. Stripped as Debian strips its binaries;
+# the dynamic symbols native addons link against stay.
 install -m 0755 "$(node -p process.execPath)" "$lib/node"
-strip --strip-debug "$lib/node"
+strip --strip-unneeded "$lib/node"
 
 install -D -m 0755 packaging/orvel "$root/usr/bin/orvel"
 install -D -m 0644 packaging/orvel-vpn.desktop "$root/usr/share/applications/orvel-vpn.desktop"
