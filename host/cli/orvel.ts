@@ -16,7 +16,7 @@ the window closes, Ctrl-C or SIGTERM. The host's log goes to standard error, as 
 of every command. An orvel:// link (what the desktop's launcher passes) is accepted and, for
 now, not opened.`;
 
-export const versionLine = `Orvel VPN ${packageJson.version}`;
+const versionLine = `Orvel VPN ${packageJson.version}`;
 
 /** The one orvel:// link a launcher may pass, or null; anything else is a usage error. */
 function appLink(positionals: readonly string[]): string | null {
