@@ -1,4 +1,6 @@
+#!/usr/bin/env node
 // The `orvel` command: the app itself, or one of the host's commands picked by the first word.
+import packageJson from '../../package.json' with { type: 'json' };
 import { HttpAdapter } from '../adapters/http_adapter.ts';
 import { HostAlreadyRunningError } from '../instance_lock.ts';
 import { startHost } from '../main.ts';
@@ -7,11 +9,24 @@ import { flagText, type ParsedArgs, parseArgs, UsageError } from './cli_args.ts'
 import { loadHostSettings } from './cli_settings.ts';
 import type { AppStarter } from './demo_command.ts';
 
-export const appHelp = `Usage: orvel app [--no-window] [--settings FILE] [--verbose]
+export const appHelp = `Usage: orvel app [--no-window] [--settings FILE] [--verbose] [orvel://LINK]
 
 Starts the desktop app: the host on 127.0.0.1 and, unless --no-window, its window. Runs until
 the window closes, Ctrl-C or SIGTERM. The host's log goes to standard error, as --verbose asks
-of every command.`;
+of every command. An orvel:// link (what the desktop's launcher passes) is accepted and, for
+now, not opened.`;
+
+const versionLine = `Orvel VPN ${packageJson.version}`;
+
+/** The one orvel:// link a launcher may pass, or null; anything else is a usage error. */
+function appLink(positionals: readonly string[]): string | null {
+  const [link, ...extra] = positionals;
+  if (link === undefined) return null;
+  if (extra.length > 0) throw new UsageError('Give at most one link');
+  if (!/^orvel:/i.test(link))
+    throw new UsageError(`Unexpected argument ${link}; links start with orvel://`);
+  return link;
+}
 
 function waitForStop(): Promise<string> {
   return new Promise((resolve) => {
@@ -47,8 +62,10 @@ const startApp: AppStarter = async ({ settingsPath, window, env, holderName }) =
 
 async function runApp(args: readonly string[]): Promise<number> {
   let parsed: ParsedArgs;
+  let link: string | null;
   try {
     parsed = parseArgs(args, { valued: ['settings'], switches: ['no-window', 'verbose', 'help'] });
+    link = appLink(parsed.positionals);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     process.stderr.write(`orvel app: ${error.message}\n`);
@@ -58,6 +75,9 @@ async function runApp(args: readonly string[]): Promise<number> {
     process.stdout.write(`${appHelp}\n`);
     return 0;
   }
+  // A link may carry an access key: its text is never written out.
+  if (link)
+    process.stderr.write('orvel app: opening links is not supported yet; the link was ignored\n');
   const openWindow = !parsed.flags.has('no-window');
   // Listening from the start: a signal with no listener ends the process without any clean-up,
   // and one may come at any time, even between the address line and the wait.
@@ -84,6 +104,10 @@ async function runApp(args: readonly string[]): Promise<number> {
 export async function main(argv: readonly string[]): Promise<number> {
   const [first, ...rest] = argv;
   if (first === 'app') return runApp(rest);
+  if (first === '--version') {
+    process.stdout.write(`${versionLine}\n`);
+    return 0;
+  }
   const isHelp = first === 'help' || first === '--help' || first === '-h';
   if (!isHelp && (first === undefined || first.startsWith('-'))) return runApp(argv);
   // The other commands load the app's own code (countries, stores): `orvel app` never needs it.
