@@ -38,9 +38,11 @@ export async function loadServers(
 ): Promise<VpnConfig[]> {
   await runtime.storeAccessKey(key);
   const configs = await wait(runtime.repo.getList());
-  if (configs.length === 0)
-    throw new Error('No servers found at this access key (see --verbose for the log)');
-  return configs;
+  if (configs.length > 0) return configs;
+  if (runtime.repo.getLoadProblem() === 'webPage') {
+    throw new Error('The provider returned a web page instead of a subscription');
+  }
+  throw new Error('No servers found at this access key (see --verbose for the log)');
 }
 
 export function rowsOf(runtime: CliRuntime, configs: readonly VpnConfig[]): Promise<ServerRow[]> {

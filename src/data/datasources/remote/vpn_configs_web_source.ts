@@ -1,13 +1,21 @@
 import { getIt } from '../../../core/service_registry.ts';
 import { RemoteConfigService } from '../../../core/services/remote_config_service.ts';
 import { errorMessage } from '../../../core/utils/error_message.ts';
-import { fetchSubscription, logAddress } from '../../../core/utils/fetch_vpn_links.ts';
+import {
+  fetchSubscription,
+  logAddress,
+  type SubscriptionProblem,
+} from '../../../core/utils/fetch_vpn_links.ts';
 import { readSubscriptionHeaders } from '../../../core/utils/subscription_headers.ts';
 import { Logger } from '../../../debug/logger.ts';
-import { VpnConfig } from '../../../domain/models/connection/vpn_config.ts';
-import { VpnSubscriptionInfo } from '../../../domain/models/connection/vpn_subscription_info.ts';
+import type { VpnConfig } from '../../../domain/models/connection/vpn_config.ts';
+import {
+  type SubscriptionHeaderFacts,
+  VpnSubscriptionInfo,
+} from '../../../domain/models/connection/vpn_subscription_info.ts';
 import type { BoxStore } from '../../../platform/box/box.ts';
 import { Boxes } from '../../../platform/box/boxes.ts';
+import { readServerLines } from './subscription_bodies/status_entries.ts';
 
 export interface VpnConfigsWebSourceDeps {
   boxes?: () => BoxStore;
@@ -17,6 +25,7 @@ export interface VpnConfigsWebSourceDeps {
 /** The server list from the subscription page whose address is the stored access key. */
 export class VpnConfigsWebSource {
   private subscriptionInfo: VpnSubscriptionInfo | null = null;
+  private loadProblem: SubscriptionProblem | null = null;
   private readonly boxes: () => BoxStore;
   private readonly remoteConfig: () => RemoteConfigService;
 
@@ -27,6 +36,7 @@ export class VpnConfigsWebSource {
 
   /** Never throws: an empty list stands for every failure. */
   async fetchConfigsFromWeb(): Promise<VpnConfig[]> {
+    this.loadProblem = null;
     try {
       const box = await this.boxes().openBox<unknown>('configBox', { type: 'untyped' });
       const pageUrl = box.get('configKey');
@@ -37,7 +47,8 @@ export class VpnConfigsWebSource {
       Logger.good(`VPN-ConfigsWebSource: pageUrl = ${logAddress(pageUrl)}`);
       const service = this.remoteConfig();
       if (!service.isLoaded) await service.init();
-      const { lines: result, headers } = await fetchSubscription(pageUrl, service.links);
+      const { lines: result, headers, problem } = await fetchSubscription(pageUrl, service.links);
+      this.loadProblem = problem ?? null;
       if (result.length === 0) {
         Logger.warning('VPN-ConfigsWebSource: Получены пустые данные.');
         return [];
@@ -47,11 +58,13 @@ export class VpnConfigsWebSource {
         Logger.warning('VPN-ConfigsWebSource: Нет строк для обработки.');
         return [];
       }
-      this.subscriptionInfo = VpnSubscriptionInfo.fromList(lines, readSubscriptionHeaders(headers));
+      const { servers: configs, notes, failure } = readServerLines(lines);
+      this.subscriptionInfo = VpnSubscriptionInfo.fromList(
+        lines,
+        withNotes(readSubscriptionHeaders(headers), notes),
+      );
       Logger.good(this.subscriptionInfo.toString());
-      const configs = lines
-        .filter((line) => line.startsWith('vless://') || line.startsWith('trojan://'))
-        .map((line) => VpnConfig.fromUri(line));
+      if (failure !== null) throw failure;
       Logger.good(`VPN-Configs: найдено ${configs.length} серверов.`);
       return configs;
     } catch (error) {
@@ -66,4 +79,18 @@ export class VpnConfigsWebSource {
   getSubscriptionInfo(): VpnSubscriptionInfo {
     return this.subscriptionInfo ?? VpnSubscriptionInfo.empty;
   }
+
+  /** Why the last download gave nothing, when the user can do something about it. */
+  getLoadProblem(): SubscriptionProblem | null {
+    return this.loadProblem;
+  }
+}
+
+/** The status entries' names are the notice of a subscription that has none of its own. */
+function withNotes(
+  facts: SubscriptionHeaderFacts,
+  notes: readonly string[],
+): SubscriptionHeaderFacts {
+  const notice = notes.filter((note) => note !== '').join('\n');
+  return facts.userNotify === undefined && notice !== '' ? { ...facts, userNotify: notice } : facts;
 }

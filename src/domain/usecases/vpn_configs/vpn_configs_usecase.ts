@@ -15,6 +15,7 @@ import {
 } from '../../../core/store/broadcast_stream.ts';
 import { keepEqualValues } from '../../../core/store/store_extensions.ts';
 import { Usecase } from '../../../core/store/usecase.ts';
+import type { SubscriptionProblem } from '../../../core/utils/fetch_vpn_links.ts';
 import { wait } from '../../../core/utils/wait.ts';
 import type { VpnConfigsRepo } from '../../../data/repositories/vpn_configs_repo.ts';
 import { Logger } from '../../../debug/logger.ts';
@@ -36,7 +37,8 @@ export const speedTestWindow = 5;
 const failedDelayMs = 5000;
 const cancelSettleMs = 100;
 
-export type ConfigsRepository = Pick<VpnConfigsRepo, 'getList' | 'getSubscriptionInfo'>;
+export type ConfigsRepository = Pick<VpnConfigsRepo, 'getList' | 'getSubscriptionInfo'> &
+  Partial<Pick<VpnConfigsRepo, 'getLoadProblem'>>;
 
 export interface ConfigBoxes {
   /** The server list: values only, in subscription order. */
@@ -96,6 +98,8 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   private loading: ListLoad | null = null;
   /** The last load got nothing from the web (or failed) and kept the list it had. */
   lastWebLoadFailed = false;
+  /** Why the last load's download gave nothing, when the user can act on it. */
+  loadProblem: SubscriptionProblem | null = null;
   private lastTestStart = 0;
   private disposed = false;
   private readonly country = new CountryLookup();
@@ -224,6 +228,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
       }
       const web = await this.repository.getList();
       this.lastWebLoadFailed = web.length === 0;
+      this.loadProblem = this.repository.getLoadProblem?.() ?? null;
       if (web.length > 0) {
         this.applyList(web);
         // The servers are on screen while the disk catches up; the next load waits for it.

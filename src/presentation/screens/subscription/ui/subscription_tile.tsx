@@ -10,13 +10,16 @@ import styles from './subscription_tile.module.css';
 export const SubscriptionTile = observer(function SubscriptionTile({
   store,
 }: {
-  store: Pick<ConnectionPanelStore, 'vpnSubscriptionInfo'>;
+  store: Pick<ConnectionPanelStore, 'vpnSubscriptionInfo'> &
+    Partial<Pick<ConnectionPanelStore, 'loadProblem'>>;
 }) {
   const l10n = useAppLocalizations();
   const info = store.vpnSubscriptionInfo;
   const traffic = trafficText(info?.traffic, l10n);
   const hasData = (info?.subscriptionType ?? '') !== '' && (info?.endDate ?? '') !== '';
-  if (!info || !hasData) {
+  // A web page is no fault of the key: the card says what came instead.
+  const webPage = store.loadProblem === 'webPage';
+  if (!info || !hasData || webPage) {
     return (
       <section className={styles.card} data-has-data={false} aria-label={l10n.currentConfiguration}>
         <AppPicture
@@ -25,9 +28,13 @@ export const SubscriptionTile = observer(function SubscriptionTile({
           height="calc(96 * var(--h))"
           tint="var(--palette-yellow)"
         />
-        <p className={styles.error} lang="ru">
-          {RussianOnlyTexts.subscriptionInputError}
-        </p>
+        {webPage ? (
+          <p className={styles.error}>{l10n.subscriptionWebPage}</p>
+        ) : (
+          <p className={styles.error} lang="ru">
+            {RussianOnlyTexts.subscriptionInputError}
+          </p>
+        )}
       </section>
     );
   }
