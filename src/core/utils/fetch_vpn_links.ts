@@ -1,7 +1,6 @@
 // Downloads the subscription page, falling back to the same account on other hosts.
 // Log lines name addresses by scheme and host only: the path carries the user's account.
 
-import { readStructuredBody } from '../../data/datasources/remote/subscription_bodies/structured_body.ts';
 import {
   isWebPage,
   WebPageError,
@@ -189,6 +188,10 @@ export async function readSubscriptionBody(body: string): Promise<string[]> {
     return decodeSubscriptionBody(body);
   } catch (error) {
     if (isWebPage(body)) throw new WebPageError();
+    // A chunk of its own: Base64 subscriptions, and the first screen, do without it.
+    const { readStructuredBody } = await import(
+      '../../data/datasources/remote/subscription_bodies/structured_body.ts'
+    );
     const links = await readStructuredBody(body);
     if (links === null) throw error;
     return links;
