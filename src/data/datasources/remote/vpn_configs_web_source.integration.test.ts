@@ -175,7 +175,11 @@ describe('VpnConfigsWebSource.fetchConfigsFromWeb', () => {
       fc.constantFrom(vless, trojan, 'endDate: 1', 'vless://', 'trojan://x@[::1', 'VLESS://a@b:1'),
       fc.string(),
       fc.string().map((s) => `vless://${s}`),
-      fc.string().map((s) => `trojan://p@h:${s}`),
+      // Ports 0 and 1 make status entries, which have tests of their own.
+      fc
+        .string()
+        .filter((s) => !/^0*[01]$/.test(s))
+        .map((s) => `trojan://p@h:${s}`),
     );
     const body = fc.oneof(
       fc.array(line, { maxLength: 6 }).map(base64),
