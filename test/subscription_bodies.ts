@@ -109,6 +109,12 @@ const xrayArray = [
     settings: { vnext: [{ address: 'se.example.net', port: 443, users: [{ id: uuid }] }] },
     streamSettings: { network: 'xhttp', security: 'tls', xhttpSettings: { path: '/x' } },
   }),
+  // A note dressed as a server of a transport the app cannot run: still a note.
+  xray('Until 2031-02-03', {
+    protocol: 'vless',
+    settings: { vnext: [{ address: '0.0.0.0', port: 443, users: [{ id: uuid }] }] },
+    streamSettings: { network: 'xhttp', security: 'none' },
+  }),
   xray('AT h2', {
     protocol: 'vless',
     settings: { vnext: [{ address: 'at.example.net', port: 443, users: [{ id: uuid }] }] },
@@ -298,7 +304,7 @@ const statusLinks = base64([
 
 const clashStatusOnly = `proxies:
   - { name: "Remaining 5 GB", type: vless, server: 0.0.0.0, port: 1, uuid: ${uuid} }
-  - { name: "Expired — contact support", type: trojan, server: 127.0.0.1, port: 1, password: x }
+  - { name: "Expired — contact support", type: ss, server: 127.0.0.1, port: 1, cipher: none, password: x }
 proxy-groups:
   - { name: PROXY, type: select, proxies: ["Remaining 5 GB", "Expired — contact support"] }
 `;
@@ -357,7 +363,7 @@ export const bodyFixtures: readonly BodyFixture[] = [
       { name: 'AT h2', protocol: 'vless', transport: 'h2', security: 'tls', onV2Ray: 'runs' },
     ],
     dropped: ['US vmess', 'JP shadowsocks', 'SE xhttp'],
-    notice: 'unknown',
+    notice: 'Until 2031-02-03',
   },
   {
     title: 'a sing-box document',

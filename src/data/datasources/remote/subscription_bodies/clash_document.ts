@@ -37,6 +37,7 @@ function serverOf(proxy: DocumentRecord): ServerSettings {
     port: portOf(proxy.port),
     secret: textOf(proxy.uuid) ?? textOf(proxy.password) ?? '',
     flow: textOf(proxy.flow),
+    encryption: textOf(proxy.encryption),
     security,
     serverName: tlsOn ? (textOf(proxy.servername) ?? textOf(proxy.sni)) : undefined,
     fingerprint: tlsOn ? textOf(proxy['client-fingerprint']) : undefined,

@@ -72,6 +72,16 @@ describe('shareLinkOf', () => {
     );
   });
 
+  it('carries a VLESS encryption other than none to the core', () => {
+    const encryption = 'mlkem768x25519plus.native.0rtt.abc';
+    const users = (settings: ServerSettings) =>
+      (outbound(settings).settings as { vnext: { users: { encryption: string }[] }[] }).vnext[0]!
+        .users[0]!.encryption;
+    expect(users({ ...base, encryption })).toBe(encryption);
+    expect(users({ ...base, encryption: 'none' })).toBe('none');
+    expect(shareLinkOf({ ...base, encryption: 'none' })).not.toContain('encryption');
+  });
+
   it('says so when a trojan server runs without TLS, and brackets IPv6', () => {
     const link = shareLinkOf({ ...base, kind: 'trojan', secret: 'pw', address: '2001:db8::1' });
     expect(link).toBe('trojan://pw@[2001:db8::1]:443?type=tcp&security=none#DE%20Berlin');

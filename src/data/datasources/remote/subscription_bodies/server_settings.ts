@@ -16,6 +16,8 @@ export interface ServerSettings {
   /** The vless user id or the trojan password. */
   readonly secret: string;
   readonly flow?: string | undefined;
+  /** VLESS encryption other than "none". */
+  readonly encryption?: string | undefined;
   /** "tcp", "ws", "grpc", "h2", "kcp", "quic"; anything else is refused. */
   readonly network: string;
   readonly security: 'none' | 'tls' | 'reality';
@@ -83,9 +85,12 @@ function joined(values: readonly string[] | undefined): string | undefined {
 }
 
 function queryOf(settings: ServerSettings): string {
-  const security = settings.security === 'none' ? undefined : settings.security;
+  // A trojan link without "security" means TLS; one without TLS has to say so.
+  const plain = settings.kind === 'trojan' ? 'none' : undefined;
+  const security = settings.security === 'none' ? plain : settings.security;
   const pairs: [string, string | undefined][] = [
     ['type', settings.network],
+    ['encryption', settings.encryption === 'none' ? undefined : settings.encryption || undefined],
     ['security', security],
     ['flow', settings.flow || undefined],
     ['sni', settings.serverName || undefined],
@@ -103,8 +108,6 @@ function queryOf(settings: ServerSettings): string {
     ['quicSecurity', settings.quicSecurity || undefined],
     ['key', settings.quicKey || undefined],
   ];
-  // A trojan link without "security" means TLS; one without TLS has to say so.
-  if (settings.kind === 'trojan' && security === undefined) pairs[1] = ['security', 'none'];
   return pairs
     .filter((pair): pair is [string, string] => pair[1] !== undefined)
     .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)

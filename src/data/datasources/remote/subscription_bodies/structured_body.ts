@@ -7,6 +7,7 @@ import { clashServersOf, isClashDocument } from './clash_document.ts';
 import { type DocumentRecord, isRecord } from './document_values.ts';
 import { DroppedServerError, type ServerSettings, shareLinkOf } from './server_settings.ts';
 import { isSingBoxDocument, singBoxServersOf } from './sing_box_document.ts';
+import { isStatusEntry } from './status_entries.ts';
 import { isXrayDocument, xrayServerOf } from './xray_document.ts';
 
 // A YAML body worth loading the YAML reader for: a Clash document has a top-level "proxies".
@@ -59,11 +60,28 @@ function documentServers(document: DocumentRecord): ServerSettings[] {
   return singBoxServersOf(document);
 }
 
+/**
+ * A status entry keeps only its name and its unreachable address, whatever protocol or
+ * transport the panel dressed it in: it becomes a note, never a server.
+ */
+function noteLinkOf(server: ServerSettings): string {
+  return shareLinkOf({
+    kind: 'vless',
+    name: server.name,
+    address: server.address,
+    port: server.port ?? 0,
+    secret: 'status',
+    network: 'tcp',
+    security: 'none',
+  });
+}
+
 function linksOf(servers: readonly ServerSettings[]): string[] {
   const links: string[] = [];
   for (const server of servers) {
     try {
-      links.push(shareLinkOf(server));
+      const note = isStatusEntry(server.address, server.port);
+      links.push(note ? noteLinkOf(server) : shareLinkOf(server));
     } catch (error) {
       if (!(error instanceof DroppedServerError)) throw error;
       Logger.warning(`Subscription server "${server.name}" dropped: ${error.message}`);

@@ -33,7 +33,7 @@ export function xrayServerOf(document: DocumentRecord): ServerSettings | null {
   };
 }
 
-type Endpoint = Pick<ServerSettings, 'address' | 'port' | 'secret' | 'flow'>;
+type Endpoint = Pick<ServerSettings, 'address' | 'port' | 'secret' | 'flow' | 'encryption'>;
 
 function endpointOf(outbound: DocumentRecord): Endpoint {
   const settings = recordOf(outbound.settings);
@@ -45,6 +45,7 @@ function endpointOf(outbound: DocumentRecord): Endpoint {
     port: portOf(server.port),
     secret: textOf(user.id) ?? textOf(server.password) ?? '',
     flow: textOf(user.flow) ?? textOf(server.flow),
+    encryption: textOf(user.encryption),
   };
 }
 
