@@ -192,6 +192,15 @@ const singBox = {
       server_port: 443,
       password: 'p',
     },
+    // Trimmed, the password would be another one: dropped instead.
+    {
+      type: 'trojan',
+      tag: 'NO padded',
+      server: 'no.example.net',
+      server_port: 443,
+      password: 'oslo-pass ',
+      tls: { enabled: true, server_name: 'no.example.net' },
+    },
     { type: 'direct', tag: 'direct' },
     { type: 'block', tag: 'block' },
     { type: 'dns', tag: 'dns-out' },
@@ -379,7 +388,7 @@ export const bodyFixtures: readonly BodyFixture[] = [
       },
       { name: 'FR Paris', protocol: 'trojan', transport: 'tcp', security: 'tls', onV2Ray: 'runs' },
     ],
-    dropped: ['CA vmess', 'AU shadowsocks', 'KR hysteria2'],
+    dropped: ['CA vmess', 'AU shadowsocks', 'KR hysteria2', 'NO padded'],
     notice: 'unknown',
   },
   {

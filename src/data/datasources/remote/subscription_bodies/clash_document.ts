@@ -2,9 +2,11 @@
 import {
   type DocumentRecord,
   isOn,
+  oneOf,
   portOf,
   recordOf,
   recordsOf,
+  secretOf,
   textOf,
   textsOf,
 } from './document_values.ts';
@@ -35,7 +37,7 @@ function serverOf(proxy: DocumentRecord): ServerSettings {
     name: textOf(proxy.name) ?? '',
     address: textOf(proxy.server) ?? '',
     port: portOf(proxy.port),
-    secret: textOf(proxy.uuid) ?? textOf(proxy.password) ?? '',
+    secret: secretOf(proxy.uuid) ?? secretOf(proxy.password) ?? '',
     flow: textOf(proxy.flow),
     encryption: textOf(proxy.encryption),
     security,
@@ -59,7 +61,7 @@ function transportOf(
     case 'ws': {
       const ws = recordOf(proxy['ws-opts']);
       const host = textOf(recordOf(ws.headers).Host);
-      return { network, paths: textsOf(ws.path), hosts: host ? [host] : undefined };
+      return { network, paths: oneOf(ws.path), hosts: host ? [host] : undefined };
     }
     case 'grpc':
       return { network, serviceName: textOf(recordOf(proxy['grpc-opts'])['grpc-service-name']) };

@@ -21,6 +21,17 @@ export function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
+/** A password or id exactly as written: a blank in it is part of it. */
+export function secretOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : textOf(value);
+}
+
+/** A single text as a list of one, for fields that hold exactly one. */
+export function oneOf(value: unknown): string[] | undefined {
+  const text = textOf(value);
+  return text === undefined ? undefined : [text];
+}
+
 /** One text or a list of them, as documents write host and path lists. */
 export function textsOf(value: unknown): string[] | undefined {
   if (Array.isArray(value)) {

@@ -2,9 +2,11 @@
 import {
   type DocumentRecord,
   isOn,
+  oneOf,
   portOf,
   recordOf,
   recordsOf,
+  secretOf,
   textOf,
   textsOf,
 } from './document_values.ts';
@@ -33,7 +35,7 @@ function serverOf(outbound: DocumentRecord): ServerSettings {
     name: textOf(outbound.tag) ?? '',
     address: textOf(outbound.server) ?? '',
     port: portOf(outbound.server_port),
-    secret: textOf(outbound.uuid) ?? textOf(outbound.password) ?? '',
+    secret: secretOf(outbound.uuid) ?? secretOf(outbound.password) ?? '',
     flow: textOf(outbound.flow),
     security,
     serverName: tlsOn ? textOf(tls.server_name) : undefined,
@@ -51,7 +53,7 @@ function transportOf(transport: DocumentRecord): Partial<ServerSettings> & { net
   switch (type) {
     case 'ws': {
       const host = textOf(recordOf(transport.headers).Host);
-      return { network: 'ws', paths: textsOf(transport.path), hosts: host ? [host] : undefined };
+      return { network: 'ws', paths: oneOf(transport.path), hosts: host ? [host] : undefined };
     }
     case 'grpc':
       return { network: 'grpc', serviceName: textOf(transport.service_name) };

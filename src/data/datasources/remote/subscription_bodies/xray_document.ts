@@ -2,9 +2,11 @@
 import {
   type DocumentRecord,
   isOn,
+  oneOf,
   portOf,
   recordOf,
   recordsOf,
+  secretOf,
   textOf,
   textsOf,
 } from './document_values.ts';
@@ -43,7 +45,7 @@ function endpointOf(outbound: DocumentRecord): Endpoint {
   return {
     address: textOf(server.address) ?? '',
     port: portOf(server.port),
-    secret: textOf(user.id) ?? textOf(server.password) ?? '',
+    secret: secretOf(user.id) ?? secretOf(server.password) ?? '',
     flow: textOf(user.flow) ?? textOf(server.flow),
     encryption: textOf(user.encryption),
   };
@@ -119,7 +121,7 @@ function transportOf(network: string, stream: DocumentRecord): Transport {
     case 'ws': {
       const ws = recordOf(stream.wsSettings);
       const host = textOf(recordOf(ws.headers).Host) ?? textOf(ws.host);
-      return { network, paths: textsOf(ws.path), hosts: host ? [host] : undefined };
+      return { network, paths: oneOf(ws.path), hosts: host ? [host] : undefined };
     }
     case 'grpc': {
       const grpc = recordOf(stream.grpcSettings);
