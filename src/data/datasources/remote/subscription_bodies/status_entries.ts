@@ -8,9 +8,12 @@ import { decodePercentLenient } from '../../../../xray_bridge/utils/link_text.ts
 
 const unspecified = new Set(['0.0.0.0', '::', '0:0:0:0:0:0:0:0']);
 
-/** Port 0 or 1 as written, or the unspecified address; a link without a port is a server. */
+/**
+ * Port 0 or 1 as written, or the unspecified address; a link without a port is a server. The
+ * host as the URI readers give it: lower case, an IPv6 address without brackets.
+ */
 export function isStatusEntry(host: string, port: number | null): boolean {
-  return port === 0 || port === 1 || unspecified.has(host.toLowerCase());
+  return port === 0 || port === 1 || unspecified.has(host);
 }
 
 export interface ServerLines {
