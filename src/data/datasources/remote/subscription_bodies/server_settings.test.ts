@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import { parseShareLink } from '../../../../xray_bridge/share_links/parse_share_link.ts';
 import { type ServerSettings, shareLinkOf } from './server_settings.ts';
-import { isStatusEntry } from './status_entries.ts';
+import { isStatusEntry, isStatusLink } from './status_entries.ts';
 import { isWebPage } from './web_page.ts';
 
 const base: ServerSettings = {
@@ -130,6 +130,23 @@ describe('isStatusEntry', () => {
     ['10.0.0.1', 443, false],
   ])('%s port %s → %s', (host, port, expected) => {
     expect(isStatusEntry(host, port)).toBe(expected);
+  });
+});
+
+describe('isStatusLink', () => {
+  it.each<[string, boolean]>([
+    ['vless://u@0.0.0.0:443?type=tcp#Expired', true],
+    ['vless://u@[::]:443#Note', true],
+    ['trojan://p@127.0.0.1:1#Remaining', true],
+    ['trojan://p@h.example:01?security=tls#Leading%20zero', true],
+    ['vless://u@h.example:0', true],
+    ['vless://u@127.0.0.1:10801?type=tcp#Relay', false],
+    ['vless://u@h.example:443?path=%2Fa:1/#In%20the%20query', false],
+    ['vless://u@h.example:443?path=/x:1#Unescaped%20in%20the%20query', false],
+    ['vless://u@h.example#No%20port', false],
+    ['not a link :1', false],
+  ])('%s → %s', (link, expected) => {
+    expect(isStatusLink(link)).toBe(expected);
   });
 });
 

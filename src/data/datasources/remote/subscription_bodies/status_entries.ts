@@ -16,6 +16,20 @@ export function isStatusEntry(host: string, port: number | null): boolean {
   return port === 0 || port === 1 || unspecified.has(host);
 }
 
+// Links that may be status entries; only those are read again to be sure.
+const maybeStatus = /@(?:0\.0\.0\.0|\[[0:]+\])|:0*[01](?:[/?#]|$)/;
+
+/** A stored server that is a status entry, kept from before they were told apart. */
+export function isStatusLink(link: string): boolean {
+  if (!maybeStatus.test(link)) return false;
+  try {
+    const uri = ParsedUri.parse(link);
+    return isStatusEntry(uri.host, uri.portOrNull);
+  } catch {
+    return false;
+  }
+}
+
 export interface ServerLines {
   readonly servers: VpnConfig[];
   /** The names of the status entries, in list order. */
