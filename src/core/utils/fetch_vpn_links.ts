@@ -1,6 +1,5 @@
 // Downloads the subscription page, falling back to the same account on other hosts.
 // Log lines name addresses by scheme and host only: the path carries the user's account.
-
 import {
   isWebPage,
   WebPageError,
