@@ -79,6 +79,8 @@ function withHeaders(
 export interface WorldOptions {
   /** Metadata lines of the subscription page at `accessKey`. */
   metadata?: readonly string[];
+  /** The page's whole body instead, as served (a client document, a web page). */
+  body?: string;
   /** Headers the subscription page is served with, as header-style providers send its facts. */
   headers?: Readonly<Record<string, string>>;
   /** An access key already stored, as after an earlier visit. */
@@ -166,7 +168,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<AppWorld> 
     supportTelegram: `${base}/telegram`,
     vkSupportUrl: `${base}/vk`,
   });
-  const body = subscriptionBody(options.metadata ?? []);
+  const body = options.body ?? subscriptionBody(options.metadata ?? []);
   const http = new MemoryHttp()
     .on(`${base}/json/`, jsonResponse(200, { countryCode: 'DE' }))
     .on(`${base}/ip?format=json`, jsonResponse(200, { ip: '127.0.0.2' }))

@@ -75,6 +75,8 @@ export interface AppLocalizations {
   readonly pasteConfigurationKey: string;
   readonly getConfigurationKey: string;
   readonly keyEntryError: string;
+  /** The access key's page answered with HTML (a login page, a blocked-site notice). */
+  readonly subscriptionWebPage: string;
   readonly currentConfiguration: string;
   readonly configurationActiveUntil: string;
   /** The traffic line: the amount used of the plan's total, or used alone when unlimited. */

@@ -62,6 +62,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   pasteConfigurationKey: 'Paste configuration key',
   getConfigurationKey: '+ Get configuration key',
   keyEntryError: 'Key entry error, please try again',
+  subscriptionWebPage: 'The provider returned a web page instead of a subscription',
   currentConfiguration: 'Current configuration:',
   configurationActiveUntil: 'Configuration active until',
   trafficUsedOf: (used: string, total: string) => `${used} of ${total}`,

@@ -62,6 +62,7 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
   pasteConfigurationKey: 'Вставить ключ конфигурации',
   getConfigurationKey: '+ Получить ключ конфигурации',
   keyEntryError: 'Ошибка ввода ключа, повторите попытку',
+  subscriptionWebPage: 'Провайдер вернул веб-страницу вместо подписки',
   currentConfiguration: 'Текущая конфигурация:',
   configurationActiveUntil: 'Конфигурация активна до',
   trafficUsedOf: (used: string, total: string) => `${used} из ${total}`,
