@@ -29,6 +29,8 @@ import {
 import { SecretStoreAdapter } from './adapters/secret_store_adapter.ts';
 import { readSettingsOverrides } from './adapters/settings_adapter.ts';
 import { WindowAdapter } from './adapters/window_adapter.ts';
+import type { Autostart } from './autostart/autostart.ts';
+import { autostartFor, autostartPortOf } from './autostart/host_autostart.ts';
 import { ChannelServer } from './channel/channel_server.ts';
 import { createHostHandlers } from './channel/host_handlers.ts';
 import { ControlSocketBusy, controlEndpointFor } from './control/control_endpoint.ts';
@@ -67,6 +69,8 @@ export interface HostOptions {
   systemProxy?: SystemProxy | null;
   /** How a command refused the tunnel while this host's is up names it; "orvel app" by default. */
   holderName?: string;
+  /** Replaces the system's autostart (tests); null for a system without one. */
+  autostart?: Autostart | null;
   /** Listen on the run folder's control socket for the arguments of a second start. */
   acceptSecondStarts?: boolean;
 }
@@ -193,6 +197,10 @@ async function launchHost(
       logFiles: new LogFileWriter(downloads),
       deviceInfo: () => loadDeviceInfo(() => findCoreBinary(env)),
       systemProxy: systemProxyPortOf(systemProxy),
+      autostart: autostartPortOf(
+        options.autostart !== undefined ? options.autostart : autostartFor({ env }),
+        (line) => Logger.warning(line),
+      ),
     }),
   });
   listening = server;
