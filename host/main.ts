@@ -265,7 +265,7 @@ async function listenForSecondStarts(
 
 async function answerSecondStart(argv: string[], running: RunningHost): Promise<ControlReply> {
   const request = readStartArguments(argv);
-  for (const link of request.links) Logger.info(linkArrivedLine(link));
+  if (request.link) Logger.info(linkArrivedLine(request.link));
   if (!request.showWindow) return { ok: true };
   Logger.info('Control: a second start asked for the window');
   try {

@@ -1,11 +1,12 @@
+#!/usr/bin/env node
 // The `orvel` command: the app itself, or one of the host's commands picked by the first word.
-
+import packageJson from '../../package.json' with { type: 'json' };
 import { errorMessage } from '../../src/core/utils/error_message.ts';
 import { wait } from '../../src/core/utils/wait.ts';
 import { HttpAdapter } from '../adapters/http_adapter.ts';
 import { ControlUnavailable, sendToRunningHost } from '../control/control_client.ts';
 import { controlEndpointFor } from '../control/control_endpoint.ts';
-import { appArgsSpec, linkArrivedLine, startRequestOf } from '../control/start_arguments.ts';
+import { appArgsSpec, type StartRequest, startRequestOf } from '../control/start_arguments.ts';
 import { runDirOf } from '../core/host_core.ts';
 import { HostAlreadyRunningError } from '../instance_lock.ts';
 import { startHost } from '../main.ts';
@@ -14,13 +15,16 @@ import { flagText, type ParsedArgs, parseArgs, UsageError } from './cli_args.ts'
 import { loadHostSettings } from './cli_settings.ts';
 import type { AppStarter } from './demo_command.ts';
 
-export const appHelp = `Usage: orvel app [--no-window | --hidden] [--settings FILE] [--verbose]
+export const appHelp = `Usage: orvel app [--no-window | --hidden] [--settings FILE] [--verbose] [orvel://LINK]
 
 Starts the desktop app: the host on 127.0.0.1 and, unless --no-window or --hidden, its window.
 Runs until the window closes, Ctrl-C or SIGTERM; with --no-window or --hidden until Ctrl-C or
 SIGTERM. --hidden is the start at login: no window until the app is started again.
 While the app runs, starting it again shows its window and exits. The host's log goes to
-standard error, as --verbose asks of every command.`;
+standard error, as --verbose asks of every command. An orvel:// link (what the desktop's
+launcher passes) is accepted and, for now, not opened.`;
+
+const versionLine = `Orvel VPN ${packageJson.version}`;
 
 function waitForStop(): Promise<string> {
   return new Promise((resolve) => {
@@ -75,13 +79,22 @@ async function runApp(args: readonly string[]): Promise<number> {
     process.stdout.write(`${appHelp}\n`);
     return 0;
   }
-  const request = startRequestOf(parsed);
+  let request: StartRequest;
+  try {
+    request = startRequestOf(parsed);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`orvel app: ${error.message}\n`);
+    return 2;
+  }
   // Listening from the start: a signal with no listener ends the process without any clean-up,
   // and one may come at any time, even between the address line and the wait.
   const stopped = waitForStop();
   const host = await startOrHandOver(parsed, args, request.showWindow);
   if (typeof host === 'number') return host;
-  for (const link of request.links) process.stderr.write(`${linkArrivedLine(link)}\n`);
+  // A link may carry an access key: its text is never written out.
+  if (request.link)
+    process.stderr.write('orvel app: opening links is not supported yet; the link was ignored\n');
   process.stdout.write(`${parsed.flags.has('hidden') ? originLine(host.url) : appLine(host)}\n`);
   await Promise.race([stopped, ...(request.showWindow ? [host.windowClosed] : [])]);
   await host.close();
@@ -140,6 +153,10 @@ async function handOver(
 export async function main(argv: readonly string[]): Promise<number> {
   const [first, ...rest] = argv;
   if (first === 'app') return runApp(rest);
+  if (first === '--version') {
+    process.stdout.write(`${versionLine}\n`);
+    return 0;
+  }
   const isHelp = first === 'help' || first === '--help' || first === '-h';
   if (!isHelp && (first === undefined || first.startsWith('-'))) return runApp(argv);
   // The other commands load the app's own code (countries, stores): `orvel app` never needs it.

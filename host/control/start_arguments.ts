@@ -1,6 +1,6 @@
 // What an `orvel app` start asks for, read the same way by the first start and, from the
 // control socket, by the running host when a second start hands its arguments over.
-import { type FlagSpec, type ParsedArgs, parseArgs } from '../cli/cli_args.ts';
+import { type FlagSpec, type ParsedArgs, parseArgs, UsageError } from '../cli/cli_args.ts';
 
 export const appArgsSpec: FlagSpec = {
   valued: ['settings'],
@@ -10,16 +10,19 @@ export const appArgsSpec: FlagSpec = {
 export interface StartRequest {
   /** The start wants the window: neither --no-window nor --hidden (a login start). */
   showWindow: boolean;
-  /** orvel:// links the desktop passed on (a click on one in another program). */
-  links: string[];
+  /** The orvel:// link the desktop's launcher passed on (a click on one elsewhere), or null. */
+  link: string | null;
 }
 
-const linkPattern = /^orvel:/i;
-
+/** Throws UsageError for anything but at most one orvel:// link beside the flags. */
 export function startRequestOf(args: ParsedArgs): StartRequest {
+  const [link, ...extra] = args.positionals;
+  if (extra.length > 0) throw new UsageError('Give at most one link');
+  if (link !== undefined && !/^orvel:/i.test(link))
+    throw new UsageError(`Unexpected argument ${link}; links start with orvel://`);
   return {
     showWindow: !args.flags.has('no-window') && !args.flags.has('hidden'),
-    links: args.positionals.filter((arg) => linkPattern.test(arg)),
+    link: link ?? null,
   };
 }
 

@@ -41,6 +41,8 @@ export interface AppLocalizations {
 
   // Connection failure dialog.
   readonly connectionFailed: string;
+  /** A connect run that gave up: no attempt reached the server. */
+  readonly serverUnreachable: string;
   readonly reconnect: string;
   readonly chooseAnotherServer: string;
 
@@ -113,6 +115,16 @@ export interface AppLocalizations {
   readonly connectOnStart: string;
   /** Connect refused on a desktop: another Orvel VPN ("orvel connect (pid 4242)") has a tunnel up. */
   readonly tunnelBusy: (holder: string) => string;
+
+  // What the provider said about itself (access-key card) and the device ID row (settings).
+  /** Shown once after the key was switched to the provider's new address ("https://new.example"). */
+  readonly providerMoved: (address: string) => string;
+  readonly deviceLimitActive: string;
+  readonly deviceLimitReached: string;
+  readonly sendDeviceId: string;
+  readonly deviceIdNote: string;
+  readonly deviceIdValue: (id: string) => string;
+  readonly newDeviceId: string;
 
   // Onboarding.
   readonly onboardingTitle1: string;

@@ -31,6 +31,7 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
   infoDataUsage: 'Использование данных',
 
   connectionFailed: 'Подключение к текущему серверу не удалось.',
+  serverUnreachable: 'Не удалось связаться с сервером.',
   reconnect: 'Переподключиться',
   chooseAnotherServer: 'Выбрать другой сервер',
 
@@ -96,6 +97,16 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
   connectOnStart: 'Подключаться при запуске',
   tunnelBusy: (holder: string) =>
     `Туннель уже занят другим Orvel VPN: ${holder}. Остановите его и подключитесь снова.`,
+  providerMoved: (address: string) =>
+    `Провайдер переехал на ${address}. Ключ доступа теперь использует новый адрес.`,
+  deviceLimitActive: 'Подписка ограничивает число устройств; это устройство учтено.',
+  deviceLimitReached:
+    'Достигнут лимит устройств подписки. Удалите одно из устройств в личном кабинете провайдера, чтобы подключить это.',
+  sendDeviceId: 'Отправлять идентификатор устройства',
+  deviceIdNote:
+    'Для провайдеров, ограничивающих число устройств. Идентификатор случайный, создан на этом устройстве и ничего о нём не сообщает.',
+  deviceIdValue: (id: string) => `Идентификатор устройства: ${id}`,
+  newDeviceId: 'Новый ID',
 
   onboardingTitle1: 'Это Orvel VPN',
   onboardingText1:

@@ -107,6 +107,7 @@ describe('SettingsScreen', () => {
       'System proxy',
       'Start with the system',
       'Connect on start',
+      'Send a device ID',
     ]);
     expect([start, connect].map((element) => element.getAttribute('aria-checked'))).toEqual([
       'false',
