@@ -93,6 +93,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
     socks
       ? `This desktop's proxy settings cannot be set: point programs at SOCKS ${socks}${http ? ` or HTTP ${http}` : ''}`
       : "This desktop's proxy settings cannot be set: once connected, point programs at the tunnel by hand",
+  startWithSystem: 'Start with the system',
+  connectOnStart: 'Connect on start',
   tunnelBusy: (holder: string) =>
     `Another Orvel VPN already has a tunnel up: ${holder}. Stop it, then connect again.`,
   providerMoved: (address: string) =>

@@ -94,6 +94,8 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
     socks
       ? `Настройки прокси этого рабочего стола не изменить: укажите программам SOCKS ${socks}${http ? ` или HTTP ${http}` : ''}`
       : 'Настройки прокси этого рабочего стола не изменить: после подключения укажите программам туннель вручную',
+  startWithSystem: 'Запускать при входе в систему',
+  connectOnStart: 'Подключаться при запуске',
   tunnelBusy: (holder: string) =>
     `Туннель уже занят другим Orvel VPN: ${holder}. Остановите его и подключитесь снова.`,
   providerMoved: (address: string) =>

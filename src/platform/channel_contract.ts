@@ -79,6 +79,8 @@ export const channelParams = {
   'secrets.write': z.object({ name: z.string().min(1).max(200), value: z.string() }).strict(),
   'systemProxy.get': empty,
   'systemProxy.set': z.object({ enabled: z.boolean() }).strict(),
+  'autostart.get': empty,
+  'autostart.set': z.object({ enabled: z.boolean() }).strict(),
 } as const;
 
 export type ChannelMethod = keyof typeof channelParams;
@@ -106,6 +108,13 @@ export interface SystemProxyStatus {
   /** The tunnel's inbounds ("127.0.0.1:1080") while one is up, for setting programs by hand. */
   socks: string | null;
   http: string | null;
+}
+
+/** Whether the app starts at login: the system's own entry, read each time. */
+export interface AutostartStatus {
+  /** The host can add and remove the entry on this system. */
+  available: boolean;
+  enabled: boolean;
 }
 
 export interface ChannelResults {
@@ -138,6 +147,8 @@ export interface ChannelResults {
   'secrets.write': null;
   'systemProxy.get': SystemProxyStatus;
   'systemProxy.set': SystemProxyStatus;
+  'autostart.get': AutostartStatus;
+  'autostart.set': AutostartStatus;
 }
 
 export interface ChannelEvents {
