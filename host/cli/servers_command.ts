@@ -41,14 +41,16 @@ export async function loadServers(
 ): Promise<VpnConfig[]> {
   await runtime.storeAccessKey(key);
   const configs = await wait(runtime.repo.getList());
-  if (configs.length === 0 && runtime.web.getProviderNotes().deviceLimit === 'maxReached') {
+  if (configs.length > 0) return configs;
+  if (runtime.repo.getLoadProblem() === 'webPage') {
+    throw new Error('The provider returned a web page instead of a subscription');
+  }
+  if (runtime.web.getProviderNotes().deviceLimit === 'maxReached') {
     throw new Error(
       "No servers found at this access key: the subscription's device limit is reached; remove a device in the provider's account",
     );
   }
-  if (configs.length === 0)
-    throw new Error('No servers found at this access key (see --verbose for the log)');
-  return configs;
+  throw new Error('No servers found at this access key (see --verbose for the log)');
 }
 
 export function rowsOf(runtime: CliRuntime, configs: readonly VpnConfig[]): Promise<ServerRow[]> {

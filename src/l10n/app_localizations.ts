@@ -75,6 +75,8 @@ export interface AppLocalizations {
   readonly pasteConfigurationKey: string;
   readonly getConfigurationKey: string;
   readonly keyEntryError: string;
+  /** The access key's page answered with HTML (a login page, a blocked-site notice). */
+  readonly subscriptionWebPage: string;
   readonly currentConfiguration: string;
   readonly configurationActiveUntil: string;
   /** The traffic line: the amount used of the plan's total, or used alone when unlimited. */
@@ -110,6 +112,9 @@ export interface AppLocalizations {
   readonly systemProxyDemo: string;
   /** A desktop whose proxy settings the app cannot set: where to point programs by hand. */
   readonly systemProxyByHand: (socks: string | null, http: string | null) => string;
+  // Start-up rows.
+  readonly startWithSystem: string;
+  readonly connectOnStart: string;
   /** Connect refused on a desktop: another Orvel VPN ("orvel connect (pid 4242)") has a tunnel up. */
   readonly tunnelBusy: (holder: string) => string;
 

@@ -62,6 +62,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   pasteConfigurationKey: 'Paste configuration key',
   getConfigurationKey: '+ Get configuration key',
   keyEntryError: 'Key entry error, please try again',
+  subscriptionWebPage: 'The provider returned a web page instead of a subscription',
   currentConfiguration: 'Current configuration:',
   configurationActiveUntil: 'Configuration active until',
   trafficUsedOf: (used: string, total: string) => `${used} of ${total}`,
@@ -92,6 +93,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
     socks
       ? `This desktop's proxy settings cannot be set: point programs at SOCKS ${socks}${http ? ` or HTTP ${http}` : ''}`
       : "This desktop's proxy settings cannot be set: once connected, point programs at the tunnel by hand",
+  startWithSystem: 'Start with the system',
+  connectOnStart: 'Connect on start',
   tunnelBusy: (holder: string) =>
     `Another Orvel VPN already has a tunnel up: ${holder}. Stop it, then connect again.`,
   notificationsSetting: 'Notifications',

@@ -62,6 +62,7 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
   pasteConfigurationKey: 'Вставить ключ конфигурации',
   getConfigurationKey: '+ Получить ключ конфигурации',
   keyEntryError: 'Ошибка ввода ключа, повторите попытку',
+  subscriptionWebPage: 'Провайдер вернул веб-страницу вместо подписки',
   currentConfiguration: 'Текущая конфигурация:',
   configurationActiveUntil: 'Конфигурация активна до',
   trafficUsedOf: (used: string, total: string) => `${used} из ${total}`,
@@ -93,6 +94,8 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
     socks
       ? `Настройки прокси этого рабочего стола не изменить: укажите программам SOCKS ${socks}${http ? ` или HTTP ${http}` : ''}`
       : 'Настройки прокси этого рабочего стола не изменить: после подключения укажите программам туннель вручную',
+  startWithSystem: 'Запускать при входе в систему',
+  connectOnStart: 'Подключаться при запуске',
   tunnelBusy: (holder: string) =>
     `Туннель уже занят другим Orvel VPN: ${holder}. Остановите его и подключитесь снова.`,
   notificationsSetting: 'Уведомления',

@@ -82,6 +82,8 @@ export const channelParams = {
   'notifications.show': z
     .object({ title: z.string().max(200), body: z.string().max(1000) })
     .strict(),
+  'autostart.get': empty,
+  'autostart.set': z.object({ enabled: z.boolean() }).strict(),
 } as const;
 
 export type ChannelMethod = keyof typeof channelParams;
@@ -109,6 +111,13 @@ export interface SystemProxyStatus {
   /** The tunnel's inbounds ("127.0.0.1:1080") while one is up, for setting programs by hand. */
   socks: string | null;
   http: string | null;
+}
+
+/** Whether the app starts at login: the system's own entry, read each time. */
+export interface AutostartStatus {
+  /** The host can add and remove the entry on this system. */
+  available: boolean;
+  enabled: boolean;
 }
 
 export interface ChannelResults {
@@ -142,6 +151,8 @@ export interface ChannelResults {
   'systemProxy.get': SystemProxyStatus;
   'systemProxy.set': SystemProxyStatus;
   'notifications.show': null;
+  'autostart.get': AutostartStatus;
+  'autostart.set': AutostartStatus;
 }
 
 export interface ChannelEvents {

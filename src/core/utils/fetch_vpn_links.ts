@@ -1,5 +1,9 @@
 // Downloads the subscription page, falling back to the same account on other hosts.
 // Log lines name addresses by scheme and host only: the path carries the user's account.
+import {
+  isWebPage,
+  WebPageError,
+} from '../../data/datasources/remote/subscription_bodies/web_page.ts';
 import { Logger } from '../../debug/logger.ts';
 import { HttpError, type HttpPort } from '../../platform/http.ts';
 import { Platform } from '../../platform/platform.ts';
@@ -39,14 +43,19 @@ export interface SubscriptionResponse {
   body: unknown;
 }
 
+/** What went wrong with a download that a user can act on. */
+export type SubscriptionProblem = 'webPage';
+
 /** One download's lines and the response headers that came with them. */
 export interface SubscriptionPage {
   lines: string[];
   headers: ResponseHeaders;
+  /** Set when no lines came and an answer was a web page. */
+  problem?: SubscriptionProblem;
 }
 
-function noPage(): SubscriptionPage {
-  return { lines: [], headers: {} };
+function noPage(problem?: SubscriptionProblem): SubscriptionPage {
+  return problem === undefined ? { lines: [], headers: {} } : { lines: [], headers: {}, problem };
 }
 
 /** Where the lines came from: the provider's new address, the access key, or a fallback host. */
@@ -222,6 +231,26 @@ const shareLinkLine = /^(vless|trojan|vmess|ss|socks):\/\//;
 const innerLineBreak = /(?<=\S)\r?\n(?=\S)/g;
 
 /**
+ * The body's lines as `decodeSubscriptionBody` reads them, or the share links of a client
+ * document (Xray, sing-box, Clash). A web page fails with its own error; anything else with the
+ * strict decoder's.
+ */
+export async function readSubscriptionBody(body: string): Promise<string[]> {
+  try {
+    return decodeSubscriptionBody(body);
+  } catch (error) {
+    if (isWebPage(body)) throw new WebPageError();
+    // A chunk of its own: Base64 subscriptions, and the first screen, do without it.
+    const { readStructuredBody } = await import(
+      '../../data/datasources/remote/subscription_bodies/structured_body.ts'
+    );
+    const links = await readStructuredBody(body);
+    if (links === null) throw error;
+    return links;
+  }
+}
+
+/**
  * The body's lines: strict Base64, or Base64 wrapped over several lines, or, when it is no
  * Base64 at all, the body's own lines if at least one is a share link. Anything else fails with
  * the strict decoder's error.
@@ -283,7 +312,7 @@ export async function downloadPage(
       Logger.warning(`Empty body for ${address}`);
       return noPage();
     }
-    const lines = decodeSubscriptionBody(body);
+    const lines = await readSubscriptionBody(body);
     if (lines.length === 0) {
       Logger.warning(`No links found after decoding for ${address}`);
       return noPage();
@@ -292,7 +321,7 @@ export async function downloadPage(
     return { lines, headers };
   } catch (error) {
     logFailure(error, url, address);
-    return noPage();
+    return noPage(error instanceof WebPageError ? 'webPage' : undefined);
   }
 }
 
@@ -304,6 +333,8 @@ function logFailure(error: unknown, url: string, address: string): void {
       message: `${error.name} for ${address}: ${message} - ${body}`,
       exception: new HttpClientError(message, null),
     });
+  } else if (error instanceof WebPageError) {
+    Logger.error({ message: `${error.message}: ${address}` });
   } else if (error instanceof Base64DecodeError) {
     Logger.error({
       message: `Base64 decode failed for ${address}: ${error.message}`,
@@ -363,7 +394,7 @@ async function fetchFromKey(
 ): Promise<[SubscriptionPage, PageSource | null]> {
   const direct = await downloadPage(pageUrl, client);
   if (direct.lines.length > 0) return [direct, 'key'];
-  const page = await fetchFromFallbacks(pageUrl, fallbackDomains, country, client);
+  const page = await fetchFromFallbacks(pageUrl, fallbackDomains, country, client, direct.problem);
   return [page, 'fallback'];
 }
 
@@ -372,24 +403,26 @@ async function fetchFromFallbacks(
   fallbackDomains: readonly string[],
   country: string | null,
   client: SubscriptionClient,
+  firstProblem: SubscriptionProblem | undefined,
 ): Promise<SubscriptionPage> {
+  let problem = firstProblem;
   let page: ParsedUri;
   try {
     page = ParsedUri.parse(pageUrl);
   } catch (error) {
     // A key the URI reader refuses (a port that is not a number) has no fallbacks to try.
     logFailure(error, pageUrl, logAddress(pageUrl));
-    return noPage();
+    return noPage(problem);
   }
   const markerAt = page.path.indexOf(accountMarker);
   if (markerAt < 0) {
     Logger.error({ message: `URL не содержит '/account/': ${logAddress(pageUrl)}` });
-    return noPage();
+    return noPage(problem);
   }
   const accountPart = page.path.slice(markerAt + accountMarker.length);
   if (accountPart.trim() === '') {
     Logger.error({ message: 'Account part пустой!' });
-    return noPage();
+    return noPage(problem);
   }
   Logger.info(`Extracted accountPart: ${accountPart.length}`);
 
@@ -403,8 +436,9 @@ async function fetchFromFallbacks(
     Logger.info(`Trying fallback URL: ${logAddress(url)}`);
     const page = await downloadPage(url, client);
     if (page.lines.length > 0) return page;
+    problem ??= page.problem;
     if (domain !== last) await wait(fallbackPauseMs);
   }
   Logger.warning('All fallback domains failed. Returning empty list.');
-  return noPage();
+  return noPage(problem);
 }

@@ -11,17 +11,22 @@ import {
   fetchSubscription,
   logAddress,
   type SubscriptionDownload,
+  type SubscriptionProblem,
 } from '../../../core/utils/fetch_vpn_links.ts';
 import { movedAddress, readProviderMove } from '../../../core/utils/provider_move.ts';
 import { readSubscriptionHeaders } from '../../../core/utils/subscription_headers.ts';
 import { Logger } from '../../../debug/logger.ts';
-import { VpnConfig } from '../../../domain/models/connection/vpn_config.ts';
-import { VpnSubscriptionInfo } from '../../../domain/models/connection/vpn_subscription_info.ts';
+import type { VpnConfig } from '../../../domain/models/connection/vpn_config.ts';
+import {
+  type SubscriptionHeaderFacts,
+  VpnSubscriptionInfo,
+} from '../../../domain/models/connection/vpn_subscription_info.ts';
 import type { BoxStore } from '../../../platform/box/box.ts';
 import { Boxes } from '../../../platform/box/boxes.ts';
 import type { DeviceInfo } from '../../../platform/device_info.ts';
 import { Platform, type Ports } from '../../../platform/platform.ts';
 import { ProviderBox } from '../local/provider_box.ts';
+import { readServerLines } from './subscription_bodies/status_entries.ts';
 
 /** What the provider said about itself in the last download. */
 export interface ProviderNotes {
@@ -66,6 +71,7 @@ export interface VpnConfigsWebSourceDeps {
 export class VpnConfigsWebSource {
   private subscriptionInfo: VpnSubscriptionInfo | null = null;
   private notes: ProviderNotes = noNotes;
+  private loadProblem: SubscriptionProblem | null = null;
   private readonly boxes: () => BoxStore;
   private readonly remoteConfig: () => RemoteConfigService;
 
@@ -76,6 +82,7 @@ export class VpnConfigsWebSource {
 
   /** Never throws: an empty list stands for every failure. */
   async fetchConfigsFromWeb(): Promise<VpnConfig[]> {
+    this.loadProblem = null;
     try {
       const box = await this.boxes().openBox<unknown>('configBox', { type: 'untyped' });
       const pageUrl = box.get('configKey');
@@ -96,6 +103,7 @@ export class VpnConfigsWebSource {
       );
       await this.noteProvider(provider, pageUrl, movedUrl, download);
       const { lines: result, headers } = download;
+      this.loadProblem = download.problem ?? null;
       if (result.length === 0) {
         Logger.warning('VPN-ConfigsWebSource: Получены пустые данные.');
         return [];
@@ -105,11 +113,13 @@ export class VpnConfigsWebSource {
         Logger.warning('VPN-ConfigsWebSource: Нет строк для обработки.');
         return [];
       }
-      this.subscriptionInfo = VpnSubscriptionInfo.fromList(lines, readSubscriptionHeaders(headers));
+      const { servers: configs, notes, failure } = readServerLines(lines);
+      this.subscriptionInfo = VpnSubscriptionInfo.fromList(
+        lines,
+        withNotes(readSubscriptionHeaders(headers), notes),
+      );
       Logger.good(this.subscriptionInfo.toString());
-      const configs = lines
-        .filter((line) => line.startsWith('vless://') || line.startsWith('trojan://'))
-        .map((line) => VpnConfig.fromUri(line));
+      if (failure !== null) throw failure;
       Logger.good(`VPN-Configs: найдено ${configs.length} серверов.`);
       return configs;
     } catch (error) {
@@ -179,4 +189,18 @@ export class VpnConfigsWebSource {
   getSubscriptionInfo(): VpnSubscriptionInfo {
     return this.subscriptionInfo ?? VpnSubscriptionInfo.empty;
   }
+
+  /** Why the last download gave nothing, when the user can do something about it. */
+  getLoadProblem(): SubscriptionProblem | null {
+    return this.loadProblem;
+  }
+}
+
+/** The status entries' names are the notice of a subscription that has none of its own. */
+function withNotes(
+  facts: SubscriptionHeaderFacts,
+  notes: readonly string[],
+): SubscriptionHeaderFacts {
+  const notice = notes.filter((note) => note !== '').join('\n');
+  return facts.userNotify === undefined && notice !== '' ? { ...facts, userNotify: notice } : facts;
 }

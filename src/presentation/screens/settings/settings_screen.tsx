@@ -16,9 +16,13 @@ import { RouteName } from '../../router/route_names.ts';
 import { AppThemeData } from '../../theme/app_theme_store.ts';
 import { useSwitchToTab } from '../home/home_tabs_context.ts';
 import styles from './settings_screen.module.css';
+import { AutostartStore } from './store/autostart_store.ts';
+import { ConnectOnStartStore } from './store/connect_on_start_store.ts';
 import { DeviceIdStore } from './store/device_id_store.ts';
 import { SettingsScreenStore } from './store/settings_screen_store.ts';
 import { SystemProxyStore } from './store/system_proxy_store.ts';
+import { AutostartTile } from './ui/autostart_tile.tsx';
+import { ConnectOnStartTile } from './ui/connect_on_start_tile.tsx';
 import { DarkModeTile } from './ui/dark_mode_tile.tsx';
 import { DeviceIdTile } from './ui/device_id_tile.tsx';
 import { NotificationsTile } from './ui/notifications_tile.tsx';
@@ -51,6 +55,8 @@ export function SettingsScreen() {
       theme: registry.get(AppThemeData),
       systemProxy: registry.get(SystemProxyStore),
       notices: registry.get(DesktopNotices),
+      autostart: registry.get(AutostartStore),
+      connectOnStart: registry.get(ConnectOnStartStore),
       version: registry.get(PackageInfoService).fullVersion,
       deviceId: new DeviceIdStore(Boxes.store),
     };
@@ -71,6 +77,8 @@ export function SettingsScreen() {
         />
         <DarkModeTile theme={deps.theme} info={Platform.ports.info} title={l10n.darkMode} />
         <SystemProxyTile store={deps.systemProxy} />
+        <AutostartTile store={deps.autostart} />
+        <ConnectOnStartTile store={deps.connectOnStart} />
         <NotificationsTile notices={deps.notices} isDesktop={Platform.ports.info.isDesktop} />
         <DeviceIdTile store={deps.deviceId} />
         <SettingNavTile title={l10n.aboutApp} onTap={() => navigation.push(RouteName.aboutApp)} />

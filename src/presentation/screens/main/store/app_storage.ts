@@ -9,6 +9,7 @@ const notificationsKey = 'notifications';
 const shownNoticesKey = 'shown_notices';
 /** The subscription notices of the last few end dates are enough to never repeat one. */
 const shownNoticesKept = 20;
+const connectOnStartKey = 'connect_on_start';
 
 /** App-wide flags in the untyped box "app_settings". */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use it as a namespace of static operations.
@@ -52,6 +53,15 @@ export class AppStorage {
   static addShownNotice(key: string): Promise<void> {
     const keys = [...AppStorage.shownNotices().filter((known) => known !== key), key];
     return AppStorage.box().put(shownNoticesKey, keys.slice(-shownNoticesKept));
+  }
+
+  /** Whether a launch connects to the chosen server once the list is loaded; off until set. */
+  static isConnectOnStartOn(): boolean {
+    return AppStorage.flag(connectOnStartKey, false);
+  }
+
+  static setConnectOnStart(on: boolean): Promise<void> {
+    return AppStorage.box().put(connectOnStartKey, on);
   }
 
   private static flag(key: string, absent: boolean): boolean {

@@ -22,7 +22,8 @@ export const SubscriptionTile = observer(function SubscriptionTile({
   store,
   notes = [],
 }: {
-  store: Pick<ConnectionPanelStore, 'vpnSubscriptionInfo'>;
+  store: Pick<ConnectionPanelStore, 'vpnSubscriptionInfo'> &
+    Partial<Pick<ConnectionPanelStore, 'loadProblem'>>;
   /** What the provider said about itself (a move, its device limit), in the app's language. */
   notes?: readonly string[];
 }) {
@@ -30,7 +31,9 @@ export const SubscriptionTile = observer(function SubscriptionTile({
   const info = store.vpnSubscriptionInfo;
   const traffic = trafficText(info?.traffic, l10n);
   const hasData = (info?.subscriptionType ?? '') !== '' && (info?.endDate ?? '') !== '';
-  if (!info || !hasData) {
+  // A web page is no fault of the key: the card says what came instead.
+  const webPage = store.loadProblem === 'webPage';
+  if (!info || !hasData || webPage) {
     return (
       <section className={styles.card} data-has-data={false} aria-label={l10n.currentConfiguration}>
         <AppPicture
@@ -39,9 +42,13 @@ export const SubscriptionTile = observer(function SubscriptionTile({
           height="calc(96 * var(--h))"
           tint="var(--palette-yellow)"
         />
-        <p className={styles.error} lang="ru">
-          {RussianOnlyTexts.subscriptionInputError}
-        </p>
+        {webPage ? (
+          <p className={styles.error}>{l10n.subscriptionWebPage}</p>
+        ) : (
+          <p className={styles.error} lang="ru">
+            {RussianOnlyTexts.subscriptionInputError}
+          </p>
+        )}
         <ProviderNotes notes={notes} />
       </section>
     );
