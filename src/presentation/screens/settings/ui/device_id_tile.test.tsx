@@ -51,6 +51,10 @@ describe('Device ID row', () => {
     await waitFor(async () =>
       expect((await ProviderBox.open(first)).alwaysSendDeviceId()).toBe(true),
     );
+    // The next launch reads the files: wait until the write is there, not only in memory.
+    await waitFor(async () =>
+      expect((await ProviderBox.open(launch())).alwaysSendDeviceId()).toBe(true),
+    );
     cleanup();
     await show('ru');
     const again = screen.getByRole('switch', { name: 'Отправлять идентификатор устройства' });
