@@ -7,8 +7,10 @@ await build({
   ...nodeBundle,
   packages: 'bundle',
   splitting: true,
-  // ws loads these native helpers only when installed; without them it uses its own code.
-  external: ['bufferutil', 'utf-8-validate'],
+  // ws loads these native helpers only when installed, and dbus-next its socket helper (a
+  // native build npm does not run here); without them each uses Node's own sockets. dbus-next
+  // asks X11 for the bus only when given no address, which the tray always gives it.
+  external: ['bufferutil', 'utf-8-validate', 'usocket', 'x11'],
   // The CommonJS packages (ws, socks) call require, which an ES module does not have.
   banner: {
     js: "import { createRequire as __orvelRequire } from 'node:module'; const require = __orvelRequire(import.meta.url);",

@@ -27,7 +27,7 @@ import {
 } from './adapters/platform_info_adapter.ts';
 import { SecretStoreAdapter } from './adapters/secret_store_adapter.ts';
 import { readSettingsOverrides } from './adapters/settings_adapter.ts';
-import { WindowAdapter } from './adapters/window_adapter.ts';
+import { BrowserNotFoundError, WindowAdapter } from './adapters/window_adapter.ts';
 import { ChannelServer } from './channel/channel_server.ts';
 import { createHostHandlers } from './channel/host_handlers.ts';
 import { findCoreBinary } from './core/core_binary.ts';
@@ -39,6 +39,9 @@ import {
   systemProxyPortOf,
 } from './system_proxy/host_system_proxy.ts';
 import type { SystemProxy } from './system_proxy/system_proxy.ts';
+import { HostTray } from './tray/host_tray.ts';
+import { startTray } from './tray/start_tray.ts';
+import { defaultTrayTexts, type Tray } from './tray/tray.ts';
 import { BrowserStartError } from './window/browser_window.ts';
 import { windowSizeFileName } from './window/window_size_store.ts';
 
@@ -62,6 +65,8 @@ export interface HostOptions {
   systemProxy?: SystemProxy | null;
   /** How a command refused the tunnel while this host's is up names it; "orvel app" by default. */
   holderName?: string;
+  /** Replaces the desktop's tray; null for none. By default the desktop's own, when it has one. */
+  tray?: Tray | null;
 }
 
 export interface RunningHost {
@@ -69,8 +74,14 @@ export interface RunningHost {
   readonly url: string;
   readonly server: ChannelServer;
   readonly window: WindowAdapter;
-  /** Resolves when the window has been closed by the user. */
+  /** Resolves when the window has been closed by the user (not when closing hid it). */
   readonly windowClosed: Promise<void>;
+  /** Resolves when the user chose Quit in the tray: the host is to end as on Ctrl-C. */
+  readonly quitRequested: Promise<void>;
+  /** The tray's controller; null on a desktop without a tray. */
+  readonly tray: HostTray | null;
+  /** Brings the window to the front, opening one when there is none. */
+  showWindow(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -157,11 +168,13 @@ async function launchHost(
   const stopSystemProxy = hostCore ? followTunnel(hostCore.supervisor, systemProxy) : () => {};
   // The window opens after the server starts; until then no app can be listening.
   let listening: ChannelServer | null = null;
+  let hostTray: HostTray | null = null;
   const window = new WindowAdapter({
     profileDir: join(directories.supportDirectory, browserProfileFolder),
     supportDirectory: directories.supportDirectory,
     env,
     appListening: () => (listening?.sessionCount ?? 0) > 0,
+    closeHides: () => hostTray?.keepsRunning ?? false,
   });
   const downloads = options.downloadsDirectory ?? downloadsDirectory(process.platform, env);
   const runLink =
@@ -184,17 +197,67 @@ async function launchHost(
       logFiles: new LogFileWriter(downloads),
       deviceInfo: () => loadDeviceInfo(() => findCoreBinary(env)),
       systemProxy: systemProxyPortOf(systemProxy),
+      tray: {
+        get status() {
+          return hostTray?.status ?? { available: false, keepRunning: false, tunnelKept: false };
+        },
+        updateFromApp: (view) => hostTray?.updateFromApp(view),
+        setKeepRunning: (enabled) =>
+          hostTray?.setKeepRunning(enabled) ?? {
+            available: false,
+            keepRunning: false,
+            tunnelKept: false,
+          },
+      },
     }),
   });
   listening = server;
+  let quit: () => void = () => {};
+  const quitRequested = new Promise<void>((resolve) => {
+    quit = resolve;
+  });
+  const showWindow = async (): Promise<void> => {
+    if (window.isWatching) await window.raise();
+    else await openWindowOrSay(window, server.appUrl);
+  };
+  const tray =
+    options.tray !== undefined
+      ? options.tray
+      : await startTray({
+          platform: process.platform,
+          env,
+          view: { state: 'disconnected', server: null, texts: defaultTrayTexts },
+          log: (line) => Logger.log(line),
+        });
+  if (tray) {
+    hostTray = new HostTray({
+      tray,
+      appListening: () => server.sessionCount > 0,
+      tellApp: (action) => server.broadcast('tray.action', { action }),
+      stopTunnel: async () => {
+        await core.invokeMethod('stopV2Ray', {});
+      },
+      showWindow,
+      quit: () => quit(),
+      log: (line) => Logger.warning(line),
+    });
+  }
+  const stopTrayTunnel = hostCore
+    ? hostCore.supervisor.onTunnel((endpoint) => hostTray?.setTunnel(endpoint !== null))
+    : () => {};
+  const stopSessionWatch = server.onSessionClosed(() => hostTray?.appGone());
   const stopStatus = core.receiveStatus((event) => server.broadcast('core.status', event));
   const stopLog = core.receiveLog((line) => server.broadcast('core.log', line));
   const stopCloseRequests = window.onCloseRequested(() =>
     server.broadcast('window.closeRequested', null),
   );
-  // A window gone by any path (closed, crashed, killed) takes the tunnel and the core with it.
+  // A window gone by any path (closed, crashed, killed) takes the tunnel and the core with it,
+  // unless closing hides it to the tray: then the host and the tunnel stay for the next window.
   const windowClosed = new Promise<void>((resolve) =>
-    window.onExit(() => resolve(endCoreForClosedWindow(core, hostCore))),
+    window.onExit(() => {
+      if (hostTray?.keepsRunning) hostTray.windowHidden();
+      else resolve(endCoreForClosedWindow(core, hostCore));
+    }),
   );
   let stopped: Promise<void> | null = null;
   const running: RunningHost = {
@@ -202,6 +265,9 @@ async function launchHost(
     server,
     window,
     windowClosed,
+    quitRequested,
+    tray: hostTray,
+    showWindow,
     stop() {
       stopped ??= (async () => {
         try {
@@ -209,6 +275,9 @@ async function launchHost(
           stopLog();
           stopTunnel();
           stopCloseRequests();
+          stopTrayTunnel();
+          stopSessionWatch();
+          await hostTray?.close();
           await window.destroy();
           await hostCore?.close();
           stopSystemProxy();
@@ -255,6 +324,18 @@ async function openWindow(window: WindowAdapter, url: string, running: RunningHo
     Logger.warning(
       `Window: no window could open (${error.message}). The app stays up until Ctrl-C; open its App: address in a browser`,
     );
+  }
+}
+
+/** Opens the window for the tray; without a browser or display the log says why. */
+async function openWindowOrSay(window: WindowAdapter, url: string): Promise<void> {
+  try {
+    await window.open(url);
+  } catch (error) {
+    if (!(error instanceof BrowserStartError) && !(error instanceof BrowserNotFoundError)) {
+      throw error;
+    }
+    Logger.warning(`Window: no window could open (${error.message})`);
   }
 }
 

@@ -87,6 +87,8 @@ export interface WindowAdapterOptions {
   appListening?: () => boolean;
   /** How long a started browser may take to show the page. */
   attachTimeoutMs?: number;
+  /** Closing hides the window to the tray: a close is let through without asking the app. */
+  closeHides?: () => boolean;
 }
 
 const closeGraceMs = 3000;
@@ -156,10 +158,11 @@ export class WindowAdapter implements WindowManagerPort {
     const heard = this.options.appListening?.() ?? true;
     // A reload would restart the app, which stops a running tunnel: held quietly, never asked
     // about as a close, and let through when no app is there to keep.
+    const hides = this.options.closeHides?.() ?? false;
     const hold =
       cause === 'navigation'
         ? heard && (this.preventClose || !this.closable)
-        : !this.closable || (this.preventClose && heard);
+        : !this.closable || (this.preventClose && heard && !hides);
     try {
       await browser.page('Page.handleJavaScriptDialog', { accept: !hold });
     } catch (error) {
@@ -224,6 +227,15 @@ export class WindowAdapter implements WindowManagerPort {
   /** What the window's close button does: the page's close handlers run first. */
   async requestClose(): Promise<void> {
     await this.browser?.page('Page.close', {});
+  }
+
+  /** Brings the open window to the front, restored if it was minimised. */
+  async raise(): Promise<void> {
+    const browser = this.browser;
+    if (!browser) return;
+    const { windowState } = await browser.bounds();
+    if (windowState === 'minimized') await browser.setBounds({ windowState: 'normal' });
+    await browser.page('Page.bringToFront', {});
   }
 
   /** Closes the window through the protocol, keeping its size for the next launch. */

@@ -1,6 +1,10 @@
 // The channel's methods over the host's adapters.
 import type { BuildSettingsOverride } from '../../src/core/build_settings.ts';
-import { ChannelError, type HostInfo } from '../../src/platform/channel_contract.ts';
+import {
+  ChannelError,
+  type HostInfo,
+  type TrayStatus,
+} from '../../src/platform/channel_contract.ts';
 import type { CoreChannelPort } from '../../src/platform/core_channel.ts';
 import type { CrashReporterPort } from '../../src/platform/crash_reporter.ts';
 import type { FilesPort } from '../../src/platform/files.ts';
@@ -11,6 +15,7 @@ import type { SystemProxyPort } from '../../src/platform/system_proxy.ts';
 import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
 import type { HostDeviceInfo } from '../adapters/device_info_adapter.ts';
 import type { LogFileWriter } from '../adapters/downloads_adapter.ts';
+import type { HostTray } from '../tray/host_tray.ts';
 import type { ChannelHandlers } from './channel_handlers.ts';
 
 export interface HostServices {
@@ -26,7 +31,11 @@ export interface HostServices {
   logFiles: LogFileWriter;
   deviceInfo: () => Promise<HostDeviceInfo>;
   systemProxy: SystemProxyPort;
+  /** Null on a desktop that shows no tray. */
+  tray?: Pick<HostTray, 'status' | 'updateFromApp' | 'setKeepRunning'> | null;
 }
+
+const noTray: TrayStatus = { available: false, keepRunning: false, tunnelKept: false };
 
 async function withHttpCodes<T>(run: () => Promise<T>): Promise<T> {
   try {
@@ -49,6 +58,7 @@ async function coreCall<T>(run: () => Promise<T>): Promise<T> {
 
 export function createHostHandlers(services: HostServices): ChannelHandlers {
   const { files, http, core, links, window, crash, secrets, logFiles, systemProxy } = services;
+  const tray = services.tray ?? null;
   return {
     'settings.get': async () => services.settings,
     'info.get': async () => services.info,
@@ -100,5 +110,11 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
     },
     'systemProxy.get': () => systemProxy.status(),
     'systemProxy.set': ({ enabled }) => systemProxy.setEnabled(enabled),
+    'tray.get': async () => tray?.status ?? noTray,
+    'tray.update': async (view) => {
+      tray?.updateFromApp(view);
+      return null;
+    },
+    'tray.setKeepRunning': async ({ enabled }) => tray?.setKeepRunning(enabled) ?? noTray,
   };
 }

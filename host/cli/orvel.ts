@@ -41,6 +41,7 @@ const startApp: AppStarter = async ({ settingsPath, window, env, holderName }) =
     // False as well when no window could open (no display): then the address is the way in.
     windowOpened: host.window.isWatching,
     windowClosed: host.windowClosed,
+    quitRequested: host.quitRequested,
     close: () => host.stop(),
   };
 };
@@ -76,7 +77,9 @@ async function runApp(args: readonly string[]): Promise<number> {
     return 1;
   }
   process.stdout.write(`${appLine(host)}\n`);
-  await Promise.race([stopped, ...(openWindow ? [host.windowClosed] : [])]);
+  // The tray's Quit ends the app as Ctrl-C does, window or not.
+  const quit = host.quitRequested ?? new Promise<void>(() => {});
+  await Promise.race([stopped, quit, ...(openWindow ? [host.windowClosed] : [])]);
   await host.close();
   return 0;
 }

@@ -33,6 +33,7 @@ export interface DevToolsCommands {
   };
   'Page.enable': { params: Record<string, never>; result: Record<string, never> };
   'Page.close': { params: Record<string, never>; result: Record<string, never> };
+  'Page.bringToFront': { params: Record<string, never>; result: Record<string, never> };
   'Page.handleJavaScriptDialog': { params: { accept: boolean }; result: Record<string, never> };
   'Runtime.evaluate': {
     params: { expression: string; awaitPromise?: boolean; returnByValue?: boolean };

@@ -27,6 +27,7 @@ const bytes = z
   .custom<Uint8Array>((data) => data instanceof Uint8Array, 'Expected bytes')
   .refine((data) => data.length <= maxFileBytes, 'File contents exceed the channel limit');
 const url = z.object({ url: z.string().min(1).max(8192) }).strict();
+const trayText = z.string().min(1).max(100);
 
 export const channelParams = {
   'session.auth': z.object({ token: z.string() }).strict(),
@@ -79,6 +80,25 @@ export const channelParams = {
   'secrets.write': z.object({ name: z.string().min(1).max(200), value: z.string() }).strict(),
   'systemProxy.get': empty,
   'systemProxy.set': z.object({ enabled: z.boolean() }).strict(),
+  'tray.get': empty,
+  'tray.update': z
+    .object({
+      state: z.enum(['connected', 'connecting', 'disconnected']),
+      server: z.string().max(200).nullable(),
+      texts: z
+        .object({
+          connected: trayText,
+          connecting: trayText,
+          disconnected: trayText,
+          connect: trayText,
+          disconnect: trayText,
+          show: trayText,
+          quit: trayText,
+        })
+        .strict(),
+    })
+    .strict(),
+  'tray.setKeepRunning': z.object({ enabled: z.boolean() }).strict(),
 } as const;
 
 export type ChannelMethod = keyof typeof channelParams;
@@ -106,6 +126,29 @@ export interface SystemProxyStatus {
   /** The tunnel's inbounds ("127.0.0.1:1080") while one is up, for setting programs by hand. */
   socks: string | null;
   http: string | null;
+}
+
+export type TrayState = 'connected' | 'connecting' | 'disconnected';
+
+/** The tray menu's texts in the app's language; the host shows them as they are. */
+export interface TrayMenuTexts {
+  connected: string;
+  connecting: string;
+  disconnected: string;
+  connect: string;
+  disconnect: string;
+  show: string;
+  quit: string;
+}
+
+/** The desktop's tray as the host has it. */
+export interface TrayStatus {
+  /** This desktop shows a tray icon (a status-notifier host is there). */
+  available: boolean;
+  /** Closing the window hides it to the tray and keeps the tunnel. */
+  keepRunning: boolean;
+  /** The tunnel up now was kept while the window was hidden: it is this app's, not a leftover. */
+  tunnelKept: boolean;
 }
 
 export interface ChannelResults {
@@ -138,6 +181,9 @@ export interface ChannelResults {
   'secrets.write': null;
   'systemProxy.get': SystemProxyStatus;
   'systemProxy.set': SystemProxyStatus;
+  'tray.get': TrayStatus;
+  'tray.update': null;
+  'tray.setKeepRunning': TrayStatus;
 }
 
 export interface ChannelEvents {
@@ -145,5 +191,7 @@ export interface ChannelEvents {
   'core.log': string;
   /** The user asked to close the window and the host held it open. */
   'window.closeRequested': null;
+  /** Connect or Disconnect chosen in the tray menu: the app acts as its own controls do. */
+  'tray.action': { action: 'connect' | 'disconnect' };
 }
 export type ChannelEvent = keyof ChannelEvents;
