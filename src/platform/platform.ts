@@ -14,6 +14,7 @@ import type { SecretStorePort } from './secret_store.ts';
 import type { ShareSheetPort } from './share_sheet.ts';
 import type { SplashScreenPort } from './splash_screen.ts';
 import type { SystemProxyPort } from './system_proxy.ts';
+import type { TrayPort } from './tray.ts';
 import type { WindowManagerPort } from './window_manager.ts';
 
 export interface Ports {
@@ -33,6 +34,7 @@ export interface Ports {
   logShare: LogSharePort;
   device: DeviceInfoPort;
   systemProxy: SystemProxyPort;
+  tray: TrayPort;
   frames: FramesPort;
 }
 

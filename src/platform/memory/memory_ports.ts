@@ -16,6 +16,7 @@ import { MemorySecretStore } from './memory_secret_store.ts';
 import { MemoryShareSheet } from './memory_share_sheet.ts';
 import { MemorySplashScreen } from './memory_splash_screen.ts';
 import { MemorySystemProxy } from './memory_system_proxy.ts';
+import { MemoryTray } from './memory_tray.ts';
 import { MemoryWindowManager } from './memory_window_manager.ts';
 
 export interface MemoryPorts extends Ports {
@@ -33,6 +34,7 @@ export interface MemoryPorts extends Ports {
   logShare: MemoryLogShare;
   device: MemoryDeviceInfo;
   systemProxy: MemorySystemProxy;
+  tray: MemoryTray;
   frames: MemoryFrames;
 }
 
@@ -54,6 +56,7 @@ export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts
     logShare: parts.logShare ?? new MemoryLogShare(),
     device: parts.device ?? new MemoryDeviceInfo(),
     systemProxy: parts.systemProxy ?? new MemorySystemProxy(),
+    tray: parts.tray ?? new MemoryTray(),
     frames: parts.frames ?? new MemoryFrames(),
   };
 }

@@ -17,6 +17,7 @@ import { RemoteLogShare } from './remote_log_share.ts';
 import { RemotePlatformInfo } from './remote_platform_info.ts';
 import { RemoteSecretStore } from './remote_secret_store.ts';
 import { RemoteSystemProxy } from './remote_system_proxy.ts';
+import { RemoteTray } from './remote_tray.ts';
 import { RemoteWindowManager } from './remote_window_manager.ts';
 
 export async function createRemotePorts(
@@ -40,6 +41,7 @@ export async function createRemotePorts(
     logShare: new RemoteLogShare(client),
     device: new RemoteDeviceInfo(client),
     systemProxy: new RemoteSystemProxy(client),
+    tray: new RemoteTray(client),
     frames: new BrowserFrames(),
   };
 }

@@ -16,7 +16,9 @@ import { useSwitchToTab } from '../home/home_tabs_context.ts';
 import styles from './settings_screen.module.css';
 import { SettingsScreenStore } from './store/settings_screen_store.ts';
 import { SystemProxyStore } from './store/system_proxy_store.ts';
+import { TrayStore } from './store/tray_store.ts';
 import { DarkModeTile } from './ui/dark_mode_tile.tsx';
+import { KeepInTrayTile } from './ui/keep_in_tray_tile.tsx';
 import pageStyles from './ui/settings_pages.module.css';
 import { SystemProxyTile } from './ui/system_proxy_tile.tsx';
 import { SettingNavTile } from './ui/widgets/setting_nav_tile.tsx';
@@ -45,6 +47,7 @@ export function SettingsScreen() {
     return {
       theme: registry.get(AppThemeData),
       systemProxy: registry.get(SystemProxyStore),
+      tray: registry.get(TrayStore),
       version: registry.get(PackageInfoService).fullVersion,
     };
   });
@@ -64,6 +67,7 @@ export function SettingsScreen() {
         />
         <DarkModeTile theme={deps.theme} info={Platform.ports.info} title={l10n.darkMode} />
         <SystemProxyTile store={deps.systemProxy} />
+        <KeepInTrayTile store={deps.tray} />
         <SettingNavTile title={l10n.aboutApp} onTap={() => navigation.push(RouteName.aboutApp)} />
       </div>
       <VersionLine fullVersion={deps.version} />

@@ -4,6 +4,7 @@ import { Boxes } from '../../../../platform/box/boxes.ts';
 const boxName = 'app_settings';
 const termsKey = 'terms_accepted';
 const systemProxyKey = 'system_proxy';
+const keepInTrayKey = 'keep_in_tray';
 
 /** App-wide flags in the untyped box "app_settings". */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use it as a namespace of static operations.
@@ -27,6 +28,15 @@ export class AppStorage {
 
   static setSystemProxy(on: boolean): Promise<void> {
     return AppStorage.box().put(systemProxyKey, on);
+  }
+
+  /** Whether closing the window hides it to the tray and keeps the tunnel; off until switched on. */
+  static isKeepInTrayOn(): boolean {
+    return AppStorage.flag(keepInTrayKey, false);
+  }
+
+  static setKeepInTray(on: boolean): Promise<void> {
+    return AppStorage.box().put(keepInTrayKey, on);
   }
 
   private static flag(key: string, absent: boolean): boolean {
