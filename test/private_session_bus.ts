@@ -16,7 +16,8 @@ export async function startPrivateSessionBus(): Promise<PrivateSessionBus> {
   const daemon: ChildProcess = spawn(
     'dbus-daemon',
     ['--session', '--nofork', '--nosyslog', '--print-address=1'],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    // Its complaints of this machine's limits are not the test's business; a failed start is.
+    { stdio: ['ignore', 'pipe', 'ignore'] },
   );
   const exited = new Promise<void>((resolve) => daemon.once('exit', () => resolve()));
   const address = await new Promise<string>((resolve, reject) => {

@@ -109,6 +109,11 @@ export class ItemReader {
     return new Promise((resolve) => this.item.once(name, (...args: unknown[]) => resolve(args)));
   }
 
+  /** Calls the listener on every emission of the item's signal. */
+  onSignal(name: 'NewIcon' | 'NewStatus' | 'NewTitle' | 'NewToolTip', listener: () => void): void {
+    this.item.on(name, listener);
+  }
+
   /** Resolves with the next LayoutUpdated of the menu. */
   nextLayout(): Promise<unknown[]> {
     return new Promise((resolve) =>
