@@ -1,5 +1,5 @@
 SHELL := /bin/bash
-DEBIAN_PACKAGES := chromium v2ray gsettings-desktop-schemas dconf-gsettings-backend dconf-service libglib2.0-bin dbus-bin iproute2 util-linux
+DEBIAN_PACKAGES := chromium v2ray gsettings-desktop-schemas dconf-gsettings-backend dconf-service libglib2.0-bin dbus-bin dbus-daemon iproute2 util-linux
 
 .PHONY: demo test deps debs build lint typecheck unit e2e bench
 
