@@ -140,7 +140,15 @@ export async function registerDependencies(
       texts: () => (language.isChosen ? loadedAppLocalizations(language.locale) : null),
       listTried: () => panel.hasTriedToLoadConfigs,
     });
-    if (Platform.ports.info.isDesktop) menu.start();
+    // The host picks its tray once, at its start: with none, the app has nothing to tell it.
+    if (Platform.ports.info.isDesktop) {
+      void Platform.ports.tray.status().then(
+        (status) => {
+          if (status.available) menu.start();
+        },
+        (error: unknown) => Logger.warning(`Tray: no answer from the host: ${String(error)}`),
+      );
+    }
     return menu;
   });
   registry.registerSingletonAsync(SettingsScreenStore, async () => {
