@@ -1,9 +1,8 @@
 // Picks the tray for this desktop at start: on Linux a StatusNotifierItem when the session bus
 // has a watcher. Anywhere else, or with no bus or no watcher, there is no tray and one log line
 // says why; nothing else changes.
-import * as dbus from 'dbus-next';
+import type { MessageBus } from 'dbus-next';
 import { errorMessage } from '../../src/core/utils/error_message.ts';
-import { hasWatcher, StatusNotifierTray } from './status_notifier_tray.ts';
 import type { Tray, TrayView } from './tray.ts';
 
 export interface StartTrayOptions {
@@ -35,7 +34,11 @@ export async function startTray(options: StartTrayOptions): Promise<Tray | null>
     log('Tray: no session bus, so no tray icon');
     return null;
   }
-  let bus: dbus.MessageBus;
+  // The D-Bus modules load only where a tray can be: they would lengthen every other start.
+  // A CommonJS package: its exports are the default one, bundled or not.
+  const { default: dbus } = await import('dbus-next');
+  const { hasWatcher, StatusNotifierTray } = await import('./status_notifier_tray.ts');
+  let bus: MessageBus;
   try {
     bus = dbus.sessionBus({ busAddress: address });
   } catch (error) {
