@@ -32,10 +32,19 @@ class Watcher extends dbus.interface.Interface {
     return service;
   }
 
-  /** Resolves once `count` registrations have arrived. */
-  async registrations(count: number): Promise<string[]> {
+  /** Resolves once `count` registrations have arrived; rejects after `timeoutMs` without. */
+  async registrations(count: number, timeoutMs = 10_000): Promise<string[]> {
+    const deadline = Date.now() + timeoutMs;
     while (this.registered.length < count) {
-      await new Promise<void>((resolve) => this.waiters.push(resolve));
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`${this.registered.length} of ${count} items registered`);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
     }
     return [...this.registered];
   }
@@ -52,7 +61,7 @@ Watcher.configureMembers({
 });
 
 export interface TestWatcher {
-  registrations(count: number): Promise<string[]>;
+  registrations(count: number, timeoutMs?: number): Promise<string[]>;
   /** Gives up the watcher's name, as a panel that quits does. */
   leave(): Promise<void>;
 }
@@ -62,7 +71,7 @@ export async function startTestWatcher(bus: dbus.MessageBus): Promise<TestWatche
   bus.export('/StatusNotifierWatcher', watcher);
   await bus.requestName(watcherName, dbus.NameFlag.DO_NOT_QUEUE);
   return {
-    registrations: (count) => watcher.registrations(count),
+    registrations: (count, timeoutMs) => watcher.registrations(count, timeoutMs),
     async leave() {
       await bus.releaseName(watcherName);
       bus.unexport('/StatusNotifierWatcher', watcher);

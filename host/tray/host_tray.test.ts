@@ -127,6 +127,17 @@ describe('the host tray without an app page', () => {
     expect(host.status.tunnelKept).toBe(false);
   });
 
+  it('shows nothing more once closed, as the window and the core end after it', async () => {
+    const { tray, host } = world();
+    host.setKeepRunning(true);
+    await host.close();
+    const shown = tray.views.length;
+    host.windowHidden();
+    host.setTunnel(false);
+    expect(tray.views).toHaveLength(shown);
+    expect(tray.closed).toBe(true);
+  });
+
   it('logs an action that fails instead of throwing', async () => {
     const tray = new RecordingTray();
     const lines: string[] = [];

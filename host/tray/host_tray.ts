@@ -38,6 +38,7 @@ export class HostTray {
   private pendingConnect = false;
   private keepRunning = false;
   private kept = false;
+  private closed = false;
   private readonly stopListening: () => void;
 
   constructor(private readonly options: HostTrayOptions) {
@@ -96,6 +97,7 @@ export class HostTray {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     this.stopListening();
     await this.options.tray.close();
   }
@@ -109,8 +111,9 @@ export class HostTray {
     };
   }
 
+  // The window and the core end after the tray while the host stops: nothing is left to show.
   private render(): void {
-    this.options.tray.show(this.view);
+    if (!this.closed) this.options.tray.show(this.view);
   }
 
   private async act(action: TrayAction): Promise<void> {
