@@ -197,18 +197,8 @@ async function launchHost(
       logFiles: new LogFileWriter(downloads),
       deviceInfo: () => loadDeviceInfo(() => findCoreBinary(env)),
       systemProxy: systemProxyPortOf(systemProxy),
-      tray: {
-        get status() {
-          return hostTray?.status ?? { available: false, keepRunning: false, tunnelKept: false };
-        },
-        updateFromApp: (view) => hostTray?.updateFromApp(view),
-        setKeepRunning: (enabled) =>
-          hostTray?.setKeepRunning(enabled) ?? {
-            available: false,
-            keepRunning: false,
-            tunnelKept: false,
-          },
-      },
+      // The tray is chosen once the server is up: its controller talks to the app's pages.
+      tray: () => hostTray,
     }),
   });
   listening = server;

@@ -31,8 +31,8 @@ export interface HostServices {
   logFiles: LogFileWriter;
   deviceInfo: () => Promise<HostDeviceInfo>;
   systemProxy: SystemProxyPort;
-  /** Null on a desktop that shows no tray. */
-  tray?: Pick<HostTray, 'status' | 'updateFromApp' | 'setKeepRunning'> | null;
+  /** The tray's controller; none on a desktop that shows no tray. */
+  tray?: () => Pick<HostTray, 'status' | 'updateFromApp' | 'setKeepRunning'> | null;
 }
 
 const noTray: TrayStatus = { available: false, keepRunning: false, tunnelKept: false };
@@ -58,7 +58,7 @@ async function coreCall<T>(run: () => Promise<T>): Promise<T> {
 
 export function createHostHandlers(services: HostServices): ChannelHandlers {
   const { files, http, core, links, window, crash, secrets, logFiles, systemProxy } = services;
-  const tray = services.tray ?? null;
+  const tray = services.tray ?? (() => null);
   return {
     'settings.get': async () => services.settings,
     'info.get': async () => services.info,
@@ -110,11 +110,11 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
     },
     'systemProxy.get': () => systemProxy.status(),
     'systemProxy.set': ({ enabled }) => systemProxy.setEnabled(enabled),
-    'tray.get': async () => tray?.status ?? noTray,
+    'tray.get': async () => tray()?.status ?? noTray,
     'tray.update': async (view) => {
-      tray?.updateFromApp(view);
+      tray()?.updateFromApp(view);
       return null;
     },
-    'tray.setKeepRunning': async ({ enabled }) => tray?.setKeepRunning(enabled) ?? noTray,
+    'tray.setKeepRunning': async ({ enabled }) => tray()?.setKeepRunning(enabled) ?? noTray,
   };
 }
