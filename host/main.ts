@@ -42,6 +42,7 @@ import type { SystemProxy } from './system_proxy/system_proxy.ts';
 import { HostTray } from './tray/host_tray.ts';
 import { startTray } from './tray/start_tray.ts';
 import { defaultTrayTexts, type Tray } from './tray/tray.ts';
+import { TrayTextsStore, trayTextsFileName } from './tray/tray_texts_store.ts';
 import { BrowserStartError } from './window/browser_window.ts';
 import { windowSizeFileName } from './window/window_size_store.ts';
 
@@ -220,7 +221,11 @@ async function launchHost(
           log: (line) => Logger.log(line),
         });
   if (tray) {
+    const texts = new TrayTextsStore(directories.supportDirectory);
+    const savedTexts = await texts.read();
     hostTray = new HostTray({
+      ...(savedTexts ? { texts: savedTexts } : {}),
+      saveTexts: (sent) => texts.write(sent),
       tray,
       appListening: () => server.sessionCount > 0,
       tellApp: (action) => server.broadcast('tray.action', { action }),
@@ -289,8 +294,8 @@ const browserProfileFolder = 'browser-profile';
 
 /**
  * What the host itself reads back and the page must not write: the run directory (whatever
- * ORVEL_RUN_DIR says), and in the support folder the host's lock, the window's size and the
- * browser's profile, which the browser would load as its settings.
+ * ORVEL_RUN_DIR says), and in the support folder the host's lock, the window's size, the tray's
+ * texts and the browser's profile, which the browser would load as its settings.
  */
 export function hostOwnedPaths(directories: AppDirectories, env: NodeJS.ProcessEnv): string[] {
   const support = directories.supportDirectory;
@@ -298,6 +303,7 @@ export function hostOwnedPaths(directories: AppDirectories, env: NodeJS.ProcessE
     runDirOf(env),
     join(support, lockFileName),
     join(support, windowSizeFileName),
+    join(support, trayTextsFileName),
     join(support, browserProfileFolder),
   ];
 }

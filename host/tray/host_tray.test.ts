@@ -138,6 +138,27 @@ describe('the host tray without an app page', () => {
     expect(tray.closed).toBe(true);
   });
 
+  it('starts in the texts of the last launch and keeps each set the app sends', async () => {
+    const tray = new RecordingTray();
+    const kept: unknown[] = [];
+    const host = new HostTray({
+      tray,
+      appListening: () => true,
+      tellApp: () => {},
+      stopTunnel: async () => {},
+      showWindow: async () => {},
+      quit: () => {},
+      log: () => {},
+      texts: russian,
+      saveTexts: async (texts) => {
+        kept.push(texts);
+      },
+    });
+    expect(tray.last).toEqual({ state: 'disconnected', server: null, texts: russian });
+    host.updateFromApp({ state: 'disconnected', server: null, texts: defaultTrayTexts });
+    expect(kept).toEqual([defaultTrayTexts]);
+  });
+
   it('logs an action that fails instead of throwing', async () => {
     const tray = new RecordingTray();
     const lines: string[] = [];

@@ -27,6 +27,10 @@ export interface HostTrayOptions {
   showWindow: () => Promise<void>;
   quit: () => void;
   log: (line: string) => void;
+  /** The texts the app sent at an earlier launch, until its page sends them again. */
+  texts?: TrayMenuTexts;
+  /** Keeps the texts the app sends for the next launch. */
+  saveTexts?: (texts: TrayMenuTexts) => Promise<void>;
 }
 
 export class HostTray {
@@ -43,6 +47,10 @@ export class HostTray {
 
   constructor(private readonly options: HostTrayOptions) {
     this.stopListening = options.tray.onAction((action) => void this.act(action));
+    if (options.texts) {
+      this.texts = options.texts;
+      this.render();
+    }
   }
 
   /** What the app pages learn: whether there is a tray, the setting, a tunnel kept for them. */
@@ -64,6 +72,9 @@ export class HostTray {
   updateFromApp(view: TrayView): void {
     this.appView = { state: view.state, server: view.server };
     this.texts = view.texts;
+    this.options.saveTexts?.(view.texts).catch((error: unknown) => {
+      this.options.log(`Tray: texts not kept: ${errorMessage(error)}`);
+    });
     if (view.state !== 'disconnected') this.server = view.server;
     if (view.state === 'connected') this.kept = false;
     this.render();
