@@ -35,7 +35,7 @@ interface RunningApp {
 }
 
 /** Saves the key where the app reads it: the box "configBox" in the documents folder. */
-async function saveAccessKey(home: string, key: string): Promise<void> {
+export async function saveAccessKey(home: string, key: string): Promise<void> {
   const store = new FileBoxStore({
     files: new FilesAdapter([home]),
     secrets: new SecretStoreAdapter({ supportDirectory: join(home, 'support') }),

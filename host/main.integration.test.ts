@@ -83,6 +83,7 @@ describe('startHost', () => {
     ['the host lock', ['support', 'orvel.lock']],
     ['a take-over file of the lock', ['support', 'orvel.lock.takeover']],
     ["the window's size", ['support', 'window.json']],
+    ["the tray's texts", ['support', 'tray-texts.json']],
     ["the browser's profile", ['support', 'browser-profile', 'Default', 'Preferences']],
     ['the run directory, even inside the support folder', ['support', 'run', 'host.key']],
   ])("keeps %s out of the page's reach", async (_name, parts) => {

@@ -51,6 +51,10 @@ import {
   systemProxyPortOf,
 } from './system_proxy/host_system_proxy.ts';
 import type { SystemProxy } from './system_proxy/system_proxy.ts';
+import { HostTray } from './tray/host_tray.ts';
+import { startTray } from './tray/start_tray.ts';
+import { defaultTrayTexts, type Tray } from './tray/tray.ts';
+import { TrayTextsStore, trayTextsFileName } from './tray/tray_texts_store.ts';
 import { BrowserStartError } from './window/browser_window.ts';
 import { windowSizeFileName } from './window/window_size_store.ts';
 
@@ -82,6 +86,8 @@ export interface HostOptions {
   autostart?: Autostart | null;
   /** Listen on the run folder's control socket for the arguments of a second start. */
   acceptSecondStarts?: boolean;
+  /** Replaces the desktop's tray; null for none. By default the desktop's own, when it has one. */
+  tray?: Tray | null;
 }
 
 export interface RunningHost {
@@ -89,9 +95,13 @@ export interface RunningHost {
   readonly url: string;
   readonly server: ChannelServer;
   readonly window: WindowAdapter;
-  /** Resolves when the window has been closed by the user. */
+  /** Resolves when the window has been closed by the user (not when closing hid it). */
   readonly windowClosed: Promise<void>;
-  /** Shows the window in front, opening one when there is none; rejects when none can open. */
+  /** Resolves when the user chose Quit in the tray: the host is to end as on Ctrl-C. */
+  readonly quitRequested: Promise<void>;
+  /** The tray's controller; null on a desktop without a tray. */
+  readonly tray: HostTray | null;
+  /** Brings the window to the front, opening one when there is none. */
   showWindow(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -190,11 +200,13 @@ async function launchHost(
         log: (line) => hostCore.channel.log(line),
       })
     : () => {};
+  let hostTray: HostTray | null = null;
   const window = new WindowAdapter({
     profileDir: join(directories.supportDirectory, browserProfileFolder),
     supportDirectory: directories.supportDirectory,
     env,
     appListening: () => (listening?.sessionCount ?? 0) > 0,
+    closeHides: () => hostTray?.keepsRunning ?? false,
   });
   const downloads = options.downloadsDirectory ?? downloadsDirectory(process.platform, env);
   const runLink =
@@ -226,17 +238,58 @@ async function launchHost(
         options.autostart !== undefined ? options.autostart : autostartFor({ env }),
         (line) => Logger.warning(line),
       ),
+      // The tray is chosen once the server is up: its controller talks to the app's pages.
+      tray: () => hostTray,
     }),
   });
   listening = server;
+  let quit: () => void = () => {};
+  const quitRequested = new Promise<void>((resolve) => {
+    quit = resolve;
+  });
+  const showWindow = (): Promise<void> => window.show(server.appUrl);
+  const tray =
+    options.tray !== undefined
+      ? options.tray
+      : await startTray({
+          platform: process.platform,
+          env,
+          view: { state: 'disconnected', server: null, texts: defaultTrayTexts },
+          log: (line) => Logger.log(line),
+        });
+  if (tray) {
+    const texts = new TrayTextsStore(directories.supportDirectory);
+    const savedTexts = await texts.read();
+    hostTray = new HostTray({
+      ...(savedTexts ? { texts: savedTexts } : {}),
+      saveTexts: (sent) => texts.write(sent),
+      tray,
+      appListening: () => server.sessionCount > 0,
+      tellApp: (action) => server.broadcast('tray.action', { action }),
+      stopTunnel: async () => {
+        await core.invokeMethod('stopV2Ray', {});
+      },
+      showWindow,
+      quit: () => quit(),
+      log: (line) => Logger.warning(line),
+    });
+  }
+  const stopTrayTunnel = hostCore
+    ? hostCore.supervisor.onTunnel((endpoint) => hostTray?.setTunnel(endpoint !== null))
+    : () => {};
+  const stopSessionWatch = server.onSessionClosed(() => hostTray?.appGone());
   const stopStatus = core.receiveStatus((event) => server.broadcast('core.status', event));
   const stopLog = core.receiveLog((line) => server.broadcast('core.log', line));
   const stopCloseRequests = window.onCloseRequested(() =>
     server.broadcast('window.closeRequested', null),
   );
-  // A window gone by any path (closed, crashed, killed) takes the tunnel and the core with it.
+  // A window gone by any path (closed, crashed, killed) takes the tunnel and the core with it,
+  // unless closing hides it to the tray: then the host and the tunnel stay for the next window.
   const windowClosed = new Promise<void>((resolve) =>
-    window.onExit(() => resolve(endCoreForClosedWindow(core, hostCore))),
+    window.onExit(() => {
+      if (hostTray?.keepsRunning) hostTray.windowHidden();
+      else resolve(endCoreForClosedWindow(core, hostCore));
+    }),
   );
   let stopped: Promise<void> | null = null;
   let control: ControlServer | null = null;
@@ -245,7 +298,9 @@ async function launchHost(
     server,
     window,
     windowClosed,
-    showWindow: () => window.show(server.appUrl),
+    quitRequested,
+    tray: hostTray,
+    showWindow,
     stop() {
       stopped ??= (async () => {
         try {
@@ -255,6 +310,9 @@ async function launchHost(
           stopLog();
           stopTunnel();
           stopCloseRequests();
+          stopTrayTunnel();
+          stopSessionWatch();
+          await hostTray?.close();
           await window.destroy();
           await hostCore?.close();
           stopSystemProxy();
@@ -308,8 +366,8 @@ const browserProfileFolder = 'browser-profile';
 
 /**
  * What the host itself reads back and the page must not write: the run directory (whatever
- * ORVEL_RUN_DIR says), and in the support folder the host's lock, the window's size and the
- * browser's profile, which the browser would load as its settings.
+ * ORVEL_RUN_DIR says), and in the support folder the host's lock, the window's size, the tray's
+ * texts and the browser's profile, which the browser would load as its settings.
  */
 export function hostOwnedPaths(directories: AppDirectories, env: NodeJS.ProcessEnv): string[] {
   const support = directories.supportDirectory;
@@ -317,6 +375,7 @@ export function hostOwnedPaths(directories: AppDirectories, env: NodeJS.ProcessE
     runDirOf(env),
     join(support, lockFileName),
     join(support, windowSizeFileName),
+    join(support, trayTextsFileName),
     join(support, browserProfileFolder),
   ];
 }

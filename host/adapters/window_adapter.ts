@@ -94,6 +94,8 @@ export interface WindowAdapterOptions {
   appListening?: () => boolean;
   /** How long a started browser may take to show the page. */
   attachTimeoutMs?: number;
+  /** Closing hides the window to the tray: a close is let through without asking the app. */
+  closeHides?: () => boolean;
 }
 
 const closeGraceMs = 3000;
@@ -193,10 +195,11 @@ export class WindowAdapter implements WindowManagerPort {
     const heard = this.options.appListening?.() ?? true;
     // A reload would restart the app, which stops a running tunnel: held quietly, never asked
     // about as a close, and let through when no app is there to keep.
+    const hides = this.options.closeHides?.() ?? false;
     const hold =
       cause === 'navigation'
         ? heard && (this.preventClose || !this.closable)
-        : !this.closable || (this.preventClose && heard);
+        : !this.closable || (this.preventClose && heard && !hides);
     try {
       await browser.page('Page.handleJavaScriptDialog', { accept: !hold });
     } catch (error) {

@@ -82,6 +82,7 @@ function refuseUpgrade(socket: Socket, status: string): void {
 export class ChannelServer {
   readonly token: string;
   private readonly sessions = new Set<ChannelSession>();
+  private readonly closeListeners = new Set<() => void>();
   private readonly sockets: WebSocketServer;
   private readonly http: Server;
   private readonly limits: ChannelLimits;
@@ -128,6 +129,12 @@ export class ChannelServer {
   /** Authenticated windows connected now. */
   get sessionCount(): number {
     return [...this.sessions].filter((session) => session.isAuthenticated).length;
+  }
+
+  /** Called each time a window's socket has closed. */
+  onSessionClosed(listener: () => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
   }
 
   /** Sends an event to every authenticated window. */
@@ -255,7 +262,10 @@ export class ChannelServer {
             : {}),
         });
         this.sessions.add(session);
-        transport.onClose(() => this.sessions.delete(session));
+        transport.onClose(() => {
+          this.sessions.delete(session);
+          for (const listener of [...this.closeListeners]) listener();
+        });
       });
     });
   }

@@ -1,7 +1,11 @@
 // The channel's methods over the host's adapters.
 import type { BuildSettingsOverride } from '../../src/core/build_settings.ts';
 import type { AutostartPort } from '../../src/platform/autostart.ts';
-import { ChannelError, type HostInfo } from '../../src/platform/channel_contract.ts';
+import {
+  ChannelError,
+  type HostInfo,
+  type TrayStatus,
+} from '../../src/platform/channel_contract.ts';
 import type { CoreChannelPort } from '../../src/platform/core_channel.ts';
 import type { CrashReporterPort } from '../../src/platform/crash_reporter.ts';
 import type { FilesPort } from '../../src/platform/files.ts';
@@ -13,6 +17,7 @@ import type { SystemProxyPort } from '../../src/platform/system_proxy.ts';
 import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
 import type { HostDeviceInfo } from '../adapters/device_info_adapter.ts';
 import type { LogFileWriter } from '../adapters/downloads_adapter.ts';
+import type { HostTray } from '../tray/host_tray.ts';
 import type { ChannelHandlers } from './channel_handlers.ts';
 
 export interface HostServices {
@@ -30,7 +35,11 @@ export interface HostServices {
   systemProxy: SystemProxyPort;
   notifications: NotificationsPort;
   autostart: AutostartPort;
+  /** The tray's controller; none on a desktop that shows no tray. */
+  tray?: () => Pick<HostTray, 'status' | 'updateFromApp' | 'setKeepRunning'> | null;
 }
+
+const noTray: TrayStatus = { available: false, keepRunning: false, tunnelKept: false };
 
 async function withHttpCodes<T>(run: () => Promise<T>): Promise<T> {
   try {
@@ -54,6 +63,7 @@ async function coreCall<T>(run: () => Promise<T>): Promise<T> {
 export function createHostHandlers(services: HostServices): ChannelHandlers {
   const { files, http, core, links, window, crash, secrets, logFiles, systemProxy, autostart } =
     services;
+  const tray = services.tray ?? (() => null);
   return {
     'settings.get': async () => services.settings,
     'info.get': async () => services.info,
@@ -111,5 +121,11 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
     },
     'autostart.get': () => autostart.status(),
     'autostart.set': ({ enabled }) => autostart.setEnabled(enabled),
+    'tray.get': async () => tray()?.status ?? noTray,
+    'tray.update': async (view) => {
+      tray()?.updateFromApp(view);
+      return null;
+    },
+    'tray.setKeepRunning': async ({ enabled }) => tray()?.setKeepRunning(enabled) ?? noTray,
   };
 }

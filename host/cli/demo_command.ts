@@ -25,7 +25,14 @@ export type AppStarter = (options: {
   env: NodeJS.ProcessEnv;
   /** How a command refused the tunnel while the app's is up names it. */
   holderName: string;
-}) => Promise<StartedApp & { windowClosed: Promise<void>; close(): Promise<void> }>;
+}) => Promise<
+  StartedApp & {
+    windowClosed: Promise<void>;
+    /** The tray's Quit. */
+    quitRequested?: Promise<void>;
+    close(): Promise<void>;
+  }
+>;
 
 export function demoOptionsOf(args: ParsedArgs): {
   country?: string;
@@ -77,7 +84,7 @@ export async function demoCommand(
         holderName: 'orvel demo',
       });
       io.out(appLine(app));
-      await Promise.race([io.stopRequested, app.windowClosed]);
+      await Promise.race([io.stopRequested, app.windowClosed, ...quitOf(app)]);
     } else {
       io.out(`App: not started; run: orvel app --settings ${demo.settingsPath}`);
       await io.stopRequested;
@@ -87,4 +94,8 @@ export async function demoCommand(
     await app?.close();
     await demo.stop();
   }
+}
+
+function quitOf(app: { quitRequested?: Promise<void> }): Promise<void>[] {
+  return app.quitRequested ? [app.quitRequested] : [];
 }

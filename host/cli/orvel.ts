@@ -55,6 +55,7 @@ const startApp: AppStarter = async ({ settingsPath, window, env, holderName }) =
     // False as well when no window could open (no display): then the address is the way in.
     windowOpened: host.window.isWatching,
     windowClosed: host.windowClosed,
+    quitRequested: host.quitRequested,
     close: () => host.stop(),
   };
 };
@@ -96,7 +97,9 @@ async function runApp(args: readonly string[]): Promise<number> {
   if (request.link)
     process.stderr.write('orvel app: opening links is not supported yet; the link was ignored\n');
   process.stdout.write(`${parsed.flags.has('hidden') ? originLine(host.url) : appLine(host)}\n`);
-  await Promise.race([stopped, ...(request.showWindow ? [host.windowClosed] : [])]);
+  // The tray's Quit ends the app as Ctrl-C does, window or not.
+  const quit = host.quitRequested ?? new Promise<void>(() => {});
+  await Promise.race([stopped, quit, ...(request.showWindow ? [host.windowClosed] : [])]);
   await host.close();
   return 0;
 }

@@ -10,9 +10,10 @@ import { LauncheCache } from '../domain/caches/launche_cache.ts';
 import { VpnConfigsUsecase } from '../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { TunnelRecovery } from '../domain/usecases/vpn_connector/tunnel_recovery.ts';
 import { VpnConnectorUsecase } from '../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
-import { loadAppLocalizations } from '../l10n/l10n.ts';
+import { loadAppLocalizations, loadedAppLocalizations } from '../l10n/l10n.ts';
 import { Boxes } from '../platform/box/boxes.ts';
 import { Platform } from '../platform/platform.ts';
+import { TrayMenu } from '../presentation/app/tray_menu.ts';
 import { DesktopNotices } from '../presentation/common/notices/desktop_notices.ts';
 import { ConnectionPanelStore } from '../presentation/elements/connection_panel/store/connection_panel_store.ts';
 import { AppRouter } from '../presentation/router/app_router.ts';
@@ -25,6 +26,7 @@ import { ConnectOnStartStore } from '../presentation/screens/settings/store/conn
 import { LanguageStore } from '../presentation/screens/settings/store/language_store.ts';
 import { SettingsScreenStore } from '../presentation/screens/settings/store/settings_screen_store.ts';
 import { SystemProxyStore } from '../presentation/screens/settings/store/system_proxy_store.ts';
+import { TrayStore } from '../presentation/screens/settings/store/tray_store.ts';
 import { AppThemeData } from '../presentation/theme/app_theme_store.ts';
 import { XrayBridge } from '../xray_bridge/xray_bridge.ts';
 import { BaseModule } from './base_module.ts';
@@ -156,6 +158,35 @@ export async function registerDependencies(
     );
     store.init();
     return store;
+  });
+
+  // The host learns the stored choice at start-up, and the tray its menu once the app can act.
+  registry.registerSingletonAsync(TrayStore, async () => {
+    await registry.getAsync(BoxStoreFacade);
+    const store = new TrayStore(Platform.ports.tray, Platform.ports.info.isDesktop);
+    void store.init();
+    return store;
+  });
+  registry.registerSingletonAsync(TrayMenu, async () => {
+    const connector = await registry.getAsync(VpnConnectorUsecase);
+    const panel = await registry.getAsync(ConnectionPanelStore);
+    const language = registry.get(LanguageStore);
+    const menu = new TrayMenu({
+      port: Platform.ports.tray,
+      connector,
+      texts: () => (language.isChosen ? loadedAppLocalizations(language.locale) : null),
+      listTried: () => panel.hasTriedToLoadConfigs,
+    });
+    // The host picks its tray once, at its start: with none, the app has nothing to tell it.
+    if (Platform.ports.info.isDesktop) {
+      void Platform.ports.tray.status().then(
+        (status) => {
+          if (status.available) menu.start();
+        },
+        (error: unknown) => Logger.warning(`Tray: no answer from the host: ${String(error)}`),
+      );
+    }
+    return menu;
   });
   registry.registerSingletonAsync(SettingsScreenStore, async () => {
     await registry.getAsync(LauncheCache);

@@ -109,6 +109,10 @@ export interface AppLocalizations {
 
   // System proxy row (desktops).
   readonly systemProxy: string;
+  readonly keepInTray: string;
+  /** The tray menu's entries beside Connect and Disconnect. */
+  readonly trayShow: string;
+  readonly trayQuit: string;
   readonly systemProxyDemo: string;
   /** A desktop whose proxy settings the app cannot set: where to point programs by hand. */
   readonly systemProxyByHand: (socks: string | null, http: string | null) => string;

@@ -88,6 +88,9 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   emailSupport: 'email Orvel VPN support',
   providerSupport: 'Subscription provider support',
   systemProxy: 'System proxy',
+  keepInTray: 'Keep running in the tray when the window is closed',
+  trayShow: 'Show Orvel VPN',
+  trayQuit: 'Quit',
   systemProxyDemo: 'Off in the demo: its tunnel reaches only this computer',
   systemProxyByHand: (socks: string | null, http: string | null) =>
     socks

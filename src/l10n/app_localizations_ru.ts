@@ -88,6 +88,9 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
   weChatSupport: 'WeChat поддержка Orvel VPN',
   emailSupport: 'Поддержка Orvel VPN email',
   providerSupport: 'Поддержка провайдера подписки',
+  keepInTray: 'Оставаться в трее при закрытии окна',
+  trayShow: 'Показать Orvel VPN',
+  trayQuit: 'Выйти',
   systemProxy: 'Системный прокси',
   systemProxyDemo: 'В демо выключен: его туннель ведёт только к этому компьютеру',
   systemProxyByHand: (socks: string | null, http: string | null) =>

@@ -27,6 +27,7 @@ const bytes = z
   .custom<Uint8Array>((data) => data instanceof Uint8Array, 'Expected bytes')
   .refine((data) => data.length <= maxFileBytes, 'File contents exceed the channel limit');
 const url = z.object({ url: z.string().min(1).max(8192) }).strict();
+const trayText = z.string().min(1).max(100);
 
 export const channelParams = {
   'session.auth': z.object({ token: z.string() }).strict(),
@@ -84,6 +85,25 @@ export const channelParams = {
     .strict(),
   'autostart.get': empty,
   'autostart.set': z.object({ enabled: z.boolean() }).strict(),
+  'tray.get': empty,
+  'tray.update': z
+    .object({
+      state: z.enum(['connected', 'connecting', 'disconnected']),
+      server: z.string().max(200).nullable(),
+      texts: z
+        .object({
+          connected: trayText,
+          connecting: trayText,
+          disconnected: trayText,
+          connect: trayText,
+          disconnect: trayText,
+          show: trayText,
+          quit: trayText,
+        })
+        .strict(),
+    })
+    .strict(),
+  'tray.setKeepRunning': z.object({ enabled: z.boolean() }).strict(),
 } as const;
 
 export type ChannelMethod = keyof typeof channelParams;
@@ -120,6 +140,29 @@ export interface AutostartStatus {
   enabled: boolean;
 }
 
+export type TrayState = 'connected' | 'connecting' | 'disconnected';
+
+/** The tray menu's texts in the app's language; the host shows them as they are. */
+export interface TrayMenuTexts {
+  connected: string;
+  connecting: string;
+  disconnected: string;
+  connect: string;
+  disconnect: string;
+  show: string;
+  quit: string;
+}
+
+/** The desktop's tray as the host has it. */
+export interface TrayStatus {
+  /** This desktop shows a tray icon (a status-notifier host is there). */
+  available: boolean;
+  /** Closing the window hides it to the tray and keeps the tunnel. */
+  keepRunning: boolean;
+  /** The tunnel up now was kept while the window was hidden: it is this app's, not a leftover. */
+  tunnelKept: boolean;
+}
+
 export interface ChannelResults {
   'session.auth': { ok: true };
   'settings.get': z.infer<typeof buildSettingsOverrideSchema>;
@@ -153,6 +196,9 @@ export interface ChannelResults {
   'notifications.show': null;
   'autostart.get': AutostartStatus;
   'autostart.set': AutostartStatus;
+  'tray.get': TrayStatus;
+  'tray.update': null;
+  'tray.setKeepRunning': TrayStatus;
 }
 
 export interface ChannelEvents {
@@ -162,5 +208,7 @@ export interface ChannelEvents {
   'window.closeRequested': null;
   /** After a resume or a change of network the check through the tunnel got no answer. */
   'tunnel.checkFailed': { cause: 'resume' | 'network' };
+  /** Connect or Disconnect chosen in the tray menu: the app acts as its own controls do. */
+  'tray.action': { action: 'connect' | 'disconnect' };
 }
 export type ChannelEvent = keyof ChannelEvents;

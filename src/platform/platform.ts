@@ -16,6 +16,7 @@ import type { SecretStorePort } from './secret_store.ts';
 import type { ShareSheetPort } from './share_sheet.ts';
 import type { SplashScreenPort } from './splash_screen.ts';
 import type { SystemProxyPort } from './system_proxy.ts';
+import type { TrayPort } from './tray.ts';
 import type { TunnelHealthPort } from './tunnel_health.ts';
 import type { WindowManagerPort } from './window_manager.ts';
 
@@ -37,6 +38,8 @@ export interface Ports {
   device: DeviceInfoPort;
   systemProxy: SystemProxyPort;
   autostart: AutostartPort;
+
+  tray: TrayPort;
   frames: FramesPort;
   tunnelHealth: TunnelHealthPort;
   notifications: NotificationsPort;

@@ -18,6 +18,7 @@ import { MemorySecretStore } from './memory_secret_store.ts';
 import { MemoryShareSheet } from './memory_share_sheet.ts';
 import { MemorySplashScreen } from './memory_splash_screen.ts';
 import { MemorySystemProxy } from './memory_system_proxy.ts';
+import { MemoryTray } from './memory_tray.ts';
 import { MemoryTunnelHealth } from './memory_tunnel_health.ts';
 import { MemoryWindowManager } from './memory_window_manager.ts';
 
@@ -37,6 +38,7 @@ export interface MemoryPorts extends Ports {
   device: MemoryDeviceInfo;
   systemProxy: MemorySystemProxy;
   autostart: MemoryAutostart;
+  tray: MemoryTray;
   frames: MemoryFrames;
   tunnelHealth: MemoryTunnelHealth;
   notifications: MemoryNotifications;
@@ -61,6 +63,7 @@ export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts
     device: parts.device ?? new MemoryDeviceInfo(),
     systemProxy: parts.systemProxy ?? new MemorySystemProxy(),
     autostart: parts.autostart ?? new MemoryAutostart(),
+    tray: parts.tray ?? new MemoryTray(),
     frames: parts.frames ?? new MemoryFrames(),
     tunnelHealth: parts.tunnelHealth ?? new MemoryTunnelHealth(),
     notifications: parts.notifications ?? new MemoryNotifications(),

@@ -19,6 +19,7 @@ import { RemoteNotifications } from './remote_notifications.ts';
 import { RemotePlatformInfo } from './remote_platform_info.ts';
 import { RemoteSecretStore } from './remote_secret_store.ts';
 import { RemoteSystemProxy } from './remote_system_proxy.ts';
+import { RemoteTray } from './remote_tray.ts';
 import { RemoteTunnelHealth } from './remote_tunnel_health.ts';
 import { RemoteWindowManager } from './remote_window_manager.ts';
 
@@ -44,6 +45,8 @@ export async function createRemotePorts(
     device: new RemoteDeviceInfo(client),
     systemProxy: new RemoteSystemProxy(client),
     autostart: new RemoteAutostart(client),
+
+    tray: new RemoteTray(client),
     frames: new BrowserFrames(),
     tunnelHealth: new RemoteTunnelHealth(client),
     notifications: new RemoteNotifications(client),

@@ -11,6 +11,7 @@ import { ChannelError, tunnelBusyMessage } from '../../../platform/channel_wire.
 import type { MemoryCoreOptions } from '../../../platform/memory/memory_core_channel.ts';
 import { statusList } from '../../../platform/memory/memory_core_channel.ts';
 import { jsonResponse } from '../../../platform/memory/memory_http.ts';
+import { MemoryTray } from '../../../platform/memory/memory_tray.ts';
 import { LauncheCache } from '../../caches/launche_cache.ts';
 import type { VpnConfig } from '../../models/connection/vpn_config.ts';
 import { VpnSpeed } from '../../models/connection/vpn_speed.ts';
@@ -30,6 +31,8 @@ interface Setup {
   useFastestServer?: boolean;
   /** What an earlier run left: its list, its fastest and its last server. */
   stored?: { list: VpnConfig[]; fastest?: VpnConfig; last?: VpnConfig };
+  /** The host kept a tunnel up for this app while its window was hidden to the tray. */
+  tunnelKept?: boolean;
 }
 
 interface World {
@@ -44,6 +47,7 @@ async function build(setup: Setup = {}): Promise<World> {
     isDesktop: setup.isDesktop ?? true,
     core: { statusIntervalMs: 1000, ...setup.core },
   });
+  if (setup.tunnelKept) engine.ports.tray = new MemoryTray({ available: true, tunnelKept: true });
   if (setup.echo !== false) engine.http.on(addressEchoUrl, jsonResponse(200, { ip: serverIp }));
   if (setup.useFastestServer) await engine.settingsBox.put('useFastestServer', true);
   const domains = await engine.store.openBox<boolean>('exceptions_domains', { type: 'boolean' });
@@ -108,6 +112,12 @@ describe('construction', () => {
     expect(engine.core.calls.map((call) => call.method)).toEqual(['stopV2Ray', 'initializeV2Ray']);
     expect(connector.isInited).toBe(true);
     expect(connector.isAvailabele).toBe(true);
+  });
+
+  it('carries on with a tunnel the host kept while the window was hidden', async () => {
+    const { connector } = await build({ isDesktop: true, tunnelKept: true });
+    expect(engine.core.calls.map((call) => call.method)).toEqual(['initializeV2Ray']);
+    expect(connector.isInited).toBe(true);
   });
 
   it('on a phone only initialises', async () => {

@@ -171,16 +171,16 @@ export class VpnConnectorUsecase extends Usecase {
     void this.loadLastConfig();
     void this.loadFastestConfig();
     this.loadUseFastestServer();
-    if (Platform.ports.info.isDesktop) {
-      // A core left running by an earlier run of the app must not carry the new tunnel.
-      this.bridge.stopV2Ray().catch((error: unknown) => {
-        Logger.error({ message: 'Stopping a leftover core failed', exception: error });
-      });
-    }
-    this.bridge.initializeV2Ray().then(
-      () => this.setFlags({ _isInited: true }),
-      (error: unknown) => Logger.error({ message: 'Core initialisation failed', exception: error }),
-    );
+    const leftoverAsked = Platform.ports.info.isDesktop
+      ? this.stopLeftoverCore()
+      : Promise.resolve();
+    leftoverAsked
+      .then(() => this.bridge.initializeV2Ray())
+      .then(
+        () => this.setFlags({ _isInited: true }),
+        (error: unknown) =>
+          Logger.error({ message: 'Core initialisation failed', exception: error }),
+      );
     this.subscriptions.push(this.bridge.statusStream.subscribe((status) => this.onStatus(status)));
   }
 
@@ -276,6 +276,25 @@ export class VpnConnectorUsecase extends Usecase {
 
   setBypassApps(list: readonly string[]): void {
     this.bypassApps = [...list];
+  }
+
+  /**
+   * A core left running by an earlier run of the app must not carry the new tunnel; one the host
+   * kept up while the window was hidden to the tray is this app's own, and goes on.
+   */
+  private async stopLeftoverCore(): Promise<void> {
+    const kept = await Platform.ports.tray.status().then(
+      (status) => status.tunnelKept,
+      () => false,
+    );
+    if (kept) {
+      Logger.info('Tunnel kept while the window was hidden: carrying on with it');
+      return;
+    }
+    // Sent before the initialisation, not awaited: the start's own stop waits for it.
+    this.bridge.stopV2Ray().catch((error: unknown) => {
+      Logger.error({ message: 'Stopping a leftover core failed', exception: error });
+    });
   }
 
   getProcessedBypassApps(): string[] {

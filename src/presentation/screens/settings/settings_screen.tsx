@@ -21,10 +21,12 @@ import { ConnectOnStartStore } from './store/connect_on_start_store.ts';
 import { DeviceIdStore } from './store/device_id_store.ts';
 import { SettingsScreenStore } from './store/settings_screen_store.ts';
 import { SystemProxyStore } from './store/system_proxy_store.ts';
+import { TrayStore } from './store/tray_store.ts';
 import { AutostartTile } from './ui/autostart_tile.tsx';
 import { ConnectOnStartTile } from './ui/connect_on_start_tile.tsx';
 import { DarkModeTile } from './ui/dark_mode_tile.tsx';
 import { DeviceIdTile } from './ui/device_id_tile.tsx';
+import { KeepInTrayTile } from './ui/keep_in_tray_tile.tsx';
 import { NotificationsTile } from './ui/notifications_tile.tsx';
 import pageStyles from './ui/settings_pages.module.css';
 import { SystemProxyTile } from './ui/system_proxy_tile.tsx';
@@ -57,6 +59,7 @@ export function SettingsScreen() {
       notices: registry.get(DesktopNotices),
       autostart: registry.get(AutostartStore),
       connectOnStart: registry.get(ConnectOnStartStore),
+      tray: registry.get(TrayStore),
       version: registry.get(PackageInfoService).fullVersion,
       deviceId: new DeviceIdStore(Boxes.store),
     };
@@ -79,6 +82,7 @@ export function SettingsScreen() {
         <SystemProxyTile store={deps.systemProxy} />
         <AutostartTile store={deps.autostart} />
         <ConnectOnStartTile store={deps.connectOnStart} />
+        <KeepInTrayTile store={deps.tray} />
         <NotificationsTile notices={deps.notices} isDesktop={Platform.ports.info.isDesktop} />
         <DeviceIdTile store={deps.deviceId} />
         <SettingNavTile title={l10n.aboutApp} onTap={() => navigation.push(RouteName.aboutApp)} />

@@ -10,6 +10,7 @@ const shownNoticesKey = 'shown_notices';
 /** The subscription notices of the last few end dates are enough to never repeat one. */
 const shownNoticesKept = 20;
 const connectOnStartKey = 'connect_on_start';
+const keepInTrayKey = 'keep_in_tray';
 
 /** App-wide flags in the untyped box "app_settings". */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use it as a namespace of static operations.
@@ -62,6 +63,15 @@ export class AppStorage {
 
   static setConnectOnStart(on: boolean): Promise<void> {
     return AppStorage.box().put(connectOnStartKey, on);
+  }
+
+  /** Whether closing the window hides it to the tray and keeps the tunnel; off until switched on. */
+  static isKeepInTrayOn(): boolean {
+    return AppStorage.flag(keepInTrayKey, false);
+  }
+
+  static setKeepInTray(on: boolean): Promise<void> {
+    return AppStorage.box().put(keepInTrayKey, on);
   }
 
   private static flag(key: string, absent: boolean): boolean {
