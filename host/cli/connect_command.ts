@@ -90,7 +90,8 @@ async function connectWith(
     if (systemProxy) reportSystemProxy(runtime.systemProxy.state, io);
     return await report(connector, remark, flags.json, io, stopped);
   } finally {
-    if (connector?.isConnected || connector?.isInProgressToConnectin) await connector.disconnect();
+    if (connector?.isConnected || connector?.isInProgressToConnectin)
+      await connector.disconnect({ byUser: true });
     connector?.dispose();
     await runtime.close();
   }

@@ -8,7 +8,7 @@ import { waitForConnection } from './connection_wait.ts';
 export interface ListConnector {
   readonly isConnected: boolean;
   connect(options: { vpnConfig?: VpnConfig | null }): Promise<void>;
-  disconnect(): Promise<void>;
+  disconnect(options?: { byUser?: boolean }): Promise<void>;
 }
 
 export interface ConnectionsListDeps {
@@ -72,7 +72,7 @@ export class ConnectionsListState {
   /** The layer's cancel: it goes at once, then whatever the connector reached is dropped. */
   async cancelConnecting(): Promise<void> {
     this.setConnecting(false);
-    await this.deps.connector.disconnect();
+    await this.deps.connector.disconnect({ byUser: true });
   }
 
   private setConnecting(on: boolean): void {

@@ -11,7 +11,7 @@ export const reconnectPauseMs = 200;
 export interface ExceptionsConnector {
   readonly isConnected: boolean;
   connect(): Promise<void>;
-  disconnect(): Promise<void>;
+  disconnect(options?: { byUser?: boolean }): Promise<void>;
   setBypassDomains(list: readonly string[]): void;
   setBypassApps(list: readonly string[]): void;
 }
@@ -94,7 +94,7 @@ export class ExceptionsScreenState {
   async cancel(): Promise<void> {
     this.cancelled = true;
     try {
-      if (this.connector.isConnected) await this.connector.disconnect();
+      if (this.connector.isConnected) await this.connector.disconnect({ byUser: true });
     } finally {
       this.setLoading(false);
     }
@@ -108,7 +108,7 @@ export class ExceptionsScreenState {
         await wait(reconnectPauseMs);
       }
       await this.connector.connect();
-      if (this.cancelled) await this.connector.disconnect();
+      if (this.cancelled) await this.connector.disconnect({ byUser: true });
     } catch (error) {
       Logger.error({ message: `Connection error: ${String(error)}` });
     }

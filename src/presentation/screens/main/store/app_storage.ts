@@ -4,6 +4,7 @@ import { Boxes } from '../../../../platform/box/boxes.ts';
 const boxName = 'app_settings';
 const termsKey = 'terms_accepted';
 const systemProxyKey = 'system_proxy';
+const blockTrafficKey = 'block_traffic';
 
 /** App-wide flags in the untyped box "app_settings". */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use it as a namespace of static operations.
@@ -27,6 +28,15 @@ export class AppStorage {
 
   static setSystemProxy(on: boolean): Promise<void> {
     return AppStorage.box().put(systemProxyKey, on);
+  }
+
+  /** Whether a tunnel that ends unasked leaves the desktop blocked; on until switched off. */
+  static isBlockTrafficOn(): boolean {
+    return AppStorage.flag(blockTrafficKey, true);
+  }
+
+  static setBlockTraffic(on: boolean): Promise<void> {
+    return AppStorage.box().put(blockTrafficKey, on);
   }
 
   private static flag(key: string, absent: boolean): boolean {

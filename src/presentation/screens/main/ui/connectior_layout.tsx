@@ -61,7 +61,7 @@ export const ConnectiorLayout = observer(function ConnectiorLayout({
     }
     if (connector.isConnected) {
       onToggleAnimation();
-      void connector.disconnect();
+      void connector.disconnect({ byUser: true });
       return;
     }
     onToggleAnimation();
