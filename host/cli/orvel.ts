@@ -7,11 +7,12 @@ import { flagText, type ParsedArgs, parseArgs, UsageError } from './cli_args.ts'
 import { loadHostSettings } from './cli_settings.ts';
 import type { AppStarter } from './demo_command.ts';
 
-export const appHelp = `Usage: orvel app [--no-window] [--settings FILE] [--verbose]
+export const appHelp = `Usage: orvel app [--no-window] [--system-proxy] [--settings FILE] [--verbose]
 
 Starts the desktop app: the host on 127.0.0.1 and, unless --no-window, its window. Runs until
 the window closes, Ctrl-C or SIGTERM. The host's log goes to standard error, as --verbose asks
-of every command.`;
+of every command. --system-proxy lets the app drive the desktop's proxy settings even in a
+loopback-only run (ORVEL_LOOPBACK_ONLY=1), as ORVEL_SYSTEM_PROXY=1 does.`;
 
 function waitForStop(): Promise<string> {
   return new Promise((resolve) => {
@@ -48,7 +49,10 @@ const startApp: AppStarter = async ({ settingsPath, window, env, holderName }) =
 async function runApp(args: readonly string[]): Promise<number> {
   let parsed: ParsedArgs;
   try {
-    parsed = parseArgs(args, { valued: ['settings'], switches: ['no-window', 'verbose', 'help'] });
+    parsed = parseArgs(args, {
+      valued: ['settings'],
+      switches: ['no-window', 'verbose', 'help', 'system-proxy'],
+    });
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     process.stderr.write(`orvel app: ${error.message}\n`);
@@ -67,7 +71,9 @@ async function runApp(args: readonly string[]): Promise<number> {
     host = await startApp({
       settingsPath: flagText(parsed, 'settings'),
       window: openWindow,
-      env: process.env,
+      env: parsed.flags.has('system-proxy')
+        ? { ...process.env, ORVEL_SYSTEM_PROXY: '1' }
+        : process.env,
       holderName: 'orvel app',
     });
   } catch (error) {
