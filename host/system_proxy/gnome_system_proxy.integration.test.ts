@@ -232,10 +232,21 @@ describe('the host and the GNOME settings', () => {
   }
 
   // orvel connect in the session, as a user runs it; returns once the tunnel is up.
-  async function connect(home: string): Promise<{ run: OrvelRun; socks: number; http: number }> {
+  async function connect(
+    home: string,
+    extra: string[] = [],
+  ): Promise<{ run: OrvelRun; socks: number; http: number }> {
     const run = startOrvel(
       entry,
-      ['connect', demo.accessKey, '--settings', demo.settingsPath, '--system-proxy', '--verbose'],
+      [
+        'connect',
+        demo.accessKey,
+        '--settings',
+        demo.settingsPath,
+        '--system-proxy',
+        '--verbose',
+        ...extra,
+      ],
       { ...session.env, ORVEL_HOME: home, ORVEL_RUN_DIR: join(home, 'run'), ORVEL_SOCKS_PORT: '0' },
     );
     await run.lineStarting('connected', 30_000);
@@ -255,6 +266,25 @@ describe('the host and the GNOME settings', () => {
     expect(await run.exited).toBe(0);
     expect(await session.proxyKeys()).toEqual(userKeys);
   });
+
+  it.each([
+    ['blocks until it ends', [], true],
+    ['with --no-block goes back at once', ['--no-block'], false],
+  ])(
+    'orvel connect --system-proxy whose core dies %s, then exits 1 with the user settings back',
+    async (_name, extra, blocks) => {
+      const home = join(work, `core-dies-${blocks}`);
+      const { run, socks, http } = await connect(home, extra);
+      const core = processesMatching('stdin:').find((p) => p.ppid === run.pid)!;
+      process.kill(core.pid, 'SIGKILL');
+      expect(await run.exited).toBe(1);
+      const log = run.err.join('\n');
+      expect(log).toContain('orvel connect: the connection dropped');
+      const blocked = `System proxy: the tunnel ended; traffic is blocked (SOCKS 127.0.0.1:${socks}, HTTP 127.0.0.1:${http} refuse it)`;
+      expect(log.includes(blocked)).toBe(blocks);
+      expect(await session.proxyKeys()).toEqual(userKeys);
+    },
+  );
 
   it('after a SIGKILL the next start restores the settings before anything else', async () => {
     const home = join(work, 'sigkill');
