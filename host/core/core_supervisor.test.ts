@@ -338,7 +338,7 @@ describe('CoreSupervisor', () => {
     await r.supervisor.stop();
     await r.supervisor.start(documentWith(), []);
     await r.supervisor.stop('user');
-    // The user's stop is told even with no tunnel up; another stop is not.
+    // A stop is told with its reason even with no tunnel up.
     await r.supervisor.stop('user');
     await r.supervisor.stop('reconnect');
     await r.supervisor.start(documentWith(), []);
@@ -353,7 +353,7 @@ describe('CoreSupervisor', () => {
       ...['down reconnect', 'start starting', 'port 1080', 'port 1081', 'up'],
       'down dropped',
       ...['start starting', 'port 1080', 'port 1081', 'up', 'down user'],
-      'down user',
+      ...['down user', 'down reconnect'],
       ...['start starting', 'port 1080', 'port 1081', 'up', 'down died'],
       ...['start starting', 'port 1080', 'port 1081', 'start failed'],
     ]);

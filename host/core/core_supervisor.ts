@@ -150,8 +150,8 @@ export class CoreSupervisor {
   }
 
   /**
-   * The user's stop ("user") is told to the tunnel listeners even when no tunnel is up: the
-   * desktop may still be blocked after one that ended by itself.
+   * Told to the tunnel listeners with its reason even when no tunnel is up: the desktop may still
+   * be blocked after one that ended by itself, and the user's stop lets it go.
    */
   stop(reason: StopReason | 'dropped' = 'dropped'): Promise<void> {
     return this.serially(async () => {
@@ -362,8 +362,7 @@ export class CoreSupervisor {
       await this.end(tunnel.process);
     } else {
       this.emit([...disconnectedStatus]);
-      if (reason === 'user')
-        for (const listener of this.tunnelListeners) void listener(null, reason);
+      for (const listener of this.tunnelListeners) void listener(null, reason);
     }
     this._state = 'stopped';
   }

@@ -59,12 +59,14 @@ function controller(
     block?: boolean;
     guard?: GuardPort;
     language?: 'en' | 'ru';
+    reconnectingMs?: number;
   } = {},
 ): SystemProxyController {
   return new SystemProxyController({
     ...(options.block !== undefined ? { block: options.block } : {}),
     ...(options.guard ? { guard: options.guard } : {}),
     ...(options.language ? { language: options.language } : {}),
+    ...(options.reconnectingMs ? { reconnectingMs: options.reconnectingMs } : {}),
     proxy: desktop,
     saved: new SavedProxyFile({
       path: stateFile,
@@ -258,7 +260,9 @@ describe('SystemProxyController', () => {
 describe('SystemProxyController with blocking on', () => {
   const tunnel = '127.0.0.1:1080';
 
-  function blocking(options: { block?: boolean; language?: 'en' | 'ru' } = {}) {
+  function blocking(
+    options: { block?: boolean; language?: 'en' | 'ru'; reconnectingMs?: number } = {},
+  ) {
     const desktop = new FakeSystemProxy(users);
     const guard = new RecordingGuard();
     const proxy = controller(desktop, { block: options.block ?? true, guard, ...options });
@@ -364,6 +368,25 @@ describe('SystemProxyController with blocking on', () => {
     await proxy.tunnelChanged(null, 'died');
     await proxy.tunnelChanged(null, 'user');
     expect(seen).toEqual([null, 'disconnected', null]);
+  });
+
+  it('says "disconnected" once the connect run stops replacing the tunnel: a plain stop, or no start for a while', async () => {
+    const { proxy } = blocking({ reconnectingMs: 60 });
+    await proxy.tunnelChanged(first);
+    await proxy.tunnelChanged(null, 'reconnect');
+    expect(proxy.state.guarding).toBe('reconnecting');
+    // A give-up's stop, with no tunnel up.
+    await proxy.tunnelChanged(null, 'dropped');
+    expect(proxy.state.guarding).toBe('disconnected');
+    await proxy.tunnelStarting();
+    await proxy.tunnelChanged(null, 'failed');
+    expect(proxy.state.guarding).toBe('reconnecting');
+    const seen: (string | null)[] = [];
+    proxy.onChange((state) => seen.push(state.guarding));
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(proxy.state.guarding).toBe('disconnected');
+    expect(seen).toEqual(['disconnected']);
+    expect(proxy.guardPage.text).toMatch(/^The VPN is disconnected/);
   });
 
   it('words the page for the state and the language', async () => {

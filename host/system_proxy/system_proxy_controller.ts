@@ -52,8 +52,12 @@ export interface SystemProxyControllerOptions {
   /** Without one, blocking keeps the desktop pointed at closed ports. */
   guard?: GuardPort | null;
   language?: GuardLanguage;
+  /** How long "reconnecting" lasts with no start; a connect run's attempts come closer together. */
+  reconnectingMs?: number;
   log: (line: string) => void;
 }
+
+const reconnectingMs = 20_000;
 
 export class SystemProxyController {
   private enabled: boolean;
@@ -63,6 +67,7 @@ export class SystemProxyController {
   /** A core is starting: the guard has given it the ports. */
   private yielded = false;
   private guardOpen = false;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private target: ProxyTarget | null = null;
   private active = false;
   private applied: ProxyTarget | null = null;
@@ -123,17 +128,18 @@ export class SystemProxyController {
    */
   tunnelChanged(target: ProxyTarget | null, end: TunnelEnd = 'dropped'): Promise<void> {
     this.yielded = false;
-    if (target === null && this.target === null && !this.endChangesGuard(end)) return this.queue;
+    // With no tunnel up, an end matters only to a blocked desktop: it says who stopped.
+    if (target === null && this.target === null && this.guarding === null) return this.queue;
     const wasUp = this.target !== null;
     this.target = target ? { ...target } : null;
     if (target) {
-      this.guarding = null;
+      this.setGuarding(null);
       if (this.options.proxy === null && this.options.lock === null)
         this.options.log(unsupportedLine(target));
     } else if (end === 'user') {
-      this.guarding = null;
+      this.setGuarding(null);
     } else if (wasUp || this.guarding !== null) {
-      this.guarding = end === 'reconnect' || end === 'failed' ? 'reconnecting' : 'disconnected';
+      this.setGuarding(end === 'reconnect' || end === 'failed' ? 'reconnecting' : 'disconnected');
     }
     return this.serially(() => this.settle());
   }
@@ -144,7 +150,7 @@ export class SystemProxyController {
    */
   tunnelStarting(): Promise<void> {
     this.yielded = true;
-    if (this.guarding !== null) this.guarding = 'reconnecting';
+    if (this.guarding !== null) this.setGuarding('reconnecting');
     return this.serially(() => this.settle());
   }
 
@@ -174,18 +180,32 @@ export class SystemProxyController {
   /** Restores the user's settings and waits for every change under way. */
   close(): Promise<void> {
     this.target = null;
-    this.guarding = null;
+    this.setGuarding(null);
     return this.serially(() => this.settle());
   }
 
-  private endChangesGuard(end: TunnelEnd): boolean {
-    return this.guarding !== null && (end === 'user' || end === 'failed');
+  /**
+   * A connect run that stops replacing the tunnel (it gave up) sends nothing more: its
+   * "reconnecting" turns into "disconnected" once no start has come for a while.
+   */
+  private setGuarding(phase: GuardPhase | null): void {
+    this.guarding = phase;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    if (phase !== 'reconnecting') return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.guarding !== 'reconnecting' || this.yielded) return;
+      this.guarding = 'disconnected';
+      this.notify();
+    }, this.options.reconnectingMs ?? reconnectingMs);
+    this.reconnectTimer.unref?.();
   }
 
   private async settle(): Promise<void> {
     const want = this.enabled && this.target !== null;
     const blocked = !want && this.enabled && this.block && this.guarding !== null && this.active;
-    if (!blocked) this.guarding = null;
+    if (!blocked && this.guarding !== null) this.setGuarding(null);
     if (!blocked || this.yielded) await this.closeGuard();
     if (want && this.target && !(this.active && sameTarget(this.applied, this.target)))
       await this.engage(this.target);
