@@ -3,7 +3,7 @@
 // Buffer's Base64 decode, a split into lines and `new URL` of each line, nothing else.
 import { performance } from 'node:perf_hooks';
 import { decodeBase64Strict, splitLines } from '../src/core/utils/fetch_vpn_links.ts';
-import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import { readServerLines } from '../src/data/datasources/remote/subscription_bodies/status_entries.ts';
 
 const count = 5_000;
 const rounds = 15;
@@ -34,10 +34,8 @@ function baseline(): number {
 }
 
 function ours(): number {
-  const entries = splitLines(decodeBase64Strict(body))
-    .filter((line) => line.startsWith('vless://') || line.startsWith('trojan://'))
-    .map((line) => VpnConfig.fromUri(line));
-  return entries.length;
+  // As the web source reads them: vless and trojan lines, status entries set apart.
+  return readServerLines(splitLines(decodeBase64Strict(body))).servers.length;
 }
 
 // Rounds alternate between the two, so a busy machine slows both alike; the best of each counts.

@@ -7,7 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findCoreBinary } from '../host/core/core_binary.ts';
-import { probeDocument, tunnelDocument } from '../host/core/core_document.ts';
+import { parseDocument, probeDocument, tunnelDocument } from '../host/core/core_document.ts';
 import { spawnCore, terminate } from '../host/core/core_process.ts';
 import { createHostCore } from '../host/core/host_core.ts';
 import { freePort, socksAnswers } from '../host/core/ports.ts';
@@ -45,7 +45,7 @@ try {
   };
   const byHand = async (counted: boolean): Promise<number> => {
     const port = await freePort();
-    const app = JSON.parse(document);
+    const app = parseDocument(document);
     const run = counted
       ? tunnelDocument(app, { socksPort: port, apiPort: await freePort(), bypass: [] })
       : probeDocument(app, port);

@@ -2,6 +2,14 @@
 // tile, favourites and scroll offsets across restarts, and the automatic fastest server.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import {
+  connectAttempts,
+  disconnectPauseMs,
+  ipPollMs,
+  ipWaitMs,
+  settleBeforeStartMs,
+  startMinimumMs,
+} from '../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { type DemoApp, startDemoApp } from './demo_app.ts';
 
 let app: DemoApp | null = null;
@@ -142,4 +150,91 @@ test('the automatic switch measures the demo servers through the core and connec
   });
   await page.getByRole('tab', { name: 'Connections' }).click();
   await expect(infoValue(page, 'IP Address')).toHaveText('127.0.0.2', { timeout: 15_000 });
+});
+
+/** What the page shows that would claim a connection: the word, a running timer, a green dot. */
+function connectedClaims(): string[] {
+  const claims: string[] = [];
+  const texts = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = texts.nextNode(); node !== null; node = texts.nextNode()) {
+    if (/\bConnected\b/.test(node.nodeValue ?? '')) claims.push('"Connected"');
+  }
+  for (const timer of document.querySelectorAll('[role="timer"]')) {
+    if (timer.textContent !== '') claims.push(`timer ${timer.textContent}`);
+  }
+  if (document.querySelector('[class^="_dot_"], [class*=" _dot_"]')) claims.push('green dot');
+  return claims;
+}
+
+/** The connector's own give-up time: settling, then every attempt's start, wait and stop. */
+const giveUpMs =
+  settleBeforeStartMs +
+  connectAttempts * (startMinimumMs + ipWaitMs + ipPollMs + disconnectPauseMs);
+
+/**
+ * Watches the page while an attempt runs, until the failure dialog is up; gives how long that
+ * took and every claim of a connection seen on the way.
+ */
+async function watchAttempt(page: Page, began: number): Promise<{ ms: number; claims: string[] }> {
+  const failure = page.getByRole('dialog', { name: 'The server could not be reached.' });
+  const claims = new Set<string>();
+  while (!(await failure.isVisible())) {
+    for (const claim of await page.evaluate(connectedClaims)) claims.add(claim);
+    expect(
+      Date.now() - began,
+      `no end of the attempt; seen: ${[...claims].join(', ')}`,
+    ).toBeLessThan(giveUpMs + 10_000);
+    await page.waitForTimeout(200);
+  }
+  return { ms: Date.now() - began, claims: [...claims] };
+}
+
+test('a dead server: "Connecting..." throughout, then disconnected with the message, from the list, the main tab and the exceptions', async ({
+  page,
+}) => {
+  test.setTimeout(3 * giveUpMs + 60_000);
+  await openList(page);
+  await tile(page, 'PL Warsaw').click();
+  const began = Date.now();
+  await expect(page.getByRole('dialog', { name: 'Connecting...' })).toBeVisible();
+  const fromList = await watchAttempt(page, began);
+  expect(fromList.claims).toEqual([]);
+  expect(fromList.ms).toBeLessThanOrEqual(giveUpMs + 2000);
+  // Every layer of the attempt is gone; only the failure dialog with its two ways on is left.
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  const failure = page.getByRole('dialog', { name: 'The server could not be reached.' });
+  await expect(failure.getByRole('button', { name: 'Reconnect' })).toBeVisible();
+
+  // The main tab's Connect takes the same server, the last one used, and ends the same way.
+  await failure.getByRole('button', { name: 'Choose another server' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // Disconnected: no summary of a connection above the list.
+  await expect(infoValue(page, 'IP Address')).toHaveCount(0);
+  await expect(tile(page, 'PL Warsaw')).toHaveCount(1);
+  await page.getByRole('tab', { name: 'Main' }).click();
+  const status = page.getByRole('status').filter({ hasText: /^(Connect|Disconnect)/ });
+  await expect(status).toHaveText('Disconnected');
+  await page.getByRole('button', { name: 'Connect', exact: true }).click();
+  const pressed = Date.now();
+  await expect(status).toHaveText('Connecting...');
+  const fromMain = await watchAttempt(page, pressed);
+  expect(fromMain.claims).toEqual([]);
+  expect(fromMain.ms).toBeLessThanOrEqual(giveUpMs + 2000);
+  await expect(status).toHaveText('Disconnected');
+
+  // The exceptions' "Apply" reconnects to it as well; its connecting dialog goes at the give-up.
+  await page
+    .getByRole('dialog', { name: 'The server could not be reached.' })
+    .getByRole('button', { name: 'Choose another server' })
+    .click();
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Exceptions' }).click();
+  await page.getByText('.ru', { exact: true }).click();
+  await page.getByRole('button', { name: 'Apply' }).click();
+  const applied = Date.now();
+  await expect(page.getByRole('dialog', { name: 'Connecting...' })).toBeVisible();
+  const fromApply = await watchAttempt(page, applied);
+  expect(fromApply.claims).toEqual([]);
+  expect(fromApply.ms).toBeLessThanOrEqual(giveUpMs + 2000);
+  await expect(page.getByRole('dialog')).toHaveCount(1);
 });

@@ -64,6 +64,60 @@ test('terms on the first start only; Connect reaches "Connected" with the timer,
   await expect(status(page)).toHaveText('Disconnected', { timeout: 10_000 });
 });
 
+interface Picture {
+  /** The rings' opacities: 0 on the dark logo, 1 on the lit one. */
+  rings: number[];
+  /** The logo's animations that are still moving. */
+  moving: number;
+}
+
+/** The connect picture as drawn: its rings, and whether any of its animations still runs. */
+function picture(page: Page): Promise<Picture> {
+  return page.locator('[data-animation="assets/rive/logo_connect.riv"] svg').evaluate((svg) => {
+    const rings = [...svg.querySelectorAll('circle')]
+      .slice(0, 2)
+      .map((ring) => Number(getComputedStyle(ring).opacity));
+    const moving = svg
+      .getAnimations({ subtree: true })
+      .filter((animation) => animation.playState === 'running').length;
+    return { rings, moving };
+  });
+}
+
+const lit: Picture = { rings: [1, 1], moving: 0 };
+const dark: Picture = { rings: [0, 0], moving: 0 };
+
+test('the picture follows the connection made on the list, and a tab switch does not replay it', async ({
+  page,
+}) => {
+  await open(page);
+  await expect.poll(() => picture(page)).toEqual(dark);
+  await page.getByRole('tab', { name: 'Connections' }).click();
+  await page
+    .getByRole('list', { name: 'Servers' })
+    .getByRole('button', { name: 'DE|Frankfurt, VLESS' })
+    .click();
+  await expect(page.getByRole('dialog', { name: 'Connecting...' })).toHaveCount(0, {
+    timeout: 20_000,
+  });
+  await page.getByRole('tab', { name: 'Main' }).click();
+  await expect(status(page)).toHaveText('Connected');
+  // Lit at once, as the list left it: nothing plays when the tab comes up.
+  expect(await picture(page)).toEqual(lit);
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByRole('tab', { name: 'Main' }).click();
+  expect(await picture(page)).toEqual(lit);
+
+  const main = page.getByRole('tabpanel', { name: 'Main' });
+  await main.getByRole('button', { name: 'Disconnect' }).click();
+  await expect(status(page)).toHaveText('Disconnected', { timeout: 10_000 });
+  await expect.poll(() => picture(page)).toEqual(dark);
+  // Connected here, the picture plays and ends lit.
+  await main.getByRole('button', { name: 'Connect', exact: true }).click();
+  await expect(status(page)).toHaveText('Connected', { timeout: 20_000 });
+  await expect.poll(() => picture(page)).toEqual(lit);
+});
+
 test('an end date in the past blocks connecting and shows the end-of-subscription card', async ({
   page,
 }) => {

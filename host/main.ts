@@ -5,6 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BuildSettingsOverride, defaultBuildSettings } from '../src/core/build_settings.ts';
+import { errorMessage } from '../src/core/utils/error_message.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
 import type { CoreChannelPort } from '../src/platform/core_channel.ts';
@@ -28,8 +29,14 @@ import {
 import { SecretStoreAdapter } from './adapters/secret_store_adapter.ts';
 import { readSettingsOverrides } from './adapters/settings_adapter.ts';
 import { WindowAdapter } from './adapters/window_adapter.ts';
+import type { Autostart } from './autostart/autostart.ts';
+import { autostartFor, autostartPortOf } from './autostart/host_autostart.ts';
 import { ChannelServer } from './channel/channel_server.ts';
 import { createHostHandlers } from './channel/host_handlers.ts';
+import { ControlSocketBusy, controlEndpointFor } from './control/control_endpoint.ts';
+import type { ControlReply } from './control/control_protocol.ts';
+import { ControlServer } from './control/control_server.ts';
+import { linkArrivedLine, readStartArguments } from './control/start_arguments.ts';
 import { findCoreBinary } from './core/core_binary.ts';
 import { createHostCore, type HostCore, runDirOf } from './core/host_core.ts';
 import { InstanceLock, lockFileName } from './instance_lock.ts';
@@ -62,6 +69,10 @@ export interface HostOptions {
   systemProxy?: SystemProxy | null;
   /** How a command refused the tunnel while this host's is up names it; "orvel app" by default. */
   holderName?: string;
+  /** Replaces the system's autostart (tests); null for a system without one. */
+  autostart?: Autostart | null;
+  /** Listen on the run folder's control socket for the arguments of a second start. */
+  acceptSecondStarts?: boolean;
 }
 
 export interface RunningHost {
@@ -71,6 +82,8 @@ export interface RunningHost {
   readonly window: WindowAdapter;
   /** Resolves when the window has been closed by the user. */
   readonly windowClosed: Promise<void>;
+  /** Shows the window in front, opening one when there is none; rejects when none can open. */
+  showWindow(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -184,6 +197,10 @@ async function launchHost(
       logFiles: new LogFileWriter(downloads),
       deviceInfo: () => loadDeviceInfo(() => findCoreBinary(env)),
       systemProxy: systemProxyPortOf(systemProxy),
+      autostart: autostartPortOf(
+        options.autostart !== undefined ? options.autostart : autostartFor({ env }),
+        (line) => Logger.warning(line),
+      ),
     }),
   });
   listening = server;
@@ -197,14 +214,17 @@ async function launchHost(
     window.onExit(() => resolve(endCoreForClosedWindow(core, hostCore))),
   );
   let stopped: Promise<void> | null = null;
+  let control: ControlServer | null = null;
   const running: RunningHost = {
     url: server.appUrl,
     server,
     window,
     windowClosed,
+    showWindow: () => window.show(server.appUrl),
     stop() {
       stopped ??= (async () => {
         try {
+          await control?.close();
           stopStatus();
           stopLog();
           stopTunnel();
@@ -222,8 +242,39 @@ async function launchHost(
       return stopped;
     },
   };
+  if (options.acceptSecondStarts) control = await listenForSecondStarts(env, running);
   if (options.openWindow ?? true) await openWindow(window, server.appUrl, running);
   return running;
+}
+
+/** The control socket a second start hands its arguments to; none when it cannot be private. */
+async function listenForSecondStarts(
+  env: NodeJS.ProcessEnv,
+  running: RunningHost,
+): Promise<ControlServer | null> {
+  try {
+    return await ControlServer.start(controlEndpointFor(process.platform, runDirOf(env)), (argv) =>
+      answerSecondStart(argv, running),
+    );
+  } catch (error) {
+    const reason = error instanceof ControlSocketBusy ? error.message : errorMessage(error);
+    Logger.warning(`Control: no control socket (${reason}); a second start cannot reach this one`);
+    return null;
+  }
+}
+
+async function answerSecondStart(argv: string[], running: RunningHost): Promise<ControlReply> {
+  const request = readStartArguments(argv);
+  if (request.link) Logger.info(linkArrivedLine(request.link));
+  if (!request.showWindow) return { ok: true };
+  Logger.info('Control: a second start asked for the window');
+  try {
+    await running.showWindow();
+    return { ok: true };
+  } catch (error) {
+    Logger.warning(`Window: no window could open (${errorMessage(error)})`);
+    return { ok: false, error: `no window could open (${errorMessage(error)})` };
+  }
 }
 
 const browserProfileFolder = 'browser-profile';

@@ -79,10 +79,14 @@ function withHeaders(
 export interface WorldOptions {
   /** Metadata lines of the subscription page at `accessKey`. */
   metadata?: readonly string[];
+  /** The page's whole body instead, as served (a client document, a web page). */
+  body?: string;
   /** Headers the subscription page is served with, as header-style providers send its facts. */
   headers?: Readonly<Record<string, string>>;
   /** An access key already stored, as after an earlier visit. */
   storedKey?: string;
+  /** Flags already in the box "app_settings", as an earlier launch left them. */
+  appSettings?: Readonly<Record<string, unknown>>;
   brightness?: Brightness;
 }
 
@@ -166,7 +170,7 @@ export async function startWorld(options: WorldOptions = {}): Promise<AppWorld> 
     supportTelegram: `${base}/telegram`,
     vkSupportUrl: `${base}/vk`,
   });
-  const body = subscriptionBody(options.metadata ?? []);
+  const body = options.body ?? subscriptionBody(options.metadata ?? []);
   const http = new MemoryHttp()
     .on(`${base}/json/`, jsonResponse(200, { countryCode: 'DE' }))
     .on(`${base}/ip?format=json`, jsonResponse(200, { ip: '127.0.0.2' }))
@@ -186,6 +190,10 @@ export async function startWorld(options: WorldOptions = {}): Promise<AppWorld> 
   if (options.storedKey !== undefined) {
     const box = await Boxes.openBox<unknown>('configBox', { type: 'untyped' });
     await box.put('configKey', options.storedKey);
+  }
+  const appSettings = await Boxes.openBox<unknown>('app_settings', { type: 'untyped' });
+  for (const [key, value] of Object.entries(options.appSettings ?? {})) {
+    await appSettings.put(key, value);
   }
   const registry = await initInjector(new ServiceRegistry());
   const dialogs = new DialogStore();

@@ -11,7 +11,12 @@ import { childEnvironment } from '../child_environment.ts';
 import { BrowserWindow, startPage, type UnloadCause } from '../window/browser_window.ts';
 import { type WindowSize, WindowSizeStore } from '../window/window_size_store.ts';
 
-const browserNames = ['chromium', 'google-chrome', 'microsoft-edge'];
+// Debian's chromium, Google's and Microsoft's packages, and Ubuntu's chromium-browser: the
+// browsers the Debian package depends on.
+const browserNames = ['chromium', 'google-chrome', 'microsoft-edge', 'chromium-browser'];
+
+/** The window's WM_CLASS (Wayland app id): the desktop entry's StartupWMClass names it. */
+export const windowClass = 'orvel-vpn';
 
 // Background services of the browser would make requests of their own; the app makes none.
 export const quietFlags = [
@@ -32,7 +37,7 @@ function isExecutable(path: string): boolean {
   }
 }
 
-/** ORVEL_BROWSER, else the first of chromium, google-chrome, microsoft-edge on PATH; or null. */
+/** ORVEL_BROWSER, else the first of the known browsers on PATH; or null. */
 export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null {
   const chosen = env.ORVEL_BROWSER;
   if (chosen) {
@@ -68,6 +73,8 @@ export function browserArguments(
     // Commands on fd 3, replies on fd 4: no debugging port is opened.
     '--remote-debugging-pipe',
     `--window-size=${options.size.width},${options.size.height}`,
+    // The launcher's entry and icon then stand for the window in the dock and the task switcher.
+    `--class=${windowClass}`,
     ...quietFlags,
     ...(options.headless ? ['--headless=new'] : []),
     ...(options.isRoot ? ['--no-sandbox'] : []),
@@ -98,6 +105,8 @@ export class WindowAdapter implements WindowManagerPort {
   private readonly closeListeners = new Set<() => void>();
   private readonly sizes: WindowSizeStore;
   private sizeTimer: NodeJS.Timeout | null = null;
+  private opening: Promise<void> | null = null;
+  private showing: Promise<void> | null = null;
   preventClose = false;
   closable = true;
 
@@ -124,6 +133,34 @@ export class WindowAdapter implements WindowManagerPort {
    * is installed and with BrowserStartError (the browser's own error text) when it cannot open.
    */
   async open(url: string): Promise<void> {
+    const opening = this.openBrowser(url);
+    this.opening = opening.catch(() => {});
+    try {
+      await opening;
+    } finally {
+      this.opening = null;
+    }
+  }
+
+  /**
+   * Shows the window in front of the others, opening one at the address when there is none;
+   * rejects as open does. Two requests at once share one window.
+   */
+  show(url: string): Promise<void> {
+    this.showing ??= this.showOnce(url).finally(() => {
+      this.showing = null;
+    });
+    return this.showing;
+  }
+
+  private async showOnce(url: string): Promise<void> {
+    await this.opening;
+    const browser = this.browser;
+    if (browser) await browser.bringToFront();
+    else await this.open(url);
+  }
+
+  private async openBrowser(url: string): Promise<void> {
     const program = findBrowser(this.options.env);
     if (!program) {
       throw new BrowserNotFoundError(

@@ -10,7 +10,7 @@ import { serversCommand, serversHelp } from './servers_command.ts';
 import { speedtestCommand, speedtestHelp } from './speedtest_command.ts';
 
 export const commandsHelp = `Commands:
-  orvel app [--no-window] [--system-proxy]  the desktop app (the default)
+  orvel app [--no-window | --hidden]       the desktop app (the default); again: shows it
   orvel demo [--no-window] [--country CC] [--end-date ISO] [--header-style]
              [--extra-servers N]
                                            loopback demo provider and the app pointed at it
@@ -21,7 +21,7 @@ export const commandsHelp = `Commands:
                                            connect and report every second until Ctrl-C
 
 Every command takes --settings FILE (or ORVEL_SETTINGS) with build settings to override,
---verbose for the log on standard error, and --help.
+--verbose for the log on standard error, and --help. orvel --version prints the version.
 An access key given as the argument is visible to every user of this computer (ps): give -
 to read it from standard input, --key-file FILE, or set ${accessKeyEnv} instead.`;
 

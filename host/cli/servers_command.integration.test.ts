@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoopbackJournal } from '../../test/loopback_http.ts';
 import { buildOrvelEntry, endOrvelRuns, startOrvel } from '../../test/orvel_entry.ts';
+import { bodyFixtures } from '../../test/subscription_bodies.ts';
 import { terminalControlsIn, withoutPens } from '../../test/terminal_controls.ts';
 import { DemoServices } from '../demo/demo_services.ts';
 
-const links = ['vless://id@127.0.0.1:1?type=tcp#A', 'trojan://pw@127.0.0.1:2?security=tls#B'];
+const links = ['vless://id@127.0.0.1:11?type=tcp#A', 'trojan://pw@127.0.0.1:12?security=tls#B'];
 const outDir = join('dist', `servers-test-${process.pid}`);
 const entry = join(outDir, 'orvel.js');
 let workDir: string;
@@ -103,7 +104,8 @@ describe('orvel servers against a provider whose texts carry escapes', () => {
       `subscriptionType: ${hostile.plan}`,
       `userNotify: ${hostile.notice}`,
       ...hostile.remarks.map(
-        (remark, i) => `vless://id@127.0.0.1:${i + 1}?type=tcp#${encodeURIComponent(remark)}`,
+        // Ports above 1: ports 0 and 1 mark a panel's status entries.
+        (remark, i) => `vless://id@127.0.0.1:${i + 11}?type=tcp#${encodeURIComponent(remark)}`,
       ),
     ].join('\n');
     const provider = await journal.start('provider', (_req, res) =>
@@ -181,5 +183,143 @@ describe('orvel servers against a provider whose texts carry escapes', () => {
     const { stderr } = await printed(['--verbose']);
     expect(stderr).toContain('pro');
     expect(terminalControlsIn(withoutPens(stderr))).toEqual([]);
+  });
+});
+
+describe('orvel servers against a panel that moves and limits devices', () => {
+  const journal = new LoopbackJournal();
+  let services: DemoServices;
+  let settings: string;
+  let moving: string;
+  let full: string;
+
+  beforeAll(async () => {
+    services = new DemoServices({ links: () => [] });
+    await services.listen();
+    settings = join(workDir, 'settings-panel.json');
+    await writeFile(settings, JSON.stringify(services.settings));
+    const body = Buffer.from(links.join('\n')).toString('base64');
+    const panel = await journal.start('panel', (req, res) => {
+      if (req.url?.startsWith('/account/full')) {
+        res.writeHead(403, { 'x-hwid-max-devices-reached': 'true' }).end('Too many devices');
+      } else if (req.headers['x-hwid'] === undefined) {
+        res.writeHead(404, { 'x-hwid-not-supported': 'true' }).end('Not found');
+      } else {
+        res.writeHead(200, { 'x-hwid-active': 'true', 'new-domain': 'new.example:8443' }).end(body);
+      }
+    });
+    moving = `${panel.base}/account/m0ving`;
+    full = `${panel.base}/account/full`;
+  });
+
+  afterAll(async () => {
+    await journal.close();
+    await services.close();
+  });
+
+  function run(key: string, args: string[]) {
+    return startOrvel(entry, ['servers', '--settings', settings, ...args], {
+      ORVEL_HOME: workDir,
+      ORVEL_RUN_DIR: join(workDir, 'run'),
+      ORVEL_ACCESS_KEY: key,
+    });
+  }
+
+  it('lists the servers after one retry with the device id, and tells the move and the limit', async () => {
+    const json = run(moving, ['--json']);
+    expect(await json.exited).toBe(0);
+    const listed = JSON.parse(json.out[0] ?? '{}');
+    expect(listed.servers).toHaveLength(2);
+    expect(listed.provider).toEqual({
+      movedTo: 'https://new.example:8443',
+      deviceLimit: 'active',
+      deviceIdSent: true,
+    });
+    const text = run(moving, []);
+    expect(await text.exited).toBe(0);
+    expect(text.out.slice(-3)).toEqual([
+      'Provider: moved to https://new.example:8443; ask it for the new access key',
+      'Devices: the subscription limits its devices; this one is counted',
+      'Devices: the provider asked for a device ID; it was sent',
+    ]);
+    const hwids = journal.requests.map((r) => r.headers['x-hwid'] !== undefined);
+    expect(hwids).toEqual([false, true, false, true]);
+  });
+
+  it('says why a full device list gives no servers', async () => {
+    const failed = run(full, ['--json']);
+    expect(await failed.exited).not.toBe(0);
+    expect(failed.err.join('\n')).toContain("the subscription's device limit is reached");
+    expect(failed.out).toEqual([]);
+  });
+});
+
+describe('orvel servers --json against client documents, web pages and status entries', () => {
+  const journal = new LoopbackJournal();
+  let services: DemoServices;
+  let settings: string;
+
+  beforeAll(async () => {
+    services = new DemoServices({ links: () => [] });
+    await services.listen();
+    settings = join(workDir, 'settings-bodies.json');
+    await writeFile(settings, JSON.stringify(services.settings));
+  });
+
+  afterAll(async () => {
+    await journal.close();
+    await services.close();
+  });
+
+  async function run(body: string) {
+    const provider = await journal.start('provider', (_req, res) => res.end(body));
+    const run = startOrvel(entry, ['servers', '--settings', settings, '--json', '--verbose'], {
+      ORVEL_HOME: workDir,
+      ORVEL_RUN_DIR: join(workDir, 'run'),
+      ORVEL_ACCESS_KEY: `${provider.base}/account/bodies`,
+    });
+    const stdout: Buffer[] = [];
+    const stderr: Buffer[] = [];
+    run.child.stdout?.on('data', (chunk: Buffer) => stdout.push(chunk));
+    run.child.stderr?.on('data', (chunk: Buffer) => stderr.push(chunk));
+    const code = await run.exited;
+    return {
+      code,
+      stdout: Buffer.concat(stdout).toString('utf8'),
+      stderr: Buffer.concat(stderr).toString('utf8'),
+    };
+  }
+
+  const fixture = (title: string) => bodyFixtures.find((f) => f.title === title)!;
+
+  it.each([
+    'a Clash YAML document',
+    'a sing-box document',
+    'a list of Xray documents',
+    'Base64 links with status entries',
+  ])('lists the servers of %s, names the dropped ones in the log', async (title) => {
+    const expected = fixture(title);
+    const { code, stdout, stderr } = await run(expected.body);
+    expect(code).toBe(0);
+    const listed = JSON.parse(stdout) as {
+      subscription: { userNotify: string };
+      servers: { index: number; remark: string; protocol: string; config: string }[];
+    };
+    expect(listed.servers.map((s) => [s.index, s.remark, s.protocol])).toEqual(
+      expected.servers.map((s, i) => [i + 1, s.name, s.protocol]),
+    );
+    expect(listed.subscription.userNotify).toBe(expected.notice);
+    for (const name of expected.dropped) {
+      expect(stderr).toContain(`Subscription server "${name}" dropped: `);
+    }
+  });
+
+  it('says a web page is a web page', async () => {
+    const { code, stdout, stderr } = await run(fixture('a login page').body);
+    expect(code).toBe(1);
+    expect(stdout).toBe('');
+    expect(stderr).toContain(
+      'orvel servers: The provider returned a web page instead of a subscription',
+    );
   });
 });

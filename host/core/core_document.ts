@@ -1,45 +1,48 @@
 // What the host adds to, or checks in, the document the app sends before a core runs it.
-// The document itself is the app's; the host only adds what the core needs on a desktop.
+// The document is rebuilt from the parts the app may ask for (document_allow_list.ts); the host
+// then adds what the core needs on a desktop.
 import { isIP } from 'node:net';
 import { domainToASCII } from 'node:url';
+import {
+  apiTag,
+  CoreDocumentError,
+  httpInboundTag,
+  rebuildDocument,
+  refuseRepeated,
+} from './document_allow_list.ts';
+import { DuplicateKeyError, JsonSyntaxError, readJson } from './json_reader.ts';
+
+export { apiTag, CoreDocumentError, httpInboundTag };
 
 export type CoreKind = 'xray' | 'v2ray';
 
 type Json = Record<string, unknown>;
 
-/** A document the host refuses to run; the message is meant for the user's log. */
-export class CoreDocumentError extends Error {
-  override readonly name = 'CoreDocumentError';
-}
+declare const rebuilt: unique symbol;
+/** A document rebuilt from its allowed parts: the only kind the host adds to and runs. */
+export type AppDocument = Json & { readonly [rebuilt]: true };
 
-export const apiTag = 'api';
-export const httpInboundTag = 'http-in';
 const directTag = 'direct';
 
-export function parseDocument(text: string): Json {
+/** Reads the app's document text and rebuilds it; throws CoreDocumentError naming what it refused. */
+export function parseDocument(text: string): AppDocument {
   let value: unknown;
   try {
-    value = JSON.parse(text);
-  } catch {
-    throw new CoreDocumentError('The provided string is not valid JSON');
+    value = readJson(text);
+  } catch (error) {
+    if (error instanceof DuplicateKeyError) refuseRepeated(error.first, error.second, error.path);
+    if (error instanceof JsonSyntaxError)
+      throw new CoreDocumentError('The provided string is not valid JSON');
+    throw error;
   }
-  if (!isObject(value)) throw new CoreDocumentError('The core document is not a JSON object');
-  socksInboundOf(value);
-  checkInbounds(value);
-  return value;
+  return allowedDocument(value);
 }
 
-// A document over the channel must not open listeners of its own: the tunnel's SOCKS inbound
-// is the only one it may bring (the host adds its own beside it). The old single-inbound keys
-// still open listeners in V2Ray 4.
-function checkInbounds(document: Json): void {
-  for (const key of ['inbound', 'inboundDetour']) {
-    if (key in document)
-      throw new CoreDocumentError(`The core document may not have "${key}"; refused`);
-  }
-  const inbounds = Array.isArray(document.inbounds) ? document.inbounds : [];
-  if (inbounds.length !== 1)
-    throw new CoreDocumentError('The core document may only have its SOCKS inbound; refused');
+/** The same for a document already read (the tests and benchmarks build them as objects). */
+export function allowedDocument(value: unknown): AppDocument {
+  const document = rebuildDocument(value) as AppDocument;
+  socksInboundOf(document);
+  return document;
 }
 
 /**
@@ -50,8 +53,10 @@ export function unsupportedFeature(document: Json, kind: CoreKind): string | nul
   if (kind === 'xray') return null;
   for (const outbound of listOf(document.outbounds)) {
     const stream = isObject(outbound.streamSettings) ? outbound.streamSettings : {};
-    if (stream.security === 'reality') return 'REALITY';
-    if (stream.network === 'grpc' || stream.network === 'gun') return 'the grpc transport';
+    // The core reads these names regardless of case.
+    if (lowerText(stream.security) === 'reality') return 'REALITY';
+    const network = lowerText(stream.network);
+    if (network === 'grpc' || network === 'gun') return 'the grpc transport';
     const flow = flowsOf(outbound).find((f) => f !== '');
     if (flow?.startsWith('xtls-rprx-vision')) return 'the vision flow';
     if (flow) return `the flow "${flow}"`;
@@ -78,18 +83,13 @@ export interface TunnelAdditions {
 }
 
 /** The tunnel's document: counters, no access log, bypassed zones sent directly. */
-export function tunnelDocument(document: Json, additions: TunnelAdditions): Json {
-  const copy = structuredClone(document);
+export function tunnelDocument(document: AppDocument, additions: TunnelAdditions): Json {
+  const copy: Json = structuredClone(document);
   confineLog(copy);
   confineSocks(copy, additions.socksPort);
   copy.stats = {};
   copy.api = { tag: apiTag, services: ['StatsService'] };
-  const policy = isObject(copy.policy) ? copy.policy : {};
-  const system = isObject(policy.system) ? policy.system : {};
-  copy.policy = {
-    ...policy,
-    system: { ...system, statsOutboundUplink: true, statsOutboundDownlink: true },
-  };
+  copy.policy = { system: { statsOutboundUplink: true, statsOutboundDownlink: true } };
   copy.inbounds = [
     ...listOf(copy.inbounds),
     {
@@ -118,8 +118,8 @@ function httpInbound(port: number | null): Json[] {
 }
 
 /** A delay probe's document: the SOCKS inbound alone, on the given port. */
-export function probeDocument(document: Json, socksPort: number): Json {
-  const copy = structuredClone(document);
+export function probeDocument(document: AppDocument, socksPort: number): Json {
+  const copy: Json = structuredClone(document);
   confineLog(copy);
   confineSocks(copy, socksPort);
   copy.inbounds = [socksInboundOf(copy)];
@@ -196,7 +196,6 @@ function confineSocks(document: Json, port: number): void {
   const socks = socksInboundOf(document);
   socks.listen = loopbackHost;
   socks.port = port;
-  delete socks.allocate;
 }
 
 function flowsOf(outbound: Json): string[] {
@@ -204,6 +203,10 @@ function flowsOf(outbound: Json): string[] {
   const servers = [...listOf(settings.vnext), ...listOf(settings.servers)];
   const flows = servers.flatMap((s) => [s.flow, ...listOf(s.users).map((u) => u.flow)]);
   return flows.filter((f): f is string => typeof f === 'string');
+}
+
+function lowerText(value: unknown): string {
+  return typeof value === 'string' ? value.toLowerCase() : '';
 }
 
 function listOf(value: unknown): Json[] {

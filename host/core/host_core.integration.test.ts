@@ -10,7 +10,7 @@ import { HttpAdapter } from '../adapters/http_adapter.ts';
 import { DemoProvider } from '../demo/demo_provider.ts';
 import { InstanceLock, tunnelLock } from '../instance_lock.ts';
 import { findCoreBinary } from './core_binary.ts';
-import { probeDocument } from './core_document.ts';
+import { parseDocument, probeDocument } from './core_document.ts';
 import { spawnCore } from './core_process.ts';
 import { createHostCore, type HostCore } from './host_core.ts';
 import { PidFiles } from './pid_store.ts';
@@ -230,7 +230,7 @@ describe('host core against the real binary', () => {
   ])('ends a leftover core of a host that was killed %s', async (_when, initialize) => {
     const binary = await findCoreBinary();
     const document = probeDocument(
-      JSON.parse(documentOf(linkOf('DE|Frankfurt'))),
+      parseDocument(documentOf(linkOf('DE|Frankfurt'))),
       await freePort(),
     );
     const leftover = spawnCore()(binary, JSON.stringify(document));

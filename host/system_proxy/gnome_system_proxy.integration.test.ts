@@ -349,8 +349,8 @@ describe('the host and the GNOME settings', () => {
       app.close();
       await host.stop();
     }
-    // Another program of the user's may write beside the key, but cannot sign. The run directory
-    // exists only once something has used it (a tunnel, the lock).
+    // Another program of the user's may write beside the key, but cannot sign. A host that never
+    // brought a tunnel up may not have made the run folder yet.
     await mkdir(runDir, { recursive: true, mode: 0o700 });
     await writeFile(beside, JSON.stringify({ payload: planted, mac: '0'.repeat(64) }));
     expect(await session.proxyKeys()).toEqual(userKeys);

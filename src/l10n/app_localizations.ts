@@ -41,6 +41,8 @@ export interface AppLocalizations {
 
   // Connection failure dialog.
   readonly connectionFailed: string;
+  /** A connect run that gave up: no attempt reached the server. */
+  readonly serverUnreachable: string;
   readonly reconnect: string;
   readonly chooseAnotherServer: string;
 
@@ -73,6 +75,8 @@ export interface AppLocalizations {
   readonly pasteConfigurationKey: string;
   readonly getConfigurationKey: string;
   readonly keyEntryError: string;
+  /** The access key's page answered with HTML (a login page, a blocked-site notice). */
+  readonly subscriptionWebPage: string;
   readonly currentConfiguration: string;
   readonly configurationActiveUntil: string;
   /** The traffic line: the amount used of the plan's total, or used alone when unlimited. */
@@ -114,8 +118,21 @@ export interface AppLocalizations {
   readonly guardPageTitle: string;
   readonly guardReconnecting: string;
   readonly guardDisconnected: string;
+  // Start-up rows.
+  readonly startWithSystem: string;
+  readonly connectOnStart: string;
   /** Connect refused on a desktop: another Orvel VPN ("orvel connect (pid 4242)") has a tunnel up. */
   readonly tunnelBusy: (holder: string) => string;
+
+  // What the provider said about itself (access-key card) and the device ID row (settings).
+  /** Shown once after the key was switched to the provider's new address ("https://new.example"). */
+  readonly providerMoved: (address: string) => string;
+  readonly deviceLimitActive: string;
+  readonly deviceLimitReached: string;
+  readonly sendDeviceId: string;
+  readonly deviceIdNote: string;
+  readonly deviceIdValue: (id: string) => string;
+  readonly newDeviceId: string;
 
   // Onboarding.
   readonly onboardingTitle1: string;

@@ -31,6 +31,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   infoDataUsage: 'Data Usage',
 
   connectionFailed: 'Connection to the current server failed.',
+  serverUnreachable: 'The server could not be reached.',
   reconnect: 'Reconnect',
   chooseAnotherServer: 'Choose another server',
 
@@ -61,6 +62,7 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   pasteConfigurationKey: 'Paste configuration key',
   getConfigurationKey: '+ Get configuration key',
   keyEntryError: 'Key entry error, please try again',
+  subscriptionWebPage: 'The provider returned a web page instead of a subscription',
   currentConfiguration: 'Current configuration:',
   configurationActiveUntil: 'Configuration active until',
   trafficUsedOf: (used: string, total: string) => `${used} of ${total}`,
@@ -97,8 +99,20 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
     'The VPN is reconnecting. Until it is back, nothing goes out without it. This page will not reload by itself: try again in a moment.',
   guardDisconnected:
     'The VPN is disconnected, so nothing goes out without it. Connect again in Orvel VPN, or turn off "Block traffic if the VPN drops" in its settings to use the internet without the VPN.',
+  startWithSystem: 'Start with the system',
+  connectOnStart: 'Connect on start',
   tunnelBusy: (holder: string) =>
     `Another Orvel VPN already has a tunnel up: ${holder}. Stop it, then connect again.`,
+  providerMoved: (address: string) =>
+    `Your provider has moved to ${address}. The access key now uses the new address.`,
+  deviceLimitActive: 'This subscription limits its devices; this device is counted as one.',
+  deviceLimitReached:
+    "This subscription's device limit is reached. Remove a device in your provider's account to use this one.",
+  sendDeviceId: 'Send a device ID',
+  deviceIdNote:
+    'For providers that limit devices. The ID is random, made on this device, and tells nothing about it.',
+  deviceIdValue: (id: string) => `Device ID: ${id}`,
+  newDeviceId: 'New ID',
 
   onboardingTitle1: 'This is Orvel VPN',
   onboardingText1: 'Orvel VPN is a fast and stable VPN adapted for use in China.',

@@ -31,6 +31,7 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
   infoDataUsage: 'Использование данных',
 
   connectionFailed: 'Подключение к текущему серверу не удалось.',
+  serverUnreachable: 'Не удалось связаться с сервером.',
   reconnect: 'Переподключиться',
   chooseAnotherServer: 'Выбрать другой сервер',
 
@@ -61,6 +62,7 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
   pasteConfigurationKey: 'Вставить ключ конфигурации',
   getConfigurationKey: '+ Получить ключ конфигурации',
   keyEntryError: 'Ошибка ввода ключа, повторите попытку',
+  subscriptionWebPage: 'Провайдер вернул веб-страницу вместо подписки',
   currentConfiguration: 'Текущая конфигурация:',
   configurationActiveUntil: 'Конфигурация активна до',
   trafficUsedOf: (used: string, total: string) => `${used} из ${total}`,
@@ -98,8 +100,20 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
     'VPN переподключается. Пока он не вернётся, ничего не уходит в сеть без него. Страница не обновится сама: попробуйте ещё раз через минуту.',
   guardDisconnected:
     'VPN отключён, поэтому ничего не уходит в сеть без него. Подключитесь снова в Orvel VPN или выключите в его настройках «Блокировать трафик при обрыве VPN», чтобы пользоваться интернетом без VPN.',
+  startWithSystem: 'Запускать при входе в систему',
+  connectOnStart: 'Подключаться при запуске',
   tunnelBusy: (holder: string) =>
     `Туннель уже занят другим Orvel VPN: ${holder}. Остановите его и подключитесь снова.`,
+  providerMoved: (address: string) =>
+    `Провайдер переехал на ${address}. Ключ доступа теперь использует новый адрес.`,
+  deviceLimitActive: 'Подписка ограничивает число устройств; это устройство учтено.',
+  deviceLimitReached:
+    'Достигнут лимит устройств подписки. Удалите одно из устройств в личном кабинете провайдера, чтобы подключить это.',
+  sendDeviceId: 'Отправлять идентификатор устройства',
+  deviceIdNote:
+    'Для провайдеров, ограничивающих число устройств. Идентификатор случайный, создан на этом устройстве и ничего о нём не сообщает.',
+  deviceIdValue: (id: string) => `Идентификатор устройства: ${id}`,
+  newDeviceId: 'Новый ID',
 
   onboardingTitle1: 'Это Orvel VPN',
   onboardingText1:

@@ -87,6 +87,8 @@ export const channelParams = {
       language: z.enum(['en', 'ru']).optional(),
     })
     .strict(),
+  'autostart.get': empty,
+  'autostart.set': z.object({ enabled: z.boolean() }).strict(),
 } as const;
 
 export type ChannelMethod = keyof typeof channelParams;
@@ -120,6 +122,13 @@ export interface SystemProxyStatus {
   guarding: boolean;
 }
 
+/** Whether the app starts at login: the system's own entry, read each time. */
+export interface AutostartStatus {
+  /** The host can add and remove the entry on this system. */
+  available: boolean;
+  enabled: boolean;
+}
+
 export interface ChannelResults {
   'session.auth': { ok: true };
   'settings.get': z.infer<typeof buildSettingsOverrideSchema>;
@@ -150,6 +159,8 @@ export interface ChannelResults {
   'secrets.write': null;
   'systemProxy.get': SystemProxyStatus;
   'systemProxy.set': SystemProxyStatus;
+  'autostart.get': AutostartStatus;
+  'autostart.set': AutostartStatus;
 }
 
 export interface ChannelEvents {

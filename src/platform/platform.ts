@@ -1,3 +1,4 @@
+import type { AutostartPort } from './autostart.ts';
 import type { ClipboardPort } from './clipboard.ts';
 import type { CoreChannelPort } from './core_channel.ts';
 import type { CrashReporterPort } from './crash_reporter.ts';
@@ -33,6 +34,7 @@ export interface Ports {
   logShare: LogSharePort;
   device: DeviceInfoPort;
   systemProxy: SystemProxyPort;
+  autostart: AutostartPort;
   frames: FramesPort;
 }
 

@@ -1,9 +1,14 @@
 // Downloads the subscription page, falling back to the same account on other hosts.
 // Log lines name addresses by scheme and host only: the path carries the user's account.
+import {
+  isWebPage,
+  WebPageError,
+} from '../../data/datasources/remote/subscription_bodies/web_page.ts';
 import { Logger } from '../../debug/logger.ts';
 import { HttpError, type HttpPort } from '../../platform/http.ts';
 import { Platform } from '../../platform/platform.ts';
 import { Settings } from '../build_settings.ts';
+import { type DeviceRequest, demandsDeviceId } from './device_id_headers.ts';
 import { errorMessage } from './error_message.ts';
 import { fetchUserCountry } from './fetch_user_country.ts';
 import type { ResponseHeaders } from './subscription_headers.ts';
@@ -38,14 +43,39 @@ export interface SubscriptionResponse {
   body: unknown;
 }
 
+/** What went wrong with a download that a user can act on. */
+export type SubscriptionProblem = 'webPage';
+
 /** One download's lines and the response headers that came with them. */
 export interface SubscriptionPage {
   lines: string[];
   headers: ResponseHeaders;
+  /** Set when no lines came and an answer was a web page. */
+  problem?: SubscriptionProblem;
 }
 
-function noPage(): SubscriptionPage {
-  return { lines: [], headers: {} };
+function noPage(problem?: SubscriptionProblem): SubscriptionPage {
+  return problem === undefined ? { lines: [], headers: {} } : { lines: [], headers: {}, problem };
+}
+
+/** Where the lines came from: the provider's new address, the access key, or a fallback host. */
+export type PageSource = 'moved' | 'key' | 'fallback';
+
+/** A whole download: the page, and what the requests learnt on the way. */
+export interface SubscriptionDownload extends SubscriptionPage {
+  source: PageSource | null;
+  /** A panel refused without the device id and was asked again with it. */
+  deviceIdDemanded: boolean;
+  /** Every answer's headers in order, whatever its status: device-limit notes come on refusals. */
+  answers: readonly ResponseHeaders[];
+}
+
+/** What this download does beyond the access key and its fallbacks. */
+export interface SubscriptionOptions {
+  /** The provider's announced new address, tried before the access key. */
+  movedUrl?: string | null;
+  /** Device headers; without them no request ever carries a device id. */
+  device?: DeviceRequest | null;
 }
 
 /** Limits of one download; a test passes shorter ones. */
@@ -59,18 +89,54 @@ export interface SubscriptionLimits {
  * a slow page is waited for, one that never ends is not.
  */
 export class SubscriptionClient {
+  private sendingDeviceId: boolean;
+  private demanded = false;
+  private readonly answered: ResponseHeaders[] = [];
+
   constructor(
     private readonly http: HttpPort,
     private readonly userAgent: string,
     private readonly limits: SubscriptionLimits = {},
-  ) {}
+    private readonly device: DeviceRequest | null = null,
+  ) {
+    this.sendingDeviceId = device?.sendFirst ?? false;
+  }
+
+  /** A panel refused without the device id; every later request of this client carries it. */
+  get deviceIdDemanded(): boolean {
+    return this.demanded;
+  }
+
+  /** Every answer's headers so far, whatever its status. */
+  get answers(): readonly ResponseHeaders[] {
+    return this.answered;
+  }
 
   async get(url: string): Promise<SubscriptionResponse> {
-    let response: Awaited<ReturnType<HttpPort['get']>>;
+    let response = await this.request(url);
+    if (
+      this.device &&
+      !this.sendingDeviceId &&
+      demandsDeviceId(response.status, response.headers ?? {})
+    ) {
+      Logger.info('The provider asks for a device ID; asking once more with it');
+      this.sendingDeviceId = true;
+      this.demanded = true;
+      response = await this.request(url);
+    }
+    this.answered.push(response.headers ?? {});
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpClientError(`Bad response status ${response.status}`, response.body);
+    }
+    return { status: response.status, headers: response.headers ?? {}, body: response.body };
+  }
+
+  private async request(url: string): Promise<Awaited<ReturnType<HttpPort['get']>>> {
+    const device = this.sendingDeviceId && this.device ? this.device.headers : {};
     try {
-      response = await this.http.get({
+      return await this.http.get({
         url,
-        headers: { 'User-Agent': this.userAgent },
+        headers: { ...device, 'User-Agent': this.userAgent },
         connectTimeoutMs: subscriptionConnectTimeoutMs,
         timeoutMs: this.limits.deadlineMs ?? subscriptionDeadlineMs,
       });
@@ -78,10 +144,6 @@ export class SubscriptionClient {
       const kind = error instanceof HttpError ? `${error.code}: ` : '';
       throw new HttpClientError(`${kind}${errorMessage(error)}`, null);
     }
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpClientError(`Bad response status ${response.status}`, response.body);
-    }
-    return { status: response.status, headers: response.headers ?? {}, body: response.body };
   }
 }
 
@@ -169,6 +231,26 @@ const shareLinkLine = /^(vless|trojan|vmess|ss|socks):\/\//;
 const innerLineBreak = /(?<=\S)\r?\n(?=\S)/g;
 
 /**
+ * The body's lines as `decodeSubscriptionBody` reads them, or the share links of a client
+ * document (Xray, sing-box, Clash). A web page fails with its own error; anything else with the
+ * strict decoder's.
+ */
+export async function readSubscriptionBody(body: string): Promise<string[]> {
+  try {
+    return decodeSubscriptionBody(body);
+  } catch (error) {
+    if (isWebPage(body)) throw new WebPageError();
+    // A chunk of its own: Base64 subscriptions, and the first screen, do without it.
+    const { readStructuredBody } = await import(
+      '../../data/datasources/remote/subscription_bodies/structured_body.ts'
+    );
+    const links = await readStructuredBody(body);
+    if (links === null) throw error;
+    return links;
+  }
+}
+
+/**
  * The body's lines: strict Base64, or Base64 wrapped over several lines, or, when it is no
  * Base64 at all, the body's own lines if at least one is a share link. Anything else fails with
  * the strict decoder's error.
@@ -230,7 +312,7 @@ export async function downloadPage(
       Logger.warning(`Empty body for ${address}`);
       return noPage();
     }
-    const lines = decodeSubscriptionBody(body);
+    const lines = await readSubscriptionBody(body);
     if (lines.length === 0) {
       Logger.warning(`No links found after decoding for ${address}`);
       return noPage();
@@ -239,7 +321,7 @@ export async function downloadPage(
     return { lines, headers };
   } catch (error) {
     logFailure(error, url, address);
-    return noPage();
+    return noPage(error instanceof WebPageError ? 'webPage' : undefined);
   }
 }
 
@@ -251,6 +333,8 @@ function logFailure(error: unknown, url: string, address: string): void {
       message: `${error.name} for ${address}: ${message} - ${body}`,
       exception: new HttpClientError(message, null),
     });
+  } else if (error instanceof WebPageError) {
+    Logger.error({ message: `${error.message}: ${address}` });
   } else if (error instanceof Base64DecodeError) {
     Logger.error({
       message: `Base64 decode failed for ${address}: ${error.message}`,
@@ -273,36 +357,72 @@ export async function fetchVpnLinks(
   return (await fetchSubscription(pageUrl, fallbackDomains, limits)).lines;
 }
 
-/** `fetchVpnLinks` with the response headers of the download that gave the lines. */
+/**
+ * `fetchVpnLinks` with the response headers of the download that gave the lines. A provider's
+ * announced new address is tried first; when it fails the access key and its fallbacks follow.
+ */
 export async function fetchSubscription(
   pageUrl: string,
   fallbackDomains: readonly string[],
   limits: SubscriptionLimits = {},
-): Promise<SubscriptionPage> {
+  options: SubscriptionOptions = {},
+): Promise<SubscriptionDownload> {
   const userAgent = await getUserAgent();
   const country = await fetchUserCountry();
-  const client = new SubscriptionClient(Platform.ports.http, userAgent, limits);
+  const client = new SubscriptionClient(Platform.ports.http, userAgent, limits, options.device);
+  const done = (page: SubscriptionPage, source: PageSource | null): SubscriptionDownload => ({
+    ...page,
+    source: page.lines.length > 0 ? source : null,
+    deviceIdDemanded: client.deviceIdDemanded,
+    answers: client.answers,
+  });
 
+  if (options.movedUrl) {
+    Logger.info(`Trying the provider's new address: ${logAddress(options.movedUrl)}`);
+    const moved = await downloadPage(options.movedUrl, client);
+    if (moved.lines.length > 0) return done(moved, 'moved');
+    Logger.warning("The provider's new address failed; the access key stays");
+  }
+  return done(...(await fetchFromKey(pageUrl, fallbackDomains, country, client)));
+}
+
+async function fetchFromKey(
+  pageUrl: string,
+  fallbackDomains: readonly string[],
+  country: string | null,
+  client: SubscriptionClient,
+): Promise<[SubscriptionPage, PageSource | null]> {
   const direct = await downloadPage(pageUrl, client);
-  if (direct.lines.length > 0) return direct;
+  if (direct.lines.length > 0) return [direct, 'key'];
+  const page = await fetchFromFallbacks(pageUrl, fallbackDomains, country, client, direct.problem);
+  return [page, 'fallback'];
+}
 
+async function fetchFromFallbacks(
+  pageUrl: string,
+  fallbackDomains: readonly string[],
+  country: string | null,
+  client: SubscriptionClient,
+  firstProblem: SubscriptionProblem | undefined,
+): Promise<SubscriptionPage> {
+  let problem = firstProblem;
   let page: ParsedUri;
   try {
     page = ParsedUri.parse(pageUrl);
   } catch (error) {
     // A key the URI reader refuses (a port that is not a number) has no fallbacks to try.
     logFailure(error, pageUrl, logAddress(pageUrl));
-    return noPage();
+    return noPage(problem);
   }
   const markerAt = page.path.indexOf(accountMarker);
   if (markerAt < 0) {
     Logger.error({ message: `URL не содержит '/account/': ${logAddress(pageUrl)}` });
-    return noPage();
+    return noPage(problem);
   }
   const accountPart = page.path.slice(markerAt + accountMarker.length);
   if (accountPart.trim() === '') {
     Logger.error({ message: 'Account part пустой!' });
-    return noPage();
+    return noPage(problem);
   }
   Logger.info(`Extracted accountPart: ${accountPart.length}`);
 
@@ -316,8 +436,9 @@ export async function fetchSubscription(
     Logger.info(`Trying fallback URL: ${logAddress(url)}`);
     const page = await downloadPage(url, client);
     if (page.lines.length > 0) return page;
+    problem ??= page.problem;
     if (domain !== last) await wait(fallbackPauseMs);
   }
   Logger.warning('All fallback domains failed. Returning empty list.');
-  return noPage();
+  return noPage(problem);
 }

@@ -333,6 +333,11 @@ export class ParsedUri {
     return this.explicitPort ?? 0;
   }
 
+  /** The port as written; null when the text has none. */
+  get portOrNull(): number | null {
+    return this.explicitPort;
+  }
+
   get fragment(): string {
     return this.fragmentOrNull ?? '';
   }

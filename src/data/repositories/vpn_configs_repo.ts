@@ -1,3 +1,4 @@
+import type { SubscriptionProblem } from '../../core/utils/fetch_vpn_links.ts';
 import type { VpnConfig } from '../../domain/models/connection/vpn_config.ts';
 import type { VpnSubscriptionInfo } from '../../domain/models/connection/vpn_subscription_info.ts';
 import type { VpnConfigsLocalSource } from '../datasources/local/vpn_configs_local_source.ts';
@@ -16,5 +17,9 @@ export class VpnConfigsRepo {
 
   getSubscriptionInfo(): VpnSubscriptionInfo {
     return this.web.getSubscriptionInfo();
+  }
+
+  getLoadProblem(): SubscriptionProblem | null {
+    return this.web.getLoadProblem();
   }
 }

@@ -18,6 +18,8 @@ import { VpnConfigsWebSource } from './vpn_configs_web_source.ts';
 const uuid = '3f1c2a9e-1111-4a4a-9b9b-0123456789ab';
 const vless = `vless://${uuid}@srv1.example:443?type=ws&security=tls&sni=s#DE%20Berlin`;
 const trojan = 'trojan://hunter2pass@srv2.example:8443?security=tls#NL';
+const notStatusEntry = (text: string): boolean =>
+  !/:0*[01](?=[/?#]|$)|0\.0\.0\.0|\[[0:]*:[0:]*\]/.test(text);
 const base64 = (lines: readonly string[]): string =>
   Buffer.from(lines.join('\n')).toString('base64');
 
@@ -174,8 +176,15 @@ describe('VpnConfigsWebSource.fetchConfigsFromWeb', () => {
     const line = fc.oneof(
       fc.constantFrom(vless, trojan, 'endDate: 1', 'vless://', 'trojan://x@[::1', 'VLESS://a@b:1'),
       fc.string(),
-      fc.string().map((s) => `vless://${s}`),
-      fc.string().map((s) => `trojan://p@h:${s}`),
+      // Ports 0 and 1 and the unspecified address make status entries, tested on their own.
+      fc
+        .string()
+        .filter(notStatusEntry)
+        .map((s) => `vless://${s}`),
+      fc
+        .string()
+        .filter((s) => notStatusEntry(`:${s}`))
+        .map((s) => `trojan://p@h:${s}`),
     );
     const body = fc.oneof(
       fc.array(line, { maxLength: 6 }).map(base64),

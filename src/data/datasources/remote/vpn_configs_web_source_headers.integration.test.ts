@@ -164,7 +164,8 @@ describe('subscription bodies', () => {
   });
 
   it('still fails a body that is neither Base64 nor share links', async () => {
-    serve('<html>maintenance</html>');
+    // An HTML page fails with a message of its own; plain text is still no subscription.
+    serve('Service under maintenance, back soon');
     const { configs } = await download();
     expect(configs).toEqual([]);
     const errors = LogCore.instance.history.filter((r) => r.kind === 'error');

@@ -15,7 +15,9 @@ import {
 } from '../../../core/store/broadcast_stream.ts';
 import { keepEqualValues } from '../../../core/store/store_extensions.ts';
 import { Usecase } from '../../../core/store/usecase.ts';
+import type { SubscriptionProblem } from '../../../core/utils/fetch_vpn_links.ts';
 import { wait } from '../../../core/utils/wait.ts';
+import { isStatusLink } from '../../../data/datasources/remote/subscription_bodies/status_entries.ts';
 import type { VpnConfigsRepo } from '../../../data/repositories/vpn_configs_repo.ts';
 import { Logger } from '../../../debug/logger.ts';
 import type { Box } from '../../../platform/box/box.ts';
@@ -36,7 +38,8 @@ export const speedTestWindow = 5;
 const failedDelayMs = 5000;
 const cancelSettleMs = 100;
 
-export type ConfigsRepository = Pick<VpnConfigsRepo, 'getList' | 'getSubscriptionInfo'>;
+export type ConfigsRepository = Pick<VpnConfigsRepo, 'getList' | 'getSubscriptionInfo'> &
+  Partial<Pick<VpnConfigsRepo, 'getLoadProblem'>>;
 
 export interface ConfigBoxes {
   /** The server list: values only, in subscription order. */
@@ -96,6 +99,8 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   private loading: ListLoad | null = null;
   /** The last load got nothing from the web (or failed) and kept the list it had. */
   lastWebLoadFailed = false;
+  /** Why the last load's download gave nothing, when the user can act on it. */
+  loadProblem: SubscriptionProblem | null = null;
   private lastTestStart = 0;
   private disposed = false;
   private readonly country = new CountryLookup();
@@ -224,6 +229,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
       }
       const web = await this.repository.getList();
       this.lastWebLoadFailed = web.length === 0;
+      this.loadProblem = this.repository.getLoadProblem?.() ?? null;
       if (web.length > 0) {
         this.applyList(web);
         // The servers are on screen while the disk catches up; the next load waits for it.
@@ -406,6 +412,7 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
   return { promise, resolve };
 }
 
+/** A stored server; a status entry stored before they were told apart is none. */
 function isConfig(value: VpnConfig | null): value is VpnConfig {
-  return value !== null;
+  return value !== null && !isStatusLink(value.config);
 }

@@ -413,6 +413,72 @@ describe('connect', () => {
   });
 });
 
+describe('proof and giving up', () => {
+  it('a core that reports connected towards a dead server is never established; the run gives up and says why', async () => {
+    // The status arrives every second, with nothing back and no address.
+    const world = await build({ echo: false });
+    const established: boolean[] = [];
+    const run = world.connector.connect();
+    for (let t = 0; t < 40_000; t += 500) {
+      await vi.advanceTimersByTimeAsync(500);
+      established.push(world.connector.isEstablished);
+      if (world.connector.isConnected) expect(world.connector.isActive).toBe(true);
+    }
+    await run;
+    expect(startTimes()).toHaveLength(3);
+    expect(established).not.toContain(true);
+    expect(world.connector.connectFailure).toEqual({ kind: 'unreachable' });
+    expect(world.connector.isActive).toBe(false);
+    expect(engine.core.runningConfig).toBeNull();
+  });
+
+  it.each([
+    ['the address arrives', { echo: true }, serverIp],
+    [
+      'only bytes come back',
+      { echo: false, core: { traffic: () => ({ upload: 5, download: 9 }) } },
+      null,
+    ],
+  ] as const)('proven when %s: one attempt, established', async (_label, setup, ip) => {
+    const world = await build(setup);
+    const run = world.connector.connect();
+    await vi.advanceTimersByTimeAsync(6000);
+    await run;
+    expect(startTimes()).toHaveLength(1);
+    expect(world.connector.isEstablished).toBe(true);
+    expect(world.connector.ip).toBe(ip);
+    expect(world.connector.connectFailure).toBeNull();
+    expect(world.connector.isInProgressToConnectin).toBe(false);
+  });
+
+  it('bytes sent but none back prove nothing', async () => {
+    const world = await build({
+      echo: false,
+      core: { traffic: (seconds) => ({ upload: seconds * 100, download: 0 }) },
+    });
+    void world.connector.connect();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(world.connector.isConnected).toBe(true);
+    expect(world.connector.isEstablished).toBe(false);
+  });
+
+  it('a new run clears the last failure; a run the user ended leaves none', async () => {
+    const world = await build({ echo: false });
+    const failing = world.connector.connect();
+    await vi.advanceTimersByTimeAsync(45_000);
+    await failing;
+    expect(world.connector.connectFailure).not.toBeNull();
+    const next = world.connector.connect();
+    expect(world.connector.connectFailure).toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    const stop = world.connector.disconnect();
+    await vi.advanceTimersByTimeAsync(45_000);
+    await Promise.all([next, stop]);
+    expect(world.connector.connectFailure).toBeNull();
+    expect(messages('error').filter((m) => m.includes('после 3 попыток'))).toHaveLength(1);
+  });
+});
+
 describe('status and watchdog', () => {
   it('drops a connection that carried nothing for 16 seconds', async () => {
     const world = await build();

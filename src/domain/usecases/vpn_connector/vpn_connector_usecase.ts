@@ -13,6 +13,7 @@ import { Platform } from '../../../platform/platform.ts';
 import type { XrayStatus } from '../../../xray_bridge/models/v2ray_status.ts';
 import type { XrayBridge } from '../../../xray_bridge/xray_bridge.ts';
 import type { LauncheCache } from '../../caches/launche_cache.ts';
+import type { ConnectFailure } from '../../models/connection/connect_failure.ts';
 import type { VpnConfig } from '../../models/connection/vpn_config.ts';
 import type { VpnConnection } from '../../models/connection/vpn_connection.ts';
 import type { Duration } from '../../models/duration.ts';
@@ -33,7 +34,7 @@ export const ipLookupDelayMs = 1000;
 export const noTrafficLimitMs = 15_000;
 /** Any connection whose byte count did not grow within a window this long is dropped. */
 export const stalledWindowMs = 120_000;
-const connectAttempts = 3;
+export const connectAttempts = 3;
 
 export type ExceptionBoxName = 'exceptions_domains' | 'exceptions_apps';
 
@@ -73,6 +74,10 @@ export class VpnConnectorUsecase extends Usecase {
   _isDisconnecting = false;
   _ip: string | null = null;
   _isFetchingIp = false;
+  /** A byte came back through the current tunnel: the server answers, address or not. */
+  _hasIncomingBytes = false;
+  /** Why the last connect run gave up; absent once a new run starts or the user is told. */
+  _connectFailure: ConnectFailure | null = null;
   showConnectionTimeoutDialog = false;
   /**
    * Who holds the user's tunnel ("orvel connect (pid 4242)") when the last start was refused for
@@ -118,6 +123,8 @@ export class VpnConnectorUsecase extends Usecase {
       _isDisconnecting: observable,
       _ip: observable,
       _isFetchingIp: observable,
+      _hasIncomingBytes: observable,
+      _connectFailure: observableRef,
       showConnectionTimeoutDialog: observable,
       tunnelBusyHolder: observable,
       bypassDomains: observableRef,
@@ -125,12 +132,14 @@ export class VpnConnectorUsecase extends Usecase {
       useFastestServer: observable,
       _storedLastConfig: observableRef,
       isConnected: computed,
+      isEstablished: computed,
       isActive: computed,
       isAvailabele: computed,
       lastConfig: computed,
       connection: computed,
       setShowConnectionTimeoutDialog: action,
       setTunnelBusyHolder: action,
+      setConnectFailure: action,
       setBypassDomains: action,
       setBypassApps: action,
       loadLastConfig: action,
@@ -190,6 +199,9 @@ export class VpnConnectorUsecase extends Usecase {
   get ip(): string | null {
     return this._ip;
   }
+  get connectFailure(): ConnectFailure | null {
+    return this._connectFailure;
+  }
   get countryCode(): string | null {
     return this.country.countryCode;
   }
@@ -199,6 +211,13 @@ export class VpnConnectorUsecase extends Usecase {
 
   get isConnected(): boolean {
     return this._connectionDuration !== null;
+  }
+  /**
+   * Connected and proven: the public address arrived or a byte came back. A core that runs
+   * towards a dead server reports connected all the same, so until then it is still connecting.
+   */
+  get isEstablished(): boolean {
+    return this.isConnected && (this._ip !== null || this._hasIncomingBytes);
   }
   get isActive(): boolean {
     return this.isConnected || this._isInProgressToConnectin;
@@ -224,6 +243,11 @@ export class VpnConnectorUsecase extends Usecase {
 
   setTunnelBusyHolder(value: string | null): void {
     this.tunnelBusyHolder = value;
+  }
+
+  /** Set when a run gives up; the screens clear it once the user has answered. */
+  setConnectFailure(failure: ConnectFailure | null): void {
+    this._connectFailure = failure;
   }
 
   setBypassDomains(list: readonly string[]): void {
@@ -254,7 +278,7 @@ export class VpnConnectorUsecase extends Usecase {
 
   async connect(options: { vpnConfig?: VpnConfig | null } = {}): Promise<void> {
     if (this._isInProgressToConnectin) return;
-    this.setFlags({ _isInProgressToConnectin: true });
+    this.setFlags({ _isInProgressToConnectin: true, _connectFailure: null });
     const run = ++this.connectRun;
     try {
       await this.runConnect(options.vpnConfig ?? null, () => this.connectRun !== run);
@@ -322,7 +346,7 @@ export class VpnConnectorUsecase extends Usecase {
       await this.disconnect({ isBeforeReconnect: true });
     }
     Logger.error({ message: ' Не удалось подключиться после 3 попыток' });
-    this.setFlags({ _isInProgressToConnectin: false });
+    this.setFlags({ _isInProgressToConnectin: false, _connectFailure: { kind: 'unreachable' } });
   }
 
   /**
@@ -385,7 +409,10 @@ export class VpnConnectorUsecase extends Usecase {
     return (await this.bridge.requestPermission()) === true;
   }
 
-  /** True as soon as an address is seen (checked every 500 ms), false after 10 seconds. */
+  /**
+   * True as soon as the connection is proven (an address, or a byte back; checked every 500 ms),
+   * false after 10 seconds.
+   */
   async _waitForIp(): Promise<boolean> {
     let result: boolean | null = null;
     const timer = setTimeout(() => {
@@ -393,7 +420,7 @@ export class VpnConnectorUsecase extends Usecase {
     }, ipWaitMs);
     while (result === null) {
       await wait(ipPollMs);
-      if (this._ip !== null && result === null) {
+      if (this.isEstablished && result === null) {
         clearTimeout(timer);
         result = true;
       }
@@ -504,11 +531,13 @@ export class VpnConnectorUsecase extends Usecase {
     if (status.state !== 'connected') {
       this._connectionDuration = null;
       this._ip = null;
+      this._hasIncomingBytes = false;
       this.trafficWatchStart = null;
       this.timeoutHandled = false;
       return { fetchIp: false, drop: false };
     }
     this._connectionDuration = status.duration;
+    if (status.totalDownload > 0) this._hasIncomingBytes = true;
     const fetchIp = this._ip === null;
     if (this.trafficWatchStart === null) {
       this.trafficWatchStart = now;
@@ -563,7 +592,11 @@ export class VpnConnectorUsecase extends Usecase {
     flags: Partial<
       Pick<
         VpnConnectorUsecase,
-        '_isInited' | '_isInProgressToConnectin' | '_isDisconnecting' | '_isFetchingIp'
+        | '_isInited'
+        | '_isInProgressToConnectin'
+        | '_isDisconnecting'
+        | '_isFetchingIp'
+        | '_connectFailure'
       >
     >,
   ): void {
@@ -573,6 +606,7 @@ export class VpnConnectorUsecase extends Usecase {
   private clearConnection(): void {
     this._usedBytes = SizeInBytes.zero;
     this._ip = null;
+    this._hasIncomingBytes = false;
     this._connectionDuration = null;
     this.trafficWatchStart = null;
   }

@@ -75,4 +75,25 @@ describe('one-shot controller', () => {
     controller.attach(animations);
     expect(animations[0]!.playState).toBe('finished');
   });
+
+  it('a jump to the end shows the last frame at once, before or after the drawing mounts, and reports no end', async () => {
+    reducedMotion(false);
+    const onEnd = vi.fn();
+    const before = new OneShotController('Timeline 1');
+    before.onEnd(onEnd);
+    before.jumpToEnd();
+    const late = timeline([5000]);
+    before.attach(late);
+    const after = new OneShotController('Timeline 1');
+    after.onEnd(onEnd);
+    const mounted = timeline([5000]);
+    after.attach(mounted);
+    after.play();
+    after.jumpToEnd();
+    expect([late[0]!.playState, mounted[0]!.playState]).toEqual(['finished', 'finished']);
+    expect([before.isEnded, after.isEnded, after.isPlaying]).toEqual([true, true, false]);
+    // The interrupted play's own end would arrive a turn later.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(onEnd).not.toHaveBeenCalled();
+  });
 });

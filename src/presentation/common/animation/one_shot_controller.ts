@@ -61,6 +61,14 @@ export class OneShotController {
     );
   }
 
+  /** Straight to the last frame without playing: for a state reached while nobody watched. */
+  jumpToEnd(): void {
+    this.run++;
+    this.playing = false;
+    this.ended = true;
+    this.finishAll();
+  }
+
   /** Back to the first frame, not playing. */
   reset(): void {
     this.run++;

@@ -8,14 +8,17 @@ export interface ConnectionDurationProps {
   isLarge: boolean;
 }
 
-/** The running connection time, current with every duration the connector publishes. */
+/**
+ * The running connection time, current with every duration the connector publishes; empty until
+ * the connection is made, as a core up towards a dead server reports a duration all the same.
+ */
 export const ConnectionDuration = observer(function ConnectionDuration({
   isLarge,
 }: ConnectionDurationProps) {
   const connector = useConnector();
   return (
     <span className={isLarge ? styles.durationLarge : styles.durationSmall} role="timer">
-      {connectionDurationText(connector.connectionDuration)}
+      {connectionDurationText(connector.isEstablished ? connector.connectionDuration : null)}
     </span>
   );
 });

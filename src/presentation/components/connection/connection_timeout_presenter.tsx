@@ -1,20 +1,37 @@
-// Shows the timeout dialog through the dialog host while the connector's flag is up. Several
-// screens watch the flag at once; only one dialog opens per connector.
+// Shows the failure dialog through the dialog host while the connector has something to tell: the
+// watchdog's dropped connection, or why a connect run gave up. Several screens watch at once; only
+// one dialog opens per connector.
 import { reaction } from 'mobx';
+import { Observer } from 'mobx-react-lite';
 import type { VpnConnectorUsecase } from '../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import type { DialogStore } from '../../router/dialogs/dialog_store.ts';
 import styles from './connection.module.css';
 
 type TimeoutConnector = Pick<
   VpnConnectorUsecase,
-  'showConnectionTimeoutDialog' | 'setShowConnectionTimeoutDialog' | 'connect' | 'lastConfig'
+  | 'showConnectionTimeoutDialog'
+  | 'setShowConnectionTimeoutDialog'
+  | 'connectFailure'
+  | 'setConnectFailure'
+  | 'connect'
+  | 'lastConfig'
 >;
 
 const openFor = new WeakMap<TimeoutConnector, () => void>();
 
-/** Reconnects to the last server; the flag goes down first so the dialog does not come back. */
-export function reconnectToLast(connector: TimeoutConnector): void {
+function wantsDialog(connector: TimeoutConnector): boolean {
+  return connector.showConnectionTimeoutDialog || connector.connectFailure !== null;
+}
+
+/** The user has answered: neither cause brings the dialog back. */
+function lower(connector: TimeoutConnector): void {
   connector.setShowConnectionTimeoutDialog(false);
+  connector.setConnectFailure(null);
+}
+
+/** Reconnects to the last server; the flags go down first so the dialog does not come back. */
+export function reconnectToLast(connector: TimeoutConnector): void {
+  lower(connector);
   void connector.connect({ vpnConfig: connector.lastConfig });
 }
 
@@ -24,7 +41,7 @@ function settle(connector: TimeoutConnector, choice: Choice, chooseAnother: () =
   openFor.delete(connector);
   if (choice === 'reconnect') reconnectToLast(connector);
   if (choice === 'other') {
-    connector.setShowConnectionTimeoutDialog(false);
+    lower(connector);
     chooseAnother();
   }
 }
@@ -36,12 +53,12 @@ function open(connector: TimeoutConnector, dialogs: DialogStore, chooseAnother: 
     dropped = true;
   };
   openFor.set(connector, () => close());
-  // The dialog's code loads with the first timeout, not with the first screen.
+  // The dialog's code loads with the first failure, not with the first screen.
   void import('./connection_timeout_dialog.tsx').then(async ({ ConnectionTimeoutDialog }) => {
     if (dropped) {
       openFor.delete(connector);
-      // The flag may have come back up while the code loaded: it then still wants the dialog.
-      if (connector.showConnectionTimeoutDialog) open(connector, dialogs, chooseAnother);
+      // The cause may have come back while the code loaded: it then still wants the dialog.
+      if (wantsDialog(connector)) open(connector, dialogs, chooseAnother);
       return;
     }
     const choice = await dialogs.show<'reconnect' | 'other'>({
@@ -51,10 +68,15 @@ function open(connector: TimeoutConnector, dialogs: DialogStore, chooseAnother: 
       builder: (done) => {
         close = () => done();
         return (
-          <ConnectionTimeoutDialog
-            onReconnect={() => done('reconnect')}
-            onChooseAnother={() => done('other')}
-          />
+          <Observer>
+            {() => (
+              <ConnectionTimeoutDialog
+                failure={connector.connectFailure}
+                onReconnect={() => done('reconnect')}
+                onChooseAnother={() => done('other')}
+              />
+            )}
+          </Observer>
         );
       },
     });
@@ -62,14 +84,14 @@ function open(connector: TimeoutConnector, dialogs: DialogStore, chooseAnother: 
   });
 }
 
-/** Keeps the dialog open exactly while the flag is true; returns the disposer. */
+/** Keeps the dialog open exactly while there is something to tell; returns the disposer. */
 export function presentConnectionTimeout(
   connector: TimeoutConnector,
   dialogs: DialogStore,
   chooseAnother: () => void,
 ): () => void {
   return reaction(
-    () => connector.showConnectionTimeoutDialog,
+    () => wantsDialog(connector),
     (show) => {
       if (show) open(connector, dialogs, chooseAnother);
       else openFor.get(connector)?.();

@@ -196,6 +196,38 @@ describe('tapping a server', () => {
     expect(screen.queryByRole('dialog', { name: 'Connecting...' })).toBeNull();
   });
 
+  it('a dead server: "Connecting..." throughout, then every layer goes and the failure dialog tells why', async () => {
+    // The core comes up and reports a duration, yet no address and no byte ever come back.
+    await shown({ echo: false });
+    await click(tile('DE Server 1')!);
+    const seen = new Set<string>();
+    while (world.connector.isInProgressToConnectin) {
+      await settle(500);
+      if (screen.queryAllByText(/^Connected$/).length > 0) seen.add('"Connected"');
+      for (const timer of screen.queryAllByRole('timer', { hidden: true })) {
+        if (timer.textContent !== '') seen.add(`timer ${timer.textContent}`);
+      }
+      if (document.querySelector('[class*="dot"]')) seen.add('green dot');
+      if (
+        world.connector.isInProgressToConnectin &&
+        !screen.queryByRole('dialog', { name: 'Connecting...' })
+      ) {
+        seen.add('no layer');
+      }
+    }
+    expect(seen).toEqual(new Set());
+    expect(starts()).toBe(3);
+    await settle(300);
+    expect(screen.queryByRole('dialog', { name: 'Connecting...' })).toBeNull();
+    const failure = await vi.waitFor(() =>
+      screen.getByRole('dialog', { name: 'The server could not be reached.' }),
+    );
+    expect(world.connector.isActive).toBe(false);
+    await click(within(failure).getByRole('button', { name: 'Choose another server' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(world.tabs.switched).toEqual([1]);
+  });
+
   it("the layer's cancel removes it and drops the connection under way", async () => {
     await shown({ echo: false });
     await click(tile('DE Server 1')!);

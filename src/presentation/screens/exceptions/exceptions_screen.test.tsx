@@ -2,9 +2,24 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppWorld, accessKey, startWorld, stopWorlds } from '../../../../test/app_world.tsx';
+import { Settings } from '../../../core/build_settings.ts';
 import { LogCore } from '../../../debug/log_core.ts';
 import type { CoreCalls } from '../../../platform/core_channel.ts';
+import { jsonResponse } from '../../../platform/memory/memory_http.ts';
+import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
 import { ExceptionsScreen } from './exceptions_screen.tsx';
+
+/** The failure dialog's watcher, as the home tabs under the pushed screen keep one. */
+function TimeoutWatcher() {
+  useConnectionTimeoutDialog(noChoice);
+  return null;
+}
+const noChoice = () => {};
+
+/** The server takes the core's connection and never answers: no address ever comes back. */
+function deadServer(world: AppWorld): void {
+  world.ports.http.on(Settings.current.addressEchoUrl, jsonResponse(503, {}));
+}
 
 afterEach(() => {
   cleanup();
@@ -181,6 +196,58 @@ describe('ExceptionsScreen', () => {
     expect(world.connector.isConnected).toBe(false);
     expect(world.connector.isInProgressToConnectin).toBe(false);
     expect(world.core.runningConfig).toBeNull();
+  });
+
+  it('"Apply" towards a dead server: the dialog goes when the connector gives up, and the failure dialog tells why', async () => {
+    const world = await launch();
+    deadServer(world);
+    world.show(
+      <>
+        <ExceptionsScreen />
+        <TimeoutWatcher />
+      </>,
+      { path: '/SettingsRoute/ExceptionsRoute' },
+    );
+    fireEvent.click(row('.ru'));
+    fireEvent.click(apply());
+    await settle(0);
+    const connecting = () => screen.queryByRole('dialog', { name: 'Connecting...' });
+    for (let t = 0; world.connector.isInProgressToConnectin && t < 60_000; t += 1000) {
+      expect(connecting()).not.toBeNull();
+      expect(screen.queryByText('Connected')).toBeNull();
+      await settleFor(1000);
+    }
+    expect(world.core.calls.filter((call) => call.method === 'startV2Ray')).toHaveLength(3);
+    await settleFor(500);
+    expect(connecting()).toBeNull();
+    await vi.waitFor(() =>
+      screen.getByRole('dialog', { name: 'The server could not be reached.' }),
+    );
+    expect(world.connector.isActive).toBe(false);
+  });
+
+  it('cancelling between two attempts ends the run: no more starts and no failure to tell', async () => {
+    const world = await launch();
+    deadServer(world);
+    open(world);
+    fireEvent.click(row('.ru'));
+    fireEvent.click(apply());
+    // The first attempt's wait ends 12.5 s in; its own disconnect follows. Waiting for that stop
+    // rather than a fixed time keeps a loaded machine's slower turns from reaching past it.
+    const stoppedAfterStart = (): boolean => {
+      const methods = world.core.calls.map((call) => call.method);
+      const start = methods.indexOf('startV2Ray');
+      return start >= 0 && methods.lastIndexOf('stopV2Ray') > start;
+    };
+    await settleFor(15_000, () => stoppedAfterStart() && !world.connector.isConnected);
+    expect(world.connector.isConnected).toBe(false);
+    expect(world.connector.isInProgressToConnectin).toBe(true);
+    const dialog = screen.getByRole('dialog', { name: 'Connecting...' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await settleFor(40_000);
+    expect(world.core.calls.filter((call) => call.method === 'startV2Ray')).toHaveLength(1);
+    expect(world.connector.connectFailure).toBeNull();
+    expect(world.connector.isActive).toBe(false);
   });
 
   it('a failed reconnect logs "Connection error: …", closes the dialog and keeps the lists applied', async () => {

@@ -83,6 +83,35 @@ describe('connect control', () => {
     expect(screen.getByRole('button', { name: 'Disconnect' })).toBeTruthy();
   });
 
+  it.each([
+    ['en', 'Connecting...', 'Connected', 'Disconnected', 'The server could not be reached.'],
+    ['ru', 'Подключаюсь ...', 'Подключен', 'Отключен', 'Не удалось связаться с сервером.'],
+  ] as const)(
+    'a dead server (%s): never connected, no timer, then disconnected with the failure dialog',
+    async (language, connecting, connected, disconnected, failureText) => {
+      world = await makeScreenWorld({ echo: false });
+      await act(() => world.panel.fetchConfigs());
+      world.show(<MainScreen />, language);
+      await act(() => vi.advanceTimersByTimeAsync(10));
+      await press(language === 'en' ? 'Connect' : 'Подключить');
+      const statuses = new Set<string>();
+      const timers = new Set<string>();
+      for (;;) {
+        await act(() => vi.advanceTimersByTimeAsync(500));
+        if (!world.connector.isInProgressToConnectin) break;
+        statuses.add(status() ?? '');
+        timers.add(screen.getByRole('timer', { hidden: true }).textContent ?? '');
+        expect(screen.queryAllByText(connected)).toEqual([]);
+      }
+      expect(statuses).toEqual(new Set([connecting]));
+      expect(timers).toEqual(new Set(['']));
+      expect(starts()).toBe(3);
+      expect(status()).toBe(disconnected);
+      await vi.waitFor(() => screen.getByRole('dialog', { name: failureText }));
+      expect(world.engine.core.runningConfig).toBeNull();
+    },
+  );
+
   it('is only a spinner while the core is not initialised: nothing to press, nothing started', async () => {
     await shown({ coreInitFails: true });
     expect(world.connector.isInited).toBe(false);

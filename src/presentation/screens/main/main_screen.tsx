@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Logger } from '../../../debug/logger.ts';
@@ -92,6 +92,20 @@ const MainScreenBody = observer(function MainScreenBody({
     };
   }, [state]);
 
+  const watched = tabs.activeIndex === 0;
+  useEffect(() => {
+    let first = true;
+    return reaction(
+      () => connector.isEstablished,
+      (established) => {
+        // The first look only catches up with a state reached before it; it plays nothing.
+        state.showConnection(established, watched && !first);
+        first = false;
+      },
+      { fireImmediately: true },
+    );
+  }, [connector, state, watched]);
+
   useEffect(() => {
     if (tabs.activeIndex === 0) return;
     runInAction(() => {
@@ -106,7 +120,7 @@ const MainScreenBody = observer(function MainScreenBody({
     );
   };
 
-  const lastConfig = connector.isConnected ? connector.lastConfig : null;
+  const lastConfig = connector.isActive ? connector.lastConfig : null;
   return (
     <div className={styles.screen}>
       <div className={styles.content} inert={state.showTerms || undefined}>
@@ -128,7 +142,7 @@ const MainScreenBody = observer(function MainScreenBody({
         <ConnectiorLayout
           mainStore={mainStore}
           panelStore={panelStore}
-          onToggleAnimation={() => state.toggleAnimation()}
+          onPress={() => state.checkEndOfSubscription()}
         />
       </div>
       <SubscriptionPush store={panelStore} />

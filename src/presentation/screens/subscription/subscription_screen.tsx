@@ -1,7 +1,7 @@
 // The access-key tab: paste the key of the personal subscription page, and see the plan and until
 // when it runs.
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
 import { AppPicture } from '../../common/widgets/app_picture.tsx';
 import { AppAppbar } from '../../components/appbar/app_appbar.tsx';
@@ -10,6 +10,7 @@ import { useConnectionTimeoutDialog } from '../../components/connection/use_conn
 import type { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
 import { isSubscriptionEnded } from '../../elements/connection_panel/store/subscription_end.ts';
 import { useSwitchToTab } from '../home/home_tabs_context.ts';
+import { providerNoteTexts } from './store/provider_notes.ts';
 import { SubscriptionStore } from './store/subscription_store.ts';
 import styles from './subscription_screen.module.css';
 import { SubscriptionInputSection } from './ui/subscription_input_section.tsx';
@@ -49,6 +50,7 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
   const [turns, setTurns] = useState(0);
   const [, setRefreshed] = useState(0);
   useConnectionTimeoutDialog(toConnectionsList);
+  useEffect(() => () => store.dispose(), [store]);
 
   // The end date is read against the clock of this build, so a refresh rebuilds the screen.
   const _onRefresh = async (): Promise<void> => {
@@ -73,6 +75,12 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
 
   const ended = isSubscriptionEnded(connectionPanelStore.vpnSubscriptionInfo?.endDate, Date.now());
   const hasKey = store.configKey !== null && store.configKey !== '';
+  const showsCard = hasKey && !ended;
+  const movedTo = store.providerMovedTo;
+  // Shown once: as soon as the card carries the notice, later visits no longer get it.
+  useEffect(() => {
+    if (showsCard && movedTo !== null) void store.acknowledgeMove();
+  }, [store, showsCard, movedTo]);
   return (
     <section className={styles.screen} aria-label={l10n.accessKeyTitle}>
       <div className={styles.bar}>
@@ -80,7 +88,9 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
         <RefreshButton turns={turns} onRefresh={() => void _onRefresh()} />
       </div>
       <div className={styles.column}>
-        {hasKey && !ended ? <SubscriptionTile store={connectionPanelStore} /> : null}
+        {showsCard ? (
+          <SubscriptionTile store={connectionPanelStore} notes={providerNoteTexts(store, l10n)} />
+        ) : null}
         {ended ? (
           <div className={styles.ended}>
             <EndOfSubscription store={connectionPanelStore} />

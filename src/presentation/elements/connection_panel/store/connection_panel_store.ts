@@ -3,6 +3,7 @@ import { type BroadcastStream, throttleLeading } from '../../../../core/store/br
 import { StoreBase } from '../../../../core/store/store_base.ts';
 import { type Cancellable, keepEqualValues } from '../../../../core/store/store_extensions.ts';
 import { errorMessage } from '../../../../core/utils/error_message.ts';
+import type { SubscriptionProblem } from '../../../../core/utils/fetch_vpn_links.ts';
 import { Logger } from '../../../../debug/logger.ts';
 import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import type { VpnSubscriptionInfo } from '../../../../domain/models/connection/vpn_subscription_info.ts';
@@ -63,6 +64,8 @@ export class ConnectionPanelStore<
   isLoadingConfigs = false;
   hasTriedToLoadConfigs = false;
   loadStatus: ConfigLoadStatus = ConfigLoadStatus.success;
+  /** Why the last download gave nothing, when the user can act on it (a web page). */
+  loadProblem: SubscriptionProblem | null = null;
   searchQuery = '';
   showSpeedTestInProgress = false;
   speedTestProgress = 0;
@@ -93,6 +96,7 @@ export class ConnectionPanelStore<
         isLoadingConfigs: observable,
         hasTriedToLoadConfigs: observable,
         loadStatus: observable,
+        loadProblem: observable,
         searchQuery: observable,
         showSpeedTestInProgress: observable,
         speedTestProgress: observable,
@@ -219,6 +223,7 @@ export class ConnectionPanelStore<
     this.vpnConfigs = configs;
     this.filteredVpnConfigs = configs;
     this.vpnSubscriptionInfo = this.configsUsecase.vpnSubscriptionInfo ?? null;
+    this.loadProblem = this.configsUsecase.loadProblem ?? null;
     this.loadStatus = configs.length > 0 ? ConfigLoadStatus.success : ConfigLoadStatus.empty;
   }
 
@@ -287,6 +292,7 @@ export interface PanelConfigsUsecase {
   readonly vpnSubscriptionInfo: VpnSubscriptionInfo | null | undefined;
   /** The last load got nothing from the web and kept the list it had. */
   readonly lastWebLoadFailed?: boolean;
+  readonly loadProblem?: SubscriptionProblem | null;
   readonly progressStream: BroadcastStream<SpeedTestProgressRecord>;
   isSpeedTestCancelled: boolean;
   cancelSpeedTest(): Promise<void>;

@@ -14,7 +14,7 @@ export interface MainConnectionTileProps {
   store: ConnectionPanelStore;
 }
 
-/** The server in use on one tappable row: dot while connected, picture, name, protocol, arrow. */
+/** The server in use on one tappable row: dot once the connection is made, picture, name, protocol, arrow. */
 export const MainConnectionTile = observer(function MainConnectionTile({
   connection,
   onTap,
@@ -33,7 +33,7 @@ export const MainConnectionTile = observer(function MainConnectionTile({
       className={styles.tile}
     >
       <span className={styles.row}>
-        {connector.isConnected && <span className={styles.dot} aria-hidden />}
+        {connector.isEstablished && <span className={styles.dot} aria-hidden />}
         <ServerPicture config={connection.config} name={name} />
         <span className={styles.lines}>
           <span className={styles.name}>{shortDisplayName(name)}</span>

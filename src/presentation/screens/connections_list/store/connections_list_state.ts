@@ -1,12 +1,14 @@
 // The connections list's own flags and its tap rule: which list shows, the connecting layer, the
 // end-of-subscription overlay.
 import { action, makeObservable, observable } from 'mobx';
+import { Logger } from '../../../../debug/logger.ts';
 import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import { isSubscriptionEnded } from '../../../elements/connection_panel/store/subscription_end.ts';
-import { waitForConnection } from './connection_wait.ts';
+import { waitForAttempt } from './connection_wait.ts';
 
 export interface ListConnector {
   readonly isConnected: boolean;
+  readonly isInProgressToConnectin: boolean;
   connect(options: { vpnConfig?: VpnConfig | null }): Promise<void>;
   disconnect(options?: { byUser?: boolean }): Promise<void>;
 }
@@ -58,14 +60,16 @@ export class ConnectionsListState {
     await this.connectWithLoading(server);
   }
 
-  /** The layer stays until the connector reports connected or the user cancels it. */
+  /**
+   * The layer stays until the connect run is over (made, or given up: the failure dialog then
+   * speaks) or the user cancels it.
+   */
   async connectWithLoading(server: VpnConfig): Promise<void> {
     this.setConnecting(true);
-    void this.deps.connector.connect({ vpnConfig: server });
-    await waitForConnection(
-      () => this.deps.connector.isConnected,
-      () => !this.connecting,
-    );
+    this.deps.connector.connect({ vpnConfig: server }).catch((error: unknown) => {
+      Logger.handle(error);
+    });
+    await waitForAttempt(this.deps.connector, () => !this.connecting);
     this.setConnecting(false);
   }
 

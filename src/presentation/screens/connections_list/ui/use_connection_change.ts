@@ -1,10 +1,10 @@
 // The lists' step on every change of the connection: back to the top, then, while a reconnect
-// is under way, a reconnecting flag until it is connected or called off.
+// is under way, a reconnecting flag until its run is over or called off.
 import { reaction } from 'mobx';
 import { useEffect, useState } from 'react';
 import { Logger } from '../../../../debug/logger.ts';
 import { useConnector } from '../../../components/connection/use_connection_stores.ts';
-import { waitForConnection } from '../store/connection_wait.ts';
+import { waitForAttempt } from '../store/connection_wait.ts';
 import type { ListScrollPosition } from '../store/list_scroll_position.ts';
 
 export const connectionChangeScrollMs = 250;
@@ -26,10 +26,7 @@ export function useConnectionChange(position: ListScrollPosition): Reconnecting 
       if (!mounted || connector.isConnected || !connector.isInProgressToConnectin) return;
       flag.on = true;
       setActive(true);
-      await waitForConnection(
-        () => connector.isConnected,
-        () => !flag.on || !mounted,
-      );
+      await waitForAttempt(connector, () => !flag.on || !mounted);
       flag.on = false;
       if (mounted) setActive(false);
     };

@@ -10,6 +10,8 @@ export const reconnectPauseMs = 200;
 
 export interface ExceptionsConnector {
   readonly isConnected: boolean;
+  /** Connected, or a connect run under way. */
+  readonly isActive: boolean;
   connect(): Promise<void>;
   disconnect(options?: { byUser?: boolean }): Promise<void>;
   setBypassDomains(list: readonly string[]): void;
@@ -90,13 +92,18 @@ export class ExceptionsScreenState {
     }
   }
 
-  /** The connecting dialog's cancel: the attempt under way disconnects once it returns. */
+  /**
+   * The connecting dialog's cancel: the dialog goes at once, then the run is ended. A run between
+   * its attempts is not connected, yet it must end now too: left alone it would try on, and tell
+   * of its failure long after the user said stop.
+   */
   async cancel(): Promise<void> {
     this.cancelled = true;
+    this.setLoading(false);
     try {
-      if (this.connector.isConnected) await this.connector.disconnect({ byUser: true });
-    } finally {
-      this.setLoading(false);
+      if (this.connector.isActive) await this.connector.disconnect({ byUser: true });
+    } catch (error) {
+      Logger.error({ message: `Connection error: ${String(error)}` });
     }
   }
 

@@ -7,24 +7,28 @@ import {
   AppPrimaryButtonType,
 } from '../../../components/buttons/primary_button.tsx';
 import { ConnectionDuration } from '../../../components/connection/connection_duration.tsx';
+import {
+  type ConnectorStatus,
+  connectorStatus,
+} from '../../../components/connection/connector_status.ts';
 import { useConnector } from '../../../components/connection/use_connection_stores.ts';
 import type { ConnectionPanelStore } from '../../../elements/connection_panel/store/connection_panel_store.ts';
 import { isSubscriptionEnded } from '../../../elements/connection_panel/store/subscription_end.ts';
 import styles from '../main_screen.module.css';
 import type { MainScreenStore } from '../store/main_screen_store.ts';
-import { type ConnectorStatus, connectorStatus } from './connector_status.ts';
 
 export interface ConnectiorLayoutProps {
   mainStore: MainScreenStore;
   panelStore: ConnectionPanelStore;
-  onToggleAnimation: () => void;
+  /** Runs on every press of the button, before it connects or disconnects. */
+  onPress: () => void;
 }
 
 /** The status line, the connect button and the running timer. */
 export const ConnectiorLayout = observer(function ConnectiorLayout({
   mainStore,
   panelStore,
-  onToggleAnimation,
+  onPress,
 }: ConnectiorLayoutProps) {
   const l10n = useAppLocalizations();
   const connector = useConnector();
@@ -48,7 +52,9 @@ export const ConnectiorLayout = observer(function ConnectiorLayout({
     connected: l10n.statusConnected,
     disconnected: l10n.statusDisconnected,
   };
-  const connected = connector.isConnected;
+  // A run under way can be stopped like a tunnel: the button then reads "Disconnect" too.
+  const active = status !== 'disconnected';
+  const established = status === 'connected';
 
   const press = async (): Promise<void> => {
     await mainStore.refreshKey();
@@ -59,19 +65,18 @@ export const ConnectiorLayout = observer(function ConnectiorLayout({
       });
       return;
     }
-    if (connector.isConnected) {
-      onToggleAnimation();
+    onPress();
+    if (connector.isActive) {
       void connector.disconnect({ byUser: true });
       return;
     }
-    onToggleAnimation();
     if (activeAtLastBuild.current) void connector.connect();
   };
 
   return (
     <div className={styles.control}>
       <p
-        className={connected ? styles.statusConnected : styles.status}
+        className={established ? styles.statusConnected : styles.status}
         role="status"
         aria-live="polite"
       >
@@ -79,14 +84,14 @@ export const ConnectiorLayout = observer(function ConnectiorLayout({
       </p>
       <AppPrimaryButton
         onTap={() => void press()}
-        isActive={connected}
-        text={connected ? l10n.disconnect : l10n.connect}
+        isActive={active}
+        text={active ? l10n.disconnect : l10n.connect}
         type={AppPrimaryButtonType.main}
         isEnabled={connector.isInited}
       />
       <div
-        className={connected ? styles.durationShown : styles.durationHidden}
-        aria-hidden={!connected}
+        className={established ? styles.durationShown : styles.durationHidden}
+        aria-hidden={!established}
       >
         <ConnectionDuration isLarge />
       </div>

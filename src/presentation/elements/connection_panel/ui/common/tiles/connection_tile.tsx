@@ -67,7 +67,7 @@ export const ConnectionTile = observer(function ConnectionTile({
         className={styles.body}
       >
         <span className={styles.row}>
-          {current && connector.isConnected && <span className={shared.dot} aria-hidden />}
+          {current && connector.isEstablished && <span className={shared.dot} aria-hidden />}
           <ServerPicture config={connection.config} name={name} />
           <span className={shared.lines}>
             <span className={shared.name}>{shortDisplayName(name)}</span>

@@ -3,6 +3,7 @@ import type { VpnConnection } from '../../../../../../domain/models/connection/v
 import { useAppLocalizations } from '../../../../../../l10n/app_localizations_scope.tsx';
 import { SharedTexts } from '../../../../../../l10n/fixed_texts.ts';
 import { ConnectionDuration } from '../../../../../components/connection/connection_duration.tsx';
+import { connectorStatus } from '../../../../../components/connection/connector_status.ts';
 import { useConnector } from '../../../../../components/connection/use_connection_stores.ts';
 import { protocolText } from '../../../server_display_name.ts';
 import type { ConnectionPanelStore } from '../../../store/connection_panel_store.ts';
@@ -24,19 +25,23 @@ export const CurrentConnectionInfo = observer(function CurrentConnectionInfo({
   const l10n = useAppLocalizations();
   const connector = useConnector();
   const connected = connector.isConnected;
+  const status = connectorStatus(connector);
+  // Until the connection is made the first row reads "Connecting..." with the turning icon.
+  const statusText = status === 'connected' ? l10n.infoConnected : l10n.statusConnecting;
   const none = SharedTexts.noValue;
-  const duration = connected ? (
-    <ConnectionDuration isLarge={false} />
-  ) : connector.isInProgressToConnectin ? (
-    <RotatingLoadingIcon label={l10n.statusConnecting} />
-  ) : (
-    none
-  );
+  const duration =
+    status === 'connected' ? (
+      <ConnectionDuration isLarge={false} />
+    ) : status === 'connecting' ? (
+      <RotatingLoadingIcon label={l10n.statusConnecting} />
+    ) : (
+      none
+    );
   const ip = connector.ip;
   const address = connected ? (ip ?? <ShimmerPlaceholder label={l10n.statusConnecting} />) : none;
   return (
-    <dl className={styles.card} aria-label={l10n.statusConnected}>
-      <ConnectionInfoTile label={l10n.infoConnected} value={duration} />
+    <dl className={styles.card} aria-label={statusText}>
+      <ConnectionInfoTile label={statusText} value={duration} />
       <ConnectionInfoTile
         label={l10n.infoProtocol}
         value={connected ? protocolText(connection.config.protocol) : none}
