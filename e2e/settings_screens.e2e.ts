@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { startGnomeSession } from '../test/gnome_session.ts';
 import { type DemoProcess, startDemo } from './demo_process.ts';
 import { startHostProcess, startLoopbackServices } from './host_process.ts';
 
@@ -191,6 +192,49 @@ test('"Dark Mode" restyles the app and the choice survives a restart', async ({ 
     expect(await second.stop()).toBe(0);
   } finally {
     await services.close();
+    await rm(home, { recursive: true, force: true });
+  }
+});
+
+test('"Block traffic if the VPN drops" sits under "System proxy" where the host drives the desktop, follows it, works with the keyboard, and is kept', async ({
+  page,
+}) => {
+  const services = await startLoopbackServices('DE');
+  const session = await startGnomeSession();
+  const home = await mkdtemp(join(tmpdir(), 'orvel-e2e-block-'));
+  // The private session's desktop, which this host may drive.
+  const env = { ...session.env, ORVEL_SYSTEM_PROXY: '1' };
+  try {
+    const first = await startHostProcess(services, async () => {}, { home, env });
+    await page.goto(first.url);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.getByRole('button', { name: 'I Agree' }).click();
+    await tab(page, 'Settings').click();
+    const proxy = page.getByRole('switch', { name: 'System proxy' });
+    const block = page.getByRole('switch', { name: 'Block traffic if the VPN drops' });
+    await expect(proxy).toHaveAttribute('aria-checked', 'true');
+    await expect(block).toHaveAttribute('aria-checked', 'true');
+    await proxy.focus();
+    await page.keyboard.press('Tab');
+    await expect(block).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(block).toHaveAttribute('aria-checked', 'false');
+    await proxy.press('Space');
+    await expect(block).toHaveCount(0);
+    await proxy.press('Space');
+    await expect(block).toHaveAttribute('aria-checked', 'false');
+    expect(await first.stop()).toBe(0);
+
+    const second = await startHostProcess(services, async () => {}, { home, env });
+    await page.goto(second.url);
+    await tab(page, 'Settings').click();
+    await expect(
+      page.getByRole('switch', { name: 'Block traffic if the VPN drops' }),
+    ).toHaveAttribute('aria-checked', 'false');
+    expect(await second.stop()).toBe(0);
+  } finally {
+    await services.close();
+    await session.close();
     await rm(home, { recursive: true, force: true });
   }
 });

@@ -75,7 +75,7 @@ export async function startGnomeSession(): Promise<GnomeSession> {
 }
 
 /** Settings of a user with a proxy of their own, so a restore can be told from a reset. */
-export async function giveUserSettings(session: GnomeSession): Promise<void> {
+export async function giveUserSettings(session: Pick<GnomeSession, 'set'>): Promise<void> {
   await session.set('org.gnome.system.proxy', 'mode', 'auto');
   await session.set(
     'org.gnome.system.proxy',

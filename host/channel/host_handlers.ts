@@ -84,7 +84,7 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
     'http.get': (request) => withHttpCodes(() => http.get(request)),
     'core.initializeV2Ray': (args) => coreCall(() => core.invokeMethod('initializeV2Ray', args)),
     'core.startV2Ray': (args) => coreCall(() => core.invokeMethod('startV2Ray', args)),
-    'core.stopV2Ray': () => coreCall(() => core.invokeMethod('stopV2Ray', {})),
+    'core.stopV2Ray': (args) => coreCall(() => core.invokeMethod('stopV2Ray', args)),
     'core.getServerDelay': (args) => coreCall(() => core.invokeMethod('getServerDelay', args)),
     'core.requestPermission': () => coreCall(() => core.invokeMethod('requestPermission', {})),
     'links.canOpen': ({ url }) => links.canOpen(url),
@@ -114,7 +114,12 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
       return null;
     },
     'systemProxy.get': () => systemProxy.status(),
-    'systemProxy.set': ({ enabled }) => systemProxy.setEnabled(enabled),
+    'systemProxy.set': async ({ enabled, block, language }) => {
+      if (language !== undefined) await systemProxy.setLanguage(language);
+      if (block !== undefined) await systemProxy.setBlock(block);
+      if (enabled !== undefined) return systemProxy.setEnabled(enabled);
+      return systemProxy.status();
+    },
     'notifications.show': async (notice) => {
       await services.notifications.show(notice);
       return null;

@@ -29,6 +29,8 @@ export interface RuntimeOptions {
   env?: NodeJS.ProcessEnv;
   /** Point the desktop's proxy settings at the tunnel while it is up (--system-proxy). */
   systemProxy?: boolean;
+  /** A core that dies leaves the desktop blocked until the command reconnects or ends. */
+  block?: boolean;
 }
 
 export interface CliRuntime {
@@ -41,6 +43,13 @@ export interface CliRuntime {
   /** Puts the access key where the app keeps it. */
   storeAccessKey(key: string): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The guard's page follows the user's locale, as the app's texts do. */
+function localeLanguage(): 'en' | 'ru' {
+  return Intl.DateTimeFormat().resolvedOptions().locale.toLowerCase().startsWith('ru')
+    ? 'ru'
+    : 'en';
 }
 
 export function initLogging(verbose: boolean): void {
@@ -77,6 +86,8 @@ export async function createRuntime(options: RuntimeOptions): Promise<CliRuntime
     supportDirectory: appDirectories(process.platform, env).supportDirectory,
     enabled: options.systemProxy ?? false,
     explicit: options.systemProxy ?? false,
+    block: options.block ?? true,
+    language: localeLanguage(),
     log: (line) => core.channel.log(line),
     warn: (line) => Logger.warning(line),
   });

@@ -17,7 +17,7 @@ export const commandsHelp = `Commands:
   orvel link <share-link> [--json]         the server entry and core document of a link
   orvel servers <access-key> [--json]      download the subscription and list its servers
   orvel speedtest <access-key> [--json]    measure every server, then name the fastest
-  orvel connect <access-key> [--server N | --fastest] [--system-proxy] [--json]
+  orvel connect <access-key> [--server N | --fastest] [--system-proxy [--no-block]] [--json]
                                            connect and report every second until Ctrl-C
 
 Every command takes --settings FILE (or ORVEL_SETTINGS) with build settings to override,
@@ -37,7 +37,16 @@ export const commandNames = Object.keys(helps);
 
 const spec = {
   valued: ['settings', 'country', 'end-date', 'app-version', 'server', 'key-file', 'extra-servers'],
-  switches: ['json', 'help', 'verbose', 'no-window', 'fastest', 'header-style', 'system-proxy'],
+  switches: [
+    'json',
+    'help',
+    'verbose',
+    'no-window',
+    'fastest',
+    'header-style',
+    'system-proxy',
+    'no-block',
+  ],
 };
 
 /** Runs one command; resolves with the exit code. Failures become one line on stderr. */

@@ -15,16 +15,17 @@ import { createRuntime } from './cli_runtime.ts';
 import { configsUsecase } from './speedtest_command.ts';
 
 export const connectHelp = `Usage: orvel connect <access-key | - | --key-file FILE> [--server N | --fastest] [--json]
-                     [--system-proxy] [--settings FILE]
+                     [--system-proxy [--no-block]] [--settings FILE]
 
 Downloads the subscription and connects through server N (from 1, as orvel servers lists
 them; the first by default) or through the fastest one after a speed test, then prints a
 line every second: state, duration, data used and the public address. Ctrl-C or SIGTERM
 disconnects and exits, at any point. With --json: one {"state", "duration", "bytes",
 "usedBytes", "ip", "server"} a second. With --system-proxy the desktop's proxy settings point
-at the tunnel while it is up and are put back afterwards (also after a crash, at the next
-start); on a desktop whose settings cannot be set, the SOCKS and HTTP addresses are printed
-instead.
+at the tunnel while it is up and are put back when the command ends (also after a crash, at
+the next start); on a desktop whose settings cannot be set, the SOCKS and HTTP addresses are
+printed instead. A core that dies meanwhile leaves them on the tunnel's ports, where every
+request is refused, until the command reconnects or ends; --no-block puts them back at once.
 ${accessKeyHelp}`;
 
 export async function connectCommand(
@@ -41,25 +42,29 @@ export async function connectCommand(
   if (!Number.isInteger(serverNumber) || serverNumber < 1)
     throw new UsageError('--server needs a server number from 1');
   const systemProxy = args.flags.has('system-proxy');
+  if (args.flags.has('no-block') && !systemProxy)
+    throw new UsageError('--no-block goes with --system-proxy');
+  const block = !args.flags.has('no-block');
   // Refused before the download and the speed test when another tunnel is up already; the core's
   // start takes the tunnel itself, so two connects started together still get one.
   await InstanceLock.check(runDirOf(io.env), tunnelLock);
-  return connectWith(key, { serverNumber, fastest, systemProxy }, flags, io);
+  return connectWith(key, { serverNumber, fastest, systemProxy, block }, flags, io);
 }
 
 interface ConnectChoice {
   serverNumber: number;
   fastest: boolean;
   systemProxy: boolean;
+  block: boolean;
 }
 
 async function connectWith(
   key: string,
-  { serverNumber, fastest, systemProxy }: ConnectChoice,
+  { serverNumber, fastest, systemProxy, block }: ConnectChoice,
   flags: CommonFlags,
   io: CliIo,
 ): Promise<number> {
-  const runtime = await createRuntime({ ...flags, env: io.env, systemProxy });
+  const runtime = await createRuntime({ ...flags, env: io.env, systemProxy, block });
   let connector: VpnConnectorUsecase | null = null;
   try {
     // A stop asked for before the tunnel is up is a clean exit, like one after.
@@ -90,7 +95,8 @@ async function connectWith(
     if (systemProxy) reportSystemProxy(runtime.systemProxy.state, io);
     return await report(connector, remark, flags.json, io, stopped);
   } finally {
-    if (connector?.isConnected || connector?.isInProgressToConnectin) await connector.disconnect();
+    if (connector?.isConnected || connector?.isInProgressToConnectin)
+      await connector.disconnect({ byUser: true });
     connector?.dispose();
     await runtime.close();
   }

@@ -15,14 +15,17 @@ import { flagText, type ParsedArgs, parseArgs, UsageError } from './cli_args.ts'
 import { loadHostSettings } from './cli_settings.ts';
 import type { AppStarter } from './demo_command.ts';
 
-export const appHelp = `Usage: orvel app [--no-window | --hidden] [--settings FILE] [--verbose] [orvel://LINK]
+export const appHelp = `Usage: orvel app [--no-window | --hidden] [--system-proxy] [--settings FILE] [--verbose]
+                 [orvel://LINK]
 
 Starts the desktop app: the host on 127.0.0.1 and, unless --no-window or --hidden, its window.
 Runs until the window closes, Ctrl-C or SIGTERM; with --no-window or --hidden until Ctrl-C or
 SIGTERM. --hidden is the start at login: no window until the app is started again.
 While the app runs, starting it again shows its window and exits. The host's log goes to
 standard error, as --verbose asks of every command. An orvel:// link (what the desktop's
-launcher passes) is accepted and, for now, not opened.`;
+launcher passes) is accepted and, for now, not opened. --system-proxy lets the app drive the
+desktop's proxy settings even in a loopback-only run (ORVEL_LOOPBACK_ONLY=1), as
+ORVEL_SYSTEM_PROXY=1 does.`;
 
 const versionLine = `Orvel VPN ${packageJson.version}`;
 
@@ -116,7 +119,9 @@ async function startOrHandOver(
       return await startApp({
         settingsPath: flagText(parsed, 'settings'),
         window: showWindow,
-        env: process.env,
+        env: parsed.flags.has('system-proxy')
+          ? { ...process.env, ORVEL_SYSTEM_PROXY: '1' }
+          : process.env,
         holderName: 'orvel app',
       });
     } catch (error) {

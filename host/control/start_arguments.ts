@@ -4,7 +4,7 @@ import { type FlagSpec, type ParsedArgs, parseArgs, UsageError } from '../cli/cl
 
 export const appArgsSpec: FlagSpec = {
   valued: ['settings'],
-  switches: ['no-window', 'hidden', 'verbose', 'help'],
+  switches: ['no-window', 'hidden', 'verbose', 'help', 'system-proxy'],
 };
 
 export interface StartRequest {

@@ -73,7 +73,13 @@ interface Rig {
   setPortFree(free: boolean): void;
 }
 
-function rig(options: { binary?: () => Promise<CoreBinary>; obeysTerm?: boolean } = {}): Rig {
+function rig(
+  options: {
+    binary?: () => Promise<CoreBinary>;
+    obeysTerm?: boolean;
+    onPortCheck?: (port: number) => void;
+  } = {},
+): Rig {
   const processes: FakeProcess[] = [];
   const pids = new Set<number>();
   let ready = true;
@@ -109,7 +115,10 @@ function rig(options: { binary?: () => Promise<CoreBinary>; obeysTerm?: boolean 
       };
     },
     stats: async () => ({ ...traffic }),
-    portIsFree: async () => portFree,
+    portIsFree: async (port) => {
+      options.onPortCheck?.(port);
+      return portFree;
+    },
     preferredSocksPort: 1080,
   });
   const statuses: string[][] = [];
@@ -313,6 +322,41 @@ describe('CoreSupervisor', () => {
     expect(order).toEqual(['start 1', 'stop', 'start 2', 'start 3']);
     expect(r.processes.map((p) => p.signals)).toEqual([['SIGTERM'], ['SIGTERM'], []]);
     expect(r.pids).toEqual(new Set([102]));
+  });
+
+  it('tells its listeners why each tunnel ended, and a start before it chooses its ports', async () => {
+    const heard: string[] = [];
+    const r = rig({ onPortCheck: (port) => heard.push(`port ${port}`) });
+    r.supervisor.onTunnel((endpoint, end) => void heard.push(endpoint ? 'up' : `down ${end}`));
+    r.supervisor.onStart(async (phase) => {
+      // The port check comes after the listener has let go of them.
+      heard.push(`start ${phase}`);
+      await Promise.resolve();
+    });
+    await r.supervisor.start(documentWith(), []);
+    await r.supervisor.start(documentWith(), []);
+    await r.supervisor.stop();
+    await r.supervisor.start(documentWith(), []);
+    await r.supervisor.stop('user');
+    // A stop is told with its reason even with no tunnel up.
+    await r.supervisor.stop('user');
+    await r.supervisor.stop('reconnect');
+    await r.supervisor.start(documentWith(), []);
+    r.processes.at(-1)!.exit(1);
+    await vi.advanceTimersByTimeAsync(0);
+    r.setReady(false);
+    const failed = expect(r.supervisor.start(documentWith(), [])).rejects.toThrow();
+    await vi.advanceTimersByTimeAsync(5100);
+    await failed;
+    expect(heard).toEqual([
+      ...['start starting', 'port 1080', 'port 1081', 'up'],
+      ...['down reconnect', 'start starting', 'port 1080', 'port 1081', 'up'],
+      'down dropped',
+      ...['start starting', 'port 1080', 'port 1081', 'up', 'down user'],
+      ...['down user', 'down reconnect'],
+      ...['start starting', 'port 1080', 'port 1081', 'up', 'down died'],
+      ...['start starting', 'port 1080', 'port 1081', 'start failed'],
+    ]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Runs the tunnel's core process: one start or stop at a time, a readiness probe, counters every
 // second, terminate-then-kill, and a disconnected status the moment the process ends by itself.
 
+import type { StopReason } from '../../src/platform/core_channel.ts';
 import type { Clock } from './clock.ts';
 import type { CoreBinary } from './core_binary.ts';
 import {
@@ -24,7 +25,20 @@ import type { PidStore } from './pid_store.ts';
 
 export type CoreState = 'stopped' | 'starting' | 'running' | 'failed';
 
-export type TunnelListener = (endpoint: TunnelEndpoint | null) => void | Promise<void>;
+/**
+ * Why the tunnel is gone: a stop's reason ("dropped" when it gave none), "died" for a core that
+ * ended by itself; "failed" (a start that did not come up) reaches the start listeners only.
+ */
+export type TunnelEnd = StopReason | 'dropped' | 'died' | 'failed';
+
+/** Hears a start about to choose the tunnel's ports ("starting"), and one that did not come up. */
+export type StartListener = (phase: 'starting' | 'failed') => Promise<void> | void;
+
+/** Hears the endpoint when a tunnel comes up, and null with why when it goes. */
+export type TunnelListener = (
+  endpoint: TunnelEndpoint | null,
+  end?: TunnelEnd,
+) => void | Promise<void>;
 
 /** Where the running tunnel's SOCKS inbound (port) and HTTP inbound listen. */
 export interface TunnelEndpoint {
@@ -109,6 +123,7 @@ export class CoreSupervisor {
   private readonly statusListeners = new Set<(status: string[]) => void>();
   private readonly logListeners = new Set<(line: string) => void>();
   private readonly tunnelListeners = new Set<TunnelListener>();
+  private readonly startListeners = new Set<StartListener>();
 
   constructor(
     private readonly runtime: CoreRuntime,
@@ -134,9 +149,13 @@ export class CoreSupervisor {
     return this.serially(() => this.startNow(config, bypass));
   }
 
-  stop(): Promise<void> {
+  /**
+   * Told to the tunnel listeners with its reason even when no tunnel is up: the desktop may still
+   * be blocked after one that ended by itself, and the user's stop lets it go.
+   */
+  stop(reason: StopReason | 'dropped' = 'dropped'): Promise<void> {
     return this.serially(async () => {
-      await this.stopNow();
+      await this.stopNow(reason);
       this.releaseTunnel();
     });
   }
@@ -170,6 +189,15 @@ export class CoreSupervisor {
     return subscribe(this.tunnelListeners, listener);
   }
 
+  /**
+   * Hears a start about to choose the tunnel's ports, and waits for what the listener returned:
+   * whoever holds them meanwhile (the guard) gives them up, and may take them again when the
+   * start fails.
+   */
+  onStart(listener: StartListener): () => void {
+    return subscribe(this.startListeners, listener);
+  }
+
   private serially<T>(task: () => Promise<T>): Promise<T> {
     const run = this.queue.then(task, task);
     this.queue = run.catch(() => undefined);
@@ -183,10 +211,11 @@ export class CoreSupervisor {
     // Before any process runs, so a refused start leaves the holder's tunnel alone; a restart
     // keeps the lease it has.
     this.lease ??= (await this.options.lockTunnel?.()) ?? null;
-    if (this.tunnel) await this.stopNow();
+    if (this.tunnel) await this.stopNow('reconnect');
     this._state = 'starting';
     let process: CoreProcess | null = null;
     try {
+      await Promise.allSettled([...this.startListeners].map((listener) => listener('starting')));
       const socksPort = await this.preferredPort(this.options.preferredSocksPort);
       const httpPort = await this.preferredPort(this.httpPreference());
       const apiPort = await this.runtime.freePort();
@@ -218,6 +247,7 @@ export class CoreSupervisor {
       if (process) await this.end(process);
       this._state = 'failed';
       this.releaseTunnel();
+      for (const listener of this.startListeners) void listener('failed');
       throw error;
     }
   }
@@ -318,25 +348,28 @@ export class CoreSupervisor {
     if (this.tunnel !== tunnel) return;
     this.tunnel = null;
     this._state = 'failed';
-    void this.detach(tunnel);
+    void this.detach(tunnel, 'died');
     this.log(exitMessage('by itself', exit, tunnel.tail));
     void this.runtime.pids.remove(tunnel.process.pid);
     this.releaseTunnel();
   }
 
-  private async stopNow(): Promise<void> {
+  private async stopNow(reason: TunnelEnd): Promise<void> {
     const tunnel = this.tunnel;
     this.tunnel = null;
     if (tunnel) {
-      await this.detach(tunnel);
+      await this.detach(tunnel, reason);
       await this.end(tunnel.process);
-    } else this.emit([...disconnectedStatus]);
+    } else {
+      this.emit([...disconnectedStatus]);
+      for (const listener of this.tunnelListeners) void listener(null, reason);
+    }
     this._state = 'stopped';
   }
 
-  private detach(tunnel: Tunnel): Promise<unknown> {
+  private detach(tunnel: Tunnel, end: TunnelEnd): Promise<unknown> {
     tunnel.stopTicking();
-    const released = [...this.tunnelListeners].map((listener) => listener(null));
+    const released = [...this.tunnelListeners].map((listener) => listener(null, end));
     this.emit([...disconnectedStatus]);
     return Promise.allSettled(released);
   }

@@ -25,6 +25,8 @@ export interface HostCoreOptions {
   runDir?: string;
   /** 1080 by default, so other programs can be pointed at it; 0 for a free port every time. */
   preferredSocksPort?: number;
+  /** 1081 beside 1080 by default; 0 for a free port every time. */
+  preferredHttpPort?: number;
   /** The connectivity-check address an idle tunnel is checked with; the build setting's by default. */
   checkUrl?: () => string;
   /** How a command refused the tunnel names this process ("orvel app"); "Orvel VPN" by default. */
@@ -35,7 +37,7 @@ export interface HostCore {
   channel: HostCoreChannel;
   supervisor: CoreSupervisor;
   delays: DelayProber;
-  /** Stops the tunnel and any delay probe; for the host's own shutdown. */
+  /** Stops the tunnel and any delay probe; for the host's own shutdown, which is the user's. */
   close(): Promise<void>;
 }
 
@@ -85,6 +87,9 @@ export function createHostCore(options: HostCoreOptions = {}): HostCore {
     portIsFree,
     portUse,
     preferredSocksPort: options.preferredSocksPort ?? 1080,
+    ...(options.preferredHttpPort !== undefined
+      ? { preferredHttpPort: options.preferredHttpPort }
+      : {}),
     // Held while a tunnel is up, not while the app is open: a command may connect beside it.
     lockTunnel: () => InstanceLock.acquire(runDir, tunnelLock, options.holderName ?? 'Orvel VPN'),
   });
@@ -108,7 +113,7 @@ export function createHostCore(options: HostCoreOptions = {}): HostCore {
     delays,
     close: async () => {
       stopIdleCheck();
-      await Promise.all([supervisor.stop(), delays.close()]);
+      await Promise.all([supervisor.stop('user'), delays.close()]);
     },
   };
 }

@@ -16,8 +16,8 @@ export class HostCoreChannel implements CoreChannelPort {
   private readonly handlers: Handlers = {
     initializeV2Ray: () => this.initialize(),
     startV2Ray: (args) => this.start(args),
-    stopV2Ray: async () => {
-      await this.supervisor.stop();
+    stopV2Ray: async (args) => {
+      await this.supervisor.stop(args.reason ?? 'dropped');
       return null;
     },
     getServerDelay: (args) => this.delays.measure(args.config, args.url),

@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -28,6 +29,7 @@ import {
 import { isGone, processesMatching, waitUntil } from '../../test/processes.ts';
 import { appDirectories } from '../adapters/platform_info_adapter.ts';
 import { createHostCore, type HostCore } from '../core/host_core.ts';
+import { freePort } from '../core/ports.ts';
 import { DemoProvider } from '../demo/demo_provider.ts';
 import { startHost } from '../main.ts';
 import { execFileRunner } from './command_runner.ts';
@@ -98,20 +100,40 @@ function echoThroughHttpProxy(port: number): Promise<unknown> {
   });
 }
 
+// The proxy's whole answer to a GET of the echo page, as bytes read until it closes.
+function rawThroughHttpProxy(port: number): Promise<string> {
+  const target = new URL(demo.settings.addressEchoUrl);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port }, () =>
+      socket.write(`GET ${target.href} HTTP/1.1\r\nHost: ${target.host}\r\n\r\n`),
+    );
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk;
+    });
+    socket.once('end', () => resolve(text));
+    socket.once('error', reject);
+  });
+}
+
 // The host's core and its system-proxy controller wired as main.ts wires them, in this process.
 async function hostInProcess(
   home: string,
+  block = true,
+  ports: { socks: number; http: number } = { socks: 0, http: 0 },
 ): Promise<{ core: HostCore; proxy: SystemProxyController }> {
   const core = createHostCore({
     env: demo.coreEnv,
     runDir: join(home, 'run'),
-    preferredSocksPort: 0,
+    preferredSocksPort: ports.socks,
+    preferredHttpPort: ports.http,
   });
   const proxy = await startSystemProxy({
     env: demo.coreEnv,
     stateDirectory: join(home, 'run'),
     supportDirectory: join(home, 'support'),
     enabled: true,
+    block,
     explicit: true,
     proxy: new GnomeSystemProxy(execFileRunner(session.env)),
     log: () => {},
@@ -153,14 +175,49 @@ describe('the host and the GNOME settings', () => {
     }
   });
 
-  it('a core that dies on its own takes the settings with it: nothing points at a closed port', async () => {
-    const { core, proxy } = await hostInProcess(join(work, 'core-died'));
+  it('with blocking off, a core that dies on its own takes the settings with it: nothing points at a closed port', async () => {
+    const { core, proxy } = await hostInProcess(join(work, 'core-died'), false);
     try {
       await core.supervisor.start(documentOf(demo.demoServers.servers[0]!.link), []);
       await proxy.settled();
       expect((await session.proxyKeys())[`${root} mode`]).toBe("'manual'");
       process.kill(core.supervisor.pid!, 'SIGKILL');
       await waitUntil(() => core.supervisor.state === 'failed', 5000);
+      await proxy.settled();
+      expect(await session.proxyKeys()).toEqual(userKeys);
+      expect(proxy.state.guarding).toBeNull();
+    } finally {
+      await core.close();
+      await proxy.close();
+    }
+  });
+
+  it('with blocking on, a core that dies leaves GNOME on its ports, where the guard answers, until the next core takes them back and the user disconnects', async () => {
+    // Ports of its own, as 1080 and 1081 are the app's: the next core prefers them too.
+    const preferred = { socks: await freePort(), http: await freePort() };
+    const { core, proxy } = await hostInProcess(join(work, 'core-guarded'), true, preferred);
+    const link = documentOf(demo.demoServers.servers[0]!.link);
+    try {
+      await core.supervisor.start(link, []);
+      await proxy.settled();
+      const { port, httpPort } = core.supervisor.endpoint!;
+      expect({ socks: port, http: httpPort }).toEqual(preferred);
+      const blocked = { ...userKeys, ...tunnelKeys(port, httpPort!) };
+      process.kill(core.supervisor.pid!, 'SIGKILL');
+      await waitUntil(() => core.supervisor.state === 'failed', 5000);
+      await proxy.settled();
+      expect(await session.proxyKeys()).toEqual(blocked);
+      expect(proxy.state.guarding).toBe('disconnected');
+      const page = await rawThroughHttpProxy(httpPort!);
+      expect(page).toMatch(/^HTTP\/1\.1 503 /);
+      expect(page).toContain('The VPN is disconnected');
+      // The next core gets the very ports the desktop names, and carries the tunnel again.
+      await core.supervisor.start(link, []);
+      await proxy.settled();
+      expect(core.supervisor.endpoint).toMatchObject({ port, httpPort });
+      expect(proxy.state.guarding).toBeNull();
+      expect(await echoThroughHttpProxy(httpPort!)).toEqual({ ip: '127.0.0.2' });
+      await core.supervisor.stop('user');
       await proxy.settled();
       expect(await session.proxyKeys()).toEqual(userKeys);
     } finally {
@@ -175,10 +232,21 @@ describe('the host and the GNOME settings', () => {
   }
 
   // orvel connect in the session, as a user runs it; returns once the tunnel is up.
-  async function connect(home: string): Promise<{ run: OrvelRun; socks: number; http: number }> {
+  async function connect(
+    home: string,
+    extra: string[] = [],
+  ): Promise<{ run: OrvelRun; socks: number; http: number }> {
     const run = startOrvel(
       entry,
-      ['connect', demo.accessKey, '--settings', demo.settingsPath, '--system-proxy', '--verbose'],
+      [
+        'connect',
+        demo.accessKey,
+        '--settings',
+        demo.settingsPath,
+        '--system-proxy',
+        '--verbose',
+        ...extra,
+      ],
       { ...session.env, ORVEL_HOME: home, ORVEL_RUN_DIR: join(home, 'run'), ORVEL_SOCKS_PORT: '0' },
     );
     await run.lineStarting('connected', 30_000);
@@ -198,6 +266,25 @@ describe('the host and the GNOME settings', () => {
     expect(await run.exited).toBe(0);
     expect(await session.proxyKeys()).toEqual(userKeys);
   });
+
+  it.each([
+    ['blocks until it ends', [], true],
+    ['with --no-block goes back at once', ['--no-block'], false],
+  ])(
+    'orvel connect --system-proxy whose core dies %s, then exits 1 with the user settings back',
+    async (_name, extra, blocks) => {
+      const home = join(work, `core-dies-${blocks}`);
+      const { run, socks, http } = await connect(home, extra);
+      const core = processesMatching('stdin:').find((p) => p.ppid === run.pid)!;
+      process.kill(core.pid, 'SIGKILL');
+      expect(await run.exited).toBe(1);
+      const log = run.err.join('\n');
+      expect(log).toContain('orvel connect: the connection dropped');
+      const blocked = `System proxy: the tunnel ended; traffic is blocked (SOCKS 127.0.0.1:${socks}, HTTP 127.0.0.1:${http} refuse it)`;
+      expect(log.includes(blocked)).toBe(blocks);
+      expect(await session.proxyKeys()).toEqual(userKeys);
+    },
+  );
 
   it('after a SIGKILL the next start restores the settings before anything else', async () => {
     const home = join(work, 'sigkill');
@@ -321,9 +408,18 @@ describe('the host and the GNOME settings', () => {
           notificationDisconnectButtonName: 'DISCONNECT',
         });
       await start();
-      expect((await app.call('systemProxy.get', {})).active).toBe(true);
+      const up = await app.call('systemProxy.get', {});
+      expect(up).toMatchObject({ active: true, block: true, guarding: false });
+      // A stop that does not say it is the user's (the watchdog's) leaves the desktop blocked.
       await app.call('core.stopV2Ray', {});
-      expect(await app.call('systemProxy.get', {})).toMatchObject({ active: false, socks: null });
+      expect(await app.call('systemProxy.get', {})).toMatchObject({ active: true, guarding: true });
+      expect((await session.proxyKeys())[`${root}.socks port`]).toBe(up.socks?.split(':')[1]);
+      await app.call('core.stopV2Ray', { reason: 'user' });
+      expect(await app.call('systemProxy.get', {})).toMatchObject({
+        active: false,
+        guarding: false,
+        socks: null,
+      });
       expect(await session.proxyKeys()).toEqual(userKeys);
       await start();
       const status = await app.call('systemProxy.get', {});

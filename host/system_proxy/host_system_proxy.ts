@@ -3,11 +3,12 @@
 // file port cannot reach, never in the support folder, which it can.
 import { join } from 'node:path';
 import type { SystemProxyStatus } from '../../src/platform/channel_contract.ts';
-import type { SystemProxyPort } from '../../src/platform/system_proxy.ts';
+import type { GuardLanguage, SystemProxyPort } from '../../src/platform/system_proxy.ts';
 import type { CoreSupervisor, TunnelEndpoint } from '../core/core_supervisor.ts';
 import { hostKeyFileName } from '../host_key.ts';
 import { type CommandRunner, execFileRunner } from './command_runner.ts';
 import { systemProxyFor } from './desktop_detection.ts';
+import { ProxyGuard } from './proxy_guard.ts';
 import { SavedProxyFile } from './saved_proxy_file.ts';
 import type { ProxyTarget, SystemProxy } from './system_proxy.ts';
 import {
@@ -26,6 +27,10 @@ export interface HostSystemProxyOptions {
   supportDirectory: string;
   /** Whether to point the desktop at the tunnel until told otherwise. */
   enabled: boolean;
+  /** Whether a tunnel that ends unasked leaves the desktop blocked; on by default. */
+  block?: boolean;
+  /** The guard page's language until told otherwise; English by default. */
+  language?: GuardLanguage;
   /** The user asked for it on the command line: a loopback-only run may then touch it too. */
   explicit?: boolean;
   platform?: NodeJS.Platform;
@@ -62,8 +67,16 @@ export async function startSystemProxy(
             options.env,
             options.run ?? execFileRunner(options.env),
           );
-  const controller = new SystemProxyController({
+  let controller: SystemProxyController | null = null;
+  const guard = new ProxyGuard({
+    page: () => controller!.guardPage,
+    log: options.log,
+  });
+  controller = new SystemProxyController({
     proxy,
+    guard,
+    block: options.block ?? true,
+    language: options.language ?? 'en',
     saved: new SavedProxyFile({
       path: join(options.stateDirectory, savedSettingsFile),
       keyFile: join(options.stateDirectory, hostKeyFileName),
@@ -88,6 +101,8 @@ export function statusOf(state: SystemProxyState): SystemProxyStatus {
     active: state.active,
     socks: target ? `${target.host}:${target.socksPort}` : null,
     http: target && target.httpPort !== null ? `${target.host}:${target.httpPort}` : null,
+    block: state.block,
+    guarding: state.guarding !== null,
   };
 }
 
@@ -98,12 +113,24 @@ export function proxyTargetOf(endpoint: TunnelEndpoint | null): ProxyTarget | nu
     : null;
 }
 
-/** Lets the controller follow the supervisor's tunnel until the returned function is called. */
+/**
+ * Lets the controller follow the supervisor's tunnel until the returned function is called: each
+ * end with its reason, and each start before it takes the ports, so the guard can give them up.
+ */
 export function followTunnel(
   supervisor: CoreSupervisor,
   controller: SystemProxyController,
 ): () => void {
-  return supervisor.onTunnel((endpoint) => void controller.tunnelChanged(proxyTargetOf(endpoint)));
+  const stopTunnel = supervisor.onTunnel(
+    (endpoint, end) => void controller.tunnelChanged(proxyTargetOf(endpoint), end),
+  );
+  const stopStarting = supervisor.onStart((phase) =>
+    phase === 'starting' ? controller.tunnelStarting() : controller.tunnelChanged(null, 'failed'),
+  );
+  return () => {
+    stopTunnel();
+    stopStarting();
+  };
 }
 
 /** The app's system-proxy port on the host's side of the channel. */
@@ -115,5 +142,7 @@ export function systemProxyPortOf(controller: SystemProxyController): SystemProx
       return statusOf(controller.state);
     },
     setEnabled: async (enabled) => statusOf(await controller.setEnabled(enabled)),
+    setBlock: async (block) => statusOf(await controller.setBlock(block)),
+    setLanguage: async (language) => statusOf(controller.setLanguage(language)),
   };
 }

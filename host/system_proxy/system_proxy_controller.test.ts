@@ -3,11 +3,32 @@ import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/pr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TunnelEnd } from '../core/core_supervisor.ts';
 import { macOf } from '../host_key.ts';
 import { FakeSystemProxy } from './fake_system_proxy.ts';
 import { SavedProxyFile } from './saved_proxy_file.ts';
 import type { ProxyTarget } from './system_proxy.ts';
-import { SystemProxyController, type SystemProxyLock } from './system_proxy_controller.ts';
+import {
+  type GuardPort,
+  SystemProxyController,
+  type SystemProxyLock,
+} from './system_proxy_controller.ts';
+
+/** Records what the controller asks of the guard; "open" names the ports it was given. */
+class RecordingGuard implements GuardPort {
+  readonly calls: string[] = [];
+  isOpen = false;
+
+  async open(target: ProxyTarget): Promise<void> {
+    this.isOpen = true;
+    this.calls.push(`open ${target.socksPort}/${target.httpPort}`);
+  }
+
+  async close(): Promise<void> {
+    this.isOpen = false;
+    this.calls.push('close');
+  }
+}
 
 const first: ProxyTarget = { host: '127.0.0.1', socksPort: 1080, httpPort: 1081 };
 const second: ProxyTarget = { host: '127.0.0.1', socksPort: 41000, httpPort: 41001 };
@@ -32,9 +53,20 @@ afterEach(async () => {
 
 function controller(
   desktop: FakeSystemProxy | null,
-  options: { enabled?: boolean; lock?: SystemProxyLock } = {},
+  options: {
+    enabled?: boolean;
+    lock?: SystemProxyLock;
+    block?: boolean;
+    guard?: GuardPort;
+    language?: 'en' | 'ru';
+    reconnectingMs?: number;
+  } = {},
 ): SystemProxyController {
   return new SystemProxyController({
+    ...(options.block !== undefined ? { block: options.block } : {}),
+    ...(options.guard ? { guard: options.guard } : {}),
+    ...(options.language ? { language: options.language } : {}),
+    ...(options.reconnectingMs ? { reconnectingMs: options.reconnectingMs } : {}),
     proxy: desktop,
     saved: new SavedProxyFile({
       path: stateFile,
@@ -222,5 +254,156 @@ describe('SystemProxyController', () => {
             "System proxy: this desktop's proxy settings cannot be set here; point programs at SOCKS 127.0.0.1:1080, HTTP 127.0.0.1:1081",
           ],
     );
+  });
+});
+
+describe('SystemProxyController with blocking on', () => {
+  const tunnel = '127.0.0.1:1080';
+
+  function blocking(
+    options: { block?: boolean; language?: 'en' | 'ru'; reconnectingMs?: number } = {},
+  ) {
+    const desktop = new FakeSystemProxy(users);
+    const guard = new RecordingGuard();
+    const proxy = controller(desktop, { block: options.block ?? true, guard, ...options });
+    return { desktop, guard, proxy };
+  }
+
+  it.each<[TunnelEnd, 'kept' | 'restored', string | null]>([
+    ['user', 'restored', null],
+    ['dropped', 'kept', 'disconnected'],
+    ['died', 'kept', 'disconnected'],
+    ['reconnect', 'kept', 'reconnecting'],
+  ])('a tunnel that ends with %s: the user settings are %s', async (end, outcome, phase) => {
+    const { desktop, guard, proxy } = blocking();
+    await proxy.tunnelChanged(first);
+    await proxy.tunnelChanged(null, end);
+    expect(proxy.state.guarding).toBe(phase);
+    if (outcome === 'restored') {
+      expect(desktop.values).toEqual(users);
+      expect(guard.calls).toEqual([]);
+    } else {
+      expect(desktop.values).toEqual({ mode: 'manual', socks: tunnel });
+      expect(proxy.state).toMatchObject({ active: true, target: null });
+      expect(guard.calls).toEqual(['open 1080/1081']);
+      expect(await savedValues()).toEqual(users);
+    }
+  });
+
+  it('with the row off, a core that died gives the user settings back at once, as does turning it off later', async () => {
+    const off = blocking({ block: false });
+    await off.proxy.tunnelChanged(first);
+    await off.proxy.tunnelChanged(null, 'died');
+    expect(off.desktop.values).toEqual(users);
+    expect(off.guard.calls).toEqual([]);
+    expect(off.proxy.state.guarding).toBeNull();
+
+    const on = blocking();
+    await on.proxy.tunnelChanged(first);
+    await on.proxy.tunnelChanged(null, 'died');
+    expect(await on.proxy.setBlock(false)).toMatchObject({ guarding: null, active: false });
+    expect(on.desktop.values).toEqual(users);
+    expect(on.guard.calls).toEqual(['open 1080/1081', 'close']);
+  });
+
+  it.each([
+    [
+      "the user's Disconnect with no tunnel up",
+      (p: SystemProxyController) => p.tunnelChanged(null, 'user'),
+    ],
+    ['switching the system proxy off', (p: SystemProxyController) => p.setEnabled(false)],
+    ["the host's stop", (p: SystemProxyController) => p.close()],
+  ])('while blocked, %s closes the guard and restores the user settings', async (_name, act) => {
+    const { desktop, guard, proxy } = blocking();
+    await proxy.tunnelChanged(first);
+    await proxy.tunnelChanged(null, 'died');
+    // Neither a stop without the user's word nor another drop lets the user settings back.
+    await proxy.tunnelChanged(null, 'dropped');
+    await proxy.tunnelChanged(null, 'reconnect');
+    expect(desktop.values.socks).toBe(tunnel);
+    await act(proxy);
+    await proxy.settled();
+    expect(desktop.values).toEqual(users);
+    expect(guard.calls).toEqual(['open 1080/1081', 'close']);
+    expect(proxy.state.guarding).toBeNull();
+    expect(existsSync(stateFile)).toBe(false);
+  });
+
+  it('gives the ports to a starting core and takes them back when it fails; a new tunnel on other ports moves the desktop, and Disconnect restores the user settings', async () => {
+    const { desktop, guard, proxy } = blocking();
+    await proxy.tunnelChanged(first);
+    await proxy.tunnelChanged(null, 'died');
+    await proxy.tunnelStarting();
+    expect(guard.isOpen).toBe(false);
+    expect(proxy.state.guarding).toBe('reconnecting');
+    expect(desktop.values.socks).toBe(tunnel);
+    await proxy.tunnelChanged(null, 'failed');
+    expect(guard.isOpen).toBe(true);
+    expect(proxy.state.guarding).toBe('reconnecting');
+    await proxy.tunnelStarting();
+    await proxy.tunnelChanged(second);
+    expect(guard.calls).toEqual(['open 1080/1081', 'close', 'open 1080/1081', 'close']);
+    expect(proxy.state).toMatchObject({ guarding: null, active: true });
+    expect(desktop.values.socks).toBe('127.0.0.1:41000');
+    // The saved file still holds the user's own settings, not the guard's addresses.
+    expect(await savedValues()).toEqual(users);
+    await proxy.tunnelChanged(null, 'user');
+    expect(desktop.values).toEqual(users);
+  });
+
+  it('a start while nothing is blocked leaves the guard alone, and a failed one changes nothing', async () => {
+    const { desktop, guard, proxy } = blocking();
+    await proxy.tunnelStarting();
+    await proxy.tunnelChanged(null, 'failed');
+    expect(guard.calls).toEqual([]);
+    expect(desktop.values).toEqual(users);
+    expect(proxy.state.guarding).toBeNull();
+  });
+
+  it('tells its listeners when the desktop becomes blocked and when it is let go', async () => {
+    const { proxy } = blocking();
+    const seen: (string | null)[] = [];
+    proxy.onChange((state) => seen.push(state.guarding));
+    await proxy.tunnelChanged(first);
+    await proxy.tunnelChanged(null, 'died');
+    await proxy.tunnelChanged(null, 'user');
+    expect(seen).toEqual([null, 'disconnected', null]);
+  });
+
+  it('says "disconnected" once the connect run stops replacing the tunnel: a plain stop, or no start for a while', async () => {
+    const { proxy } = blocking({ reconnectingMs: 60 });
+    await proxy.tunnelChanged(first);
+    await proxy.tunnelChanged(null, 'reconnect');
+    expect(proxy.state.guarding).toBe('reconnecting');
+    // A give-up's stop, with no tunnel up.
+    await proxy.tunnelChanged(null, 'dropped');
+    expect(proxy.state.guarding).toBe('disconnected');
+    await proxy.tunnelStarting();
+    await proxy.tunnelChanged(null, 'failed');
+    expect(proxy.state.guarding).toBe('reconnecting');
+    const seen: (string | null)[] = [];
+    proxy.onChange((state) => seen.push(state.guarding));
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(proxy.state.guarding).toBe('disconnected');
+    expect(seen).toEqual(['disconnected']);
+    expect(proxy.guardPage.text).toMatch(/^The VPN is disconnected/);
+  });
+
+  it('words the page for the state and the language', async () => {
+    const { proxy } = blocking({ language: 'ru' });
+    await proxy.tunnelChanged(first);
+    await proxy.tunnelChanged(null, 'died');
+    expect(proxy.guardPage).toMatchObject({
+      language: 'ru',
+      title: 'Orvel VPN: трафик заблокирован',
+    });
+    expect(proxy.guardPage.text).toMatch(/^VPN отключён/);
+    proxy.setLanguage('en');
+    await proxy.tunnelStarting();
+    expect(proxy.guardPage).toMatchObject({
+      language: 'en',
+      title: 'Orvel VPN: traffic is blocked',
+    });
+    expect(proxy.guardPage.text).toMatch(/^The VPN is reconnecting/);
   });
 });

@@ -1,8 +1,24 @@
 // Points the desktop at the tunnel while one is up and the user wants it, and puts the user's own
 // settings back afterwards. The user's settings are saved to a file before anything changes, so
-// a host that died can restore them at its next start.
+// a host that died can restore them at its next start. With blocking on, a tunnel that ends
+// unasked leaves the desktop pointed at its ports, where the guard refuses everything, until the
+// user's Disconnect, a new tunnel, turning blocking off, or the host's stop.
+import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en.ts';
+import { AppLocalizationsRu } from '../../src/l10n/app_localizations_ru.ts';
+import type { GuardLanguage } from '../../src/platform/system_proxy.ts';
+import type { TunnelEnd } from '../core/core_supervisor.ts';
+import type { GuardPage } from './proxy_guard.ts';
 import type { SavedProxyFile } from './saved_proxy_file.ts';
 import type { DesktopKind, ProxyTarget, SavedProxy, SystemProxy } from './system_proxy.ts';
+
+/** What the guard's page says while the desktop is blocked. */
+export type GuardPhase = 'reconnecting' | 'disconnected';
+
+/** What answers on the tunnel's ports while the desktop is blocked (ProxyGuard). */
+export interface GuardPort {
+  open(target: ProxyTarget): Promise<void>;
+  close(): Promise<void>;
+}
 
 /** Why the host never touches the system proxy in this run; null when it may. */
 export type SystemProxyLock = 'loopback_only' | null;
@@ -16,6 +32,13 @@ export interface SystemProxyState {
   active: boolean;
   /** The tunnel's inbounds, for programs set up by hand; null while no tunnel is up. */
   target: ProxyTarget | null;
+  /** A tunnel that ends unasked leaves the desktop blocked. */
+  block: boolean;
+  /**
+   * Set while the desktop is blocked: the tunnel ended without the user's Disconnect and the
+   * desktop still points at its ports, where the guard answers (or a new core starts).
+   */
+  guarding: GuardPhase | null;
 }
 
 export interface SystemProxyControllerOptions {
@@ -24,11 +47,27 @@ export interface SystemProxyControllerOptions {
   saved: SavedProxyFile;
   enabled: boolean;
   lock: SystemProxyLock;
+  /** Off unless given. */
+  block?: boolean;
+  /** Without one, blocking keeps the desktop pointed at closed ports. */
+  guard?: GuardPort | null;
+  language?: GuardLanguage;
+  /** How long "reconnecting" lasts with no start; a connect run's attempts come closer together. */
+  reconnectingMs?: number;
   log: (line: string) => void;
 }
 
+const reconnectingMs = 20_000;
+
 export class SystemProxyController {
   private enabled: boolean;
+  private block: boolean;
+  private language: GuardLanguage;
+  private guarding: GuardPhase | null = null;
+  /** A core is starting: the guard has given it the ports. */
+  private yielded = false;
+  private guardOpen = false;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private target: ProxyTarget | null = null;
   private active = false;
   private applied: ProxyTarget | null = null;
@@ -37,6 +76,8 @@ export class SystemProxyController {
 
   constructor(private readonly options: SystemProxyControllerOptions) {
     this.enabled = options.enabled && options.lock === null && options.proxy !== null;
+    this.block = options.block ?? false;
+    this.language = options.language ?? 'en';
   }
 
   get state(): SystemProxyState {
@@ -46,6 +87,18 @@ export class SystemProxyController {
       enabled: this.enabled,
       active: this.active,
       target: this.target ? { ...this.target } : null,
+      block: this.block,
+      guarding: this.guarding,
+    };
+  }
+
+  /** The guard's page in the app's language, for the state the desktop is blocked in. */
+  get guardPage(): GuardPage {
+    const texts = this.language === 'ru' ? AppLocalizationsRu : AppLocalizationsEn;
+    return {
+      language: this.language,
+      title: texts.guardPageTitle,
+      text: this.guarding === 'reconnecting' ? texts.guardReconnecting : texts.guardDisconnected,
     };
   }
 
@@ -68,18 +121,54 @@ export class SystemProxyController {
     });
   }
 
-  /** Called with the tunnel's inbounds when one comes up, and null when it goes down. */
-  tunnelChanged(target: ProxyTarget | null): Promise<void> {
-    if (target === null && this.target === null) return this.queue;
+  /**
+   * Called with the tunnel's inbounds when one comes up, and null with why when it goes down (or
+   * when the user's Disconnect finds none). Only the user's end puts the user's settings back
+   * while blocking is on; an end the tunnel's own stop gave no reason for counts as a drop.
+   */
+  tunnelChanged(target: ProxyTarget | null, end: TunnelEnd = 'dropped'): Promise<void> {
+    this.yielded = false;
+    // With no tunnel up, an end matters only to a blocked desktop: it says who stopped.
+    if (target === null && this.target === null && this.guarding === null) return this.queue;
+    const wasUp = this.target !== null;
     this.target = target ? { ...target } : null;
-    if (target && this.options.proxy === null && this.options.lock === null)
-      this.options.log(unsupportedLine(target));
+    if (target) {
+      this.setGuarding(null);
+      if (this.options.proxy === null && this.options.lock === null)
+        this.options.log(unsupportedLine(target));
+    } else if (end === 'user') {
+      this.setGuarding(null);
+    } else if (wasUp || this.guarding !== null) {
+      this.setGuarding(end === 'reconnect' || end === 'failed' ? 'reconnecting' : 'disconnected');
+    }
+    return this.serially(() => this.settle());
+  }
+
+  /**
+   * A core is about to take the tunnel's ports: the guard gives them up first. A start that then
+   * fails comes back through tunnelChanged(null, 'failed'), and the guard takes them again.
+   */
+  tunnelStarting(): Promise<void> {
+    this.yielded = true;
+    if (this.guarding !== null) this.setGuarding('reconnecting');
     return this.serially(() => this.settle());
   }
 
   async setEnabled(enabled: boolean): Promise<SystemProxyState> {
     if (this.options.lock === null && this.options.proxy !== null) this.enabled = enabled;
     await this.serially(() => this.settle());
+    return this.state;
+  }
+
+  /** Turning blocking off while the desktop is blocked puts the user's settings back at once. */
+  async setBlock(block: boolean): Promise<SystemProxyState> {
+    this.block = block;
+    await this.serially(() => this.settle());
+    return this.state;
+  }
+
+  setLanguage(language: GuardLanguage): SystemProxyState {
+    this.language = language;
     return this.state;
   }
 
@@ -91,15 +180,54 @@ export class SystemProxyController {
   /** Restores the user's settings and waits for every change under way. */
   close(): Promise<void> {
     this.target = null;
+    this.setGuarding(null);
     return this.serially(() => this.settle());
+  }
+
+  /**
+   * A connect run that stops replacing the tunnel (it gave up) sends nothing more: its
+   * "reconnecting" turns into "disconnected" once no start has come for a while.
+   */
+  private setGuarding(phase: GuardPhase | null): void {
+    this.guarding = phase;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    if (phase !== 'reconnecting') return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.guarding !== 'reconnecting' || this.yielded) return;
+      this.guarding = 'disconnected';
+      this.notify();
+    }, this.options.reconnectingMs ?? reconnectingMs);
+    this.reconnectTimer.unref?.();
   }
 
   private async settle(): Promise<void> {
     const want = this.enabled && this.target !== null;
+    const blocked = !want && this.enabled && this.block && this.guarding !== null && this.active;
+    if (!blocked && this.guarding !== null) this.setGuarding(null);
+    if (!blocked || this.yielded) await this.closeGuard();
     if (want && this.target && !(this.active && sameTarget(this.applied, this.target)))
       await this.engage(this.target);
-    else if (!want && this.active) await this.release();
+    else if (blocked && !this.yielded) await this.openGuard();
+    else if (!want && !blocked && this.active) await this.release();
     this.notify();
+  }
+
+  private async openGuard(): Promise<void> {
+    const guard = this.options.guard;
+    if (this.guardOpen || !guard || !this.applied) return;
+    this.guardOpen = true;
+    await guard.open(this.applied);
+    this.options.log(
+      `System proxy: the tunnel ended; traffic is blocked (${addresses(this.applied)} refuse it)`,
+    );
+  }
+
+  private async closeGuard(): Promise<void> {
+    if (!this.guardOpen) return;
+    this.guardOpen = false;
+    await this.options.guard?.close();
   }
 
   private async engage(target: ProxyTarget): Promise<void> {

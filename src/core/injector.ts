@@ -124,7 +124,12 @@ export async function registerDependencies(
   // The host learns the stored choice at start-up, before the first connect.
   registry.registerSingletonAsync(SystemProxyStore, async () => {
     await registry.getAsync(BoxStoreFacade);
-    const store = new SystemProxyStore(Platform.ports.systemProxy, Platform.ports.info.isDesktop);
+    const language = registry.get(LanguageStore);
+    const store = new SystemProxyStore(
+      Platform.ports.systemProxy,
+      Platform.ports.info.isDesktop,
+      () => language.locale,
+    );
     void store.init();
     return store;
   });

@@ -116,6 +116,12 @@ export interface AppLocalizations {
   readonly systemProxyDemo: string;
   /** A desktop whose proxy settings the app cannot set: where to point programs by hand. */
   readonly systemProxyByHand: (socks: string | null, http: string | null) => string;
+  /** The row under "System proxy": a tunnel that ends unasked leaves the desktop blocked. */
+  readonly blockTraffic: string;
+  /** The page the host's guard shows a browser while the desktop is blocked. */
+  readonly guardPageTitle: string;
+  readonly guardReconnecting: string;
+  readonly guardDisconnected: string;
   // Start-up rows.
   readonly startWithSystem: string;
   readonly connectOnStart: string;

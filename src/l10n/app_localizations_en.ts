@@ -96,6 +96,12 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
     socks
       ? `This desktop's proxy settings cannot be set: point programs at SOCKS ${socks}${http ? ` or HTTP ${http}` : ''}`
       : "This desktop's proxy settings cannot be set: once connected, point programs at the tunnel by hand",
+  blockTraffic: 'Block traffic if the VPN drops',
+  guardPageTitle: 'Orvel VPN: traffic is blocked',
+  guardReconnecting:
+    'The VPN is reconnecting. Until it is back, nothing goes out without it. This page will not reload by itself: try again in a moment.',
+  guardDisconnected:
+    'The VPN is disconnected, so nothing goes out without it. Connect again in Orvel VPN, or turn off "Block traffic if the VPN drops" in its settings to use the internet without the VPN.',
   startWithSystem: 'Start with the system',
   connectOnStart: 'Connect on start',
   tunnelBusy: (holder: string) =>

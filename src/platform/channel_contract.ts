@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import type { buildSettingsOverrideSchema } from '../core/build_settings_schema.ts';
 import { maxFileBytes } from './channel_wire.ts';
+import { stopReasons } from './core_channel.ts';
 import type { DeviceInfo } from './device_info.ts';
 
 export {
@@ -59,7 +60,8 @@ export const channelParams = {
       notificationDisconnectButtonName: z.string(),
     })
     .strict(),
-  'core.stopV2Ray': empty,
+  // The user's Disconnect (or quitting) says so: any other stop keeps the desktop blocked.
+  'core.stopV2Ray': z.object({ reason: z.enum(stopReasons).optional() }).strict(),
   'core.getServerDelay': z
     .object({ config: z.string().max(1024 * 1024), url: z.string() })
     .strict(),
@@ -79,7 +81,13 @@ export const channelParams = {
   'secrets.read': z.object({ name: z.string().min(1).max(200) }).strict(),
   'secrets.write': z.object({ name: z.string().min(1).max(200), value: z.string() }).strict(),
   'systemProxy.get': empty,
-  'systemProxy.set': z.object({ enabled: z.boolean() }).strict(),
+  'systemProxy.set': z
+    .object({
+      enabled: z.boolean().optional(),
+      block: z.boolean().optional(),
+      language: z.enum(['en', 'ru']).optional(),
+    })
+    .strict(),
   'notifications.show': z
     .object({ title: z.string().max(200), body: z.string().max(1000) })
     .strict(),
@@ -131,6 +139,10 @@ export interface SystemProxyStatus {
   /** The tunnel's inbounds ("127.0.0.1:1080") while one is up, for setting programs by hand. */
   socks: string | null;
   http: string | null;
+  /** Whether a tunnel that ends unasked leaves the desktop blocked instead of going direct. */
+  block: boolean;
+  /** The tunnel ended unasked and the desktop is blocked until Disconnect or a new tunnel. */
+  guarding: boolean;
 }
 
 /** Whether the app starts at login: the system's own entry, read each time. */

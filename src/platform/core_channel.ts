@@ -1,5 +1,12 @@
 // The native proxy core: a method channel of five operations and an event channel of status lists.
 
+/**
+ * Why the app stops the tunnel: "user" for the user's Disconnect and for quitting, "reconnect"
+ * when a connect run replaces it; anything else (the watchdog, a give-up) says none.
+ */
+export const stopReasons = ['user', 'reconnect'] as const;
+export type StopReason = (typeof stopReasons)[number];
+
 export interface CoreCalls {
   initializeV2Ray: {
     args: { notificationIconResourceType: string; notificationIconResourceName: string };
@@ -16,7 +23,7 @@ export interface CoreCalls {
     };
     result: null;
   };
-  stopV2Ray: { args: Record<string, never>; result: null };
+  stopV2Ray: { args: { reason?: StopReason }; result: null };
   getServerDelay: { args: { config: string; url: string }; result: number };
   requestPermission: { args: Record<string, never>; result: boolean | null };
 }

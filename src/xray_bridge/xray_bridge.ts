@@ -3,7 +3,7 @@ import { Settings } from '../core/build_settings.ts';
 import { type BroadcastStream, BroadcastStreamController } from '../core/store/broadcast_stream.ts';
 import { ErrorHooks, stackOf } from '../debug/error_hooks.ts';
 import { Logger } from '../debug/logger.ts';
-import type { CoreChannelPort } from '../platform/core_channel.ts';
+import type { CoreChannelPort, StopReason } from '../platform/core_channel.ts';
 import { Platform } from '../platform/platform.ts';
 import type { XrayStatus } from './models/v2ray_status.ts';
 import type { ShareLinkConfig } from './share_links/share_link_config.ts';
@@ -89,8 +89,9 @@ export class XrayBridge {
     });
   }
 
-  async stopV2Ray(): Promise<void> {
-    await this._mobile.invokeMethod('stopV2Ray', {});
+  /** reason: "user" only for the user's Disconnect and quitting; see StopReason. */
+  async stopV2Ray(reason?: StopReason): Promise<void> {
+    await this._mobile.invokeMethod('stopV2Ray', reason ? { reason } : {});
   }
 
   /** Milliseconds, -1 when the server could not be reached, absent when the core says nothing. */

@@ -1,5 +1,5 @@
 import type { SystemProxyStatus } from '../channel_contract.ts';
-import type { SystemProxyPort } from '../system_proxy.ts';
+import type { GuardLanguage, SystemProxyPort } from '../system_proxy.ts';
 import type { ChannelClient } from './channel_client.ts';
 
 export class RemoteSystemProxy implements SystemProxyPort {
@@ -11,5 +11,13 @@ export class RemoteSystemProxy implements SystemProxyPort {
 
   setEnabled(enabled: boolean): Promise<SystemProxyStatus> {
     return this.client.call('systemProxy.set', { enabled });
+  }
+
+  setBlock(block: boolean): Promise<SystemProxyStatus> {
+    return this.client.call('systemProxy.set', { block });
+  }
+
+  setLanguage(language: GuardLanguage): Promise<SystemProxyStatus> {
+    return this.client.call('systemProxy.set', { language });
   }
 }

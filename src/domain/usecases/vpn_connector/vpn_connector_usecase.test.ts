@@ -598,6 +598,30 @@ describe('disconnect', () => {
     expect(messages('good')).toContain('Disconnected');
   });
 
+  // The desktop host gives the user's proxy settings back only for the user's own stop.
+  it("says which stops are the user's: Disconnect is; the watchdog's drop and a connect run's own are not", async () => {
+    const world = await build();
+    const reasons = () => engine.core.callsOf('stopV2Ray').map((args) => args.reason ?? 'none');
+    // The leftover core's stop at start-up.
+    expect(reasons()).toEqual(['none']);
+    await connected(world);
+    // The run's stop before its start.
+    expect(reasons()).toEqual(['none', 'reconnect']);
+    const reconnect = world.connector.connect();
+    await vi.advanceTimersByTimeAsync(8000);
+    await reconnect;
+    expect(reasons().slice(2)).toEqual(['reconnect', 'reconnect']);
+    const firstStatus = engine.core.timeline.findLast((e) => e.method === 'startV2Ray')!.at + 1000;
+    await vi.advanceTimersByTimeAsync(firstStatus + 16_500 - Date.now());
+    expect(world.connector.isConnected).toBe(false);
+    expect(reasons().slice(4)).toEqual(['none']);
+    await connected(world);
+    const disconnected = world.connector.disconnect({ byUser: true });
+    await vi.advanceTimersByTimeAsync(300);
+    await disconnected;
+    expect(reasons().at(-1)).toBe('user');
+  });
+
   it('reports a failed stop to the caller without locking later disconnects out', async () => {
     const world = await build();
     const failure = new Error('core not answering');

@@ -467,7 +467,11 @@ export class VpnConnectorUsecase extends Usecase {
     return result;
   }
 
-  async disconnect(options: { isBeforeReconnect?: boolean } = {}): Promise<void> {
+  /**
+   * byUser: the user's Disconnect or quitting, which alone give the desktop its own proxy
+   * settings back; any other stop (the watchdog's) leaves it blocked when the user chose that.
+   */
+  async disconnect(options: { isBeforeReconnect?: boolean; byUser?: boolean } = {}): Promise<void> {
     const isBeforeReconnect = options.isBeforeReconnect ?? false;
     // The user's word ends a connect run even while that run stops the core between attempts;
     // returning first would let the run bring the tunnel back.
@@ -476,7 +480,9 @@ export class VpnConnectorUsecase extends Usecase {
     Logger.action(`Disconnect [isBeforeReconnect = ${isBeforeReconnect}]`);
     this.setFlags({ _isDisconnecting: true });
     try {
-      await this.bridge.stopV2Ray();
+      await this.bridge.stopV2Ray(
+        options.byUser ? 'user' : isBeforeReconnect ? 'reconnect' : undefined,
+      );
       await wait(disconnectPauseMs);
     } finally {
       // A failed stop is reported to the caller, but must not lock every later disconnect out.
@@ -609,7 +615,7 @@ export class VpnConnectorUsecase extends Usecase {
   }
 
   private stopWithoutWaiting(): void {
-    this.bridge.stopV2Ray().catch((error: unknown) => {
+    this.bridge.stopV2Ray('reconnect').catch((error: unknown) => {
       Logger.error({ message: 'Stopping the core before a start failed', exception: error });
     });
   }

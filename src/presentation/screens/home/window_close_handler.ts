@@ -5,7 +5,7 @@ import type { WindowManagerPort } from '../../../platform/window_manager.ts';
 
 export interface CloseConnector {
   readonly isConnected: boolean;
-  disconnect(): Promise<void>;
+  disconnect(options?: { byUser?: boolean }): Promise<void>;
 }
 
 /** Asks the user; true when they chose to close. */
@@ -51,7 +51,7 @@ export class WindowCloseHandler {
     if (!this.mounted) return;
     if (!(await this.confirm())) return;
     Logger.debug('Destroy app');
-    await this.connector.disconnect();
+    await this.connector.disconnect({ byUser: true });
     await this.window.destroy();
   }
 }

@@ -105,6 +105,7 @@ describe('SettingsScreen', () => {
     expect(order).toEqual([
       'Dark Mode',
       'System proxy',
+      'Block traffic if the VPN drops',
       'Start with the system',
       'Connect on start',
       'Notifications',

@@ -10,7 +10,7 @@ export interface ListConnector {
   readonly isConnected: boolean;
   readonly isInProgressToConnectin: boolean;
   connect(options: { vpnConfig?: VpnConfig | null }): Promise<void>;
-  disconnect(): Promise<void>;
+  disconnect(options?: { byUser?: boolean }): Promise<void>;
 }
 
 export interface ConnectionsListDeps {
@@ -76,7 +76,7 @@ export class ConnectionsListState {
   /** The layer's cancel: it goes at once, then whatever the connector reached is dropped. */
   async cancelConnecting(): Promise<void> {
     this.setConnecting(false);
-    await this.deps.connector.disconnect();
+    await this.deps.connector.disconnect({ byUser: true });
   }
 
   private setConnecting(on: boolean): void {

@@ -44,7 +44,7 @@ export function useConnectionChange(position: ListScrollPosition): Reconnecting 
     cancel: () => {
       flag.on = false;
       setActive(false);
-      connector.disconnect().catch((error: unknown) => Logger.handle(error));
+      connector.disconnect({ byUser: true }).catch((error: unknown) => Logger.handle(error));
     },
   };
 }

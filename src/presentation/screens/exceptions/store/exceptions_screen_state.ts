@@ -13,7 +13,7 @@ export interface ExceptionsConnector {
   /** Connected, or a connect run under way. */
   readonly isActive: boolean;
   connect(): Promise<void>;
-  disconnect(): Promise<void>;
+  disconnect(options?: { byUser?: boolean }): Promise<void>;
   setBypassDomains(list: readonly string[]): void;
   setBypassApps(list: readonly string[]): void;
 }
@@ -101,7 +101,7 @@ export class ExceptionsScreenState {
     this.cancelled = true;
     this.setLoading(false);
     try {
-      if (this.connector.isActive) await this.connector.disconnect();
+      if (this.connector.isActive) await this.connector.disconnect({ byUser: true });
     } catch (error) {
       Logger.error({ message: `Connection error: ${String(error)}` });
     }
@@ -115,7 +115,7 @@ export class ExceptionsScreenState {
         await wait(reconnectPauseMs);
       }
       await this.connector.connect();
-      if (this.cancelled) await this.connector.disconnect();
+      if (this.cancelled) await this.connector.disconnect({ byUser: true });
     } catch (error) {
       Logger.error({ message: `Connection error: ${String(error)}` });
     }

@@ -9,6 +9,7 @@ const notificationsKey = 'notifications';
 const shownNoticesKey = 'shown_notices';
 /** The subscription notices of the last few end dates are enough to never repeat one. */
 const shownNoticesKept = 20;
+const blockTrafficKey = 'block_traffic';
 const connectOnStartKey = 'connect_on_start';
 const keepInTrayKey = 'keep_in_tray';
 
@@ -54,6 +55,15 @@ export class AppStorage {
   static addShownNotice(key: string): Promise<void> {
     const keys = [...AppStorage.shownNotices().filter((known) => known !== key), key];
     return AppStorage.box().put(shownNoticesKey, keys.slice(-shownNoticesKept));
+  }
+
+  /** Whether a tunnel that ends unasked leaves the desktop blocked; on until switched off. */
+  static isBlockTrafficOn(): boolean {
+    return AppStorage.flag(blockTrafficKey, true);
+  }
+
+  static setBlockTraffic(on: boolean): Promise<void> {
+    return AppStorage.box().put(blockTrafficKey, on);
   }
 
   /** Whether a launch connects to the chosen server once the list is loaded; off until set. */

@@ -67,7 +67,7 @@ export const ConnectiorLayout = observer(function ConnectiorLayout({
     }
     onPress();
     if (connector.isActive) {
-      void connector.disconnect();
+      void connector.disconnect({ byUser: true });
       return;
     }
     if (activeAtLastBuild.current) void connector.connect();

@@ -96,4 +96,50 @@ describe('System proxy row', () => {
     expect(screen.queryByRole('switch')).toBeNull();
     expect(host.requests).toEqual([]);
   });
+
+  describe('"Block traffic if the VPN drops" under it', () => {
+    it('is on by default and sent to the host with the app language; switched off it is stored, sent and kept at the next launch', async () => {
+      const host = new MemorySystemProxy();
+      await show(host);
+      const block = screen.getByRole('switch', { name: 'Block traffic if the VPN drops' });
+      expect(block.getAttribute('aria-checked')).toBe('true');
+      expect(host.blockRequests).toEqual([true]);
+      expect(host.languages).toEqual(['en']);
+      fireEvent.click(block);
+      await waitFor(() => expect(host.blockRequests).toEqual([true, false]));
+      expect(block.getAttribute('aria-checked')).toBe('false');
+      cleanup();
+      await launch();
+      const next = new MemorySystemProxy();
+      await show(next, 'ru');
+      expect(
+        screen
+          .getByRole('switch', { name: 'Блокировать трафик при обрыве VPN' })
+          .getAttribute('aria-checked'),
+      ).toBe('false');
+      expect(next.blockRequests).toEqual([false]);
+    });
+
+    it.each<[string, Partial<SystemProxyStatus>]>([
+      ['the demo', { lock: 'loopback_only' }],
+      ['a desktop it cannot drive', { desktop: null }],
+    ])('is not shown in %s', async (_name, status) => {
+      await show(new MemorySystemProxy(status));
+      expect(screen.queryByRole('switch', { name: 'Block traffic if the VPN drops' })).toBeNull();
+    });
+
+    it('goes with the system proxy: gone while it is off, back when it is on', async () => {
+      const host = new MemorySystemProxy();
+      await show(host);
+      fireEvent.click(screen.getByRole('switch', { name: 'System proxy' }));
+      await waitFor(() =>
+        expect(screen.queryByRole('switch', { name: 'Block traffic if the VPN drops' })).toBeNull(),
+      );
+      fireEvent.click(screen.getByRole('switch', { name: 'System proxy' }));
+      await waitFor(() => expect(host.requests).toEqual([true, false, true]));
+      expect(
+        await screen.findByRole('switch', { name: 'Block traffic if the VPN drops' }),
+      ).toBeTruthy();
+    });
+  });
 });

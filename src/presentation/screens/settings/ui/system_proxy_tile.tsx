@@ -5,7 +5,10 @@ import type { SystemProxyStore } from '../store/system_proxy_store.ts';
 import styles from './system_proxy_tile.module.css';
 import { SettingToggleTile } from './widgets/setting_tile.tsx';
 
-/** The "System proxy" row of the settings list, with the reason when it cannot be switched. */
+/**
+ * The "System proxy" row of the settings list, with the reason when it cannot be switched, and
+ * under it, while the host drives the desktop's settings, "Block traffic if the VPN drops".
+ */
 export const SystemProxyTile = observer(function SystemProxyTile({
   store,
 }: {
@@ -38,6 +41,13 @@ export const SystemProxyTile = observer(function SystemProxyTile({
         <p id={noteId} className={styles.note}>
           {note}
         </p>
+      ) : null}
+      {store.showsBlock ? (
+        <SettingToggleTile
+          title={l10n.blockTraffic}
+          value={store.block}
+          onChanged={(value) => void store.setBlock(value)}
+        />
       ) : null}
     </div>
   );

@@ -31,7 +31,7 @@ function DisconnectButton() {
       name: 'DisconnectDialog',
       title: l10n.disconnectQuestion,
     });
-    if (ok) await connector.disconnect();
+    if (ok) await connector.disconnect({ byUser: true });
   };
   return (
     <button
