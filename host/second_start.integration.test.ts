@@ -70,7 +70,8 @@ afterEach(async () => {
   await endOrvelRuns();
   await host?.stop();
   host = undefined;
-  await rm(root, { recursive: true, force: true });
+  // The browser's helpers may still be writing its profile as they exit.
+  await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 describe('a second start while the app runs', { timeout: 90_000 }, () => {
