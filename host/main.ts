@@ -14,6 +14,7 @@ import { loadDeviceInfo } from './adapters/device_info_adapter.ts';
 import { downloadsDirectory, LogFileWriter } from './adapters/downloads_adapter.ts';
 import { FilesAdapter } from './adapters/files_adapter.ts';
 import { HttpAdapter } from './adapters/http_adapter.ts';
+import { ImportLinksAdapter } from './adapters/import_links_adapter.ts';
 import {
   LinkOpenerAdapter,
   openerFor,
@@ -62,6 +63,8 @@ export interface HostOptions {
   systemProxy?: SystemProxy | null;
   /** How a command refused the tunnel while this host's is up names it; "orvel app" by default. */
   holderName?: string;
+  /** Links the start was given (a click on an orvel:// link, `orvel import`), for the window. */
+  importLinks?: readonly string[];
 }
 
 export interface RunningHost {
@@ -71,6 +74,8 @@ export interface RunningHost {
   readonly window: WindowAdapter;
   /** Resolves when the window has been closed by the user. */
   readonly windowClosed: Promise<void>;
+  /** Hands a link that asks to add an access key to the window, which asks the user. */
+  importLink(link: string): void;
   stop(): Promise<void>;
 }
 
@@ -163,6 +168,7 @@ async function launchHost(
     env,
     appListening: () => (listening?.sessionCount ?? 0) > 0,
   });
+  const imports = new ImportLinksAdapter(options.importLinks ?? []);
   const downloads = options.downloadsDirectory ?? downloadsDirectory(process.platform, env);
   const runLink =
     options.runLink ?? (env.ORVEL_LINK_RECORD ? recordingRunner(env.ORVEL_LINK_RECORD) : undefined);
@@ -184,6 +190,7 @@ async function launchHost(
       logFiles: new LogFileWriter(downloads),
       deviceInfo: () => loadDeviceInfo(() => findCoreBinary(env)),
       systemProxy: systemProxyPortOf(systemProxy),
+      imports,
     }),
   });
   listening = server;
@@ -192,6 +199,7 @@ async function launchHost(
   const stopCloseRequests = window.onCloseRequested(() =>
     server.broadcast('window.closeRequested', null),
   );
+  const stopImports = imports.onArrived(() => server.broadcast('imports.arrived', null));
   // A window gone by any path (closed, crashed, killed) takes the tunnel and the core with it.
   const windowClosed = new Promise<void>((resolve) =>
     window.onExit(() => resolve(endCoreForClosedWindow(core, hostCore))),
@@ -202,6 +210,7 @@ async function launchHost(
     server,
     window,
     windowClosed,
+    importLink: (link) => imports.receive(link),
     stop() {
       stopped ??= (async () => {
         try {
@@ -209,6 +218,7 @@ async function launchHost(
           stopLog();
           stopTunnel();
           stopCloseRequests();
+          stopImports();
           await window.destroy();
           await hostCore?.close();
           stopSystemProxy();

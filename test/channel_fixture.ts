@@ -7,6 +7,7 @@ import { loadDeviceInfo } from '../host/adapters/device_info_adapter.ts';
 import { LogFileWriter } from '../host/adapters/downloads_adapter.ts';
 import { FilesAdapter } from '../host/adapters/files_adapter.ts';
 import { HttpAdapter } from '../host/adapters/http_adapter.ts';
+import { ImportLinksAdapter } from '../host/adapters/import_links_adapter.ts';
 import { LinkOpenerAdapter, openerFor } from '../host/adapters/link_opener_adapter.ts';
 import { appDirectories, loadHostInfo } from '../host/adapters/platform_info_adapter.ts';
 import { WindowAdapter } from '../host/adapters/window_adapter.ts';
@@ -33,6 +34,7 @@ export interface ChannelFixture {
   opened: string[][];
   /** Counts every handler call, to show a refused socket ran none. */
   calls: string[];
+  imports: ImportLinksAdapter;
   dispose(): Promise<void>;
 }
 
@@ -46,6 +48,7 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
   const core = new MemoryCoreChannel({ statusIntervalMs: 0 });
   const http = new HttpAdapter({ loopbackOnly: true });
   const desktop = new FakeSystemProxy();
+  const imports = new ImportLinksAdapter();
   const systemProxy = new SystemProxyController({
     proxy: desktop,
     saved: new SavedProxyFile({
@@ -74,6 +77,7 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
     logFiles: new LogFileWriter(downloads),
     deviceInfo: () => loadDeviceInfo(async () => ({ kind: 'v2ray', version: '4.34.0' })),
     systemProxy: systemProxyPortOf(systemProxy),
+    imports,
   });
   const handlers = Object.fromEntries(
     Object.entries(real).map(([method, handler]) => [
@@ -94,6 +98,7 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
     systemProxy,
     opened,
     calls,
+    imports,
     async dispose() {
       await http.close();
       await rm(root, { recursive: true, force: true });

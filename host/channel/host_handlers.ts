@@ -5,6 +5,7 @@ import type { CoreChannelPort } from '../../src/platform/core_channel.ts';
 import type { CrashReporterPort } from '../../src/platform/crash_reporter.ts';
 import type { FilesPort } from '../../src/platform/files.ts';
 import { HttpError, type HttpPort } from '../../src/platform/http.ts';
+import type { ImportLinksPort } from '../../src/platform/import_links.ts';
 import type { LinkOpenerPort } from '../../src/platform/link_opener.ts';
 import type { SecretStorePort } from '../../src/platform/secret_store.ts';
 import type { SystemProxyPort } from '../../src/platform/system_proxy.ts';
@@ -26,6 +27,7 @@ export interface HostServices {
   logFiles: LogFileWriter;
   deviceInfo: () => Promise<HostDeviceInfo>;
   systemProxy: SystemProxyPort;
+  imports: ImportLinksPort;
 }
 
 async function withHttpCodes<T>(run: () => Promise<T>): Promise<T> {
@@ -100,5 +102,6 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
     },
     'systemProxy.get': () => systemProxy.status(),
     'systemProxy.set': ({ enabled }) => systemProxy.setEnabled(enabled),
+    'imports.take': () => services.imports.take(),
   };
 }

@@ -79,6 +79,7 @@ export const channelParams = {
   'secrets.write': z.object({ name: z.string().min(1).max(200), value: z.string() }).strict(),
   'systemProxy.get': empty,
   'systemProxy.set': z.object({ enabled: z.boolean() }).strict(),
+  'imports.take': empty,
 } as const;
 
 export type ChannelMethod = keyof typeof channelParams;
@@ -138,6 +139,8 @@ export interface ChannelResults {
   'secrets.write': null;
   'systemProxy.get': SystemProxyStatus;
   'systemProxy.set': SystemProxyStatus;
+  /** Links that ask to add an access key, not yet taken by a window; oldest first. */
+  'imports.take': string[];
 }
 
 export interface ChannelEvents {
@@ -145,5 +148,7 @@ export interface ChannelEvents {
   'core.log': string;
   /** The user asked to close the window and the host held it open. */
   'window.closeRequested': null;
+  /** Links wait to be taken with imports.take; the event carries none of them. */
+  'imports.arrived': null;
 }
 export type ChannelEvent = keyof ChannelEvents;

@@ -7,6 +7,7 @@ import { MemoryDeviceInfo } from './memory_device_info.ts';
 import { MemoryFiles } from './memory_files.ts';
 import { MemoryFrames } from './memory_frames.ts';
 import { MemoryHttp } from './memory_http.ts';
+import { MemoryImportLinks } from './memory_import_links.ts';
 import { MemoryLinkOpener } from './memory_link_opener.ts';
 import { MemoryLogShare } from './memory_log_share.ts';
 import { MemoryOrientation } from './memory_orientation.ts';
@@ -34,6 +35,7 @@ export interface MemoryPorts extends Ports {
   device: MemoryDeviceInfo;
   systemProxy: MemorySystemProxy;
   frames: MemoryFrames;
+  imports: MemoryImportLinks;
 }
 
 export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts {
@@ -55,5 +57,6 @@ export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts
     device: parts.device ?? new MemoryDeviceInfo(),
     systemProxy: parts.systemProxy ?? new MemorySystemProxy(),
     frames: parts.frames ?? new MemoryFrames(),
+    imports: parts.imports ?? new MemoryImportLinks(),
   };
 }

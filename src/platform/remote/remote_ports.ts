@@ -12,6 +12,7 @@ import { RemoteCrashReporter } from './remote_crash_reporter.ts';
 import { RemoteDeviceInfo } from './remote_device_info.ts';
 import { RemoteFiles } from './remote_files.ts';
 import { RemoteHttp } from './remote_http.ts';
+import { RemoteImportLinks } from './remote_import_links.ts';
 import { RemoteLinkOpener } from './remote_link_opener.ts';
 import { RemoteLogShare } from './remote_log_share.ts';
 import { RemotePlatformInfo } from './remote_platform_info.ts';
@@ -41,5 +42,6 @@ export async function createRemotePorts(
     device: new RemoteDeviceInfo(client),
     systemProxy: new RemoteSystemProxy(client),
     frames: new BrowserFrames(),
+    imports: new RemoteImportLinks(client),
   };
 }

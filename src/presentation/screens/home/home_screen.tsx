@@ -15,6 +15,7 @@ import {
   preloadOtherScreens,
   SubscriptionScreenPage,
 } from '../../router/route_pages.tsx';
+import { ImportGate } from '../subscription/ui/import_gate.tsx';
 import styles from './home_screen.module.css';
 import { HomeTabsContext, type HomeTabsControl } from './home_tabs_context.ts';
 import { buildHomeTabs, settingsTabIndex } from './models/home_tabs.ts';
@@ -114,6 +115,7 @@ export function HomeScreen({ slideIn = false }: { slideIn?: boolean }) {
         </div>
         <HomeButtonNav tabsRouter={tabsRouter} tabs={tabs} idPrefix={idPrefix} />
       </div>
+      <ImportGate />
     </HomeTabsContext.Provider>
   );
 }

@@ -5,6 +5,7 @@ import { useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
 import { AppPicture } from '../../common/widgets/app_picture.tsx';
 import { AppAppbar } from '../../components/appbar/app_appbar.tsx';
+import { useAccessKeyStored } from '../../components/buttons/use_access_key_stored.ts';
 import { EndOfSubscription } from '../../components/connection/end_of_subscription.tsx';
 import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
 import type { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
@@ -72,7 +73,8 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
   };
 
   const ended = isSubscriptionEnded(connectionPanelStore.vpnSubscriptionInfo?.endDate, Date.now());
-  const hasKey = store.configKey !== null && store.configKey !== '';
+  // From the box, not the screen's store: a link may add a key while this tab is kept alive.
+  const hasKey = useAccessKeyStored();
   return (
     <section className={styles.screen} aria-label={l10n.accessKeyTitle}>
       <div className={styles.bar}>
