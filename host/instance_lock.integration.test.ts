@@ -53,22 +53,29 @@ async function exitOf(run: OrvelRun): Promise<number | null | 'still running'> {
 }
 
 describe('one host per user', () => {
-  it.each([
-    [['app', '--no-window'], (pid: number) => `Orvel VPN is already running (pid ${pid})`],
-    [['--no-window'], (pid: number) => `Orvel VPN is already running (pid ${pid})`],
-    [
-      ['demo', '--no-window'],
-      (pid: number) => `orvel demo: Orvel VPN is already running (pid ${pid})`,
-    ],
-  ])('refuses %j while another host runs on the same home', async (args, line) => {
+  it.each([[['app', '--no-window']], [['--no-window']]])(
+    'hands %j over to the host that runs on the same home, and exits',
+    async (args) => {
+      const first = await runningHost();
+      const second = host(args);
+      expect(await second.exited).toBe(0);
+      expect(second.out).toEqual([]);
+      expect(second.err).toEqual([
+        `Orvel VPN is already running (pid ${first.pid}): handed this start over to it`,
+      ]);
+      expect(first.child.exitCode).toBeNull();
+      expect(await lockPid()).toBe(first.pid);
+    },
+  );
+
+  it('refuses a demo while another host runs on the same home', async () => {
     const first = await runningHost();
     expect(await lockPid()).toBe(first.pid);
 
-    const second = host(args);
+    const second = host(['demo', '--no-window']);
     expect(await second.exited).toBe(1);
     expect(second.out.filter((l) => l.startsWith('App: '))).toEqual([]);
-    if (args[0] === 'demo') expect(second.err).toContain(line(first.pid));
-    else expect(second.err).toEqual([line(first.pid)]);
+    expect(second.err).toContain(`orvel demo: Orvel VPN is already running (pid ${first.pid})`);
 
     expect(first.child.exitCode).toBeNull();
     expect(await lockPid()).toBe(first.pid);

@@ -5,6 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BuildSettingsOverride, defaultBuildSettings } from '../src/core/build_settings.ts';
+import { errorMessage } from '../src/core/utils/error_message.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
 import type { CoreChannelPort } from '../src/platform/core_channel.ts';
@@ -31,6 +32,10 @@ import { readSettingsOverrides } from './adapters/settings_adapter.ts';
 import { WindowAdapter } from './adapters/window_adapter.ts';
 import { ChannelServer } from './channel/channel_server.ts';
 import { createHostHandlers } from './channel/host_handlers.ts';
+import { ControlSocketBusy, controlEndpointFor } from './control/control_endpoint.ts';
+import type { ControlReply } from './control/control_protocol.ts';
+import { ControlServer } from './control/control_server.ts';
+import { linkArrivedLine, readStartArguments } from './control/start_arguments.ts';
 import { findCoreBinary } from './core/core_binary.ts';
 import { createHostCore, type HostCore, runDirOf } from './core/host_core.ts';
 import { InstanceLock, lockFileName } from './instance_lock.ts';
@@ -65,6 +70,8 @@ export interface HostOptions {
   holderName?: string;
   /** Links the start was given (a click on an orvel:// link, `orvel import`), for the window. */
   importLinks?: readonly string[];
+  /** Listen on the run folder's control socket for the arguments of a second start. */
+  acceptSecondStarts?: boolean;
 }
 
 export interface RunningHost {
@@ -76,6 +83,8 @@ export interface RunningHost {
   readonly windowClosed: Promise<void>;
   /** Hands a link that asks to add an access key to the window, which asks the user. */
   importLink(link: string): void;
+  /** Shows the window in front, opening one when there is none; rejects when none can open. */
+  showWindow(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -205,15 +214,18 @@ async function launchHost(
     window.onExit(() => resolve(endCoreForClosedWindow(core, hostCore))),
   );
   let stopped: Promise<void> | null = null;
+  let control: ControlServer | null = null;
   const running: RunningHost = {
     url: server.appUrl,
     server,
     window,
     windowClosed,
     importLink: (link) => imports.receive(link),
+    showWindow: () => window.show(server.appUrl),
     stop() {
       stopped ??= (async () => {
         try {
+          await control?.close();
           stopStatus();
           stopLog();
           stopTunnel();
@@ -232,8 +244,42 @@ async function launchHost(
       return stopped;
     },
   };
+  if (options.acceptSecondStarts) control = await listenForSecondStarts(env, running);
   if (options.openWindow ?? true) await openWindow(window, server.appUrl, running);
   return running;
+}
+
+/** The control socket a second start hands its arguments to; none when it cannot be private. */
+async function listenForSecondStarts(
+  env: NodeJS.ProcessEnv,
+  running: RunningHost,
+): Promise<ControlServer | null> {
+  try {
+    return await ControlServer.start(controlEndpointFor(process.platform, runDirOf(env)), (argv) =>
+      answerSecondStart(argv, running),
+    );
+  } catch (error) {
+    const reason = error instanceof ControlSocketBusy ? error.message : errorMessage(error);
+    Logger.warning(`Control: no control socket (${reason}); a second start cannot reach this one`);
+    return null;
+  }
+}
+
+async function answerSecondStart(argv: string[], running: RunningHost): Promise<ControlReply> {
+  const request = readStartArguments(argv);
+  for (const link of request.links) {
+    Logger.info(linkArrivedLine(link));
+    running.importLink(link);
+  }
+  if (!request.showWindow) return { ok: true };
+  Logger.info('Control: a second start asked for the window');
+  try {
+    await running.showWindow();
+    return { ok: true };
+  } catch (error) {
+    Logger.warning(`Window: no window could open (${errorMessage(error)})`);
+    return { ok: false, error: `no window could open (${errorMessage(error)})` };
+  }
 }
 
 const browserProfileFolder = 'browser-profile';

@@ -98,6 +98,8 @@ export class WindowAdapter implements WindowManagerPort {
   private readonly closeListeners = new Set<() => void>();
   private readonly sizes: WindowSizeStore;
   private sizeTimer: NodeJS.Timeout | null = null;
+  private opening: Promise<void> | null = null;
+  private showing: Promise<void> | null = null;
   preventClose = false;
   closable = true;
 
@@ -124,6 +126,34 @@ export class WindowAdapter implements WindowManagerPort {
    * is installed and with BrowserStartError (the browser's own error text) when it cannot open.
    */
   async open(url: string): Promise<void> {
+    const opening = this.openBrowser(url);
+    this.opening = opening.catch(() => {});
+    try {
+      await opening;
+    } finally {
+      this.opening = null;
+    }
+  }
+
+  /**
+   * Shows the window in front of the others, opening one at the address when there is none;
+   * rejects as open does. Two requests at once share one window.
+   */
+  show(url: string): Promise<void> {
+    this.showing ??= this.showOnce(url).finally(() => {
+      this.showing = null;
+    });
+    return this.showing;
+  }
+
+  private async showOnce(url: string): Promise<void> {
+    await this.opening;
+    const browser = this.browser;
+    if (browser) await browser.bringToFront();
+    else await this.open(url);
+  }
+
+  private async openBrowser(url: string): Promise<void> {
     const program = findBrowser(this.options.env);
     if (!program) {
       throw new BrowserNotFoundError(

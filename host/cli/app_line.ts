@@ -9,7 +9,13 @@ export interface StartedApp {
 }
 
 export function appLine(app: StartedApp): string {
-  if (!app.windowOpened) return `App: ${app.url}`;
-  const { origin } = new URL(app.url);
-  return `App: ${origin}/`;
+  return app.windowOpened ? originLine(app.url) : `App: ${app.url}`;
+}
+
+/**
+ * The address without its token. Also the line of a hidden start (at login): a second start
+ * opens its window, and what it prints goes to the journal.
+ */
+export function originLine(url: string): string {
+  return `App: ${new URL(url).origin}/`;
 }

@@ -10,7 +10,7 @@ import { serversCommand, serversHelp } from './servers_command.ts';
 import { speedtestCommand, speedtestHelp } from './speedtest_command.ts';
 
 export const commandsHelp = `Commands:
-  orvel app [--no-window]                  the desktop app (the default)
+  orvel app [--no-window | --hidden]       the desktop app (the default); again: shows it
   orvel demo [--no-window] [--country CC] [--end-date ISO] [--header-style]
              [--extra-servers N]
                                            loopback demo provider and the app pointed at it

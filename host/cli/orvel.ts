@@ -1,17 +1,31 @@
 // The `orvel` command: the app itself, or one of the host's commands picked by the first word.
+
+import { errorMessage } from '../../src/core/utils/error_message.ts';
+import { wait } from '../../src/core/utils/wait.ts';
 import { HttpAdapter } from '../adapters/http_adapter.ts';
+import { ControlUnavailable, sendToRunningHost } from '../control/control_client.ts';
+import { controlEndpointFor } from '../control/control_endpoint.ts';
+import {
+  appArgsSpec,
+  linkArrivedLine,
+  type StartRequest,
+  startRequestOf,
+} from '../control/start_arguments.ts';
+import { runDirOf } from '../core/host_core.ts';
 import { HostAlreadyRunningError } from '../instance_lock.ts';
 import { startHost } from '../main.ts';
-import { appLine } from './app_line.ts';
+import { appLine, originLine } from './app_line.ts';
 import { flagText, type ParsedArgs, parseArgs, UsageError } from './cli_args.ts';
 import { loadHostSettings } from './cli_settings.ts';
 import type { AppStarter } from './demo_command.ts';
 
-export const appHelp = `Usage: orvel app [--no-window] [--settings FILE] [--verbose]
+export const appHelp = `Usage: orvel app [--no-window | --hidden] [--settings FILE] [--verbose]
 
-Starts the desktop app: the host on 127.0.0.1 and, unless --no-window, its window. Runs until
-the window closes, Ctrl-C or SIGTERM. The host's log goes to standard error, as --verbose asks
-of every command.`;
+Starts the desktop app: the host on 127.0.0.1 and, unless --no-window or --hidden, its window.
+Runs until the window closes, Ctrl-C or SIGTERM; with --no-window or --hidden until Ctrl-C or
+SIGTERM. --hidden is the start at login: no window until the app is started again.
+While the app runs, starting it again shows its window and exits. The host's log goes to
+standard error, as --verbose asks of every command.`;
 
 function waitForStop(): Promise<string> {
   return new Promise((resolve) => {
@@ -23,7 +37,7 @@ function waitForStop(): Promise<string> {
 
 // A settings file may name a CA the cores must trust (the demo's); loopback-only runs keep the
 // host's own requests on loopback too.
-const startApp: AppStarter = async ({ settingsPath, window, env, holderName }) => {
+const startApp: AppStarter = async ({ settingsPath, window, env, holderName, importLinks }) => {
   const settings = await loadHostSettings(settingsPath, env);
   const hostEnv: NodeJS.ProcessEnv = {
     ...env,
@@ -35,6 +49,8 @@ const startApp: AppStarter = async ({ settingsPath, window, env, holderName }) =
     openWindow: window,
     holderName,
     http: new HttpAdapter({ loopbackOnly: hostEnv.ORVEL_LOOPBACK_ONLY === '1' }),
+    acceptSecondStarts: true,
+    importLinks: importLinks ?? [],
   });
   return {
     url: host.url,
@@ -45,10 +61,17 @@ const startApp: AppStarter = async ({ settingsPath, window, env, holderName }) =
   };
 };
 
+type StartedHost = Awaited<ReturnType<AppStarter>>;
+
+// While the running host starts or stops, its socket may not answer yet or any more: a start
+// then tries again (taking the lock itself once that host has gone) for this long.
+const handOverPatienceMs = 15_000;
+const handOverRetryMs = 200;
+
 async function runApp(args: readonly string[]): Promise<number> {
   let parsed: ParsedArgs;
   try {
-    parsed = parseArgs(args, { valued: ['settings'], switches: ['no-window', 'verbose', 'help'] });
+    parsed = parseArgs(args, appArgsSpec);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     process.stderr.write(`orvel app: ${error.message}\n`);
@@ -58,27 +81,67 @@ async function runApp(args: readonly string[]): Promise<number> {
     process.stdout.write(`${appHelp}\n`);
     return 0;
   }
-  const openWindow = !parsed.flags.has('no-window');
+  const request = startRequestOf(parsed);
   // Listening from the start: a signal with no listener ends the process without any clean-up,
   // and one may come at any time, even between the address line and the wait.
   const stopped = waitForStop();
-  let host: Awaited<ReturnType<AppStarter>>;
-  try {
-    host = await startApp({
-      settingsPath: flagText(parsed, 'settings'),
-      window: openWindow,
-      env: process.env,
-      holderName: 'orvel app',
-    });
-  } catch (error) {
-    if (!(error instanceof HostAlreadyRunningError)) throw error;
-    process.stderr.write(`${error.message}\n`);
-    return 1;
-  }
-  process.stdout.write(`${appLine(host)}\n`);
-  await Promise.race([stopped, ...(openWindow ? [host.windowClosed] : [])]);
+  const host = await startOrHandOver(parsed, args, request);
+  if (typeof host === 'number') return host;
+  for (const link of request.links) process.stderr.write(`${linkArrivedLine(link)}\n`);
+  process.stdout.write(`${parsed.flags.has('hidden') ? originLine(host.url) : appLine(host)}\n`);
+  await Promise.race([stopped, ...(request.showWindow ? [host.windowClosed] : [])]);
   await host.close();
   return 0;
+}
+
+/** This start's own host, or the exit code once the running one has been handed the start. */
+async function startOrHandOver(
+  parsed: ParsedArgs,
+  args: readonly string[],
+  request: StartRequest,
+): Promise<StartedHost | number> {
+  const deadline = Date.now() + handOverPatienceMs;
+  for (;;) {
+    try {
+      return await startApp({
+        settingsPath: flagText(parsed, 'settings'),
+        window: request.showWindow,
+        env: process.env,
+        holderName: 'orvel app',
+        importLinks: request.links,
+      });
+    } catch (error) {
+      if (!(error instanceof HostAlreadyRunningError)) throw error;
+      const code = await handOver(args, error);
+      if (code !== null) return code;
+      if (Date.now() > deadline) {
+        process.stderr.write(`${error.message}\n`);
+        return 1;
+      }
+      await wait(handOverRetryMs);
+    }
+  }
+}
+
+/** The exit code of a start handed to the running host; null while its socket does not answer. */
+async function handOver(
+  args: readonly string[],
+  running: HostAlreadyRunningError,
+): Promise<number | null> {
+  const endpoint = controlEndpointFor(process.platform, runDirOf(process.env));
+  try {
+    const reply = await sendToRunningHost(endpoint, args);
+    if (!reply.ok) {
+      process.stderr.write(`${running.message}, but ${reply.error}\n`);
+      return 1;
+    }
+    process.stderr.write(`${running.message}: handed this start over to it\n`);
+    return 0;
+  } catch (error) {
+    if (error instanceof ControlUnavailable) return null;
+    process.stderr.write(`${running.message}, and cannot be reached: ${errorMessage(error)}\n`);
+    return 1;
+  }
 }
 
 export async function main(argv: readonly string[]): Promise<number> {

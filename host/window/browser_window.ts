@@ -267,6 +267,21 @@ export class BrowserWindow {
     await this.client.send('Browser.setWindowBounds', { windowId, bounds });
   }
 
+  /** Raises the window above the others, first restoring it when it is minimized. */
+  async bringToFront(): Promise<void> {
+    const targetId = this.needTarget();
+    const { windowId, bounds } = await this.client.send('Browser.getWindowForTarget', { targetId });
+    // Activating a minimized window leaves it minimized.
+    if (bounds.windowState === 'minimized') {
+      await this.client.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { windowState: 'normal' },
+      });
+    }
+    await this.client.send('Target.activateTarget', { targetId });
+    await this.page('Page.bringToFront', {});
+  }
+
   /** Ends the browser through the protocol; a browser that does not end in time is killed. */
   async close(graceMs: number): Promise<void> {
     if (this.hasExited()) return;

@@ -31,7 +31,9 @@ export interface DevToolsCommands {
     params: { targetId: string; flatten: true };
     result: { sessionId: string };
   };
+  'Target.activateTarget': { params: { targetId: string }; result: Record<string, never> };
   'Page.enable': { params: Record<string, never>; result: Record<string, never> };
+  'Page.bringToFront': { params: Record<string, never>; result: Record<string, never> };
   'Page.close': { params: Record<string, never>; result: Record<string, never> };
   'Page.handleJavaScriptDialog': { params: { accept: boolean }; result: Record<string, never> };
   'Runtime.evaluate': {

@@ -1,0 +1,126 @@
+// A second `orvel app` while the app runs, with the real Chromium (headless): it hands its
+// arguments to the running host over the control socket and exits, and the running host shows
+// its window, opening one if it has none.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryCoreChannel } from '../src/platform/memory/memory_core_channel.ts';
+import { loggedText } from '../test/logged_text.ts';
+import { buildOrvelEntry, endOrvelRuns, startOrvel } from '../test/orvel_entry.ts';
+import { processesMatching, waitUntil } from '../test/processes.ts';
+import { browserPatience, evaluate } from '../test/window_fixture.ts';
+import { appDirectories } from './adapters/platform_info_adapter.ts';
+import { type RunningHost, startHost } from './main.ts';
+
+const outDir = join('dist', `second-start-test-${process.pid}`);
+const entry = join(outDir, 'orvel.js');
+let root: string;
+let host: RunningHost;
+
+beforeAll(async () => {
+  await buildOrvelEntry(entry);
+});
+afterAll(async () => {
+  await rm(outDir, { recursive: true, force: true });
+});
+
+const env = () => ({
+  PATH: process.env.PATH ?? '',
+  ORVEL_BROWSER_HEADLESS: '1',
+  ORVEL_LOOPBACK_ONLY: '1',
+  ORVEL_HOME: join(root, 'home'),
+  ORVEL_RUN_DIR: join(root, 'run'),
+});
+
+async function startFirst(openWindow: boolean): Promise<RunningHost> {
+  host = await startHost({
+    appDir: join(root, 'app'),
+    directories: appDirectories('linux', {}, join(root, 'home')),
+    env: env(),
+    core: new MemoryCoreChannel({ statusIntervalMs: 0 }),
+    openWindow,
+    acceptSecondStarts: true,
+  });
+  return host;
+}
+
+/** A second start as the user's launcher runs it: its exit code and what it printed. */
+async function secondStart(args: string[]) {
+  const run = startOrvel(entry, args, env());
+  const code = await run.exited;
+  return { code, out: run.out, err: run.err };
+}
+
+/** The browsers showing this test's homes (their helper processes, each of a --type, left out). */
+const browsers = () =>
+  processesMatching('--remote-debugging-pipe').filter(
+    (p) => p.command.includes(root) && !p.command.includes('--type='),
+  );
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'orvel-second-start-'));
+  await mkdir(join(root, 'app'));
+  await writeFile(join(root, 'app', 'index.html'), '<!doctype html><title>Orvel VPN app</title>');
+});
+afterEach(async () => {
+  await endOrvelRuns();
+  await host?.stop();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('a second start while the app runs', { timeout: 90_000 }, () => {
+  it.each([
+    ['--no-window', /^App: http:\/\/127\.0\.0\.1:\d+\/#token=/],
+    ['--hidden', /^App: http:\/\/127\.0\.0\.1:\d+\/$/],
+  ])('opens the window of an `orvel app %s`, and starts no host of its own', async (flag, line) => {
+    const first = startOrvel(entry, ['app', flag], env());
+    expect(await first.lineStarting('App: ', 30_000), first.err.join('\n')).toMatch(line);
+    expect(browsers()).toEqual([]);
+
+    const second = await secondStart(['app']);
+    expect(second.code, second.err.join('\n')).toBe(0);
+    expect(second.out).toEqual([]);
+    expect(second.err).toEqual([
+      `Orvel VPN is already running (pid ${first.pid}): handed this start over to it`,
+    ]);
+    // The first host's browser, and only that one.
+    expect(browsers().map((p) => p.ppid)).toEqual([first.pid]);
+    expect(first.child.exitCode).toBeNull();
+  });
+
+  it('restores and raises the window it has instead of opening another', async () => {
+    await startFirst(true);
+    const before = host.window.pid;
+    await host.window.window!.setBounds({ windowState: 'minimized' });
+    await expect
+      .poll(() => evaluate(host.window, 'document.visibilityState'), browserPatience)
+      .toBe('hidden');
+    const second = await secondStart(['app']);
+    expect(second.code, second.err.join('\n')).toBe(0);
+    expect((await host.window.window!.bounds()).windowState).toBe('normal');
+    await expect
+      .poll(() => evaluate(host.window, 'document.visibilityState'), browserPatience)
+      .toBe('visible');
+    expect(host.window.pid).toBe(before);
+    expect(browsers().map((p) => p.ppid)).toEqual([process.pid]);
+  });
+
+  it('shows nothing for a start at login, and logs a link without its text', async () => {
+    await startFirst(false);
+    const link = 'orvel://import?key=secret-account-part';
+    const second = await secondStart(['app', '--hidden', link]);
+    expect(second.code, second.err.join('\n')).toBe(0);
+    await waitUntil(() => loggedText().includes('Links: a link arrived'), 5000);
+    expect(loggedText()).not.toContain('secret-account-part');
+    expect(host.window.isWatching).toBe(false);
+    expect(browsers()).toEqual([]);
+  });
+
+  it('refuses arguments no start of ours passes, before reaching the host', async () => {
+    await startFirst(false);
+    const second = await secondStart(['app', '--open-everything']);
+    expect(second.code).toBe(2);
+    expect(host.window.isWatching).toBe(false);
+  });
+});
