@@ -18,6 +18,12 @@ import { appLine, originLine } from './app_line.ts';
 import { flagText, type ParsedArgs, parseArgs, UsageError } from './cli_args.ts';
 import { loadHostSettings } from './cli_settings.ts';
 import type { AppStarter } from './demo_command.ts';
+import {
+  type ImportStart,
+  importHelp,
+  importStartOf,
+  readStandardInput,
+} from './import_command.ts';
 
 export const appHelp = `Usage: orvel app [--no-window | --hidden] [--settings FILE] [--verbose]
 
@@ -144,9 +150,30 @@ async function handOver(
   }
 }
 
+async function runImport(args: readonly string[]): Promise<number> {
+  let start: ImportStart;
+  try {
+    start = await importStartOf(args, readStandardInput);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`orvel import: ${error.message}\n`);
+    return 2;
+  }
+  if (start.kind === 'help') {
+    process.stdout.write(`${importHelp}\n`);
+    return 0;
+  }
+  if (start.kind === 'refused') {
+    process.stderr.write(`orvel import: ${start.message}\n`);
+    return 2;
+  }
+  return runApp(start.appArgs);
+}
+
 export async function main(argv: readonly string[]): Promise<number> {
   const [first, ...rest] = argv;
   if (first === 'app') return runApp(rest);
+  if (first === 'import') return runImport(rest);
   const isHelp = first === 'help' || first === '--help' || first === '-h';
   if (!isHelp && (first === undefined || first.startsWith('-'))) return runApp(argv);
   // The other commands load the app's own code (countries, stores): `orvel app` never needs it.

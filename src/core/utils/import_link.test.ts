@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   accessKeyHost,
   type ImportReading,
+  importLinkOf,
   isSameAccessKey,
   maxImportTextLength,
   readImportText,
@@ -186,5 +187,14 @@ describe('isSameAccessKey', () => {
     expect(isSameAccessKey(` ${demo}`, demo)).toBe(true);
     expect(isSameAccessKey(`${demo}x`, demo)).toBe(false);
     expect(isSameAccessKey('not a key', 'not a key')).toBe(true);
+  });
+});
+
+describe('importLinkOf', () => {
+  it('wraps a bare key so it reads back the same, and passes a link as it is', () => {
+    expect(readImportText(importLinkOf(` ${panel}`))).toEqual(key(panel));
+    expect(importLinkOf(` ${panel}`)).toBe(`orvel://import/${panelEncoded}`);
+    const link = `clash://install-config?url=${panel}&name=X`;
+    expect(importLinkOf(link)).toBe(link);
   });
 });

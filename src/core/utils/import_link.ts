@@ -204,3 +204,9 @@ export function isSameAccessKey(a: string, b: string): boolean {
     return a.trim() === b.trim();
   }
 }
+
+/** The link that carries a text to the app: a link as it is, a bare key inside orvel://import/. */
+export function importLinkOf(text: string): string {
+  const trimmed = text.trim();
+  return writtenAddress.test(trimmed) ? `orvel://import/${encodeURIComponent(trimmed)}` : trimmed;
+}
