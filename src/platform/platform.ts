@@ -5,6 +5,7 @@ import type { DeviceInfoPort } from './device_info.ts';
 import type { FilesPort } from './files.ts';
 import type { FramesPort } from './frames.ts';
 import type { HttpPort } from './http.ts';
+import type { ImagePixelsPort } from './image_pixels.ts';
 import type { ImportLinksPort } from './import_links.ts';
 import type { LinkOpenerPort } from './link_opener.ts';
 import type { LogSharePort } from './log_share.ts';
@@ -36,6 +37,7 @@ export interface Ports {
   systemProxy: SystemProxyPort;
   frames: FramesPort;
   imports: ImportLinksPort;
+  images: ImagePixelsPort;
 }
 
 // Each host's composition file sets the ports once, before start-up; tests set their own.

@@ -7,6 +7,7 @@ import { MemoryDeviceInfo } from './memory_device_info.ts';
 import { MemoryFiles } from './memory_files.ts';
 import { MemoryFrames } from './memory_frames.ts';
 import { MemoryHttp } from './memory_http.ts';
+import { MemoryImagePixels } from './memory_image_pixels.ts';
 import { MemoryImportLinks } from './memory_import_links.ts';
 import { MemoryLinkOpener } from './memory_link_opener.ts';
 import { MemoryLogShare } from './memory_log_share.ts';
@@ -36,6 +37,7 @@ export interface MemoryPorts extends Ports {
   systemProxy: MemorySystemProxy;
   frames: MemoryFrames;
   imports: MemoryImportLinks;
+  images: MemoryImagePixels;
 }
 
 export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts {
@@ -58,5 +60,6 @@ export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts
     systemProxy: parts.systemProxy ?? new MemorySystemProxy(),
     frames: parts.frames ?? new MemoryFrames(),
     imports: parts.imports ?? new MemoryImportLinks(),
+    images: parts.images ?? new MemoryImagePixels(),
   };
 }

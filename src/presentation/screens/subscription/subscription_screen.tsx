@@ -3,6 +3,8 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
+import { keySharingTexts } from '../../../l10n/key_sharing_texts.ts';
+import { Platform } from '../../../platform/platform.ts';
 import { AppPicture } from '../../common/widgets/app_picture.tsx';
 import { AppAppbar } from '../../components/appbar/app_appbar.tsx';
 import { useAccessKeyStored } from '../../components/buttons/use_access_key_stored.ts';
@@ -11,6 +13,8 @@ import { useConnectionTimeoutDialog } from '../../components/connection/use_conn
 import type { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
 import { isSubscriptionEnded } from '../../elements/connection_panel/store/subscription_end.ts';
 import { useSwitchToTab } from '../home/home_tabs_context.ts';
+import { importInbox } from './store/import_inbox.ts';
+import { firstImage, scanQrImage } from './store/qr_image_scan.ts';
 import { SubscriptionStore } from './store/subscription_store.ts';
 import styles from './subscription_screen.module.css';
 import { SubscriptionInputSection } from './ui/subscription_input_section.tsx';
@@ -72,11 +76,29 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
     }
   };
 
+  // A QR code in the image goes the way of a link: the question, then the same save as "Add".
+  const _scanImage = async (image: File): Promise<void> => {
+    const result = await scanQrImage(image, Platform.ports.images, importInbox);
+    setErrorText(result === 'no_code' ? keySharingTexts(l10n).noQrInImage : null);
+  };
+
   const ended = isSubscriptionEnded(connectionPanelStore.vpnSubscriptionInfo?.endDate, Date.now());
   // From the box, not the screen's store: a link may add a key while this tab is kept alive.
   const hasKey = useAccessKeyStored();
   return (
-    <section className={styles.screen} aria-label={l10n.accessKeyTitle}>
+    <section
+      className={styles.screen}
+      aria-label={l10n.accessKeyTitle}
+      onDragOver={(event) => {
+        if (event.dataTransfer.types.includes('Files')) event.preventDefault();
+      }}
+      onDrop={(event) => {
+        const image = firstImage(event.dataTransfer.files);
+        if (image === null) return;
+        event.preventDefault();
+        void _scanImage(image);
+      }}
+    >
       <div className={styles.bar}>
         <AppAppbar title={l10n.accessKeyTitle} />
         <RefreshButton turns={turns} onRefresh={() => void _onRefresh()} />
@@ -96,6 +118,7 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
           onSave={() => void _validateAndSave()}
           focusNode={focusNode}
           webPageUrl={connectionPanelStore.vpnSubscriptionInfo?.webPageUrl ?? null}
+          onImage={(image) => void _scanImage(image)}
         />
       </div>
     </section>

@@ -4,6 +4,7 @@ import { RussianOnlyTexts } from '../../../../l10n/fixed_texts.ts';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import type { ConnectionPanelStore } from '../../../elements/connection_panel/store/connection_panel_store.ts';
 import { trafficText } from '../store/traffic_text.ts';
+import { KeyQrButton } from './key_qr_button.tsx';
 import styles from './subscription_tile.module.css';
 
 /** The card of the current subscription: its plan, end date and traffic, or the error when it has none. */
@@ -28,6 +29,7 @@ export const SubscriptionTile = observer(function SubscriptionTile({
         <p className={styles.error} lang="ru">
           {RussianOnlyTexts.subscriptionInputError}
         </p>
+        <KeyQrButton className={styles.share} />
       </section>
     );
   }
@@ -43,6 +45,7 @@ export const SubscriptionTile = observer(function SubscriptionTile({
       <p className={styles.plan}>{info.subscriptionType}</p>
       <p className={styles.until}>{`${l10n.configurationActiveUntil} ${info.endDate}`}</p>
       {traffic === null ? null : <p className={styles.traffic}>{traffic}</p>}
+      <KeyQrButton className={styles.share} />
     </section>
   );
 });
