@@ -3,7 +3,6 @@ import type { Ports } from '../platform.ts';
 import type { RemoteConfigPort } from '../remote_config.ts';
 import { BrowserClipboard } from './browser_clipboard.ts';
 import { BrowserFrames } from './browser_frames.ts';
-import { BrowserImagePixels } from './browser_image_pixels.ts';
 import { BrowserOrientation } from './browser_orientation.ts';
 import { BrowserShareSheet } from './browser_share_sheet.ts';
 import { BrowserSplashScreen } from './browser_splash_screen.ts';
@@ -44,6 +43,10 @@ export async function createRemotePorts(
     systemProxy: new RemoteSystemProxy(client),
     frames: new BrowserFrames(),
     imports: new RemoteImportLinks(client),
-    images: new BrowserImagePixels(),
+    // Its code loads with the first image the user gives, not with the first screen.
+    images: {
+      pixelsOf: async (image) =>
+        new (await import('./browser_image_pixels.ts')).BrowserImagePixels().pixelsOf(image),
+    },
   };
 }

@@ -1,6 +1,6 @@
 // The home screen: four tabs over one bottom bar. A tab is built on its first visit and then kept
 // alive (its screen keeps its state while another tab shows); switching cross-fades.
-import { type ReactNode, Suspense, useEffect, useId, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useId, useState } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
 import { getIt } from '../../../core/service_registry.ts';
 import { countryCatalogue } from '../../../core/utils/country_catalogue.ts';
@@ -15,7 +15,6 @@ import {
   preloadOtherScreens,
   SubscriptionScreenPage,
 } from '../../router/route_pages.tsx';
-import { ImportGate } from '../subscription/ui/import_gate.tsx';
 import styles from './home_screen.module.css';
 import { HomeTabsContext, type HomeTabsControl } from './home_tabs_context.ts';
 import { buildHomeTabs, settingsTabIndex } from './models/home_tabs.ts';
@@ -43,18 +42,24 @@ function useWindowClose(): void {
  * Mounts with the first tab's screen: the country tables (flags) load once it is painted, and
  * what no first screen needs when the browser is idle.
  */
-function AfterFirstScreen() {
+function AfterFirstScreen({ onIdle }: { onIdle: (idle: boolean) => void }) {
   useEffect(() => {
     countryCatalogue.loadAfterNextPaint();
     const load = () => {
       void countryCatalogue.loadOtherLocales();
       preloadOtherScreens();
+      onIdle(true);
     };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
     else setTimeout(load, 0);
-  }, []);
+  }, [onIdle]);
   return null;
 }
+
+// Links that add a key are read once the first screen is up: their question can wait that long.
+const ImportGate = lazy(() =>
+  import('../subscription/ui/import_gate.tsx').then((m) => ({ default: m.ImportGate })),
+);
 
 function tabContent(index: number, store: ConnectionPanelStore, router: HomeTabsRouter): ReactNode {
   if (index === 0) return <MainScreenPage />;
@@ -70,6 +75,7 @@ export function HomeScreen({ slideIn = false }: { slideIn?: boolean }) {
   const location = useLocation();
   const navigate = useNavigate();
   const idPrefix = useId();
+  const [idle, setIdle] = useState(false);
   useWindowClose();
   useTunnelBusyDialog();
 
@@ -108,14 +114,18 @@ export function HomeScreen({ slideIn = false }: { slideIn?: boolean }) {
             >
               <Suspense fallback={null}>
                 {tabContent(index, store, router)}
-                <AfterFirstScreen />
+                <AfterFirstScreen onIdle={setIdle} />
               </Suspense>
             </div>
           ))}
         </div>
         <HomeButtonNav tabsRouter={tabsRouter} tabs={tabs} idPrefix={idPrefix} />
       </div>
-      <ImportGate />
+      {idle ? (
+        <Suspense fallback={null}>
+          <ImportGate />
+        </Suspense>
+      ) : null}
     </HomeTabsContext.Provider>
   );
 }
