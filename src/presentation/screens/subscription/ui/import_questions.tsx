@@ -3,11 +3,11 @@
 // the onboarding and the consent to be done.
 import { reaction } from 'mobx';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { getIt } from '../../../../core/service_registry.ts';
 import { Logger } from '../../../../debug/logger.ts';
 import type { AppLocalizations } from '../../../../l10n/app_localizations.ts';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
 import { type KeySharingTexts, keySharingTexts } from '../../../../l10n/key_sharing_texts.ts';
+import { useRegistry } from '../../../common/utils/registry_scope.tsx';
 import { ConnectionPanelStore } from '../../../elements/connection_panel/store/connection_panel_store.ts';
 import {
   askQuestion,
@@ -20,12 +20,16 @@ import { AppStorage } from '../../main/store/app_storage.ts';
 import { AccessKeyImportStore, type ImportQuestion } from '../store/access_key_import_store.ts';
 import { importInbox } from '../store/import_inbox.ts';
 
-let shared: AccessKeyImportStore | null = null;
+const stores = new WeakMap<ConnectionPanelStore, AccessKeyImportStore>();
 
-/** One store for the app's life: its queue outlives a home screen that is built again. */
-function importStore(): AccessKeyImportStore {
-  shared ??= new AccessKeyImportStore(getIt.get(ConnectionPanelStore));
-  return shared;
+/** One store per panel store, so for the app's life: its queue outlives a rebuilt home screen. */
+function importStore(panel: ConnectionPanelStore): AccessKeyImportStore {
+  let store = stores.get(panel);
+  if (!store) {
+    store = new AccessKeyImportStore(panel);
+    stores.set(panel, store);
+  }
+  return store;
 }
 
 function termsAccepted(): boolean {
@@ -95,7 +99,8 @@ export function presentImportQuestions(
 }
 
 export function ImportQuestions() {
-  const [store] = useState(importStore);
+  const registry = useRegistry();
+  const [store] = useState(() => importStore(registry.get(ConnectionPanelStore)));
   const dialogs = useDialogs();
   const l10n = useAppLocalizations();
   const latest = useRef({ l10n, sharing: keySharingTexts(l10n) });
