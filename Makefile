@@ -1,7 +1,8 @@
 SHELL := /bin/bash
-DEBIAN_PACKAGES := chromium v2ray gsettings-desktop-schemas dconf-gsettings-backend dconf-service libglib2.0-bin dbus-bin iproute2 util-linux
+DEBIAN_PACKAGES := chromium v2ray gsettings-desktop-schemas dconf-gsettings-backend dconf-service libglib2.0-bin dbus-bin iproute2 util-linux \
+	dpkg-dev binutils desktop-file-utils librsvg2-bin xvfb x11-utils
 
-.PHONY: demo test deps debs build lint typecheck unit e2e bench
+.PHONY: demo test deps debs build lint typecheck unit e2e bench deb package-test
 
 # npm ci runs again whenever the lock file is newer than the last install.
 node_modules/.installed: package-lock.json
@@ -28,7 +29,15 @@ unit: deps
 e2e: build
 	npx playwright test
 
-test: lint typecheck unit e2e
+# The npm package and the Debian package, built and run as users get them.
+package-test: build
+	npx vitest run --config vitest.packages.config.ts
+
+test: lint typecheck unit e2e package-test
+
+# dist/orvel-vpn_<version>_<arch>.deb, with the Node runtime that built it.
+deb: build
+	@scripts/build_deb.sh
 
 demo: build
 	node dist/host/cli/orvel.js demo

@@ -1,7 +1,11 @@
 // Bundles the Node host and the CLI, its npm packages included: loading them one module file
 // at a time from node_modules was most of the time `orvel app` took to show its address.
+import { rm } from 'node:fs/promises';
 import { build } from 'esbuild';
 import { nodeBundle } from '../scripts/node_bundle.mjs';
+
+// Chunk names follow their content: the last build's chunks would otherwise go into the package.
+await rm('dist/host', { recursive: true, force: true });
 
 await build({
   ...nodeBundle,

@@ -30,6 +30,8 @@ import {
 import { SecretStoreAdapter } from './adapters/secret_store_adapter.ts';
 import { readSettingsOverrides } from './adapters/settings_adapter.ts';
 import { WindowAdapter } from './adapters/window_adapter.ts';
+import type { Autostart } from './autostart/autostart.ts';
+import { autostartFor, autostartPortOf } from './autostart/host_autostart.ts';
 import { ChannelServer } from './channel/channel_server.ts';
 import { createHostHandlers } from './channel/host_handlers.ts';
 import { ControlSocketBusy, controlEndpointFor } from './control/control_endpoint.ts';
@@ -70,6 +72,8 @@ export interface HostOptions {
   holderName?: string;
   /** Links the start was given (a click on an orvel:// link, `orvel import`), for the window. */
   importLinks?: readonly string[];
+  /** Replaces the system's autostart (tests); null for a system without one. */
+  autostart?: Autostart | null;
   /** Listen on the run folder's control socket for the arguments of a second start. */
   acceptSecondStarts?: boolean;
 }
@@ -200,6 +204,10 @@ async function launchHost(
       deviceInfo: () => loadDeviceInfo(() => findCoreBinary(env)),
       systemProxy: systemProxyPortOf(systemProxy),
       imports,
+      autostart: autostartPortOf(
+        options.autostart !== undefined ? options.autostart : autostartFor({ env }),
+        (line) => Logger.warning(line),
+      ),
     }),
   });
   listening = server;
@@ -267,9 +275,9 @@ async function listenForSecondStarts(
 
 async function answerSecondStart(argv: string[], running: RunningHost): Promise<ControlReply> {
   const request = readStartArguments(argv);
-  for (const link of request.links) {
-    Logger.info(linkArrivedLine(link));
-    running.importLink(link);
+  if (request.link) {
+    Logger.info(linkArrivedLine(request.link));
+    running.importLink(request.link);
   }
   if (!request.showWindow) return { ok: true };
   Logger.info('Control: a second start asked for the window');

@@ -11,12 +11,15 @@ import { buildOrvelEntry, endOrvelRuns, startOrvel } from '../test/orvel_entry.t
 import { processesMatching, waitUntil } from '../test/processes.ts';
 import { browserPatience, evaluate } from '../test/window_fixture.ts';
 import { appDirectories } from './adapters/platform_info_adapter.ts';
+import { controlEndpointFor } from './control/control_endpoint.ts';
+import { ControlServer } from './control/control_server.ts';
+import { InstanceLock } from './instance_lock.ts';
 import { type RunningHost, startHost } from './main.ts';
 
 const outDir = join('dist', `second-start-test-${process.pid}`);
 const entry = join(outDir, 'orvel.js');
 let root: string;
-let host: RunningHost;
+let host: RunningHost | undefined;
 
 beforeAll(async () => {
   await buildOrvelEntry(entry);
@@ -66,6 +69,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await endOrvelRuns();
   await host?.stop();
+  host = undefined;
   await rm(root, { recursive: true, force: true });
 });
 
@@ -90,37 +94,74 @@ describe('a second start while the app runs', { timeout: 90_000 }, () => {
   });
 
   it('restores and raises the window it has instead of opening another', async () => {
-    await startFirst(true);
-    const before = host.window.pid;
-    await host.window.window!.setBounds({ windowState: 'minimized' });
+    const first = await startFirst(true);
+    const before = first.window.pid;
+    await first.window.window!.setBounds({ windowState: 'minimized' });
     await expect
-      .poll(() => evaluate(host.window, 'document.visibilityState'), browserPatience)
+      .poll(() => evaluate(first.window, 'document.visibilityState'), browserPatience)
       .toBe('hidden');
     const second = await secondStart(['app']);
     expect(second.code, second.err.join('\n')).toBe(0);
-    expect((await host.window.window!.bounds()).windowState).toBe('normal');
+    expect((await first.window.window!.bounds()).windowState).toBe('normal');
     await expect
-      .poll(() => evaluate(host.window, 'document.visibilityState'), browserPatience)
+      .poll(() => evaluate(first.window, 'document.visibilityState'), browserPatience)
       .toBe('visible');
-    expect(host.window.pid).toBe(before);
+    expect(first.window.pid).toBe(before);
     expect(browsers().map((p) => p.ppid)).toEqual([process.pid]);
   });
 
   it('shows nothing for a start at login, and logs a link without its text', async () => {
-    await startFirst(false);
+    const first = await startFirst(false);
     const link = 'orvel://import?key=secret-account-part';
     const second = await secondStart(['app', '--hidden', link]);
     expect(second.code, second.err.join('\n')).toBe(0);
     await waitUntil(() => loggedText().includes('Links: a link arrived'), 5000);
     expect(loggedText()).not.toContain('secret-account-part');
-    expect(host.window.isWatching).toBe(false);
+    expect(first.window.isWatching).toBe(false);
     expect(browsers()).toEqual([]);
   });
 
   it('refuses arguments no start of ours passes, before reaching the host', async () => {
-    await startFirst(false);
+    const first = await startFirst(false);
     const second = await secondStart(['app', '--open-everything']);
     expect(second.code).toBe(2);
-    expect(host.window.isWatching).toBe(false);
+    expect(first.window.isWatching).toBe(false);
+  });
+
+  // The lock is taken first and the socket comes up later; a host that ends lets the lock go.
+  describe('while the running host starts or stops', () => {
+    it('waits for a host still starting, then hands the start over', async () => {
+      const lock = await InstanceLock.acquire(join(root, 'home', 'support'));
+      try {
+        const second = startOrvel(entry, ['app', '--no-window'], env());
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const argvs: string[][] = [];
+        const control = await ControlServer.start(
+          controlEndpointFor('linux', join(root, 'run')),
+          async (argv) => {
+            argvs.push(argv);
+            return { ok: true };
+          },
+        );
+        try {
+          expect(await second.exited, second.err.join('\n')).toBe(0);
+          expect(argvs).toEqual([['--no-window']]);
+        } finally {
+          await control.close();
+        }
+      } finally {
+        lock.release();
+      }
+    });
+
+    it('starts a host of its own once the one that was stopping has gone', async () => {
+      const lock = await InstanceLock.acquire(join(root, 'home', 'support'));
+      const second = startOrvel(entry, ['app', '--no-window'], env());
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      lock.release();
+      expect(await second.lineStarting('App: ', 30_000), second.err.join('\n')).toMatch(/#token=/);
+      second.child.kill('SIGINT');
+      expect(await second.exited).toBe(0);
+    });
   });
 });

@@ -83,6 +83,8 @@ export interface WorldOptions {
   headers?: Readonly<Record<string, string>>;
   /** An access key already stored, as after an earlier visit. */
   storedKey?: string;
+  /** Flags already in the box "app_settings", as an earlier launch left them. */
+  appSettings?: Readonly<Record<string, unknown>>;
   brightness?: Brightness;
 }
 
@@ -186,6 +188,10 @@ export async function startWorld(options: WorldOptions = {}): Promise<AppWorld> 
   if (options.storedKey !== undefined) {
     const box = await Boxes.openBox<unknown>('configBox', { type: 'untyped' });
     await box.put('configKey', options.storedKey);
+  }
+  const appSettings = await Boxes.openBox<unknown>('app_settings', { type: 'untyped' });
+  for (const [key, value] of Object.entries(options.appSettings ?? {})) {
+    await appSettings.put(key, value);
   }
   const registry = await initInjector(new ServiceRegistry());
   const dialogs = new DialogStore();

@@ -11,6 +11,8 @@ import { ImportLinksAdapter } from '../host/adapters/import_links_adapter.ts';
 import { LinkOpenerAdapter, openerFor } from '../host/adapters/link_opener_adapter.ts';
 import { appDirectories, loadHostInfo } from '../host/adapters/platform_info_adapter.ts';
 import { WindowAdapter } from '../host/adapters/window_adapter.ts';
+import { autostartPortOf } from '../host/autostart/host_autostart.ts';
+import { XdgAutostart } from '../host/autostart/xdg_autostart.ts';
 import type { ChannelHandlers } from '../host/channel/channel_handlers.ts';
 import { createHostHandlers } from '../host/channel/host_handlers.ts';
 import { FakeSystemProxy } from '../host/system_proxy/fake_system_proxy.ts';
@@ -78,6 +80,10 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
     deviceInfo: () => loadDeviceInfo(async () => ({ kind: 'v2ray', version: '4.34.0' })),
     systemProxy: systemProxyPortOf(systemProxy),
     imports,
+    autostart: autostartPortOf(
+      new XdgAutostart(join(root, 'config', 'autostart'), { program: 'orvel', args: [] }),
+      () => {},
+    ),
   });
   const handlers = Object.fromEntries(
     Object.entries(real).map(([method, handler]) => [

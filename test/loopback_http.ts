@@ -1,13 +1,21 @@
 /// <reference types="node" />
 // Real HTTP servers on 127.0.0.1 that record every request, in order, across servers.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { type AddressInfo, connect, type Socket } from 'node:net';
 
 export interface SeenRequest {
   server: string;
   path: string;
   userAgent: string | undefined;
+  headers: IncomingHttpHeaders;
   /** performance.now() when the request arrived. */
   at: number;
 }
@@ -18,7 +26,7 @@ export interface LoopbackServer {
   name: string;
   /** "127.0.0.1:PORT" */
   host: string;
-  /** "http://127.0.0.1:PORT" */
+  /** "http://127.0.0.1:PORT", or https for a server started with `startHttps` */
   base: string;
   handle(handler: Handler): void;
 }
@@ -28,13 +36,32 @@ export class LoopbackJournal {
   readonly requests: SeenRequest[] = [];
   private readonly servers: Server[] = [];
 
-  async start(name: string, handler: Handler = (_req, res) => res.end()): Promise<LoopbackServer> {
+  start(name: string, handler: Handler = (_req, res) => res.end()): Promise<LoopbackServer> {
+    return this.listen(name, handler, 'http', (listener) => createServer(listener));
+  }
+
+  /** The same over TLS, with a certificate for 127.0.0.1 (a test CA's, see host/demo/test_ca.ts). */
+  startHttps(
+    name: string,
+    tls: { cert: string; key: string },
+    handler: Handler = (_req, res) => res.end(),
+  ): Promise<LoopbackServer> {
+    return this.listen(name, handler, 'https', (listener) => createHttpsServer(tls, listener));
+  }
+
+  private async listen(
+    name: string,
+    handler: Handler,
+    scheme: 'http' | 'https',
+    create: (listener: Handler) => Server,
+  ): Promise<LoopbackServer> {
     let current = handler;
-    const server = createServer((req, res) => {
+    const server = create((req, res) => {
       this.requests.push({
         server: name,
         path: req.url ?? '',
         userAgent: req.headers['user-agent'],
+        headers: req.headers,
         at: performance.now(),
       });
       current(req, res);
@@ -45,7 +72,7 @@ export class LoopbackJournal {
     return {
       name,
       host,
-      base: `http://${host}`,
+      base: `${scheme}://${host}`,
       handle: (next) => {
         current = next;
       },

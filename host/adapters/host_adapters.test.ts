@@ -130,7 +130,9 @@ describe('app directories', () => {
 });
 
 describe('browser window', () => {
-  it('prefers ORVEL_BROWSER, then chromium, google-chrome, microsoft-edge on PATH', async () => {
+  it('prefers ORVEL_BROWSER, then chromium, google-chrome, microsoft-edge, chromium-browser on PATH', async () => {
+    const ubuntu = await program('chromium-browser');
+    expect(findBrowser({ PATH: root })).toBe(ubuntu);
     const edge = await program('microsoft-edge');
     expect(findBrowser({ PATH: root })).toBe(edge);
     const chrome = await program('google-chrome');
@@ -155,6 +157,7 @@ describe('browser window', () => {
       '--incognito',
       '--remote-debugging-pipe',
       '--window-size=420,880',
+      '--class=orvel-vpn',
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',

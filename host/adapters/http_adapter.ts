@@ -24,6 +24,8 @@ export interface HttpAdapterOptions {
   maxBodyBytes?: number;
   /** How long requests still under way through a tunnel being taken away may finish (1 s). */
   drainMs?: number;
+  /** Certificate authorities (PEM) trusted instead of the system's: a test's own CA. */
+  ca?: string;
 }
 
 /** A local SOCKS5 inbound that every request goes through while a tunnel is up. */
@@ -155,8 +157,11 @@ export class HttpAdapter implements HttpPort {
     let route = this.routes.get(key);
     if (!route) {
       const connect = tunnel
-        ? socksConnector(tunnel, connectTimeoutMs)
-        : buildConnector({ timeout: connectTimeoutMs });
+        ? socksConnector(tunnel, connectTimeoutMs, this.options.ca)
+        : buildConnector({
+            timeout: connectTimeoutMs,
+            ...(this.options.ca ? { ca: this.options.ca } : {}),
+          });
       const dispatcher = new Agent({
         connect: this.options.loopbackOnly ? loopbackOnlyConnector(connect) : connect,
         headersTimeout: this.options.stallMs ?? defaultStallMs,
@@ -189,7 +194,11 @@ function refused(protocol: string, host: string): HttpError {
 }
 
 // Host names go to the proxy unresolved, so name lookups happen at the server's end too.
-function socksConnector(proxy: SocksEndpoint, timeoutMs: number): buildConnector.connector {
+function socksConnector(
+  proxy: SocksEndpoint,
+  timeoutMs: number,
+  ca: string | undefined,
+): buildConnector.connector {
   return (options, callback) => {
     const deadline = Date.now() + timeoutMs;
     const host = options.hostname.replace(/^\[|\]$/g, '');
@@ -210,6 +219,7 @@ function socksConnector(proxy: SocksEndpoint, timeoutMs: number): buildConnector
           socket,
           servername: isIP(host) ? undefined : (options.servername ?? host),
           ALPNProtocols: ['http/1.1'],
+          ...(ca ? { ca } : {}),
         });
         // The handshake is part of connecting, so it shares the connect limit; without one a
         // silent server would hold the request for good, as responses have no limit.

@@ -106,6 +106,8 @@ describe('the app window in real Chromium', { timeout: 60_000 }, () => {
     const pid = window.pid!;
     const commandLine = await readFile(`/proc/${pid}/cmdline`, 'utf8');
     expect(commandLine).toContain('--remote-debugging-pipe');
+    // The class the desktop entry's StartupWMClass names.
+    expect(commandLine.split('\0')).toContain('--class=orvel-vpn');
     // The browser runs in the environment it was given, not the host's own, less the host's
     // ORVEL_ variables: the access key and the settings are not the browser's.
     const environment = (await readFile(`/proc/${pid}/environ`, 'utf8')).split('\0');

@@ -11,7 +11,12 @@ import { childEnvironment } from '../child_environment.ts';
 import { BrowserWindow, startPage, type UnloadCause } from '../window/browser_window.ts';
 import { type WindowSize, WindowSizeStore } from '../window/window_size_store.ts';
 
-const browserNames = ['chromium', 'google-chrome', 'microsoft-edge'];
+// Debian's chromium, Google's and Microsoft's packages, and Ubuntu's chromium-browser: the
+// browsers the Debian package depends on.
+const browserNames = ['chromium', 'google-chrome', 'microsoft-edge', 'chromium-browser'];
+
+/** The window's WM_CLASS (Wayland app id): the desktop entry's StartupWMClass names it. */
+export const windowClass = 'orvel-vpn';
 
 // Background services of the browser would make requests of their own; the app makes none.
 export const quietFlags = [
@@ -32,7 +37,7 @@ function isExecutable(path: string): boolean {
   }
 }
 
-/** ORVEL_BROWSER, else the first of chromium, google-chrome, microsoft-edge on PATH; or null. */
+/** ORVEL_BROWSER, else the first of the known browsers on PATH; or null. */
 export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null {
   const chosen = env.ORVEL_BROWSER;
   if (chosen) {
@@ -68,6 +73,8 @@ export function browserArguments(
     // Commands on fd 3, replies on fd 4: no debugging port is opened.
     '--remote-debugging-pipe',
     `--window-size=${options.size.width},${options.size.height}`,
+    // The launcher's entry and icon then stand for the window in the dock and the task switcher.
+    `--class=${windowClass}`,
     ...quietFlags,
     ...(options.headless ? ['--headless=new'] : []),
     ...(options.isRoot ? ['--no-sandbox'] : []),

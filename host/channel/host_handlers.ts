@@ -1,5 +1,6 @@
 // The channel's methods over the host's adapters.
 import type { BuildSettingsOverride } from '../../src/core/build_settings.ts';
+import type { AutostartPort } from '../../src/platform/autostart.ts';
 import { ChannelError, type HostInfo } from '../../src/platform/channel_contract.ts';
 import type { CoreChannelPort } from '../../src/platform/core_channel.ts';
 import type { CrashReporterPort } from '../../src/platform/crash_reporter.ts';
@@ -28,6 +29,7 @@ export interface HostServices {
   deviceInfo: () => Promise<HostDeviceInfo>;
   systemProxy: SystemProxyPort;
   imports: ImportLinksPort;
+  autostart: AutostartPort;
 }
 
 async function withHttpCodes<T>(run: () => Promise<T>): Promise<T> {
@@ -50,7 +52,8 @@ async function coreCall<T>(run: () => Promise<T>): Promise<T> {
 }
 
 export function createHostHandlers(services: HostServices): ChannelHandlers {
-  const { files, http, core, links, window, crash, secrets, logFiles, systemProxy } = services;
+  const { files, http, core, links, window, crash, secrets, logFiles, systemProxy, autostart } =
+    services;
   return {
     'settings.get': async () => services.settings,
     'info.get': async () => services.info,
@@ -103,5 +106,7 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
     'systemProxy.get': () => systemProxy.status(),
     'systemProxy.set': ({ enabled }) => systemProxy.setEnabled(enabled),
     'imports.take': () => services.imports.take(),
+    'autostart.get': () => autostart.status(),
+    'autostart.set': ({ enabled }) => autostart.setEnabled(enabled),
   };
 }

@@ -30,13 +30,26 @@ export async function runProcess(
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
+  // A reader that went away (`orvel connect … | head`) ends the command as Ctrl-C does, so its
+  // core is stopped instead of the write error ending the process with the core left running.
+  const closed = { out: false, err: false };
+  const onClosed = (stream: keyof typeof closed) => (): void => {
+    closed[stream] = true;
+    requestStop();
+  };
+  process.stdout.on('error', onClosed('out'));
+  process.stderr.on('error', onClosed('err'));
   const code = await runCommand(
     name,
     rest,
     {
       // The last guard: whatever a command missed still reaches the terminal only as text.
-      out: (line) => process.stdout.write(`${terminalText(line, 'keep')}\n`),
-      err: (line) => process.stderr.write(`${terminalText(line, 'keep')}\n`),
+      out: (line) => {
+        if (!closed.out) process.stdout.write(`${terminalText(line, 'keep')}\n`);
+      },
+      err: (line) => {
+        if (!closed.err) process.stderr.write(`${terminalText(line, 'keep')}\n`);
+      },
       readInput: () => readAll(process.stdin),
       env: process.env,
       stopRequested,

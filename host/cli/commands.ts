@@ -22,7 +22,7 @@ export const commandsHelp = `Commands:
                                            connect and report every second until Ctrl-C
 
 Every command takes --settings FILE (or ORVEL_SETTINGS) with build settings to override,
---verbose for the log on standard error, and --help.
+--verbose for the log on standard error, and --help. orvel --version prints the version.
 An access key given as the argument is visible to every user of this computer (ps): give -
 to read it from standard input, --key-file FILE, or set ${accessKeyEnv} instead.`;
 

@@ -1,5 +1,6 @@
+#!/usr/bin/env node
 // The `orvel` command: the app itself, or one of the host's commands picked by the first word.
-
+import packageJson from '../../package.json' with { type: 'json' };
 import { errorMessage } from '../../src/core/utils/error_message.ts';
 import { wait } from '../../src/core/utils/wait.ts';
 import { HttpAdapter } from '../adapters/http_adapter.ts';
@@ -25,13 +26,16 @@ import {
   readStandardInput,
 } from './import_command.ts';
 
-export const appHelp = `Usage: orvel app [--no-window | --hidden] [--settings FILE] [--verbose]
+export const appHelp = `Usage: orvel app [--no-window | --hidden] [--settings FILE] [--verbose] [LINK]
 
 Starts the desktop app: the host on 127.0.0.1 and, unless --no-window or --hidden, its window.
 Runs until the window closes, Ctrl-C or SIGTERM; with --no-window or --hidden until Ctrl-C or
 SIGTERM. --hidden is the start at login: no window until the app is started again.
 While the app runs, starting it again shows its window and exits. The host's log goes to
-standard error, as --verbose asks of every command.`;
+standard error, as --verbose asks of every command. A link (an orvel:// one, as the desktop's
+launcher passes it) that adds an access key goes to the window, which asks before it adds it.`;
+
+const versionLine = `Orvel VPN ${packageJson.version}`;
 
 function waitForStop(): Promise<string> {
   return new Promise((resolve) => {
@@ -87,13 +91,21 @@ async function runApp(args: readonly string[]): Promise<number> {
     process.stdout.write(`${appHelp}\n`);
     return 0;
   }
-  const request = startRequestOf(parsed);
+  let request: StartRequest;
+  try {
+    request = startRequestOf(parsed);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`orvel app: ${error.message}\n`);
+    return 2;
+  }
   // Listening from the start: a signal with no listener ends the process without any clean-up,
   // and one may come at any time, even between the address line and the wait.
   const stopped = waitForStop();
   const host = await startOrHandOver(parsed, args, request);
   if (typeof host === 'number') return host;
-  for (const link of request.links) process.stderr.write(`${linkArrivedLine(link)}\n`);
+  // A link may carry an access key: its text is never written out.
+  if (request.link) process.stderr.write(`${linkArrivedLine(request.link)}\n`);
   process.stdout.write(`${parsed.flags.has('hidden') ? originLine(host.url) : appLine(host)}\n`);
   await Promise.race([stopped, ...(request.showWindow ? [host.windowClosed] : [])]);
   await host.close();
@@ -114,7 +126,7 @@ async function startOrHandOver(
         window: request.showWindow,
         env: process.env,
         holderName: 'orvel app',
-        importLinks: request.links,
+        importLinks: request.link === null ? [] : [request.link],
       });
     } catch (error) {
       if (!(error instanceof HostAlreadyRunningError)) throw error;
@@ -174,6 +186,10 @@ export async function main(argv: readonly string[]): Promise<number> {
   const [first, ...rest] = argv;
   if (first === 'app') return runApp(rest);
   if (first === 'import') return runImport(rest);
+  if (first === '--version') {
+    process.stdout.write(`${versionLine}\n`);
+    return 0;
+  }
   const isHelp = first === 'help' || first === '--help' || first === '-h';
   if (!isHelp && (first === undefined || first.startsWith('-'))) return runApp(argv);
   // The other commands load the app's own code (countries, stores): `orvel app` never needs it.

@@ -218,6 +218,19 @@ describe('orvel against orvel demo', () => {
     }
   });
 
+  it('disconnects and ends its core when the reader of its output goes away', async () => {
+    const connect = run(['connect', accessKey, '--settings', settingsPath, '--server', '1'], {
+      ORVEL_SOCKS_PORT: '0',
+    });
+    const cores = await firstCoresOf(connect);
+    expect(await waitUntil(() => connect.out.length > 0, 15_000)).toBe(true);
+    // As `| head -1` does: the pipe's read end closes, and the next status line fails to write.
+    connect.child.stdout?.destroy();
+    const ended = await Promise.race([connect.exited, sleep(8000).then(() => 'still running')]);
+    expect(ended).not.toBe('still running');
+    expect(await waitUntil(() => cores.every(isGone), 2000)).toBe(true);
+  });
+
   it('ends the core a killed host left behind; the next connect takes the fastest server', async () => {
     const first = run(['connect', accessKey, '--settings', settingsPath, '--json'], {
       ORVEL_SOCKS_PORT: '0',

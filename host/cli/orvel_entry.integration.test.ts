@@ -46,10 +46,13 @@ afterAll(async () => {
 describe('the orvel entry', () => {
   it.each([
     [['--help'], 0, /^Commands:/, /^$/],
+    [['--version'], 0, /^Orvel VPN \d+\.\d+\.\d+\n$/, /^$/],
     [['app', '--help'], 0, /^Usage: orvel app /, /^$/],
     [['link', '--help'], 0, /^Usage: orvel link /, /^$/],
     [['app', '--bogus'], 2, /^$/, /^orvel app: Unknown option --bogus\n$/],
     [['teleport'], 2, /^$/, /^orvel: unknown command teleport\n/],
+    [['app', 'notes.txt'], 2, /^$/, /^orvel app: Unexpected argument notes\.txt; links start/],
+    [['app', 'orvel://a', 'orvel://b'], 2, /^$/, /^orvel app: Give at most one link\n$/],
     [
       ['link', 'http://example.com'],
       2,
@@ -81,6 +84,27 @@ describe('orvel app --verbose', () => {
       }
     },
   );
+
+  // What the launcher's `Exec=orvel app %u` passes: the link may hold an access key.
+  it('starts with an orvel:// link, says one arrived and never writes it out', async () => {
+    const home = await mkdtemp(join(tmpdir(), 'orvel-link-arg-'));
+    try {
+      const link = 'orvel://import?key=http%3A%2F%2F127.0.0.1%3A9%2Fsecret-key';
+      const run = startOrvel(entry, ['app', '--no-window', '--verbose', link], {
+        ORVEL_HOME: home,
+        ORVEL_RUN_DIR: join(home, 'run'),
+      });
+      expect(await run.lineStarting('App: ')).toMatch(/^App: http:\/\/127\.0\.0\.1:\d+\//);
+      run.child.kill('SIGTERM');
+      expect(await run.exited).toBe(0);
+      expect(run.err).toContain(
+        `Links: a link arrived (${link.length} characters); the window asks before it adds a key`,
+      );
+      expect([...run.out, ...run.err].join('\n')).not.toContain('secret-key');
+    } finally {
+      await rm(home, { recursive: true, force: true });
+    }
+  });
 
   it('stops cleanly on a SIGTERM that comes while it is still starting', async () => {
     const home = await mkdtemp(join(tmpdir(), 'orvel-early-stop-'));

@@ -183,3 +183,71 @@ describe('orvel servers against a provider whose texts carry escapes', () => {
     expect(terminalControlsIn(withoutPens(stderr))).toEqual([]);
   });
 });
+
+describe('orvel servers against a panel that moves and limits devices', () => {
+  const journal = new LoopbackJournal();
+  let services: DemoServices;
+  let settings: string;
+  let moving: string;
+  let full: string;
+
+  beforeAll(async () => {
+    services = new DemoServices({ links: () => [] });
+    await services.listen();
+    settings = join(workDir, 'settings-panel.json');
+    await writeFile(settings, JSON.stringify(services.settings));
+    const body = Buffer.from(links.join('\n')).toString('base64');
+    const panel = await journal.start('panel', (req, res) => {
+      if (req.url?.startsWith('/account/full')) {
+        res.writeHead(403, { 'x-hwid-max-devices-reached': 'true' }).end('Too many devices');
+      } else if (req.headers['x-hwid'] === undefined) {
+        res.writeHead(404, { 'x-hwid-not-supported': 'true' }).end('Not found');
+      } else {
+        res.writeHead(200, { 'x-hwid-active': 'true', 'new-domain': 'new.example:8443' }).end(body);
+      }
+    });
+    moving = `${panel.base}/account/m0ving`;
+    full = `${panel.base}/account/full`;
+  });
+
+  afterAll(async () => {
+    await journal.close();
+    await services.close();
+  });
+
+  function run(key: string, args: string[]) {
+    return startOrvel(entry, ['servers', '--settings', settings, ...args], {
+      ORVEL_HOME: workDir,
+      ORVEL_RUN_DIR: join(workDir, 'run'),
+      ORVEL_ACCESS_KEY: key,
+    });
+  }
+
+  it('lists the servers after one retry with the device id, and tells the move and the limit', async () => {
+    const json = run(moving, ['--json']);
+    expect(await json.exited).toBe(0);
+    const listed = JSON.parse(json.out[0] ?? '{}');
+    expect(listed.servers).toHaveLength(2);
+    expect(listed.provider).toEqual({
+      movedTo: 'https://new.example:8443',
+      deviceLimit: 'active',
+      deviceIdSent: true,
+    });
+    const text = run(moving, []);
+    expect(await text.exited).toBe(0);
+    expect(text.out.slice(-3)).toEqual([
+      'Provider: moved to https://new.example:8443; ask it for the new access key',
+      'Devices: the subscription limits its devices; this one is counted',
+      'Devices: the provider asked for a device ID; it was sent',
+    ]);
+    const hwids = journal.requests.map((r) => r.headers['x-hwid'] !== undefined);
+    expect(hwids).toEqual([false, true, false, true]);
+  });
+
+  it('says why a full device list gives no servers', async () => {
+    const failed = run(full, ['--json']);
+    expect(await failed.exited).not.toBe(0);
+    expect(failed.err.join('\n')).toContain("the subscription's device limit is reached");
+    expect(failed.out).toEqual([]);
+  });
+});

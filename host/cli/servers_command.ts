@@ -1,5 +1,7 @@
 // `orvel servers <access-key>`: downloads the subscription and lists its servers.
+import type { DeviceLimit } from '../../src/core/utils/device_id_headers.ts';
 import { terminalText } from '../../src/core/utils/terminal_text.ts';
+import type { ProviderNotes } from '../../src/data/datasources/remote/vpn_configs_web_source.ts';
 import type { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
 import type { VpnSubscriptionInfo } from '../../src/domain/models/connection/vpn_subscription_info.ts';
 import { accessKeyHelp, accessKeyOf, interruptedCode } from './access_key_input.ts';
@@ -18,7 +20,8 @@ export const serversHelp = `Usage: orvel servers <access-key | - | --key-file FI
 
 Downloads the subscription page at the access key and lists its servers: index (from 1),
 remark, protocol, address and port, then the subscription's end date, user, plan and notice.
-With --json: one object {"subscription", "servers"}. Ctrl-C or SIGTERM stops it (exit code 130).
+With --json: one object {"subscription", "servers"}, and "provider" when the provider
+announced a new address or told its device limit. Ctrl-C or SIGTERM stops it (exit code 130).
 ${accessKeyHelp}`;
 
 export interface ServerRow {
@@ -38,6 +41,11 @@ export async function loadServers(
 ): Promise<VpnConfig[]> {
   await runtime.storeAccessKey(key);
   const configs = await wait(runtime.repo.getList());
+  if (configs.length === 0 && runtime.web.getProviderNotes().deviceLimit === 'maxReached') {
+    throw new Error(
+      "No servers found at this access key: the subscription's device limit is reached; remove a device in the provider's account",
+    );
+  }
   if (configs.length === 0)
     throw new Error('No servers found at this access key (see --verbose for the log)');
   return configs;
@@ -84,6 +92,44 @@ export function subscriptionOf(info: VpnSubscriptionInfo): SubscriptionSummary {
   };
 }
 
+export interface ProviderSummary {
+  /** Scheme and host of the provider's announced new address. */
+  movedTo?: string;
+  deviceLimit?: DeviceLimit;
+  /** The panel refused without a device id and was asked again with it. */
+  deviceIdSent?: true;
+}
+
+/** What the provider said about itself; null when it said nothing. */
+export function providerOf(notes: ProviderNotes): ProviderSummary | null {
+  const summary: ProviderSummary = {
+    ...(notes.movedTo ? { movedTo: notes.movedTo } : {}),
+    ...(notes.deviceLimit ? { deviceLimit: notes.deviceLimit } : {}),
+    ...(notes.deviceIdSent ? { deviceIdSent: true as const } : {}),
+  };
+  return Object.keys(summary).length === 0 ? null : summary;
+}
+
+const deviceLimitLines: Readonly<Record<DeviceLimit, string>> = {
+  active: 'Devices: the subscription limits its devices; this one is counted',
+  maxReached:
+    "Devices: the subscription's device limit is reached; remove a device in the provider's account",
+};
+
+/** The provider's notes as printed; the command line keeps no key, so a move is only told. */
+export function providerLines(provider: ProviderSummary | null): string[] {
+  if (provider === null) return [];
+  const lines: string[] = [];
+  if (provider.movedTo) {
+    lines.push(
+      `Provider: moved to ${terminalText(provider.movedTo)}; ask it for the new access key`,
+    );
+  }
+  if (provider.deviceLimit) lines.push(deviceLimitLines[provider.deviceLimit]);
+  if (provider.deviceIdSent) lines.push('Devices: the provider asked for a device ID; it was sent');
+  return lines;
+}
+
 /** The subscription's texts as printed: a notice may run over lines, the others may not. */
 export function subscriptionLines(subscription: SubscriptionSummary): string[] {
   const [endDate, userId, plan] = [
@@ -110,14 +156,16 @@ export async function serversCommand(
       await loadServers(runtime, key, stoppableWait(io, interruptedCode)),
     );
     const subscription = subscriptionOf(runtime.repo.getSubscriptionInfo());
+    const provider = providerOf(runtime.web.getProviderNotes());
     if (flags.json) {
-      io.out(jsonText({ subscription, servers: rows }));
+      io.out(jsonText({ subscription, servers: rows, ...(provider ? { provider } : {}) }));
       return 0;
     }
     for (const row of rows) {
       io.out(`${rowLabel(row)} ${row.protocol.padEnd(7)} ${terminalText(row.address)}:${row.port}`);
     }
     for (const line of subscriptionLines(subscription)) io.out(line);
+    for (const line of providerLines(provider)) io.out(line);
     return 0;
   } finally {
     await runtime.close();

@@ -1,6 +1,6 @@
 // What an `orvel app` start asks for, read the same way by the first start and, from the
 // control socket, by the running host when a second start hands its arguments over.
-import { type FlagSpec, type ParsedArgs, parseArgs } from '../cli/cli_args.ts';
+import { type FlagSpec, type ParsedArgs, parseArgs, UsageError } from '../cli/cli_args.ts';
 
 export const appArgsSpec: FlagSpec = {
   valued: ['settings'],
@@ -11,18 +11,25 @@ export interface StartRequest {
   /** The start wants the window: neither --no-window nor --hidden (a login start). */
   showWindow: boolean;
   /**
-   * Links the desktop passed on (a click on one in another program): orvel:// and the other
-   * clients' schemes a user may have given us. The window reads them and asks before anything.
+   * The link the desktop passed on (a click on one in another program), or null: orvel:// or
+   * another client's scheme a user gave us. The window reads it and asks before anything.
    */
-  links: string[];
+  link: string | null;
 }
 
 const linkPattern = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
+/** Throws UsageError for anything but at most one link beside the flags. */
 export function startRequestOf(args: ParsedArgs): StartRequest {
+  const [link, ...extra] = args.positionals;
+  if (extra.length > 0) throw new UsageError('Give at most one link');
+  if (link !== undefined && !linkPattern.test(link))
+    throw new UsageError(
+      `Unexpected argument ${link}; links start with a scheme, such as orvel://`,
+    );
   return {
     showWindow: !args.flags.has('no-window') && !args.flags.has('hidden'),
-    links: args.positionals.filter((arg) => linkPattern.test(arg)),
+    link: link ?? null,
   };
 }
 

@@ -1,7 +1,7 @@
 // The GNOME adapter with the real gsettings, in a private session: what connecting sets and what
 // disconnecting, a SIGTERM, and a SIGKILL followed by a new start each put back.
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -262,7 +262,9 @@ describe('the host and the GNOME settings', () => {
       app.close();
       await host.stop();
     }
-    // Another program of the user's may write beside the key, but cannot sign.
+    // Another program of the user's may write beside the key, but cannot sign. A host that never
+    // brought a tunnel up may not have made the run folder yet.
+    await mkdir(runDir, { recursive: true, mode: 0o700 });
     await writeFile(beside, JSON.stringify({ payload: planted, mac: '0'.repeat(64) }));
     expect(await session.proxyKeys()).toEqual(userKeys);
     const next = startOrvel(entry, ['app', '--no-window'], env);

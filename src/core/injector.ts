@@ -16,6 +16,8 @@ import { AppRouter } from '../presentation/router/app_router.ts';
 import { OnboardGuard } from '../presentation/router/guards/onboard_guard.ts';
 import { MainScreenStore } from '../presentation/screens/main/store/main_screen_store.ts';
 import { OnboardingScreenStore } from '../presentation/screens/onboarding/store/onboarding_screen_store.ts';
+import { AutostartStore } from '../presentation/screens/settings/store/autostart_store.ts';
+import { ConnectOnStartStore } from '../presentation/screens/settings/store/connect_on_start_store.ts';
 import { LanguageStore } from '../presentation/screens/settings/store/language_store.ts';
 import { SettingsScreenStore } from '../presentation/screens/settings/store/settings_screen_store.ts';
 import { SystemProxyStore } from '../presentation/screens/settings/store/system_proxy_store.ts';
@@ -118,6 +120,20 @@ export async function registerDependencies(
     await registry.getAsync(BoxStoreFacade);
     const store = new SystemProxyStore(Platform.ports.systemProxy, Platform.ports.info.isDesktop);
     void store.init();
+    return store;
+  });
+  registry.registerSingleton(
+    AutostartStore,
+    () => new AutostartStore(Platform.ports.autostart, Platform.ports.info.isDesktop),
+  );
+  // Built at start-up, so a launch with the setting on connects once the first list is in.
+  registry.registerSingletonAsync(ConnectOnStartStore, async () => {
+    await registry.getAsync(BoxStoreFacade);
+    const store = new ConnectOnStartStore(
+      await registry.getAsync(ConnectionPanelStore),
+      await registry.getAsync(VpnConnectorUsecase),
+    );
+    store.init();
     return store;
   });
   registry.registerSingletonAsync(SettingsScreenStore, async () => {

@@ -110,8 +110,21 @@ export interface AppLocalizations {
   readonly systemProxyDemo: string;
   /** A desktop whose proxy settings the app cannot set: where to point programs by hand. */
   readonly systemProxyByHand: (socks: string | null, http: string | null) => string;
+  // Start-up rows.
+  readonly startWithSystem: string;
+  readonly connectOnStart: string;
   /** Connect refused on a desktop: another Orvel VPN ("orvel connect (pid 4242)") has a tunnel up. */
   readonly tunnelBusy: (holder: string) => string;
+
+  // What the provider said about itself (access-key card) and the device ID row (settings).
+  /** Shown once after the key was switched to the provider's new address ("https://new.example"). */
+  readonly providerMoved: (address: string) => string;
+  readonly deviceLimitActive: string;
+  readonly deviceLimitReached: string;
+  readonly sendDeviceId: string;
+  readonly deviceIdNote: string;
+  readonly deviceIdValue: (id: string) => string;
+  readonly newDeviceId: string;
 
   // Onboarding.
   readonly onboardingTitle1: string;

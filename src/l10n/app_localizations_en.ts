@@ -92,8 +92,20 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
     socks
       ? `This desktop's proxy settings cannot be set: point programs at SOCKS ${socks}${http ? ` or HTTP ${http}` : ''}`
       : "This desktop's proxy settings cannot be set: once connected, point programs at the tunnel by hand",
+  startWithSystem: 'Start with the system',
+  connectOnStart: 'Connect on start',
   tunnelBusy: (holder: string) =>
     `Another Orvel VPN already has a tunnel up: ${holder}. Stop it, then connect again.`,
+  providerMoved: (address: string) =>
+    `Your provider has moved to ${address}. The access key now uses the new address.`,
+  deviceLimitActive: 'This subscription limits its devices; this device is counted as one.',
+  deviceLimitReached:
+    "This subscription's device limit is reached. Remove a device in your provider's account to use this one.",
+  sendDeviceId: 'Send a device ID',
+  deviceIdNote:
+    'For providers that limit devices. The ID is random, made on this device, and tells nothing about it.',
+  deviceIdValue: (id: string) => `Device ID: ${id}`,
+  newDeviceId: 'New ID',
 
   onboardingTitle1: 'This is Orvel VPN',
   onboardingText1: 'Orvel VPN is a fast and stable VPN adapted for use in China.',

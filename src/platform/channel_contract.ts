@@ -80,6 +80,8 @@ export const channelParams = {
   'systemProxy.get': empty,
   'systemProxy.set': z.object({ enabled: z.boolean() }).strict(),
   'imports.take': empty,
+  'autostart.get': empty,
+  'autostart.set': z.object({ enabled: z.boolean() }).strict(),
 } as const;
 
 export type ChannelMethod = keyof typeof channelParams;
@@ -107,6 +109,13 @@ export interface SystemProxyStatus {
   /** The tunnel's inbounds ("127.0.0.1:1080") while one is up, for setting programs by hand. */
   socks: string | null;
   http: string | null;
+}
+
+/** Whether the app starts at login: the system's own entry, read each time. */
+export interface AutostartStatus {
+  /** The host can add and remove the entry on this system. */
+  available: boolean;
+  enabled: boolean;
 }
 
 export interface ChannelResults {
@@ -141,6 +150,8 @@ export interface ChannelResults {
   'systemProxy.set': SystemProxyStatus;
   /** Links that ask to add an access key, not yet taken by a window; oldest first. */
   'imports.take': string[];
+  'autostart.get': AutostartStatus;
+  'autostart.set': AutostartStatus;
 }
 
 export interface ChannelEvents {

@@ -1,3 +1,4 @@
+import type { AutostartPort } from './autostart.ts';
 import type { ClipboardPort } from './clipboard.ts';
 import type { CoreChannelPort } from './core_channel.ts';
 import type { CrashReporterPort } from './crash_reporter.ts';
@@ -35,6 +36,7 @@ export interface Ports {
   logShare: LogSharePort;
   device: DeviceInfoPort;
   systemProxy: SystemProxyPort;
+  autostart: AutostartPort;
   frames: FramesPort;
   imports: ImportLinksPort;
   images: ImagePixelsPort;

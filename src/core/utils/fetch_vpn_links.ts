@@ -4,6 +4,7 @@ import { Logger } from '../../debug/logger.ts';
 import { HttpError, type HttpPort } from '../../platform/http.ts';
 import { Platform } from '../../platform/platform.ts';
 import { Settings } from '../build_settings.ts';
+import { type DeviceRequest, demandsDeviceId } from './device_id_headers.ts';
 import { errorMessage } from './error_message.ts';
 import { fetchUserCountry } from './fetch_user_country.ts';
 import type { ResponseHeaders } from './subscription_headers.ts';
@@ -48,6 +49,26 @@ function noPage(): SubscriptionPage {
   return { lines: [], headers: {} };
 }
 
+/** Where the lines came from: the provider's new address, the access key, or a fallback host. */
+export type PageSource = 'moved' | 'key' | 'fallback';
+
+/** A whole download: the page, and what the requests learnt on the way. */
+export interface SubscriptionDownload extends SubscriptionPage {
+  source: PageSource | null;
+  /** A panel refused without the device id and was asked again with it. */
+  deviceIdDemanded: boolean;
+  /** Every answer's headers in order, whatever its status: device-limit notes come on refusals. */
+  answers: readonly ResponseHeaders[];
+}
+
+/** What this download does beyond the access key and its fallbacks. */
+export interface SubscriptionOptions {
+  /** The provider's announced new address, tried before the access key. */
+  movedUrl?: string | null;
+  /** Device headers; without them no request ever carries a device id. */
+  device?: DeviceRequest | null;
+}
+
 /** Limits of one download; a test passes shorter ones. */
 export interface SubscriptionLimits {
   /** The whole download, answer included (120 s). */
@@ -59,18 +80,54 @@ export interface SubscriptionLimits {
  * a slow page is waited for, one that never ends is not.
  */
 export class SubscriptionClient {
+  private sendingDeviceId: boolean;
+  private demanded = false;
+  private readonly answered: ResponseHeaders[] = [];
+
   constructor(
     private readonly http: HttpPort,
     private readonly userAgent: string,
     private readonly limits: SubscriptionLimits = {},
-  ) {}
+    private readonly device: DeviceRequest | null = null,
+  ) {
+    this.sendingDeviceId = device?.sendFirst ?? false;
+  }
+
+  /** A panel refused without the device id; every later request of this client carries it. */
+  get deviceIdDemanded(): boolean {
+    return this.demanded;
+  }
+
+  /** Every answer's headers so far, whatever its status. */
+  get answers(): readonly ResponseHeaders[] {
+    return this.answered;
+  }
 
   async get(url: string): Promise<SubscriptionResponse> {
-    let response: Awaited<ReturnType<HttpPort['get']>>;
+    let response = await this.request(url);
+    if (
+      this.device &&
+      !this.sendingDeviceId &&
+      demandsDeviceId(response.status, response.headers ?? {})
+    ) {
+      Logger.info('The provider asks for a device ID; asking once more with it');
+      this.sendingDeviceId = true;
+      this.demanded = true;
+      response = await this.request(url);
+    }
+    this.answered.push(response.headers ?? {});
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpClientError(`Bad response status ${response.status}`, response.body);
+    }
+    return { status: response.status, headers: response.headers ?? {}, body: response.body };
+  }
+
+  private async request(url: string): Promise<Awaited<ReturnType<HttpPort['get']>>> {
+    const device = this.sendingDeviceId && this.device ? this.device.headers : {};
     try {
-      response = await this.http.get({
+      return await this.http.get({
         url,
-        headers: { 'User-Agent': this.userAgent },
+        headers: { ...device, 'User-Agent': this.userAgent },
         connectTimeoutMs: subscriptionConnectTimeoutMs,
         timeoutMs: this.limits.deadlineMs ?? subscriptionDeadlineMs,
       });
@@ -78,10 +135,6 @@ export class SubscriptionClient {
       const kind = error instanceof HttpError ? `${error.code}: ` : '';
       throw new HttpClientError(`${kind}${errorMessage(error)}`, null);
     }
-    if (response.status < 200 || response.status > 299) {
-      throw new HttpClientError(`Bad response status ${response.status}`, response.body);
-    }
-    return { status: response.status, headers: response.headers ?? {}, body: response.body };
   }
 }
 
@@ -273,19 +326,53 @@ export async function fetchVpnLinks(
   return (await fetchSubscription(pageUrl, fallbackDomains, limits)).lines;
 }
 
-/** `fetchVpnLinks` with the response headers of the download that gave the lines. */
+/**
+ * `fetchVpnLinks` with the response headers of the download that gave the lines. A provider's
+ * announced new address is tried first; when it fails the access key and its fallbacks follow.
+ */
 export async function fetchSubscription(
   pageUrl: string,
   fallbackDomains: readonly string[],
   limits: SubscriptionLimits = {},
-): Promise<SubscriptionPage> {
+  options: SubscriptionOptions = {},
+): Promise<SubscriptionDownload> {
   const userAgent = await getUserAgent();
   const country = await fetchUserCountry();
-  const client = new SubscriptionClient(Platform.ports.http, userAgent, limits);
+  const client = new SubscriptionClient(Platform.ports.http, userAgent, limits, options.device);
+  const done = (page: SubscriptionPage, source: PageSource | null): SubscriptionDownload => ({
+    ...page,
+    source: page.lines.length > 0 ? source : null,
+    deviceIdDemanded: client.deviceIdDemanded,
+    answers: client.answers,
+  });
 
+  if (options.movedUrl) {
+    Logger.info(`Trying the provider's new address: ${logAddress(options.movedUrl)}`);
+    const moved = await downloadPage(options.movedUrl, client);
+    if (moved.lines.length > 0) return done(moved, 'moved');
+    Logger.warning("The provider's new address failed; the access key stays");
+  }
+  return done(...(await fetchFromKey(pageUrl, fallbackDomains, country, client)));
+}
+
+async function fetchFromKey(
+  pageUrl: string,
+  fallbackDomains: readonly string[],
+  country: string | null,
+  client: SubscriptionClient,
+): Promise<[SubscriptionPage, PageSource | null]> {
   const direct = await downloadPage(pageUrl, client);
-  if (direct.lines.length > 0) return direct;
+  if (direct.lines.length > 0) return [direct, 'key'];
+  const page = await fetchFromFallbacks(pageUrl, fallbackDomains, country, client);
+  return [page, 'fallback'];
+}
 
+async function fetchFromFallbacks(
+  pageUrl: string,
+  fallbackDomains: readonly string[],
+  country: string | null,
+  client: SubscriptionClient,
+): Promise<SubscriptionPage> {
   let page: ParsedUri;
   try {
     page = ParsedUri.parse(pageUrl);

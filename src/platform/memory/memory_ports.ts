@@ -1,5 +1,6 @@
 // In-process ports for tests and UI development; a test passes in the parts it scripts.
 import type { Ports } from '../platform.ts';
+import { MemoryAutostart } from './memory_autostart.ts';
 import { MemoryClipboard } from './memory_clipboard.ts';
 import { MemoryCoreChannel } from './memory_core_channel.ts';
 import { MemoryCrashReporter } from './memory_crash_reporter.ts';
@@ -35,6 +36,7 @@ export interface MemoryPorts extends Ports {
   logShare: MemoryLogShare;
   device: MemoryDeviceInfo;
   systemProxy: MemorySystemProxy;
+  autostart: MemoryAutostart;
   frames: MemoryFrames;
   imports: MemoryImportLinks;
   images: MemoryImagePixels;
@@ -58,6 +60,7 @@ export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts
     logShare: parts.logShare ?? new MemoryLogShare(),
     device: parts.device ?? new MemoryDeviceInfo(),
     systemProxy: parts.systemProxy ?? new MemorySystemProxy(),
+    autostart: parts.autostart ?? new MemoryAutostart(),
     frames: parts.frames ?? new MemoryFrames(),
     imports: parts.imports ?? new MemoryImportLinks(),
     images: parts.images ?? new MemoryImagePixels(),

@@ -7,6 +7,7 @@ import { BrowserOrientation } from './browser_orientation.ts';
 import { BrowserShareSheet } from './browser_share_sheet.ts';
 import { BrowserSplashScreen } from './browser_splash_screen.ts';
 import type { ChannelClient } from './channel_client.ts';
+import { RemoteAutostart } from './remote_autostart.ts';
 import { RemoteCoreChannel } from './remote_core_channel.ts';
 import { RemoteCrashReporter } from './remote_crash_reporter.ts';
 import { RemoteDeviceInfo } from './remote_device_info.ts';
@@ -41,6 +42,7 @@ export async function createRemotePorts(
     logShare: new RemoteLogShare(client),
     device: new RemoteDeviceInfo(client),
     systemProxy: new RemoteSystemProxy(client),
+    autostart: new RemoteAutostart(client),
     frames: new BrowserFrames(),
     imports: new RemoteImportLinks(client),
     // Its code loads with the first image the user gives, not with the first screen.

@@ -94,6 +94,37 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(storedThemeMode()).toBe('dark'));
   });
 
+  it('has the start-up rows after the system proxy: the login entry through the host, and the stored connect choice', async () => {
+    const world = await openSettings();
+    const start = await screen.findByRole('switch', { name: 'Start with the system' });
+    const connect = screen.getByRole('switch', { name: 'Connect on start' });
+    const names = screen
+      .getAllByRole('switch')
+      .map((element) => element.getAttribute('aria-labelledby'));
+    const order = names.map((id) => document.getElementById(id ?? '')?.textContent);
+    expect(order).toEqual([
+      'Dark Mode',
+      'System proxy',
+      'Start with the system',
+      'Connect on start',
+      'Send a device ID',
+    ]);
+    expect([start, connect].map((element) => element.getAttribute('aria-checked'))).toEqual([
+      'false',
+      'false',
+    ]);
+    fireEvent.click(start);
+    await waitFor(() => expect(start.getAttribute('aria-checked')).toBe('true'));
+    fireEvent.click(start);
+    await waitFor(() => expect(start.getAttribute('aria-checked')).toBe('false'));
+    expect(world.ports.autostart.requests).toEqual([true, false]);
+    fireEvent.click(connect);
+    await waitFor(() =>
+      expect(Boxes.box<unknown>('app_settings').get('connect_on_start')).toBe(true),
+    );
+    expect(connect.getAttribute('aria-checked')).toBe('true');
+  });
+
   it('opens the log viewer on the seventh quick tap on the version line', async () => {
     await openSettings();
     const version = screen.getByRole('button', { name: 'Version: 1.2.0+15' });

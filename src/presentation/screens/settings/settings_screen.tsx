@@ -5,6 +5,7 @@ import { PackageInfoService } from '../../../core/services/package_info_service.
 import { debugPageOpener, SecretTapCounter } from '../../../debug/log_view/secret_taps.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
 import { SharedTexts } from '../../../l10n/fixed_texts.ts';
+import { Boxes } from '../../../platform/box/boxes.ts';
 import { Platform } from '../../../platform/platform.ts';
 import { useRegistry } from '../../common/utils/registry_scope.tsx';
 import { AppAppbar } from '../../components/appbar/app_appbar.tsx';
@@ -14,9 +15,15 @@ import { RouteName } from '../../router/route_names.ts';
 import { AppThemeData } from '../../theme/app_theme_store.ts';
 import { useSwitchToTab } from '../home/home_tabs_context.ts';
 import styles from './settings_screen.module.css';
+import { AutostartStore } from './store/autostart_store.ts';
+import { ConnectOnStartStore } from './store/connect_on_start_store.ts';
+import { DeviceIdStore } from './store/device_id_store.ts';
 import { SettingsScreenStore } from './store/settings_screen_store.ts';
 import { SystemProxyStore } from './store/system_proxy_store.ts';
+import { AutostartTile } from './ui/autostart_tile.tsx';
+import { ConnectOnStartTile } from './ui/connect_on_start_tile.tsx';
 import { DarkModeTile } from './ui/dark_mode_tile.tsx';
+import { DeviceIdTile } from './ui/device_id_tile.tsx';
 import pageStyles from './ui/settings_pages.module.css';
 import { SystemProxyTile } from './ui/system_proxy_tile.tsx';
 import { SettingNavTile } from './ui/widgets/setting_nav_tile.tsx';
@@ -45,7 +52,10 @@ export function SettingsScreen() {
     return {
       theme: registry.get(AppThemeData),
       systemProxy: registry.get(SystemProxyStore),
+      autostart: registry.get(AutostartStore),
+      connectOnStart: registry.get(ConnectOnStartStore),
       version: registry.get(PackageInfoService).fullVersion,
+      deviceId: new DeviceIdStore(Boxes.store),
     };
   });
   useConnectionTimeoutDialog(useSwitchToTab(1));
@@ -64,6 +74,9 @@ export function SettingsScreen() {
         />
         <DarkModeTile theme={deps.theme} info={Platform.ports.info} title={l10n.darkMode} />
         <SystemProxyTile store={deps.systemProxy} />
+        <AutostartTile store={deps.autostart} />
+        <ConnectOnStartTile store={deps.connectOnStart} />
+        <DeviceIdTile store={deps.deviceId} />
         <SettingNavTile title={l10n.aboutApp} onTap={() => navigation.push(RouteName.aboutApp)} />
       </div>
       <VersionLine fullVersion={deps.version} />

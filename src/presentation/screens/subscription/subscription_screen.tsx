@@ -1,7 +1,7 @@
 // The access-key tab: paste the key of the personal subscription page, and see the plan and until
 // when it runs.
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
 import { keySharingTexts } from '../../../l10n/key_sharing_texts.ts';
 import { Platform } from '../../../platform/platform.ts';
@@ -14,6 +14,7 @@ import type { ConnectionPanelStore } from '../../elements/connection_panel/store
 import { isSubscriptionEnded } from '../../elements/connection_panel/store/subscription_end.ts';
 import { useSwitchToTab } from '../home/home_tabs_context.ts';
 import { importInbox } from './store/import_inbox.ts';
+import { providerNoteTexts } from './store/provider_notes.ts';
 import { firstImage, scanQrImage } from './store/qr_image_scan.ts';
 import { SubscriptionStore } from './store/subscription_store.ts';
 import styles from './subscription_screen.module.css';
@@ -54,6 +55,7 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
   const [turns, setTurns] = useState(0);
   const [, setRefreshed] = useState(0);
   useConnectionTimeoutDialog(toConnectionsList);
+  useEffect(() => () => store.dispose(), [store]);
 
   // The end date is read against the clock of this build, so a refresh rebuilds the screen.
   const _onRefresh = async (): Promise<void> => {
@@ -85,6 +87,12 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
   const ended = isSubscriptionEnded(connectionPanelStore.vpnSubscriptionInfo?.endDate, Date.now());
   // From the box, not the screen's store: a link may add a key while this tab is kept alive.
   const hasKey = useAccessKeyStored();
+  const showsCard = hasKey && !ended;
+  const movedTo = store.providerMovedTo;
+  // Shown once: as soon as the card carries the notice, later visits no longer get it.
+  useEffect(() => {
+    if (showsCard && movedTo !== null) void store.acknowledgeMove();
+  }, [store, showsCard, movedTo]);
   return (
     <section
       className={styles.screen}
@@ -104,7 +112,9 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
         <RefreshButton turns={turns} onRefresh={() => void _onRefresh()} />
       </div>
       <div className={styles.column}>
-        {hasKey && !ended ? <SubscriptionTile store={connectionPanelStore} /> : null}
+        {showsCard ? (
+          <SubscriptionTile store={connectionPanelStore} notes={providerNoteTexts(store, l10n)} />
+        ) : null}
         {ended ? (
           <div className={styles.ended}>
             <EndOfSubscription store={connectionPanelStore} />

@@ -4,6 +4,7 @@ import { Boxes } from '../../../../platform/box/boxes.ts';
 const boxName = 'app_settings';
 const termsKey = 'terms_accepted';
 const systemProxyKey = 'system_proxy';
+const connectOnStartKey = 'connect_on_start';
 
 /** App-wide flags in the untyped box "app_settings". */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers use it as a namespace of static operations.
@@ -32,6 +33,15 @@ export class AppStorage {
 
   static setSystemProxy(on: boolean): Promise<void> {
     return AppStorage.box().put(systemProxyKey, on);
+  }
+
+  /** Whether a launch connects to the chosen server once the list is loaded; off until set. */
+  static isConnectOnStartOn(): boolean {
+    return AppStorage.flag(connectOnStartKey, false);
+  }
+
+  static setConnectOnStart(on: boolean): Promise<void> {
+    return AppStorage.box().put(connectOnStartKey, on);
   }
 
   private static flag(key: string, absent: boolean): boolean {

@@ -66,7 +66,11 @@ export class AccessKeyImportStore {
     try {
       if (!add || question.kind !== 'add') return false;
       const saving = new SubscriptionStore(this.panel, this.boxes, { loadKey: false });
-      await saving.saveKey(question.accessKey);
+      try {
+        await saving.saveKey(question.accessKey);
+      } finally {
+        saving.dispose();
+      }
       Logger.info(`Import: the access key of ${logAddress(question.accessKey)} was added`);
       return true;
     } finally {

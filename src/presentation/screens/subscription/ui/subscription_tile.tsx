@@ -7,11 +7,25 @@ import { trafficText } from '../store/traffic_text.ts';
 import { KeyQrButton } from './key_qr_button.tsx';
 import styles from './subscription_tile.module.css';
 
+function ProviderNotes({ notes }: { notes: readonly string[] }) {
+  if (notes.length === 0) return null;
+  return (
+    <div className={styles.notes} role="status">
+      {notes.map((note) => (
+        <p key={note}>{note}</p>
+      ))}
+    </div>
+  );
+}
+
 /** The card of the current subscription: its plan, end date and traffic, or the error when it has none. */
 export const SubscriptionTile = observer(function SubscriptionTile({
   store,
+  notes = [],
 }: {
   store: Pick<ConnectionPanelStore, 'vpnSubscriptionInfo'>;
+  /** What the provider said about itself (a move, its device limit), in the app's language. */
+  notes?: readonly string[];
 }) {
   const l10n = useAppLocalizations();
   const info = store.vpnSubscriptionInfo;
@@ -29,6 +43,7 @@ export const SubscriptionTile = observer(function SubscriptionTile({
         <p className={styles.error} lang="ru">
           {RussianOnlyTexts.subscriptionInputError}
         </p>
+        <ProviderNotes notes={notes} />
         <KeyQrButton className={styles.share} />
       </section>
     );
@@ -45,6 +60,7 @@ export const SubscriptionTile = observer(function SubscriptionTile({
       <p className={styles.plan}>{info.subscriptionType}</p>
       <p className={styles.until}>{`${l10n.configurationActiveUntil} ${info.endDate}`}</p>
       {traffic === null ? null : <p className={styles.traffic}>{traffic}</p>}
+      <ProviderNotes notes={notes} />
       <KeyQrButton className={styles.share} />
     </section>
   );
