@@ -82,4 +82,15 @@ describe('ImportQuestions', () => {
     expect(world.tabs.switched).toEqual([]);
     expect(world.repository.calls).toBe(callsBefore);
   });
+
+  it('asks a question on screen once when the home screen is built again', async () => {
+    world = await makeScreenWorld({ key: null });
+    const first = world.show(<ImportQuestions />);
+    importInbox.push(link);
+    await settle(50);
+    first.unmount();
+    world.show(<ImportQuestions />, 'ru');
+    await settle(50);
+    expect(world.dialogs.open).toHaveLength(1);
+  });
 });

@@ -47,7 +47,24 @@ interface Presenter {
   toConnectionsList: () => void;
 }
 
+// A home screen built again (a language change) must not ask a question already on screen twice.
+const presenting = new WeakSet<ImportQuestion>();
+
 async function present(
+  store: AccessKeyImportStore,
+  question: ImportQuestion,
+  presenter: Presenter,
+): Promise<void> {
+  if (presenting.has(question)) return;
+  presenting.add(question);
+  try {
+    await ask(store, question, presenter);
+  } finally {
+    presenting.delete(question);
+  }
+}
+
+async function ask(
   store: AccessKeyImportStore,
   question: ImportQuestion,
   { dialogs, texts, toConnectionsList }: Presenter,
