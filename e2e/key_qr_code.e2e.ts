@@ -1,6 +1,7 @@
 // QR codes of access keys against the demo through the real host: the card's code reads back as
 // the stored key, and a code in an image pasted, picked or dropped on the access-key screen leads
 // to the question a link raises.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
@@ -28,6 +29,14 @@ async function decodeShown(page: Page, name: string): Promise<string | null> {
   return found?.data ?? null;
 }
 
+// The design fixes the muted colours (as on the frame's screens), so contrast is left out.
+async function graveViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 const question = (page: Page) => page.getByRole('dialog', { name: 'Add this access key?' });
 const field = (page: Page) => page.getByRole('textbox', { name: /Add an access key/ });
 
@@ -47,6 +56,7 @@ test('"Show QR code" draws the stored key, which is never written out; "Copy key
   await expect(dialog.getByRole('img', { name: 'QR code of the access key' })).toBeVisible();
   expect(await decodeShown(page, 'QR code of the access key')).toBe(app.accessKey);
   await expect(dialog.getByText(app.accessKey)).toHaveCount(0);
+  expect(await graveViolations(page)).toEqual([]);
 
   await dialog.getByRole('button', { name: 'Copy key' }).click();
   await expect(dialog.getByRole('status')).toHaveText('The key is copied');
@@ -91,6 +101,7 @@ test('"Scan QR from image" and a dropped picture read a link; a picture without 
 }) => {
   app = await startDemoApp({ withKey: false });
   await openAccessKeyTab(page);
+  expect(await graveViolations(page)).toEqual([]);
   const link = `orvel://import/${encodeURIComponent(app.accessKey)}#${encodeURIComponent('Мой VPN 🚀')}`;
   const png = await QRCode.toBuffer(link, { type: 'png', margin: 4, scale: 5 });
 
@@ -100,6 +111,7 @@ test('"Scan QR from image" and a dropped picture read a link; a picture without 
   await page.keyboard.press('Enter');
   await (await chooser).setFiles({ name: 'key.png', mimeType: 'image/png', buffer: png });
   await expect(question(page)).toContainText('Name: Мой VPN 🚀');
+  expect(await graveViolations(page)).toEqual([]);
   await question(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(question(page)).toHaveCount(0);
 
