@@ -70,8 +70,11 @@ async function launchScripts(
   await page.addInitScript(markMainTabFrame);
   const scripts = new Map<string, Promise<Buffer>>();
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script')
-      scripts.set(response.url(), response.body());
+    if (response.request().resourceType() !== 'script') return;
+    const body = response.body();
+    // A script still loading when the page closes is one of the later ones, never read.
+    body.catch(() => {});
+    scripts.set(response.url(), body);
   });
   await page.goto(url);
   await mainTabPainted(page, mainTab);

@@ -23,9 +23,17 @@ export interface DemoApp {
   provider: DemoProvider;
   /** The app's host process, whose children are the cores it starts. */
   readonly hostPid: number;
+  /** Runs another `orvel` command as the same user (home and run folder); resolves once it ends. */
+  orvel(args: readonly string[]): Promise<OrvelRun>;
   /** Stops the app and starts it again in the same home: the next launch, with the key saved. */
-  restart(options?: { saveKey?: boolean }): Promise<void>;
+  restart(options?: { saveKey?: boolean; appArgs?: readonly string[] }): Promise<void>;
   stop(): Promise<void>;
+}
+
+export interface OrvelRun {
+  code: number | null;
+  out: string;
+  err: string;
 }
 
 interface RunningApp {
@@ -60,18 +68,36 @@ function quietLog(): void {
   Logger.initHandling(LogCore.instance);
 }
 
+function userEnv(home: string, demo: DemoProvider, env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return { ...demo.coreEnv, ORVEL_HOME: home, ORVEL_RUN_DIR: join(home, 'run'), ...env };
+}
+
+function runOrvel(args: readonly string[], env: NodeJS.ProcessEnv): Promise<OrvelRun> {
+  const child = spawn(process.execPath, ['dist/host/cli/orvel.js', ...args], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+  });
+  child.stderr.on('data', (chunk: Buffer) => {
+    err += chunk.toString();
+  });
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, out, err })));
+}
+
 async function launchApp(
   home: string,
   demo: DemoProvider,
   env: NodeJS.ProcessEnv,
+  appArgs: readonly string[] = [],
 ): Promise<RunningApp> {
   const child = spawn(
     process.execPath,
-    ['dist/host/cli/orvel.js', 'app', '--no-window', '--settings', demo.settingsPath],
-    {
-      env: { ...demo.coreEnv, ORVEL_HOME: home, ORVEL_RUN_DIR: join(home, 'run'), ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+    ['dist/host/cli/orvel.js', 'app', '--no-window', '--settings', demo.settingsPath, ...appArgs],
+    { env: userEnv(home, demo, env), stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const stderr: string[] = [];
   createInterface({ input: child.stderr! }).on('line', (line) => stderr.push(line));
@@ -95,6 +121,8 @@ export async function startDemoApp(
     withKey?: boolean;
     /** More environment for the app's host. */
     env?: NodeJS.ProcessEnv;
+    /** More arguments of the first start, such as a link that opened the app. */
+    appArgs?: readonly string[];
   } = {},
 ): Promise<DemoApp> {
   quietLog();
@@ -109,7 +137,7 @@ export async function startDemoApp(
   if (options.withKey !== false) await saveAccessKey(home, demo.accessKey);
   let running: RunningApp;
   try {
-    running = await launchApp(home, demo, options.env ?? {});
+    running = await launchApp(home, demo, options.env ?? {}, options.appArgs);
   } catch (error) {
     await demo.stop();
     throw error;
@@ -122,10 +150,11 @@ export async function startDemoApp(
     get hostPid() {
       return running.pid;
     },
-    async restart({ saveKey = false } = {}) {
+    orvel: (args) => runOrvel(args, userEnv(home, demo, options.env ?? {})),
+    async restart({ saveKey = false, appArgs = [] } = {}) {
       await running.stop();
       if (saveKey) await saveAccessKey(home, demo.accessKey);
-      running = await launchApp(home, demo, options.env ?? {});
+      running = await launchApp(home, demo, options.env ?? {}, appArgs);
       app.url = running.url;
     },
     async stop() {

@@ -15,6 +15,7 @@ import { loadDeviceInfo } from './adapters/device_info_adapter.ts';
 import { downloadsDirectory, LogFileWriter } from './adapters/downloads_adapter.ts';
 import { FilesAdapter } from './adapters/files_adapter.ts';
 import { HttpAdapter } from './adapters/http_adapter.ts';
+import { ImportLinksAdapter } from './adapters/import_links_adapter.ts';
 import {
   LinkOpenerAdapter,
   openerFor,
@@ -82,6 +83,8 @@ export interface HostOptions {
   networkSource?: NetworkSource | null;
   /** Replaces the desktop's notifier; null for a host that shows none. */
   notifier?: DesktopNotifier | null;
+  /** Links the start was given (a click on an orvel:// link, `orvel import`), for the window. */
+  importLinks?: readonly string[];
   /** Replaces the system's autostart (tests); null for a system without one. */
   autostart?: Autostart | null;
   /** Listen on the run folder's control socket for the arguments of a second start. */
@@ -101,7 +104,9 @@ export interface RunningHost {
   readonly quitRequested: Promise<void>;
   /** The tray's controller; null on a desktop without a tray. */
   readonly tray: HostTray | null;
-  /** Brings the window to the front, opening one when there is none. */
+  /** Hands a link that asks to add an access key to the window, which asks the user. */
+  importLink(link: string): void;
+  /** Shows the window in front, opening one when there is none; rejects when none can open. */
   showWindow(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -208,6 +213,7 @@ async function launchHost(
     appListening: () => (listening?.sessionCount ?? 0) > 0,
     closeHides: () => hostTray?.keepsRunning ?? false,
   });
+  const imports = new ImportLinksAdapter(options.importLinks ?? []);
   const downloads = options.downloadsDirectory ?? downloadsDirectory(process.platform, env);
   const runLink =
     options.runLink ?? (env.ORVEL_LINK_RECORD ? recordingRunner(env.ORVEL_LINK_RECORD) : undefined);
@@ -234,6 +240,7 @@ async function launchHost(
       deviceInfo: () => loadDeviceInfo(() => findCoreBinary(env)),
       systemProxy: systemProxyPortOf(systemProxy),
       notifications,
+      imports,
       autostart: autostartPortOf(
         options.autostart !== undefined ? options.autostart : autostartFor({ env }),
         (line) => Logger.warning(line),
@@ -283,6 +290,7 @@ async function launchHost(
   const stopCloseRequests = window.onCloseRequested(() =>
     server.broadcast('window.closeRequested', null),
   );
+  const stopImports = imports.onArrived(() => server.broadcast('imports.arrived', null));
   // A window gone by any path (closed, crashed, killed) takes the tunnel and the core with it,
   // unless closing hides it to the tray: then the host and the tunnel stay for the next window.
   const windowClosed = new Promise<void>((resolve) =>
@@ -301,6 +309,7 @@ async function launchHost(
     quitRequested,
     tray: hostTray,
     showWindow,
+    importLink: (link) => imports.receive(link),
     stop() {
       stopped ??= (async () => {
         try {
@@ -313,6 +322,7 @@ async function launchHost(
           stopTrayTunnel();
           stopSessionWatch();
           await hostTray?.close();
+          stopImports();
           await window.destroy();
           await hostCore?.close();
           stopSystemProxy();
@@ -350,7 +360,10 @@ async function listenForSecondStarts(
 
 async function answerSecondStart(argv: string[], running: RunningHost): Promise<ControlReply> {
   const request = readStartArguments(argv);
-  if (request.link) Logger.info(linkArrivedLine(request.link));
+  if (request.link) {
+    Logger.info(linkArrivedLine(request.link));
+    running.importLink(request.link);
+  }
   if (!request.showWindow) return { ok: true };
   Logger.info('Control: a second start asked for the window');
   try {

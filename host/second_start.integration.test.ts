@@ -116,8 +116,7 @@ describe('a second start while the app runs', { timeout: 90_000 }, () => {
     const link = 'orvel://import?key=secret-account-part';
     const second = await secondStart(['app', '--hidden', link]);
     expect(second.code, second.err.join('\n')).toBe(0);
-    await waitUntil(() => loggedText().includes('an orvel:// link arrived'), 5000);
-    expect(loggedText()).toContain('Links: an orvel:// link arrived');
+    await waitUntil(() => loggedText().includes('Links: a link arrived'), 5000);
     expect(loggedText()).not.toContain('secret-account-part');
     expect(first.window.isWatching).toBe(false);
     expect(browsers()).toEqual([]);

@@ -83,6 +83,16 @@ export const screenStates = [
     path: '/SubscriptionRoute',
     setup: (page, demo) => savingKey(demo.accessKey, true)(page),
   },
+  {
+    name: 'subscription-qr-code',
+    path: '/SubscriptionRoute',
+    setup: async (page, demo) => {
+      await savingKey(demo.accessKey, true)(page);
+      await page.locator('section[data-has-data] button').click();
+      await page.getByRole('dialog').getByRole('img').waitFor();
+      await page.waitForTimeout(300);
+    },
+  },
   // Saving blanks stores no key, so the next theme and language start as a first launch does.
   { name: 'subscription', path: '/SubscriptionRoute', setup: savingKey(' ', false) },
   { name: 'log-viewer', path: '/', setup: openLogViewer },

@@ -7,6 +7,7 @@ import { loadDeviceInfo } from '../host/adapters/device_info_adapter.ts';
 import { LogFileWriter } from '../host/adapters/downloads_adapter.ts';
 import { FilesAdapter } from '../host/adapters/files_adapter.ts';
 import { HttpAdapter } from '../host/adapters/http_adapter.ts';
+import { ImportLinksAdapter } from '../host/adapters/import_links_adapter.ts';
 import { LinkOpenerAdapter, openerFor } from '../host/adapters/link_opener_adapter.ts';
 import { appDirectories, loadHostInfo } from '../host/adapters/platform_info_adapter.ts';
 import { WindowAdapter } from '../host/adapters/window_adapter.ts';
@@ -37,6 +38,7 @@ export interface ChannelFixture {
   opened: string[][];
   /** Counts every handler call, to show a refused socket ran none. */
   calls: string[];
+  imports: ImportLinksAdapter;
   dispose(): Promise<void>;
 }
 
@@ -50,6 +52,7 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
   const core = new MemoryCoreChannel({ statusIntervalMs: 0 });
   const http = new HttpAdapter({ loopbackOnly: true });
   const desktop = new FakeSystemProxy();
+  const imports = new ImportLinksAdapter();
   const systemProxy = new SystemProxyController({
     proxy: desktop,
     saved: new SavedProxyFile({
@@ -80,6 +83,7 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
     deviceInfo: () => loadDeviceInfo(async () => ({ kind: 'v2ray', version: '4.34.0' })),
     systemProxy: systemProxyPortOf(systemProxy),
     notifications,
+    imports,
     autostart: autostartPortOf(
       new XdgAutostart(join(root, 'config', 'autostart'), { program: 'orvel', args: [] }),
       () => {},
@@ -105,6 +109,7 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
     notifications,
     opened,
     calls,
+    imports,
     async dispose() {
       await http.close();
       await rm(root, { recursive: true, force: true });

@@ -10,6 +10,7 @@ import type { CoreChannelPort } from '../../src/platform/core_channel.ts';
 import type { CrashReporterPort } from '../../src/platform/crash_reporter.ts';
 import type { FilesPort } from '../../src/platform/files.ts';
 import { HttpError, type HttpPort } from '../../src/platform/http.ts';
+import type { ImportLinksPort } from '../../src/platform/import_links.ts';
 import type { LinkOpenerPort } from '../../src/platform/link_opener.ts';
 import type { NotificationsPort } from '../../src/platform/notifications.ts';
 import type { SecretStorePort } from '../../src/platform/secret_store.ts';
@@ -34,6 +35,7 @@ export interface HostServices {
   deviceInfo: () => Promise<HostDeviceInfo>;
   systemProxy: SystemProxyPort;
   notifications: NotificationsPort;
+  imports: ImportLinksPort;
   autostart: AutostartPort;
   /** The tray's controller; none on a desktop that shows no tray. */
   tray?: () => Pick<HostTray, 'status' | 'updateFromApp' | 'setKeepRunning'> | null;
@@ -124,6 +126,7 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
       await services.notifications.show(notice);
       return null;
     },
+    'imports.take': () => services.imports.take(),
     'autostart.get': () => autostart.status(),
     'autostart.set': ({ enabled }) => autostart.setEnabled(enabled),
     'tray.get': async () => tray()?.status ?? noTray,

@@ -11,6 +11,7 @@ import { speedtestCommand, speedtestHelp } from './speedtest_command.ts';
 
 export const commandsHelp = `Commands:
   orvel app [--no-window | --hidden]       the desktop app (the default); again: shows it
+  orvel import <link or access key | ->    hand a key to the app, which asks to add it
   orvel demo [--no-window] [--country CC] [--end-date ISO] [--header-style]
              [--extra-servers N]
                                            loopback demo provider and the app pointed at it

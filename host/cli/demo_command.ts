@@ -25,6 +25,8 @@ export type AppStarter = (options: {
   env: NodeJS.ProcessEnv;
   /** How a command refused the tunnel while the app's is up names it. */
   holderName: string;
+  /** Links that ask to add an access key, for the window to ask about. */
+  importLinks?: readonly string[];
 }) => Promise<
   StartedApp & {
     windowClosed: Promise<void>;

@@ -6,7 +6,12 @@ import { wait } from '../../src/core/utils/wait.ts';
 import { HttpAdapter } from '../adapters/http_adapter.ts';
 import { ControlUnavailable, sendToRunningHost } from '../control/control_client.ts';
 import { controlEndpointFor } from '../control/control_endpoint.ts';
-import { appArgsSpec, type StartRequest, startRequestOf } from '../control/start_arguments.ts';
+import {
+  appArgsSpec,
+  linkArrivedLine,
+  type StartRequest,
+  startRequestOf,
+} from '../control/start_arguments.ts';
 import { runDirOf } from '../core/host_core.ts';
 import { HostAlreadyRunningError } from '../instance_lock.ts';
 import { startHost } from '../main.ts';
@@ -14,18 +19,24 @@ import { appLine, originLine } from './app_line.ts';
 import { flagText, type ParsedArgs, parseArgs, UsageError } from './cli_args.ts';
 import { loadHostSettings } from './cli_settings.ts';
 import type { AppStarter } from './demo_command.ts';
+import {
+  type ImportStart,
+  importHelp,
+  importStartOf,
+  readStandardInput,
+} from './import_command.ts';
 
 export const appHelp = `Usage: orvel app [--no-window | --hidden] [--system-proxy] [--settings FILE] [--verbose]
-                 [orvel://LINK]
+                 [LINK]
 
 Starts the desktop app: the host on 127.0.0.1 and, unless --no-window or --hidden, its window.
 Runs until the window closes, Ctrl-C or SIGTERM; with --no-window or --hidden until Ctrl-C or
 SIGTERM. --hidden is the start at login: no window until the app is started again.
 While the app runs, starting it again shows its window and exits. The host's log goes to
-standard error, as --verbose asks of every command. An orvel:// link (what the desktop's
-launcher passes) is accepted and, for now, not opened. --system-proxy lets the app drive the
-desktop's proxy settings even in a loopback-only run (ORVEL_LOOPBACK_ONLY=1), as
-ORVEL_SYSTEM_PROXY=1 does.`;
+standard error, as --verbose asks of every command. A link (an orvel:// one, as the desktop's
+launcher passes it) that adds an access key goes to the window, which asks before it adds it.
+--system-proxy lets the app drive the desktop's proxy settings even in a loopback-only run
+(ORVEL_LOOPBACK_ONLY=1), as ORVEL_SYSTEM_PROXY=1 does.`;
 
 const versionLine = `Orvel VPN ${packageJson.version}`;
 
@@ -39,7 +50,7 @@ function waitForStop(): Promise<string> {
 
 // A settings file may name a CA the cores must trust (the demo's); loopback-only runs keep the
 // host's own requests on loopback too.
-const startApp: AppStarter = async ({ settingsPath, window, env, holderName }) => {
+const startApp: AppStarter = async ({ settingsPath, window, env, holderName, importLinks }) => {
   const settings = await loadHostSettings(settingsPath, env);
   const hostEnv: NodeJS.ProcessEnv = {
     ...env,
@@ -52,6 +63,7 @@ const startApp: AppStarter = async ({ settingsPath, window, env, holderName }) =
     holderName,
     http: new HttpAdapter({ loopbackOnly: hostEnv.ORVEL_LOOPBACK_ONLY === '1' }),
     acceptSecondStarts: true,
+    importLinks: importLinks ?? [],
   });
   return {
     url: host.url,
@@ -94,11 +106,10 @@ async function runApp(args: readonly string[]): Promise<number> {
   // Listening from the start: a signal with no listener ends the process without any clean-up,
   // and one may come at any time, even between the address line and the wait.
   const stopped = waitForStop();
-  const host = await startOrHandOver(parsed, args, request.showWindow);
+  const host = await startOrHandOver(parsed, args, request);
   if (typeof host === 'number') return host;
   // A link may carry an access key: its text is never written out.
-  if (request.link)
-    process.stderr.write('orvel app: opening links is not supported yet; the link was ignored\n');
+  if (request.link) process.stderr.write(`${linkArrivedLine(request.link)}\n`);
   process.stdout.write(`${parsed.flags.has('hidden') ? originLine(host.url) : appLine(host)}\n`);
   // The tray's Quit ends the app as Ctrl-C does, window or not.
   const quit = host.quitRequested ?? new Promise<void>(() => {});
@@ -111,18 +122,19 @@ async function runApp(args: readonly string[]): Promise<number> {
 async function startOrHandOver(
   parsed: ParsedArgs,
   args: readonly string[],
-  showWindow: boolean,
+  request: StartRequest,
 ): Promise<StartedHost | number> {
   const deadline = Date.now() + handOverPatienceMs;
   for (;;) {
     try {
       return await startApp({
         settingsPath: flagText(parsed, 'settings'),
-        window: showWindow,
+        window: request.showWindow,
         env: parsed.flags.has('system-proxy')
           ? { ...process.env, ORVEL_SYSTEM_PROXY: '1' }
           : process.env,
         holderName: 'orvel app',
+        importLinks: request.link === null ? [] : [request.link],
       });
     } catch (error) {
       if (!(error instanceof HostAlreadyRunningError)) throw error;
@@ -158,9 +170,30 @@ async function handOver(
   }
 }
 
+async function runImport(args: readonly string[]): Promise<number> {
+  let start: ImportStart;
+  try {
+    start = await importStartOf(args, readStandardInput);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`orvel import: ${error.message}\n`);
+    return 2;
+  }
+  if (start.kind === 'help') {
+    process.stdout.write(`${importHelp}\n`);
+    return 0;
+  }
+  if (start.kind === 'refused') {
+    process.stderr.write(`orvel import: ${start.message}\n`);
+    return 2;
+  }
+  return runApp(start.appArgs);
+}
+
 export async function main(argv: readonly string[]): Promise<number> {
   const [first, ...rest] = argv;
   if (first === 'app') return runApp(rest);
+  if (first === 'import') return runImport(rest);
   if (first === '--version') {
     process.stdout.write(`${versionLine}\n`);
     return 0;

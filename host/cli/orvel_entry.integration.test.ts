@@ -86,7 +86,7 @@ describe('orvel app --verbose', () => {
   );
 
   // What the launcher's `Exec=orvel app %u` passes: the link may hold an access key.
-  it('starts with an orvel:// link, says it was ignored and never writes it out', async () => {
+  it('starts with an orvel:// link, says one arrived and never writes it out', async () => {
     const home = await mkdtemp(join(tmpdir(), 'orvel-link-arg-'));
     try {
       const link = 'orvel://import?key=http%3A%2F%2F127.0.0.1%3A9%2Fsecret-key';
@@ -98,7 +98,7 @@ describe('orvel app --verbose', () => {
       run.child.kill('SIGTERM');
       expect(await run.exited).toBe(0);
       expect(run.err).toContain(
-        'orvel app: opening links is not supported yet; the link was ignored',
+        `Links: a link arrived (${link.length} characters); the window asks before it adds a key`,
       );
       expect([...run.out, ...run.err].join('\n')).not.toContain('secret-key');
     } finally {

@@ -10,16 +10,23 @@ export const appArgsSpec: FlagSpec = {
 export interface StartRequest {
   /** The start wants the window: neither --no-window nor --hidden (a login start). */
   showWindow: boolean;
-  /** The orvel:// link the desktop's launcher passed on (a click on one elsewhere), or null. */
+  /**
+   * The link the desktop passed on (a click on one in another program), or null: orvel:// or
+   * another client's scheme a user gave us. The window reads it and asks before anything.
+   */
   link: string | null;
 }
 
-/** Throws UsageError for anything but at most one orvel:// link beside the flags. */
+const linkPattern = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/** Throws UsageError for anything but at most one link beside the flags. */
 export function startRequestOf(args: ParsedArgs): StartRequest {
   const [link, ...extra] = args.positionals;
   if (extra.length > 0) throw new UsageError('Give at most one link');
-  if (link !== undefined && !/^orvel:/i.test(link))
-    throw new UsageError(`Unexpected argument ${link}; links start with orvel://`);
+  if (link !== undefined && !linkPattern.test(link))
+    throw new UsageError(
+      `Unexpected argument ${link}; links start with a scheme, such as orvel://`,
+    );
   return {
     showWindow: !args.flags.has('no-window') && !args.flags.has('hidden'),
     link: link ?? null,
@@ -31,7 +38,7 @@ export function readStartArguments(argv: readonly string[]): StartRequest {
   return startRequestOf(parseArgs(argv, appArgsSpec));
 }
 
-/** Links are not opened yet; their text may carry an access key, so only their arrival is logged. */
+/** A link's text may carry an access key, so only its arrival is logged. */
 export function linkArrivedLine(link: string): string {
-  return `Links: an orvel:// link arrived (${link.length} characters); links are not handled yet`;
+  return `Links: a link arrived (${link.length} characters); the window asks before it adds a key`;
 }

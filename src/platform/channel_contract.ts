@@ -91,6 +91,7 @@ export const channelParams = {
   'notifications.show': z
     .object({ title: z.string().max(200), body: z.string().max(1000) })
     .strict(),
+  'imports.take': empty,
   'autostart.get': empty,
   'autostart.set': z.object({ enabled: z.boolean() }).strict(),
   'tray.get': empty,
@@ -206,6 +207,8 @@ export interface ChannelResults {
   'systemProxy.get': SystemProxyStatus;
   'systemProxy.set': SystemProxyStatus;
   'notifications.show': null;
+  /** Links that ask to add an access key, not yet taken by a window; oldest first. */
+  'imports.take': string[];
   'autostart.get': AutostartStatus;
   'autostart.set': AutostartStatus;
   'tray.get': TrayStatus;
@@ -222,5 +225,7 @@ export interface ChannelEvents {
   'tunnel.checkFailed': { cause: 'resume' | 'network' };
   /** Connect or Disconnect chosen in the tray menu: the app acts as its own controls do. */
   'tray.action': { action: 'connect' | 'disconnect' };
+  /** Links wait to be taken with imports.take; the event carries none of them. */
+  'imports.arrived': null;
 }
 export type ChannelEvent = keyof ChannelEvents;

@@ -6,6 +6,8 @@ import type { DeviceInfoPort } from './device_info.ts';
 import type { FilesPort } from './files.ts';
 import type { FramesPort } from './frames.ts';
 import type { HttpPort } from './http.ts';
+import type { ImagePixelsPort } from './image_pixels.ts';
+import type { ImportLinksPort } from './import_links.ts';
 import type { LinkOpenerPort } from './link_opener.ts';
 import type { LogSharePort } from './log_share.ts';
 import type { NotificationsPort } from './notifications.ts';
@@ -43,6 +45,8 @@ export interface Ports {
   frames: FramesPort;
   tunnelHealth: TunnelHealthPort;
   notifications: NotificationsPort;
+  imports: ImportLinksPort;
+  images: ImagePixelsPort;
 }
 
 // Each host's composition file sets the ports once, before start-up; tests set their own.

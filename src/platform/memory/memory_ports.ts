@@ -8,6 +8,8 @@ import { MemoryDeviceInfo } from './memory_device_info.ts';
 import { MemoryFiles } from './memory_files.ts';
 import { MemoryFrames } from './memory_frames.ts';
 import { MemoryHttp } from './memory_http.ts';
+import { MemoryImagePixels } from './memory_image_pixels.ts';
+import { MemoryImportLinks } from './memory_import_links.ts';
 import { MemoryLinkOpener } from './memory_link_opener.ts';
 import { MemoryLogShare } from './memory_log_share.ts';
 import { MemoryNotifications } from './memory_notifications.ts';
@@ -42,6 +44,8 @@ export interface MemoryPorts extends Ports {
   frames: MemoryFrames;
   tunnelHealth: MemoryTunnelHealth;
   notifications: MemoryNotifications;
+  imports: MemoryImportLinks;
+  images: MemoryImagePixels;
 }
 
 export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts {
@@ -67,5 +71,7 @@ export function createMemoryPorts(parts: Partial<MemoryPorts> = {}): MemoryPorts
     frames: parts.frames ?? new MemoryFrames(),
     tunnelHealth: parts.tunnelHealth ?? new MemoryTunnelHealth(),
     notifications: parts.notifications ?? new MemoryNotifications(),
+    imports: parts.imports ?? new MemoryImportLinks(),
+    images: parts.images ?? new MemoryImagePixels(),
   };
 }

@@ -13,6 +13,7 @@ import { RemoteCrashReporter } from './remote_crash_reporter.ts';
 import { RemoteDeviceInfo } from './remote_device_info.ts';
 import { RemoteFiles } from './remote_files.ts';
 import { RemoteHttp } from './remote_http.ts';
+import { RemoteImportLinks } from './remote_import_links.ts';
 import { RemoteLinkOpener } from './remote_link_opener.ts';
 import { RemoteLogShare } from './remote_log_share.ts';
 import { RemoteNotifications } from './remote_notifications.ts';
@@ -50,5 +51,11 @@ export async function createRemotePorts(
     frames: new BrowserFrames(),
     tunnelHealth: new RemoteTunnelHealth(client),
     notifications: new RemoteNotifications(client),
+    imports: new RemoteImportLinks(client),
+    // Its code loads with the first image the user gives, not with the first screen.
+    images: {
+      pixelsOf: async (image) =>
+        new (await import('./browser_image_pixels.ts')).BrowserImagePixels().pixelsOf(image),
+    },
   };
 }

@@ -1,6 +1,6 @@
 // The home screen: four tabs over one bottom bar. A tab is built on its first visit and then kept
 // alive (its screen keeps its state while another tab shows); switching cross-fades.
-import { type ReactNode, Suspense, useEffect, useId, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useId, useState } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
 import { getIt } from '../../../core/service_registry.ts';
 import { countryCatalogue } from '../../../core/utils/country_catalogue.ts';
@@ -42,18 +42,24 @@ function useWindowClose(): void {
  * Mounts with the first tab's screen: the country tables (flags) load once it is painted, and
  * what no first screen needs when the browser is idle.
  */
-function AfterFirstScreen() {
+function AfterFirstScreen({ onIdle }: { onIdle: (idle: boolean) => void }) {
   useEffect(() => {
     countryCatalogue.loadAfterNextPaint();
     const load = () => {
       void countryCatalogue.loadOtherLocales();
       preloadOtherScreens();
+      onIdle(true);
     };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
     else setTimeout(load, 0);
-  }, []);
+  }, [onIdle]);
   return null;
 }
+
+// Links that add a key are read once the first screen is up: their question can wait that long.
+const ImportGate = lazy(() =>
+  import('../subscription/ui/import_gate.tsx').then((m) => ({ default: m.ImportGate })),
+);
 
 function tabContent(index: number, store: ConnectionPanelStore, router: HomeTabsRouter): ReactNode {
   if (index === 0) return <MainScreenPage />;
@@ -69,6 +75,7 @@ export function HomeScreen({ slideIn = false }: { slideIn?: boolean }) {
   const location = useLocation();
   const navigate = useNavigate();
   const idPrefix = useId();
+  const [idle, setIdle] = useState(false);
   useWindowClose();
   useTunnelBusyDialog();
 
@@ -107,13 +114,18 @@ export function HomeScreen({ slideIn = false }: { slideIn?: boolean }) {
             >
               <Suspense fallback={null}>
                 {tabContent(index, store, router)}
-                <AfterFirstScreen />
+                <AfterFirstScreen onIdle={setIdle} />
               </Suspense>
             </div>
           ))}
         </div>
         <HomeButtonNav tabsRouter={tabsRouter} tabs={tabs} idPrefix={idPrefix} />
       </div>
+      {idle ? (
+        <Suspense fallback={null}>
+          <ImportGate />
+        </Suspense>
+      ) : null}
     </HomeTabsContext.Provider>
   );
 }

@@ -67,7 +67,7 @@ describe('a subscription told in headers', () => {
     });
     const shown = await screen.findByRole('region', { name: 'Current configuration:' });
     expect(shown.textContent).toMatch(
-      /^Current configuration:BasicConfiguration active until "[\d-]+"$/,
+      /^Current configuration:BasicConfiguration active until "[\d-]+"Show QR code$/,
     );
   });
 

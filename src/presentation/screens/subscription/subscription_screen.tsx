@@ -3,14 +3,19 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
+import { keySharingTexts } from '../../../l10n/key_sharing_texts.ts';
+import { Platform } from '../../../platform/platform.ts';
 import { AppPicture } from '../../common/widgets/app_picture.tsx';
 import { AppAppbar } from '../../components/appbar/app_appbar.tsx';
+import { useAccessKeyStored } from '../../components/buttons/use_access_key_stored.ts';
 import { EndOfSubscription } from '../../components/connection/end_of_subscription.tsx';
 import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
 import type { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
 import { isSubscriptionEnded } from '../../elements/connection_panel/store/subscription_end.ts';
 import { useSwitchToTab } from '../home/home_tabs_context.ts';
+import { importInbox } from './store/import_inbox.ts';
 import { providerNoteTexts } from './store/provider_notes.ts';
+import { firstImage, scanQrImage } from './store/qr_image_scan.ts';
 import { SubscriptionStore } from './store/subscription_store.ts';
 import styles from './subscription_screen.module.css';
 import { SubscriptionInputSection } from './ui/subscription_input_section.tsx';
@@ -73,8 +78,15 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
     }
   };
 
+  // A QR code in the image goes the way of a link: the question, then the same save as "Add".
+  const _scanImage = async (image: File): Promise<void> => {
+    const result = await scanQrImage(image, Platform.ports.images, importInbox);
+    setErrorText(result === 'no_code' ? keySharingTexts(l10n).noQrInImage : null);
+  };
+
   const ended = isSubscriptionEnded(connectionPanelStore.vpnSubscriptionInfo?.endDate, Date.now());
-  const hasKey = store.configKey !== null && store.configKey !== '';
+  // From the box, not the screen's store: a link may add a key while this tab is kept alive.
+  const hasKey = useAccessKeyStored();
   const showsCard = hasKey && !ended;
   const movedTo = store.providerMovedTo;
   // Shown once: as soon as the card carries the notice, later visits no longer get it.
@@ -82,7 +94,19 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
     if (showsCard && movedTo !== null) void store.acknowledgeMove();
   }, [store, showsCard, movedTo]);
   return (
-    <section className={styles.screen} aria-label={l10n.accessKeyTitle}>
+    <section
+      className={styles.screen}
+      aria-label={l10n.accessKeyTitle}
+      onDragOver={(event) => {
+        if (event.dataTransfer.types.includes('Files')) event.preventDefault();
+      }}
+      onDrop={(event) => {
+        const image = firstImage(event.dataTransfer.files);
+        if (image === null) return;
+        event.preventDefault();
+        void _scanImage(image);
+      }}
+    >
       <div className={styles.bar}>
         <AppAppbar title={l10n.accessKeyTitle} />
         <RefreshButton turns={turns} onRefresh={() => void _onRefresh()} />
@@ -104,6 +128,7 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
           onSave={() => void _validateAndSave()}
           focusNode={focusNode}
           webPageUrl={connectionPanelStore.vpnSubscriptionInfo?.webPageUrl ?? null}
+          onImage={(image) => void _scanImage(image)}
         />
       </div>
     </section>

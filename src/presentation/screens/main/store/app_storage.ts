@@ -28,6 +28,11 @@ export class AppStorage {
     return AppStorage.box().put(termsKey, true);
   }
 
+  /** Calls `listener` after every change of these flags; returns the disposer. */
+  static watch(listener: () => void): () => void {
+    return AppStorage.box().watch(() => listener());
+  }
+
   /** Whether connecting points the desktop's proxy settings at the tunnel; on until switched off. */
   static isSystemProxyOn(): boolean {
     return AppStorage.flag(systemProxyKey, true);

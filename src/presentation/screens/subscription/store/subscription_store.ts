@@ -6,8 +6,16 @@ import type { BoxStore } from '../../../../platform/box/box.ts';
 import { Boxes } from '../../../../platform/box/boxes.ts';
 import { readConfigKey, writeConfigKey } from './config_key_box.ts';
 
-interface ServerListLoader {
+export interface ServerListLoader {
   fetchConfigs(): Promise<void>;
+}
+
+export interface SubscriptionStoreOptions {
+  /**
+   * Read the stored key at once (the screen's store). A store made only to save a key, as a link
+   * does, skips it: the load would reload the list of the key about to be replaced.
+   */
+  loadKey?: boolean;
 }
 
 /** Behind the access-key screen: loads and saves the key, and reloads the servers when it changes. */
@@ -23,6 +31,7 @@ export class SubscriptionStore {
   constructor(
     private readonly connectionPanelStore: ServerListLoader,
     private readonly boxes: BoxStore = Boxes,
+    options: SubscriptionStoreOptions = {},
   ) {
     makeObservable<SubscriptionStore, 'setConfigKey' | 'readProviderNotes'>(this, {
       configKey: observable,
@@ -33,10 +42,12 @@ export class SubscriptionStore {
       updateButtonState: action,
       readProviderNotes: action,
     });
-    // The notes live in the key's box: one that cannot be opened is reported once, by the key.
-    this._loadKey()
-      .then(() => this._loadProviderNotes())
-      .catch((exception: unknown) => Logger.error({ exception }));
+    if (options.loadKey ?? true) {
+      // The notes live in the key's box: one that cannot be opened is reported once, by the key.
+      this._loadKey()
+        .then(() => this._loadProviderNotes())
+        .catch((exception: unknown) => Logger.error({ exception }));
+    }
     // Lives as long as the store: it is dropped with the screen.
     reaction(
       () => this.configKey,

@@ -1,12 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { type KeyboardEvent, type RefObject, useId } from 'react';
+import { type ClipboardEvent, type KeyboardEvent, type RefObject, useId, useRef } from 'react';
 import { launchRenewal } from '../../../../core/utils/launch_link.ts';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
+import { keySharingTexts } from '../../../../l10n/key_sharing_texts.ts';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import {
   AppPrimaryButton,
   AppPrimaryButtonType,
 } from '../../../components/buttons/primary_button.tsx';
+import { firstImage } from '../store/qr_image_scan.ts';
 import type { SubscriptionStore } from '../store/subscription_store.ts';
 import styles from './subscription_input_section.module.css';
 
@@ -19,6 +21,8 @@ export interface SubscriptionInputSectionProps {
   /** The provider's own page for keys and renewal, when its subscription names one. */
   webPageUrl: string | null;
   focusNode: RefObject<HTMLTextAreaElement | null>;
+  /** An image pasted into the field or picked with "Scan QR from image". */
+  onImage: (image: File) => void;
 }
 
 /** The key field, the "Add" button and the link to where keys are obtained. */
@@ -29,9 +33,19 @@ export const SubscriptionInputSection = observer(function SubscriptionInputSecti
   onSave,
   focusNode,
   webPageUrl,
+  onImage,
 }: SubscriptionInputSectionProps) {
   const l10n = useAppLocalizations();
+  const sharing = keySharingTexts(l10n);
   const errorId = useId();
+  const picker = useRef<HTMLInputElement | null>(null);
+  // A picture on the clipboard (a screenshot of a provider's QR code) is read, not pasted as text.
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>): void => {
+    const image = firstImage(event.clipboardData.files);
+    if (image === null) return;
+    event.preventDefault();
+    onImage(image);
+  };
   const saveIfActive = (): void => {
     if (store.isButtonActive) onSave();
   };
@@ -75,6 +89,7 @@ export const SubscriptionInputSection = observer(function SubscriptionInputSecti
             store.updateButtonState(event.target.value);
           }}
           onKeyDown={onKeyDown}
+          onPaste={onPaste}
         />
       </div>
       {errorText ? (
@@ -93,6 +108,22 @@ export const SubscriptionInputSection = observer(function SubscriptionInputSecti
           color={store.isButtonActive ? 'var(--palette-yellow)' : undefined}
         />
       </div>
+      <button type="button" className={styles.scan} onClick={() => picker.current?.click()}>
+        {sharing.scanQrFromImage}
+      </button>
+      <input
+        ref={picker}
+        type="file"
+        accept="image/*"
+        hidden
+        tabIndex={-1}
+        aria-label={sharing.scanQrFromImage}
+        onChange={(event) => {
+          const image = firstImage(event.target.files);
+          event.target.value = '';
+          if (image !== null) onImage(image);
+        }}
+      />
       <button
         type="button"
         className={styles.getKey}

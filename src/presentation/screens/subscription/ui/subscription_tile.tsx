@@ -4,6 +4,7 @@ import { RussianOnlyTexts } from '../../../../l10n/fixed_texts.ts';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import type { ConnectionPanelStore } from '../../../elements/connection_panel/store/connection_panel_store.ts';
 import { trafficText } from '../store/traffic_text.ts';
+import { KeyQrButton } from './key_qr_button.tsx';
 import styles from './subscription_tile.module.css';
 
 function ProviderNotes({ notes }: { notes: readonly string[] }) {
@@ -50,6 +51,7 @@ export const SubscriptionTile = observer(function SubscriptionTile({
           </p>
         )}
         <ProviderNotes notes={notes} />
+        <KeyQrButton className={styles.share} />
       </section>
     );
   }
@@ -66,6 +68,7 @@ export const SubscriptionTile = observer(function SubscriptionTile({
       <p className={styles.until}>{`${l10n.configurationActiveUntil} ${info.endDate}`}</p>
       {traffic === null ? null : <p className={styles.traffic}>{traffic}</p>}
       <ProviderNotes notes={notes} />
+      <KeyQrButton className={styles.share} />
     </section>
   );
 });

@@ -1,12 +1,14 @@
 // A yes-or-no question on the root navigator, two buttons side by side under a thin divider.
 import type { AppLocalizations } from '../../../../../l10n/app_localizations.ts';
-import { DialogTitle } from '../../../../router/dialogs/dialog_parts.tsx';
+import { DialogDescription, DialogTitle } from '../../../../router/dialogs/dialog_parts.tsx';
 import type { DialogStore } from '../../../../router/dialogs/dialog_store.ts';
 import styles from './question_dialog.module.css';
 
 export interface Question {
   name: string;
   title: string;
+  /** Lines under the title, each its own paragraph; outside texts are drawn as text, isolated. */
+  details?: readonly string[];
   no: string;
   yes: string;
   /** Escape and a tap outside answer no; otherwise only the buttons close it. */
@@ -24,6 +26,7 @@ export async function askQuestion(dialogs: DialogStore, question: Question): Pro
     builder: (close) => (
       <>
         <DialogTitle className={styles.title}>{question.title}</DialogTitle>
+        <Details lines={question.details} />
         <div className={styles.buttons}>
           <button type="button" className={styles.no} onClick={() => close()}>
             {question.no}
@@ -36,6 +39,42 @@ export async function askQuestion(dialogs: DialogStore, question: Question): Pro
     ),
   });
   return choice === 'yes';
+}
+
+function Details({ lines }: { lines: readonly string[] | undefined }) {
+  if (!lines || lines.length === 0) return null;
+  return (
+    <DialogDescription asChild>
+      <div className={styles.details}>
+        {lines.map((line) => (
+          <p key={line} className={styles.detail}>
+            <bdi>{line}</bdi>
+          </p>
+        ))}
+      </div>
+    </DialogDescription>
+  );
+}
+
+/** A message with one button; resolves when it is closed by that button, Escape or a tap outside. */
+export async function tellMessage(
+  dialogs: DialogStore,
+  message: { name: string; title: string; ok: string },
+): Promise<void> {
+  await dialogs.show({
+    name: message.name,
+    className: styles.question,
+    builder: (close) => (
+      <>
+        <DialogTitle className={styles.title}>{message.title}</DialogTitle>
+        <div className={styles.buttons}>
+          <button type="button" className={styles.yes} onClick={() => close()}>
+            {message.ok}
+          </button>
+        </div>
+      </>
+    ),
+  });
 }
 
 /** True for "Ok"; "Cancel", Escape and a tap outside answer no. */
