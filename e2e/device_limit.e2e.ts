@@ -10,8 +10,8 @@ import { expect, type Page, test } from '@playwright/test';
 import { startHostProcess, startLoopbackServices } from './host_process.ts';
 
 const links = [
-  'vless://3d5e7f90-1a2b-4c3d-8e9f-000000000001@127.0.0.1:1?type=tcp#DE%20Berlin',
-  'trojan://pw@127.0.0.1:2?security=tls&sni=localhost#NL%20Amsterdam',
+  'vless://3d5e7f90-1a2b-4c3d-8e9f-000000000001@127.0.0.1:11?type=tcp#DE%20Berlin',
+  'trojan://pw@127.0.0.1:12?security=tls&sni=localhost#NL%20Amsterdam',
 ];
 
 function tab(page: Page, name: string) {
