@@ -109,14 +109,17 @@ test('a domain zone applied while connected reconnects, and the core then sends 
   await expect(apply).toHaveAttribute('aria-disabled', 'true');
 });
 
-test('"Russian" on the language screen switches every visible text', async ({ page }) => {
+test('"Русский" on the language screen switches every visible text and is marked', async ({
+  page,
+}) => {
   await openDemo(page);
   await tab(page, 'Settings').click();
   await page.getByRole('button', { name: 'App Language' }).click();
-  await page.getByRole('button', { name: 'Russian' }).click();
+  await expect(page.getByRole('button', { name: 'English', pressed: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Русский' }).click();
   await expect(page.getByRole('heading', { name: 'Язык приложения' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Английский' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Русский' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'English', pressed: false })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Русский', pressed: true })).toBeVisible();
   for (const name of ['Главная', 'Подключения', 'Настройки', 'Ключ доступа']) {
     await expect(tab(page, name)).toBeVisible();
   }
@@ -125,7 +128,7 @@ test('"Russian" on the language screen switches every visible text', async ({ pa
   for (const row of ['Исключения', 'Поддержка', 'Язык приложения', 'О приложении']) {
     await expect(settings.getByRole('button', { name: row })).toBeVisible();
   }
-  await expect(settings.getByRole('switch', { name: 'darkMode' })).toBeVisible();
+  await expect(settings.getByRole('switch', { name: 'Тёмная тема' })).toBeVisible();
   await expect(settings).not.toContainText(/Exceptions|Support|App Language|About App/);
 });
 

@@ -69,12 +69,17 @@ export interface AppLocalizations {
   readonly loadMessageNeverLoaded: string;
   readonly loadMessageEmpty: string;
   readonly loadMessageError: string;
+  readonly searchServerHint: string;
+  readonly searchCancel: string;
+  readonly noServersFound: string;
 
   // Access-key screen.
   readonly accessKeyTitle: string;
   readonly pasteConfigurationKey: string;
   readonly getConfigurationKey: string;
   readonly keyEntryError: string;
+  /** The key's card when the subscription gave nothing to show; two lines. */
+  readonly subscriptionInputError: string;
   readonly currentConfiguration: string;
   readonly configurationActiveUntil: string;
   /** The traffic line: the amount used of the plan's total, or used alone when unlimited. */
@@ -96,8 +101,10 @@ export interface AppLocalizations {
   readonly appLanguage: string;
   readonly darkMode: string;
   readonly aboutApp: string;
+  /** Each language is named in itself, the same in both sets. */
   readonly english: string;
   readonly russian: string;
+  readonly version: (fullVersion: string) => string;
   readonly telegramSupport: string;
   readonly vkSupport: string;
   readonly weChatSupport: string;
@@ -122,6 +129,15 @@ export interface AppLocalizations {
   readonly deviceIdNote: string;
   readonly deviceIdValue: (id: string) => string;
   readonly newDeviceId: string;
+
+  // The desktop close confirmation while connected.
+  readonly closeWindowTitle: string;
+  readonly closeWindowContent: string;
+  readonly closeWindowClose: string;
+  readonly closeWindowBack: string;
+
+  // A link the desktop could not open.
+  readonly linkNotOpened: string;
 
   // Onboarding.
   readonly onboardingTitle1: string;

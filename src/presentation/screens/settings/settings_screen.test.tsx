@@ -122,10 +122,10 @@ describe('SettingsScreen', () => {
 
 describe('LanguageScreen', () => {
   it.each([
-    ['Russian', 'ru'],
+    ['Русский', 'ru'],
     ['English', 'en'],
   ])(
-    '"%s" switches the language and stores it, also when it is the language already',
+    '"%s" switches the language, stores it and marks it, also when it is the language already',
     async (name, code) => {
       const world = await startWorld();
       const language = world.registry.get(LanguageStore);
@@ -136,6 +136,8 @@ describe('LanguageScreen', () => {
           expect(Boxes.box<unknown>('settings').get('selected_language')).toBe(code),
         );
         expect(language.locale).toBe(code);
+        expect(screen.getByRole('button', { name, pressed: true })).toBeTruthy();
+        expect(screen.getAllByRole('button', { pressed: true })).toHaveLength(1);
       }
     },
   );
