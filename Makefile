@@ -3,10 +3,12 @@ DEBIAN_PACKAGES := chromium v2ray gsettings-desktop-schemas dconf-gsettings-back
 
 .PHONY: demo test deps debs build lint typecheck unit e2e bench
 
-# npm ci runs again whenever the lock file is newer than the last install.
+# npm ci runs again whenever the lock file is newer than the last install. Its output (the
+# install scripts' warnings among it) is shown only when it fails, in full, for CI logs.
 node_modules/.installed: package-lock.json
-	npm ci --no-audit --no-fund
-	touch $@
+	@echo "Installing npm packages (npm ci)"
+	@out=$$(npm ci --no-audit --no-fund 2>&1) || { printf '%s\n' "$$out" >&2; exit 1; }
+	@touch $@
 
 debs:
 	@scripts/ensure_debs.sh $(DEBIAN_PACKAGES)

@@ -1,5 +1,7 @@
 // The `orvel` command: the app itself, or one of the host's commands picked by the first word.
 import { HttpAdapter } from '../adapters/http_adapter.ts';
+import { runDirOf } from '../core/host_core.ts';
+import { followLogInFile, initHostLog } from '../host_log.ts';
 import { HostAlreadyRunningError } from '../instance_lock.ts';
 import { startHost } from '../main.ts';
 import { appLine } from './app_line.ts';
@@ -7,11 +9,13 @@ import { flagText, type ParsedArgs, parseArgs, UsageError } from './cli_args.ts'
 import { loadHostSettings } from './cli_settings.ts';
 import type { AppStarter } from './demo_command.ts';
 
+const appLogFile = 'app.log';
+
 export const appHelp = `Usage: orvel app [--no-window] [--settings FILE] [--verbose]
 
 Starts the desktop app: the host on 127.0.0.1 and, unless --no-window, its window. Runs until
-the window closes, Ctrl-C or SIGTERM. The host's log goes to standard error, as --verbose asks
-of every command.`;
+the window closes, Ctrl-C or SIGTERM. The host's log goes to ${appLogFile} in the run folder (its
+path is printed); --verbose shows it on standard error as well, as it does for every command.`;
 
 function waitForStop(): Promise<string> {
   return new Promise((resolve) => {
@@ -59,6 +63,7 @@ async function runApp(args: readonly string[]): Promise<number> {
     return 0;
   }
   const openWindow = !parsed.flags.has('no-window');
+  initHostLog(parsed.flags.has('verbose'));
   // Listening from the start: a signal with no listener ends the process without any clean-up,
   // and one may come at any time, even between the address line and the wait.
   const stopped = waitForStop();
@@ -76,6 +81,8 @@ async function runApp(args: readonly string[]): Promise<number> {
     return 1;
   }
   process.stdout.write(`${appLine(host)}\n`);
+  const logPath = followLogInFile(runDirOf(process.env), appLogFile);
+  if (logPath) process.stdout.write(`Log: ${logPath}\n`);
   await Promise.race([stopped, ...(openWindow ? [host.windowClosed] : [])]);
   await host.close();
   return 0;
