@@ -141,6 +141,9 @@ async function visitEveryScreen(page: Page, t: AppLocalizations, check: ScreenCh
   channel().send(JSON.stringify({ event: 'window.closeRequested', data: null }));
   const closeDialog = page.getByRole('dialog', { name: t.closeWindowTitle });
   await expect(closeDialog).toContainText(t.closeWindowContent);
+  // Opaque in either theme: the settings rows do not show through it.
+  const fill = await closeDialog.evaluate((dialog) => getComputedStyle(dialog).backgroundColor);
+  expect(fill).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
   await check(page, 'close-window dialog');
   await closeDialog.getByRole('button', { name: t.closeWindowBack }).click();
   await expect(closeDialog).toHaveCount(0);
@@ -199,7 +202,7 @@ test('in English, no screen or dialog shows Cyrillic but the names that are Russ
 });
 
 test.describe('in Russian', () => {
-  test.use({ locale: 'ru-RU' });
+  test.use({ locale: 'ru-RU', colorScheme: 'dark' });
 
   test('no screen or dialog shows a key’s name or an identifier instead of a text', async ({
     page,
