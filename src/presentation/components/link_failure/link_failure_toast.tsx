@@ -37,7 +37,7 @@ export const LinkFailureToast = observer(function LinkFailureToast({
           >
             <AppPicture
               name="assets/icons/remove.svg"
-              width="calc(16 * var(--r))"
+              width="calc(20 * var(--r))"
               tint="var(--color-on-primary)"
             />
           </button>
