@@ -127,15 +127,25 @@ async function visitEveryScreen(page: Page, t: AppLocalizations, check: ScreenCh
   await expect(card).toContainText(t.configurationActiveUntil);
   await check(page, 'access key, with the key');
 
-  // Connected: the main screen with its summary, then the close-window dialog.
+  // The automatic choice: the speed test, its announcement, and connecting from it.
   await tab(page, t.tabConnections).click();
-  await amsterdam.click();
-  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 30_000 });
+  const automatic = page.getByRole('switch', { name: t.autoConnectFastest.replace('\n', ' ') });
+  await automatic.click();
+  await expect(automatic).toHaveAttribute('aria-checked', 'true');
   await tab(page, t.tabMain).click();
+  await expect(page.getByText(t.speedTestSearching)).toBeVisible();
+  await check(page, 'speed test');
+  const announced = page.getByRole('dialog', { name: t.fastestServerSelected });
+  await expect(announced).toBeVisible({ timeout: 30_000 });
+  await check(page, 'fastest server dialog');
+  await announced.getByRole('button', { name: t.connect, exact: true }).click();
+
+  // Connected: the main screen with its summary, then the close-window dialog.
   const main = page.getByRole('tabpanel', { name: t.tabMain });
-  await expect(main.getByRole('button', { name: t.disconnect, exact: true })).toBeVisible({
-    timeout: 15_000,
-  });
+  await expect(main.getByRole('status').filter({ hasText: t.statusConnected })).toHaveText(
+    t.statusConnected,
+    { timeout: 30_000 },
+  );
   await settled(page);
   await check(page, 'main, connected');
   channel().send(JSON.stringify({ event: 'window.closeRequested', data: null }));
