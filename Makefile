@@ -16,7 +16,7 @@ debs:
 deps: node_modules/.installed debs
 
 build: deps
-	npm run --silent build
+	@npm run --silent build
 
 lint: deps
 	npx biome check .
@@ -33,7 +33,7 @@ e2e: build
 test: lint typecheck unit e2e
 
 demo: build
-	node dist/host/cli/orvel.js demo
+	@node dist/host/cli/orvel.js demo
 
 bench: build
 	npm run --silent bench
