@@ -4,10 +4,12 @@ DEBIAN_PACKAGES := chromium v2ray gsettings-desktop-schemas dconf-gsettings-back
 
 .PHONY: demo test deps debs build lint typecheck unit e2e bench deb package-test
 
-# npm ci runs again whenever the lock file is newer than the last install.
+# npm ci runs again whenever the lock file is newer than the last install. Its output (the
+# install scripts' warnings among it) is shown only when it fails, in full, for CI logs.
 node_modules/.installed: package-lock.json
-	npm ci --no-audit --no-fund
-	touch $@
+	@echo "Installing npm packages (npm ci)"
+	@out=$$(npm ci --no-audit --no-fund 2>&1) || { printf '%s\n' "$$out" >&2; exit 1; }
+	@touch $@
 
 debs:
 	@scripts/ensure_debs.sh $(DEBIAN_PACKAGES)
@@ -15,7 +17,7 @@ debs:
 deps: node_modules/.installed debs
 
 build: deps
-	npm run --silent build
+	@npm run --silent build
 
 lint: deps
 	npx biome check .
@@ -40,7 +42,7 @@ deb: build
 	@scripts/build_deb.sh
 
 demo: build
-	node dist/host/cli/orvel.js demo
+	@node dist/host/cli/orvel.js demo
 
 bench: build
 	npm run --silent bench

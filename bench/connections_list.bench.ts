@@ -168,7 +168,7 @@ async function appRound(browser: Browser): Promise<Round> {
     const rows = await page.locator('ul[aria-label="Servers"] li').count();
     if (rows > 60) throw new Error(`${rows} rows in the page: the list is not virtualised`);
     const heap = await heapMb(page);
-    const field = page.getByRole('searchbox', { name: 'Поиск сервера' });
+    const field = page.getByRole('searchbox', { name: 'Search for a server' });
     const keystrokes = await typeQueries(page, () => field.click());
     await context.close();
     return {

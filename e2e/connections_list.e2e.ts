@@ -66,7 +66,7 @@ test('the demo servers with their flags; "герм" keeps Frankfurt; a tap conne
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(grave).toEqual([]);
 
-  await page.getByRole('searchbox', { name: 'Поиск сервера' }).fill('герм');
+  await page.getByRole('searchbox', { name: 'Search for a server' }).fill('герм');
   await expect(tile(page, 'NL Amsterdam')).toHaveCount(0);
   await expect(tile(page, 'DE|Frankfurt')).toBeVisible();
 

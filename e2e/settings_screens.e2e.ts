@@ -1,10 +1,11 @@
 // The access-key, exceptions and settings screens in real Chromium against `orvel demo`: its
 // subscription, its real server core and its own pages.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { startGnomeSession } from '../test/gnome_session.ts';
+import { startDemoApp } from './demo_app.ts';
 import { type DemoProcess, startDemo } from './demo_process.ts';
 import { startHostProcess, startLoopbackServices } from './host_process.ts';
 
@@ -110,14 +111,17 @@ test('a domain zone applied while connected reconnects, and the core then sends 
   await expect(apply).toHaveAttribute('aria-disabled', 'true');
 });
 
-test('"Russian" on the language screen switches every visible text', async ({ page }) => {
+test('"Русский" on the language screen switches every visible text and is marked', async ({
+  page,
+}) => {
   await openDemo(page);
   await tab(page, 'Settings').click();
   await page.getByRole('button', { name: 'App Language' }).click();
-  await page.getByRole('button', { name: 'Russian' }).click();
+  await expect(page.getByRole('button', { name: 'English', pressed: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Русский' }).click();
   await expect(page.getByRole('heading', { name: 'Язык приложения' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Английский' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Русский' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'English', pressed: false })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Русский', pressed: true })).toBeVisible();
   for (const name of ['Главная', 'Подключения', 'Настройки', 'Ключ доступа']) {
     await expect(tab(page, name)).toBeVisible();
   }
@@ -126,7 +130,7 @@ test('"Russian" on the language screen switches every visible text', async ({ pa
   for (const row of ['Исключения', 'Поддержка', 'Язык приложения', 'О приложении']) {
     await expect(settings.getByRole('button', { name: row })).toBeVisible();
   }
-  await expect(settings.getByRole('switch', { name: 'darkMode' })).toBeVisible();
+  await expect(settings.getByRole('switch', { name: 'Тёмная тема' })).toBeVisible();
   await expect(settings).not.toContainText(/Exceptions|Support|App Language|About App/);
 });
 
@@ -159,6 +163,40 @@ test('each support row and the privacy link open the demo’s pages through the 
     ]);
   for (const link of (await demo!.openedLinks()).filter((url) => url.startsWith('http'))) {
     expect((await page.request.get(link)).status()).toBe(200);
+  }
+});
+
+test('a support link the desktop cannot open says so, with its address, in the chosen language', async ({
+  page,
+}) => {
+  // A desktop whose opener finds no program for the link: xdg-open exits 3.
+  const bin = await mkdtemp(join(tmpdir(), 'orvel-e2e-opener-'));
+  await writeFile(join(bin, 'xdg-open'), '#!/bin/sh\nexit 3\n', { mode: 0o755 });
+  const app = await startDemoApp({ env: { PATH: `${bin}:${process.env.PATH}` } });
+  try {
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.getByRole('button', { name: 'I Agree' }).click();
+    await tab(page, 'Settings').click();
+    await page.getByRole('button', { name: 'Support' }).click();
+    await page.getByRole('button', { name: 'Telegram Orvel VPN support' }).click();
+    const told = page.getByRole('status').filter({ hasText: 'could not be opened' });
+    await expect(told).toHaveText(/^This link could not be opened on this computer:http:\/\//);
+    await told.getByRole('button', { name: 'Close' }).click();
+    await expect(told).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'App Language' }).click();
+    await page.getByRole('button', { name: 'Русский' }).click();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByRole('button', { name: 'Поддержка' }).click();
+    await page.getByRole('button', { name: 'Вконтакте поддержка Orvel VPN' }).click();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Не удалось открыть эту ссылку' }),
+    ).toBeVisible();
+  } finally {
+    await app.stop();
+    await rm(bin, { recursive: true, force: true });
   }
 });
 

@@ -97,7 +97,7 @@ test('Connect while orvel connect holds the tunnel names it in either language a
 
   await page.getByRole('tab', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'App Language' }).click();
-  await page.getByRole('button', { name: 'Russian' }).click();
+  await page.getByRole('button', { name: 'Русский' }).click();
   await page.getByRole('tab', { name: 'Главная' }).click();
   await page.getByRole('button', { name: 'Подключить', exact: true }).click();
   const toldInRussian = page.getByRole('dialog', {

@@ -1,6 +1,6 @@
 // The built app in the window the host opens (real Chromium, headless), with the demo's servers
-// behind the real core: closing while connected asks first, in Russian, and only "Закрыть"
-// disconnects and closes; a window gone any other way takes the core with it.
+// behind the real core: closing while connected asks first, in the app's language, and only its
+// "Close" disconnects and closes; a window gone any other way takes the core with it.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -108,30 +108,30 @@ async function connectTunnel(): Promise<void> {
 async function askToClose(): Promise<void> {
   await host.window.requestClose();
   await vi.waitFor(
-    async () => expect(await dialogText(host.window)).toContain('Соединение будет разорвано'),
+    async () => expect(await dialogText(host.window)).toContain('The connection will be broken'),
     browserPatience,
   );
   expect(host.window.isWatching).toBe(true);
 }
 
 describe('closing the app window while connected', { timeout: 60_000 }, () => {
-  it('asks, and on "Закрыть" disconnects before the window closes', async () => {
+  it('asks, and on "Close" disconnects before the window closes', async () => {
     await connectTunnel();
     await askToClose();
     let coresWhenWindowWent = -1;
     host.window.onExit(() => {
       coresWhenWindowWent = clientCores().length;
     });
-    await clickByText(host.window, 'button', 'Закрыть');
+    await clickByText(host.window, 'button', 'Close');
     await host.windowClosed;
     expect(coresWhenWindowWent).toBe(0);
     expect(clientCores()).toEqual([]);
   });
 
-  it('asks, and on "Назад" keeps the window and the tunnel', async () => {
+  it('asks, and on "Back" keeps the window and the tunnel', async () => {
     await connectTunnel();
     await askToClose();
-    await clickByText(host.window, 'button', 'Назад');
+    await clickByText(host.window, 'button', 'Back');
     await vi.waitFor(async () => expect(await dialogText(host.window)).toBeNull(), browserPatience);
     const later = takeValues(bridge.statusStream, 2);
     expect((await later).map((s) => s.state)).toEqual([

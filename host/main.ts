@@ -6,7 +6,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BuildSettingsOverride, defaultBuildSettings } from '../src/core/build_settings.ts';
 import { errorMessage } from '../src/core/utils/error_message.ts';
-import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
 import type { CoreChannelPort } from '../src/platform/core_channel.ts';
 import type { HttpPort } from '../src/platform/http.ts';
@@ -42,6 +41,7 @@ import { linkArrivedLine, readStartArguments } from './control/start_arguments.t
 import { findCoreBinary } from './core/core_binary.ts';
 import { createHostCore, type HostCore, runDirOf } from './core/host_core.ts';
 import { timeStatusLine } from './core/status_line_timer.ts';
+import { initHostLog, isLogLive } from './host_log.ts';
 import { InstanceLock, lockFileName } from './instance_lock.ts';
 import { startHostRecovery } from './network/host_recovery.ts';
 import type { NetworkSource } from './network/network_source.ts';
@@ -125,13 +125,6 @@ export function packageRoot(from: string = dirname(fileURLToPath(import.meta.url
   }
 }
 
-function initHostLogging(): void {
-  if (Logger.isInitialized) return;
-  // Standard output carries the CLI's own lines; the log goes to standard error.
-  LogCore.instance.consoleSink = (text) => process.stderr.write(`${text}\n`);
-  Logger.initHandling(LogCore.instance);
-}
-
 /**
  * Starts the host once per user: a second start on the same folders throws
  * HostAlreadyRunningError before it touches any of them but the lock. The user's one tunnel is
@@ -144,7 +137,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   // Before the log starts, so a refused start prints nothing but its reason.
   const lock = await InstanceLock.acquire(directories.supportDirectory);
   try {
-    initHostLogging();
+    // A host started by other code than the CLI keeps its log on standard error.
+    initHostLog(true);
     return await launchHost(options, env, directories, lock);
   } catch (error) {
     lock.release();
@@ -402,9 +396,10 @@ async function openWindow(window: WindowAdapter, url: string, running: RunningHo
       throw error;
     }
     // Over SSH or without a display: the app is still served and can be opened by hand.
-    Logger.warning(
-      `Window: no window could open (${error.message}). The app stays up until Ctrl-C; open its App: address in a browser`,
-    );
+    const told = `Window: no window could open (${error.message}). The app stays up until Ctrl-C; open its App: address in a browser`;
+    Logger.warning(told);
+    // The user needs this one even when the log goes only to its file.
+    if (!isLogLive()) process.stderr.write(`${told}\n`);
   }
 }
 

@@ -2,7 +2,7 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LinkOpenerAdapter, openerFor } from './link_opener_adapter.ts';
+import { LinkOpenerAdapter, openerFor, programRunner } from './link_opener_adapter.ts';
 import { appDirectories, packageVersion } from './platform_info_adapter.ts';
 import { readSettingsOverrides, variableName } from './settings_adapter.ts';
 import { browserArguments, findBrowser, WindowAdapter } from './window_adapter.ts';
@@ -77,6 +77,30 @@ describe('link opener', () => {
   it('reports false when the opener fails', async () => {
     const adapter = new LinkOpenerAdapter(async () => {
       throw new Error('no desktop');
+    });
+    expect(await adapter.open('https://orvelvpn.net')).toBe(false);
+  });
+
+  it.each([
+    ['exits 0', 'exit 0', true],
+    ['exits 3, as xdg-open does with no program for the link', 'exit 3', false],
+    ['is killed', 'kill -9 $$', false],
+    ['stays in the foreground with the browser it started', 'sleep 5', true],
+  ])('with an opener that %s, reports %s', async (_label, body, opened) => {
+    const opener = join(root, 'opener');
+    await writeFile(opener, `#!/bin/sh\n${body}\n`);
+    await chmod(opener, 0o755);
+    const adapter = new LinkOpenerAdapter(programRunner(300), {
+      program: opener,
+      args: (url) => [url],
+    });
+    expect(await adapter.open('https://orvelvpn.net')).toBe(opened);
+  });
+
+  it('reports false when the desktop has no opener program', async () => {
+    const adapter = new LinkOpenerAdapter(programRunner(300), {
+      program: join(root, 'no-such-opener'),
+      args: (url) => [url],
     });
     expect(await adapter.open('https://orvelvpn.net')).toBe(false);
   });

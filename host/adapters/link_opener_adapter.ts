@@ -1,6 +1,6 @@
 // Opens web, mail and Telegram links with the desktop's own opener. The link is one argument of a
 // program started without a shell, so nothing in it is interpreted.
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { appendFile } from 'node:fs/promises';
 import type { LinkOpenerPort } from '../../src/platform/link_opener.ts';
 import { isOpenableLink } from '../../src/platform/link_rules.ts';
@@ -58,14 +58,36 @@ export function withoutAttachments(href: string): string {
   return `${body.slice(0, queryAt)}${query}${fragment}`;
 }
 
-const runProgram: ProgramRunner = (program, args) =>
-  new Promise((resolve, reject) => {
-    const env = childEnvironment(process.env);
-    const child = execFile(program, [...args], { env, timeout: 30_000 }, (error) =>
-      error ? reject(error) : resolve(),
-    );
-    child.stdin?.end();
-  });
+/** How long an opener may run before it counts as having opened the link. */
+export const openerSettleMs = 3000;
+
+/**
+ * Runs the desktop's opener: a missing program or a failing exit (xdg-open exits 3 when no
+ * program handles the link) is a failure. Some openers stay in the foreground as long as the
+ * browser they started; one still running after `settleMs` has opened the link and is left to run.
+ */
+export function programRunner(settleMs = openerSettleMs): ProgramRunner {
+  return (program, args) =>
+    new Promise((resolve, reject) => {
+      const child = spawn(program, [...args], {
+        env: childEnvironment(process.env),
+        stdio: 'ignore',
+      });
+      const settled = setTimeout(() => {
+        child.unref();
+        resolve();
+      }, settleMs);
+      child.once('error', (error) => {
+        clearTimeout(settled);
+        reject(error);
+      });
+      child.once('exit', (code, signal) => {
+        clearTimeout(settled);
+        if (code === 0) resolve();
+        else reject(new Error(`${program} ended with ${signal ?? `exit code ${code}`}`));
+      });
+    });
+}
 
 /** Writes what would be opened, one JSON line each, instead of opening it (ORVEL_LINK_RECORD). */
 export function recordingRunner(file: string): ProgramRunner {
@@ -74,7 +96,7 @@ export function recordingRunner(file: string): ProgramRunner {
 
 export class LinkOpenerAdapter implements LinkOpenerPort {
   constructor(
-    private readonly run: ProgramRunner = runProgram,
+    private readonly run: ProgramRunner = programRunner(),
     private readonly opener: OpenerCommand = openerFor(process.platform),
     private readonly downloads: string | null = null,
   ) {}

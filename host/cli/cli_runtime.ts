@@ -8,7 +8,6 @@ import { RemoteConfigService } from '../../src/core/services/remote_config_servi
 import { VpnConfigsLocalSource } from '../../src/data/datasources/local/vpn_configs_local_source.ts';
 import { VpnConfigsWebSource } from '../../src/data/datasources/remote/vpn_configs_web_source.ts';
 import { VpnConfigsRepo } from '../../src/data/repositories/vpn_configs_repo.ts';
-import { LogCore } from '../../src/debug/log_core.ts';
 import { Logger } from '../../src/debug/logger.ts';
 import { Boxes } from '../../src/platform/box/boxes.ts';
 import { MemoryPlatformInfo } from '../../src/platform/memory/memory_platform_info.ts';
@@ -18,6 +17,7 @@ import { XrayBridge } from '../../src/xray_bridge/xray_bridge.ts';
 import { HttpAdapter } from '../adapters/http_adapter.ts';
 import { appDirectories } from '../adapters/platform_info_adapter.ts';
 import { createHostCore, type HostCore, runDirOf } from '../core/host_core.ts';
+import { initHostLog } from '../host_log.ts';
 import { followTunnel, startSystemProxy } from '../system_proxy/host_system_proxy.ts';
 import type { SystemProxyController } from '../system_proxy/system_proxy_controller.ts';
 import { loadHostSettings } from './cli_settings.ts';
@@ -53,9 +53,7 @@ function localeLanguage(): 'en' | 'ru' {
 }
 
 export function initLogging(verbose: boolean): void {
-  if (Logger.isInitialized) return;
-  LogCore.instance.consoleSink = verbose ? (text) => process.stderr.write(`${text}\n`) : () => {};
-  Logger.initHandling(LogCore.instance);
+  initHostLog(verbose);
 }
 
 /** Applies the settings alone: enough for commands that only read links. */

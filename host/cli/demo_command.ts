@@ -1,13 +1,15 @@
 // `orvel demo`: the loopback demo provider, then the app pointed at it.
 import { runDirOf } from '../core/host_core.ts';
 import { DemoProvider } from '../demo/demo_provider.ts';
+import { followLogInFile, initHostLog } from '../host_log.ts';
 import { appLine, type StartedApp } from './app_line.ts';
 import { flagText, type ParsedArgs, UsageError } from './cli_args.ts';
 import type { CliIo } from './cli_io.ts';
-import { initLogging } from './cli_runtime.ts';
+
+const demoLogFile = 'demo.log';
 
 export const demoHelp = `Usage: orvel demo [--no-window] [--country CC] [--end-date ISO] [--app-version V]
-                  [--header-style] [--extra-servers N]
+                  [--header-style] [--extra-servers N] [--verbose]
 
 Starts, on 127.0.0.1 only, a real core as the server side (VLESS and Trojan servers, some
 behind delaying relays), a subscription page, geo-IP, address-echo, connectivity-check and
@@ -16,7 +18,8 @@ the app with it. --country sets the geo-IP answer (default DE), --end-date the
 subscription's end (default 30 days ahead). --header-style serves the subscription as most
 panels do: the links alone, with the end date, plan, traffic and links in response headers.
 --extra-servers adds N unreachable servers to the subscription (a large list to try).
-Runs until Ctrl-C.`;
+The log of the demo and the app goes to ${demoLogFile} in the run folder (its path is printed);
+--verbose shows it on standard error as well. Runs until Ctrl-C.`;
 
 /** Starts the desktop app with a settings file; given by the host when it can open the app. */
 export type AppStarter = (options: {
@@ -62,15 +65,20 @@ export function demoOptionsOf(args: ParsedArgs): {
   };
 }
 
+function logLine(io: CliIo): void {
+  const path = followLogInFile(runDirOf(io.env), demoLogFile);
+  if (path) io.out(`Log: ${path}`);
+}
+
 export async function demoCommand(
   args: ParsedArgs,
   io: CliIo,
   startApp: AppStarter | null,
 ): Promise<number> {
   if (args.positionals.length > 0) throw new UsageError('takes no arguments');
-  // The demo's log (requests it serves, the app's host) goes to standard error; standard output
-  // keeps the three lines below.
-  initLogging(true);
+  // The demo's log (requests it serves, the app's host) goes to its file, and to standard error
+  // with --verbose; standard output keeps the few lines below.
+  initHostLog(args.flags.has('verbose'), io.err);
   const demo = new DemoProvider({ ...demoOptionsOf(args), runDir: runDirOf(io.env) });
   await demo.start();
   let app: Awaited<ReturnType<AppStarter>> | null = null;
@@ -86,9 +94,12 @@ export async function demoCommand(
         holderName: 'orvel demo',
       });
       io.out(appLine(app));
+      // Once the app holds its lock: a demo refused beside a running one leaves that one's file.
+      logLine(io);
       await Promise.race([io.stopRequested, app.windowClosed, ...quitOf(app)]);
     } else {
       io.out(`App: not started; run: orvel app --settings ${demo.settingsPath}`);
+      logLine(io);
       await io.stopRequested;
     }
     return 0;

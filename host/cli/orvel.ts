@@ -13,6 +13,7 @@ import {
   startRequestOf,
 } from '../control/start_arguments.ts';
 import { runDirOf } from '../core/host_core.ts';
+import { followLogInFile, initHostLog } from '../host_log.ts';
 import { HostAlreadyRunningError } from '../instance_lock.ts';
 import { startHost } from '../main.ts';
 import { appLine, originLine } from './app_line.ts';
@@ -26,6 +27,8 @@ import {
   readStandardInput,
 } from './import_command.ts';
 
+const appLogFile = 'app.log';
+
 export const appHelp = `Usage: orvel app [--no-window | --hidden] [--system-proxy] [--settings FILE] [--verbose]
                  [LINK]
 
@@ -33,7 +36,8 @@ Starts the desktop app: the host on 127.0.0.1 and, unless --no-window or --hidde
 Runs until the window closes, Ctrl-C or SIGTERM; with --no-window or --hidden until Ctrl-C or
 SIGTERM. --hidden is the start at login: no window until the app is started again.
 While the app runs, starting it again shows its window and exits. The host's log goes to
-standard error, as --verbose asks of every command. A link (an orvel:// one, as the desktop's
+${appLogFile} in the run folder (its path is printed); --verbose shows it on standard error as
+well, as it does for every command. A link (an orvel:// one, as the desktop's
 launcher passes it) that adds an access key goes to the window, which asks before it adds it.
 --system-proxy lets the app drive the desktop's proxy settings even in a loopback-only run
 (ORVEL_LOOPBACK_ONLY=1), as ORVEL_SYSTEM_PROXY=1 does.`;
@@ -105,12 +109,15 @@ async function runApp(args: readonly string[]): Promise<number> {
   }
   // Listening from the start: a signal with no listener ends the process without any clean-up,
   // and one may come at any time, even between the address line and the wait.
+  initHostLog(parsed.flags.has('verbose'));
   const stopped = waitForStop();
   const host = await startOrHandOver(parsed, args, request);
   if (typeof host === 'number') return host;
   // A link may carry an access key: its text is never written out.
   if (request.link) process.stderr.write(`${linkArrivedLine(request.link)}\n`);
   process.stdout.write(`${parsed.flags.has('hidden') ? originLine(host.url) : appLine(host)}\n`);
+  const logPath = followLogInFile(runDirOf(process.env), appLogFile);
+  if (logPath) process.stdout.write(`Log: ${logPath}\n`);
   // The tray's Quit ends the app as Ctrl-C does, window or not.
   const quit = host.quitRequested ?? new Promise<void>(() => {});
   await Promise.race([stopped, quit, ...(request.showWindow ? [host.windowClosed] : [])]);

@@ -69,7 +69,8 @@ beforeAll(async () => {
     },
     logLevel: 'warning',
   });
-  demo = run(['demo', '--no-window']);
+  // Its log on standard error: the test reads what the demo served.
+  demo = run(['demo', '--no-window', '--verbose']);
   const settings = await lineWhere(demo, (l) => l.startsWith('Settings: '), 15_000);
   accessKey =
     demo.out.find((l) => l.startsWith('Access key: '))?.slice('Access key: '.length) ?? '';

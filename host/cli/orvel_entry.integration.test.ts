@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,6 +65,59 @@ describe('the orvel entry', () => {
     expect(outcome.code).toBe(code);
     expect(outcome.out).toMatch(out);
     expect(outcome.err).toMatch(err);
+  });
+});
+
+// The terminal shows the lines a user acts on; the log goes to a file of the run folder, and on
+// standard error as well only with --verbose.
+describe('orvel demo --no-window', { timeout: 60_000 }, () => {
+  it.each([
+    ['without --verbose', []],
+    ['with --verbose', ['--verbose']],
+  ])('%s prints its four lines and writes the log to its file', async (_label, extra) => {
+    const home = await mkdtemp(join(tmpdir(), 'orvel-demo-log-'));
+    const runDir = join(home, 'run');
+    const verbose = extra.length > 0;
+    try {
+      const run = startOrvel(entry, ['demo', '--no-window', ...extra], {
+        ORVEL_HOME: home,
+        ORVEL_RUN_DIR: runDir,
+      });
+      expect(await run.lineStarting('Log: ', 30_000)).toBe(`Log: ${join(runDir, 'demo.log')}`);
+      const key = run.out.find((line) => line.startsWith('Access key: '))!.slice(12);
+      // A request the demo serves, so the log has a record of its own.
+      await fetch(key, { headers: { 'user-agent': 'entry-test' } });
+      const logged = (): string => {
+        try {
+          return readFileSync(join(runDir, 'demo.log'), 'utf8');
+        } catch {
+          return '';
+        }
+      };
+      expect(await waitUntil(() => logged().includes('requested by entry-test'), 5000)).toBe(true);
+      run.child.kill('SIGINT');
+      expect(await run.exited).toBe(0);
+
+      expect(run.out.map((line) => line.split(': ')[0])).toEqual([
+        'Access key',
+        'Settings',
+        'App',
+        'Log',
+      ]);
+      const file = logged();
+      expect(file).toMatch(/^\[info\] \| [\d:.]+ \| Logger: start$/m);
+      // Plain lines: no colour escapes, no rule after each record.
+      const styled = (text: string): boolean => text.includes('\u001b') || text.includes('─');
+      expect(styled(file)).toBe(false);
+      if (verbose) {
+        expect(run.err.join('\n')).toContain('Demo subscription requested by entry-test');
+        expect(styled(run.err.join('\n'))).toBe(false);
+      } else {
+        expect(run.err).toEqual([]);
+      }
+    } finally {
+      await rm(home, { recursive: true, force: true });
+    }
   });
 });
 

@@ -137,16 +137,22 @@ export class LogCore {
   private print(record: LogRecord): void {
     const pen = `${escapeCharacter}[38;5;${record.pen}m`;
     const reset = `${escapeCharacter}[0m`;
-    const time = record.time.toISOString().slice(11, 23);
-    const lines = [`[${record.title}] | ${time} | ${record.message}`];
-    if (record.exception !== null && record.exception !== undefined) {
-      lines.push(textOf(record.exception));
-    }
-    if (record.stackTrace) lines.push(record.stackTrace);
     const separator = '─'.repeat(separatorWidth);
-    // Records carry outside text (a provider's notice, a server's answer); on a terminal only
-    // the pen's own escapes may act.
-    const text = terminalText(lines.join('\n'), 'keep');
-    this.consoleSink(`${pen}${text}\n${separator}${reset}`);
+    this.consoleSink(`${pen}${recordText(record)}\n${separator}${reset}`);
   }
+}
+
+/**
+ * A record as plain text: "[title] | time | message", then its exception and stack trace.
+ * Records carry outside text (a provider's notice, a server's answer); none of it may act on a
+ * terminal.
+ */
+export function recordText(record: LogRecord): string {
+  const time = record.time.toISOString().slice(11, 23);
+  const lines = [`[${record.title}] | ${time} | ${record.message}`];
+  if (record.exception !== null && record.exception !== undefined) {
+    lines.push(textOf(record.exception));
+  }
+  if (record.stackTrace) lines.push(record.stackTrace);
+  return terminalText(lines.join('\n'), 'keep');
 }

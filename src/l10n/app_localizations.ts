@@ -69,6 +69,9 @@ export interface AppLocalizations {
   readonly loadMessageNeverLoaded: string;
   readonly loadMessageEmpty: string;
   readonly loadMessageError: string;
+  readonly searchServerHint: string;
+  readonly searchCancel: string;
+  readonly noServersFound: string;
 
   // Access-key screen.
   readonly accessKeyTitle: string;
@@ -77,6 +80,8 @@ export interface AppLocalizations {
   readonly keyEntryError: string;
   /** The access key's page answered with HTML (a login page, a blocked-site notice). */
   readonly subscriptionWebPage: string;
+  /** The key's card when the subscription gave nothing to show; two lines. */
+  readonly subscriptionInputError: string;
   readonly currentConfiguration: string;
   readonly configurationActiveUntil: string;
   /** The traffic line: the amount used of the plan's total, or used alone when unlimited. */
@@ -98,8 +103,10 @@ export interface AppLocalizations {
   readonly appLanguage: string;
   readonly darkMode: string;
   readonly aboutApp: string;
+  /** Each language is named in itself, the same in both sets. */
   readonly english: string;
   readonly russian: string;
+  readonly version: (fullVersion: string) => string;
   readonly telegramSupport: string;
   readonly vkSupport: string;
   readonly weChatSupport: string;
@@ -153,6 +160,15 @@ export interface AppLocalizations {
   readonly deviceIdNote: string;
   readonly deviceIdValue: (id: string) => string;
   readonly newDeviceId: string;
+
+  // The desktop close confirmation while connected.
+  readonly closeWindowTitle: string;
+  readonly closeWindowContent: string;
+  readonly closeWindowClose: string;
+  readonly closeWindowBack: string;
+
+  // A link the desktop could not open.
+  readonly linkNotOpened: string;
 
   // Onboarding.
   readonly onboardingTitle1: string;

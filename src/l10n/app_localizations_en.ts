@@ -57,12 +57,16 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   loadMessageEmpty:
     'The list of servers is empty. It is possible that the configuration key is incorrect or there is no internet connection.',
   loadMessageError: 'Error loading the servers. Check the internet or the configuration key.',
+  searchServerHint: 'Search for a server',
+  searchCancel: 'Cancel',
+  noServersFound: 'No servers with this name were found',
 
   accessKeyTitle: 'Access Key',
   pasteConfigurationKey: 'Paste configuration key',
   getConfigurationKey: '+ Get configuration key',
   keyEntryError: 'Key entry error, please try again',
   subscriptionWebPage: 'The provider returned a web page instead of a subscription',
+  subscriptionInputError: 'Error entering the subscription\nPlease try again',
   currentConfiguration: 'Current configuration:',
   configurationActiveUntil: 'Configuration active until',
   trafficUsedOf: (used: string, total: string) => `${used} of ${total}`,
@@ -81,7 +85,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   darkMode: 'Dark Mode',
   aboutApp: 'About App',
   english: 'English',
-  russian: 'Russian',
+  russian: 'Русский',
+  version: (fullVersion: string) => `Version: ${fullVersion}`,
   telegramSupport: 'Telegram Orvel VPN support',
   vkSupport: 'VK Orvel VPN support',
   weChatSupport: 'WeChat Orvel VPN support',
@@ -130,6 +135,13 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
     'For providers that limit devices. The ID is random, made on this device, and tells nothing about it.',
   deviceIdValue: (id: string) => `Device ID: ${id}`,
   newDeviceId: 'New ID',
+
+  closeWindowTitle: 'Close',
+  closeWindowContent: 'The connection will be broken',
+  closeWindowClose: 'Close',
+  closeWindowBack: 'Back',
+
+  linkNotOpened: 'This link could not be opened on this computer:',
 
   onboardingTitle1: 'This is Orvel VPN',
   onboardingText1: 'Orvel VPN is a fast and stable VPN adapted for use in China.',

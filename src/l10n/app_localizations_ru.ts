@@ -57,12 +57,16 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
   loadMessageEmpty:
     'Список серверов пуст. Возможно, ключ конфигурации некорректен или отсутствует интернет.',
   loadMessageError: 'Ошибка при загрузке серверов. Проверьте интернет или ключ конфигурации.',
+  searchServerHint: 'Поиск сервера',
+  searchCancel: 'Отмена',
+  noServersFound: 'Сервера с таким именем не найдены',
 
   accessKeyTitle: 'Ключ доступа',
   pasteConfigurationKey: 'Вставить ключ конфигурации',
   getConfigurationKey: '+ Получить ключ конфигурации',
   keyEntryError: 'Ошибка ввода ключа, повторите попытку',
   subscriptionWebPage: 'Провайдер вернул веб-страницу вместо подписки',
+  subscriptionInputError: 'Ошибка при вводе подписки\nПопробуйте еще раз',
   currentConfiguration: 'Текущая конфигурация:',
   configurationActiveUntil: 'Конфигурация активна до',
   trafficUsedOf: (used: string, total: string) => `${used} из ${total}`,
@@ -78,11 +82,11 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
   settingsTitle: 'Настройки',
   support: 'Поддержка',
   appLanguage: 'Язык приложения',
-  // The Russian set carries this word untranslated.
-  darkMode: 'darkMode',
+  darkMode: 'Тёмная тема',
   aboutApp: 'О приложении',
-  english: 'Английский',
+  english: 'English',
   russian: 'Русский',
+  version: (fullVersion: string) => `Версия: ${fullVersion}`,
   telegramSupport: 'Telegram поддержка Orvel VPN',
   vkSupport: 'Вконтакте поддержка Orvel VPN',
   weChatSupport: 'WeChat поддержка Orvel VPN',
@@ -133,6 +137,13 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
     'Для провайдеров, ограничивающих число устройств. Идентификатор случайный, создан на этом устройстве и ничего о нём не сообщает.',
   deviceIdValue: (id: string) => `Идентификатор устройства: ${id}`,
   newDeviceId: 'Новый ID',
+
+  closeWindowTitle: 'Закрыть',
+  closeWindowContent: 'Соединение будет разорвано',
+  closeWindowClose: 'Закрыть',
+  closeWindowBack: 'Назад',
+
+  linkNotOpened: 'Не удалось открыть эту ссылку на этом компьютере:',
 
   onboardingTitle1: 'Это Orvel VPN',
   onboardingText1:

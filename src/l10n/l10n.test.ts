@@ -23,12 +23,22 @@ describe('AppLocalizations', () => {
     expect(textsOf(set).filter(([, text]) => text.trim() === '')).toEqual([]);
   });
 
+  it.each([
+    ['en', AppLocalizationsEn],
+    ['ru', AppLocalizationsRu],
+  ])('shows no %s text that is a key name or an identifier', (_, set) => {
+    const keys = new Set(Object.keys(set));
+    const identifier = /^[a-z]+(?:[A-Z][a-z0-9]*)+$/;
+    expect(textsOf(set).filter(([, text]) => keys.has(text) || identifier.test(text))).toEqual([]);
+  });
+
   it('translates every text but those the two languages share', () => {
     const russian = new Map(textsOf(AppLocalizationsRu));
     const same = textsOf(AppLocalizationsEn)
       .filter(([key, text]) => russian.get(key) === text)
       .map(([key]) => key);
-    expect(same).toEqual(['ok']);
+    // The language screen names each language in itself.
+    expect(same).toEqual(['ok', 'english', 'russian']);
   });
 });
 

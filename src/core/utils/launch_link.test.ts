@@ -4,6 +4,7 @@ import { createMemoryPorts, type MemoryPorts } from '../../platform/memory/memor
 import { Platform } from '../../platform/platform.ts';
 import { defaultBuildSettings, Settings } from '../build_settings.ts';
 import { launchEmail, launchLink, launchTelegram } from './launch_link.ts';
+import { linkFailureNotice } from './link_failure_notice.ts';
 
 let ports: MemoryPorts;
 
@@ -27,8 +28,25 @@ describe('launchLink', () => {
     ['not an address', false, []],
     ['', false, []],
   ])('%j opens: %s', async (url, opened, links) => {
+    const before = linkFailureNotice.current;
     expect(await launchLink(url)).toBe(opened);
     expect(ports.links.opened).toEqual(links);
+    // One that did not open is told to the user, with what was tapped.
+    if (opened) expect(linkFailureNotice.current).toBe(before);
+    else expect(linkFailureNotice.current?.url).toBe(url);
+  });
+
+  it('tells each failure anew, and a dismissed one goes only when it is still the last', async () => {
+    ports.links.noOpener = true;
+    await launchLink('https://127.0.0.1/a');
+    const first = linkFailureNotice.current!;
+    await launchLink('https://127.0.0.1/a');
+    const second = linkFailureNotice.current!;
+    expect(second.id).not.toBe(first.id);
+    linkFailureNotice.dismiss(first.id);
+    expect(linkFailureNotice.current).toBe(second);
+    linkFailureNotice.dismiss(second.id);
+    expect(linkFailureNotice.current).toBeNull();
   });
 
   it('answers false and logs when the opener fails', async () => {

@@ -2,9 +2,19 @@
 import { Logger } from '../../debug/logger.ts';
 import { Platform } from '../../platform/platform.ts';
 import { Settings } from '../build_settings.ts';
+import { linkFailureNotice } from './link_failure_notice.ts';
 
-/** Whether the platform opened the link; a text that is no address is not handed on. */
+/**
+ * Whether the platform opened the link; a text that is no address is not handed on. A link that
+ * did not open is reported to the notice, so the user learns of it and sees the address.
+ */
 export async function launchLink(url: string): Promise<boolean> {
+  const opened = await openLink(url);
+  if (!opened) linkFailureNotice.report(url);
+  return opened;
+}
+
+async function openLink(url: string): Promise<boolean> {
   let address: string;
   try {
     address = new URL(url).href;
@@ -13,7 +23,9 @@ export async function launchLink(url: string): Promise<boolean> {
     return false;
   }
   try {
-    return await Platform.ports.links.open(address);
+    const opened = await Platform.ports.links.open(address);
+    if (!opened) Logger.warning('Link not opened: the platform could not open it');
+    return opened;
   } catch (exception) {
     Logger.warning(`Link not opened: ${String(exception)}`);
     return false;

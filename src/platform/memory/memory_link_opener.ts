@@ -5,13 +5,15 @@ import { isOpenableLink } from '../link_rules.ts';
 export class MemoryLinkOpener implements LinkOpenerPort {
   readonly opened: string[] = [];
   revealedDownloads = 0;
+  /** Set to act as a desktop with no program for links: every open fails. */
+  noOpener = false;
 
   async canOpen(url: string): Promise<boolean> {
     return isOpenableLink(url);
   }
 
   async open(url: string): Promise<boolean> {
-    if (!isOpenableLink(url)) return false;
+    if (!isOpenableLink(url) || this.noOpener) return false;
     this.opened.push(url);
     return true;
   }

@@ -4,12 +4,14 @@ import { observer } from 'mobx-react-lite';
 import { Suspense, useCallback, useEffect, useState } from 'react';
 import { BrowserRouter } from 'react-router';
 import { getIt } from '../../core/service_registry.ts';
+import { linkFailureNotice } from '../../core/utils/link_failure_notice.ts';
 import { DebugBuilder } from '../../debug/debug_builder.tsx';
 import { Logger } from '../../debug/logger.ts';
 import { AppLocalizationsScope } from '../../l10n/app_localizations_scope.tsx';
 import { appTitle } from '../../l10n/fixed_texts.ts';
 import { Platform } from '../../platform/platform.ts';
 import { usePlatformBrightness } from '../common/utils/use_platform_brightness.ts';
+import { LinkFailureToast } from '../components/link_failure/link_failure_toast.tsx';
 import { AppRouter } from '../router/app_router.ts';
 import { AppRoutesView } from '../router/app_routes_view.tsx';
 import { DialogHost } from '../router/dialogs/dialog_host.tsx';
@@ -66,6 +68,7 @@ export const App = observer(function App() {
                 <DialogHost>
                   <RouteRecorder argumentsOf={argumentsOf} isHeld={isHeld} />
                   <AppRoutesView router={router} />
+                  <LinkFailureToast notice={linkFailureNotice} />
                 </DialogHost>
               </DebugBuilder>
             </BrowserRouter>

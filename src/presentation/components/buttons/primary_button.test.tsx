@@ -5,7 +5,6 @@ import { type BoxDisk, makeBoxDisk } from '../../../../test/box_fixtures.ts';
 import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
 import { AppLocalizationsRu } from '../../../l10n/app_localizations_ru.ts';
 import { ConsentTexts } from '../../../l10n/consent_texts.ts';
-import { CloseWindowTexts } from '../../../l10n/fixed_texts.ts';
 import type { Box } from '../../../platform/box/box.ts';
 import { Boxes } from '../../../platform/box/boxes.ts';
 import { AppPrimaryButtonType } from './app_primary_button_type.ts';
@@ -141,7 +140,6 @@ describe('primaryButtonLook', () => {
       [
         ...Object.values(AppLocalizationsEn),
         ...Object.values(AppLocalizationsRu),
-        ...Object.values(CloseWindowTexts),
         ConsentTexts.agree,
       ].filter((value): value is string => typeof value === 'string'),
     );

@@ -60,7 +60,7 @@ async function connectTo(name: string): Promise<void> {
 
 async function search(text: string): Promise<void> {
   await act(async () => {
-    fireEvent.change(screen.getByRole('searchbox', { name: 'Поиск сервера' }), {
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search for a server' }), {
       target: { value: text },
     });
     await vi.advanceTimersByTimeAsync(0);
@@ -128,9 +128,9 @@ describe('server list content', () => {
     expect(tileNames()).toEqual(['DE Server 1, VLESS']);
     await search('zzz');
     expect(tileNames()).toEqual([]);
-    expect(screen.getByRole('status').textContent).toBe('Сервера с таким именем не найдены');
+    expect(screen.getByRole('status').textContent).toBe('No servers with this name were found');
     expect(screen.getByRole('switch')).toBeTruthy();
-    await click(button('Отмена'));
+    await click(button('Cancel'));
     expect(tileNames()).toHaveLength(3);
     expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('');
   });
@@ -148,7 +148,7 @@ describe('server list content', () => {
     expect(screen.getByRole('button', { name: 'Disconnect' })).toBeTruthy();
     await search('zzz');
     expect(tileNames()).toEqual(['NL Server 2, VLESS']);
-    expect(screen.getByText('Сервера с таким именем не найдены')).toBeTruthy();
+    expect(screen.getByText('No servers with this name were found')).toBeTruthy();
   });
 
   it('keeps the views of rows that stay through a keystroke', async () => {

@@ -5,6 +5,7 @@ import { Navigate, useLocation, useNavigate } from 'react-router';
 import { getIt } from '../../../core/service_registry.ts';
 import { countryCatalogue } from '../../../core/utils/country_catalogue.ts';
 import { VpnConnectorUsecase } from '../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
+import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
 import { Platform } from '../../../platform/platform.ts';
 import { useTunnelBusyDialog } from '../../components/connection/tunnel_busy_presenter.tsx';
 import { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
@@ -25,17 +26,18 @@ import { WindowCloseHandler } from './window_close_handler.ts';
 
 function useWindowClose(): void {
   const dialogs = useDialogs();
+  const l10n = useAppLocalizations();
   useEffect(() => {
     if (!Platform.ports.info.isDesktop) return;
     const handler = new WindowCloseHandler(
       Platform.ports.window,
       getIt.get(VpnConnectorUsecase),
       // The dialog's code loads only when a close request needs it.
-      async () => (await import('./ui/close_window_dialog.tsx')).confirmWindowClose(dialogs),
+      async () => (await import('./ui/close_window_dialog.tsx')).confirmWindowClose(dialogs, l10n),
     );
     handler.start();
     return () => handler.dispose();
-  }, [dialogs]);
+  }, [dialogs, l10n]);
 }
 
 /**

@@ -2,6 +2,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LogCore } from '../../../debug/log_core.ts';
+import type { AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { AppLocalizationsEn } from '../../../l10n/app_localizations_en.ts';
+import { AppLocalizationsRu } from '../../../l10n/app_localizations_ru.ts';
 import { createMemoryPorts } from '../../../platform/memory/memory_ports.ts';
 import { MemoryWindowManager } from '../../../platform/memory/memory_window_manager.ts';
 import { Platform } from '../../../platform/platform.ts';
@@ -32,7 +35,7 @@ class HeldConnector implements CloseConnector {
   }
 }
 
-function setup(connected: boolean) {
+function setup(connected: boolean, texts: AppLocalizations = AppLocalizationsRu) {
   const window = new MemoryWindowManager();
   const connector = new HeldConnector(connected);
   const dialogs = new DialogStore();
@@ -41,7 +44,9 @@ function setup(connected: boolean) {
       <p>home</p>
     </DialogHost>,
   );
-  const handler = new WindowCloseHandler(window, connector, () => confirmWindowClose(dialogs));
+  const handler = new WindowCloseHandler(window, connector, () =>
+    confirmWindowClose(dialogs, texts),
+  );
   handler.start();
   return { window, connector, handler };
 }
@@ -66,22 +71,28 @@ describe('closing the desktop window', () => {
     expect(debugLines()).toEqual(['onWindowClose', 'Destroy app']);
   });
 
-  it('while connected asks in Russian, and "Закрыть" destroys only after the disconnect', async () => {
-    const { window, connector } = setup(true);
-    await act(async () => window.requestClose());
-    const dialog = await screen.findByRole('dialog', { name: 'Закрыть' });
-    expect(dialog.textContent).toContain('Соединение будет разорвано');
-    expect(window.destroyed).toBe(false);
+  it.each([
+    ['Russian', AppLocalizationsRu, 'Закрыть', 'Соединение будет разорвано'],
+    ['English', AppLocalizationsEn, 'Close', 'The connection will be broken'],
+  ])(
+    'while connected asks in %s, and its close destroys only after the disconnect',
+    async (_language, texts, close, content) => {
+      const { window, connector } = setup(true, texts);
+      await act(async () => window.requestClose());
+      const dialog = await screen.findByRole('dialog', { name: close });
+      expect(dialog.textContent).toContain(content);
+      expect(window.destroyed).toBe(false);
 
-    await act(async () => screen.getByRole('button', { name: 'Закрыть' }).click());
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(connector.disconnects).toBe(1);
-    expect(window.destroyed).toBe(false);
+      await act(async () => screen.getByRole('button', { name: close }).click());
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(connector.disconnects).toBe(1);
+      expect(window.destroyed).toBe(false);
 
-    await act(async () => connector.finishDisconnect());
-    expect(window.destroyed).toBe(true);
-    expect(debugLines()).toEqual(['onWindowClose', 'Destroy app']);
-  });
+      await act(async () => connector.finishDisconnect());
+      expect(window.destroyed).toBe(true);
+      expect(debugLines()).toEqual(['onWindowClose', 'Destroy app']);
+    },
+  );
 
   it('while connected, "Назад" keeps the connection and the window', async () => {
     const { window, connector } = setup(true);

@@ -10,10 +10,12 @@ import {
   testServers,
   testSite,
 } from '../../../../test/app_world.tsx';
+import { linkFailureNotice } from '../../../core/utils/link_failure_notice.ts';
 import { DebugBuilder } from '../../../debug/debug_builder.tsx';
 import { debugPageOpener } from '../../../debug/log_view/secret_taps.ts';
 import { Boxes } from '../../../platform/box/boxes.ts';
 import type { Brightness } from '../../../platform/platform_info.ts';
+import { LinkFailureToast } from '../../components/link_failure/link_failure_toast.tsx';
 import { ThemeMode } from '../../theme/app_theme_store.ts';
 import { SettingsScreen } from './settings_screen.tsx';
 import { LanguageStore } from './store/language_store.ts';
@@ -155,10 +157,10 @@ describe('SettingsScreen', () => {
 
 describe('LanguageScreen', () => {
   it.each([
-    ['Russian', 'ru'],
+    ['Русский', 'ru'],
     ['English', 'en'],
   ])(
-    '"%s" switches the language and stores it, also when it is the language already',
+    '"%s" switches the language, stores it and marks it, also when it is the language already',
     async (name, code) => {
       const world = await startWorld();
       const language = world.registry.get(LanguageStore);
@@ -169,6 +171,8 @@ describe('LanguageScreen', () => {
           expect(Boxes.box<unknown>('settings').get('selected_language')).toBe(code),
         );
         expect(language.locale).toBe(code);
+        expect(screen.getByRole('button', { name, pressed: true })).toBeTruthy();
+        expect(screen.getAllByRole('button', { pressed: true })).toHaveLength(1);
       }
     },
   );
@@ -192,7 +196,34 @@ describe('SupportScreen', () => {
       `${testSite}/info/wechatsupport.png`,
       'mailto:help@127.0.0.1',
     ]);
+    expect(linkFailureNotice.current).toBeNull();
   });
+
+  it.each([
+    ['en', 'Telegram Orvel VPN support', 'This link could not be opened on this computer:'],
+    ['ru', 'Telegram поддержка Orvel VPN', 'Не удалось открыть эту ссылку на этом компьютере:'],
+  ] as const)(
+    'in %s, a link the desktop cannot open says so with its address',
+    async (locale, row, told) => {
+      const world = await startWorld();
+      world.ports.links.noOpener = true;
+      world.show(
+        <>
+          <SupportScreen />
+          <LinkFailureToast notice={linkFailureNotice} />
+        </>,
+        { locale },
+      );
+      expect(screen.getByRole('status').textContent).toBe('');
+      fireEvent.click(screen.getByRole('button', { name: row }));
+      await waitFor(() =>
+        expect(screen.getByRole('status').textContent).toBe(`${told}http://127.0.0.1:9/telegram`),
+      );
+      fireEvent.click(within(screen.getByRole('status')).getByRole('button'));
+      expect(screen.getByRole('status').textContent).toBe('');
+      expect(world.ports.links.opened).toEqual([]);
+    },
+  );
 });
 
 describe('AboutAppScreen', () => {

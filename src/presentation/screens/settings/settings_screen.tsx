@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { PackageInfoService } from '../../../core/services/package_info_service.ts';
 import { debugPageOpener, SecretTapCounter } from '../../../debug/log_view/secret_taps.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
-import { SharedTexts } from '../../../l10n/fixed_texts.ts';
 import { Boxes } from '../../../platform/box/boxes.ts';
 import { Platform } from '../../../platform/platform.ts';
 import { DesktopNotices } from '../../common/notices/desktop_notices.ts';
@@ -32,7 +31,7 @@ import pageStyles from './ui/settings_pages.module.css';
 import { SystemProxyTile } from './ui/system_proxy_tile.tsx';
 import { SettingNavTile } from './ui/widgets/setting_nav_tile.tsx';
 
-function VersionLine({ fullVersion }: { fullVersion: string }) {
+function VersionLine({ text }: { text: string }) {
   const [counter] = useState(() => new SecretTapCounter());
   return (
     <button
@@ -42,7 +41,7 @@ function VersionLine({ fullVersion }: { fullVersion: string }) {
         if (counter.tap()) debugPageOpener.open();
       }}
     >
-      {SharedTexts.version(fullVersion)}
+      {text}
     </button>
   );
 }
@@ -87,7 +86,7 @@ export function SettingsScreen() {
         <DeviceIdTile store={deps.deviceId} />
         <SettingNavTile title={l10n.aboutApp} onTap={() => navigation.push(RouteName.aboutApp)} />
       </div>
-      <VersionLine fullVersion={deps.version} />
+      <VersionLine text={l10n.version(deps.version)} />
     </section>
   );
 }

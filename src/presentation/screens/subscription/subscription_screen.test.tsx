@@ -96,7 +96,7 @@ describe('SubscriptionScreen', () => {
     [
       'an empty plan',
       ['endDate: "2999-01-31"', 'subscriptionType:'],
-      'Ошибка при вводе подписки\nПопробуйте еще раз',
+      'Error entering the subscription\nPlease try again',
     ],
     ['an end date in the past', ['endDate: "2000-01-01"', 'subscriptionType: premium'], null],
     [

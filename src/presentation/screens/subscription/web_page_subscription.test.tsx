@@ -3,7 +3,6 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { accessKey, startWorld, stopWorlds, testServers } from '../../../../test/app_world.tsx';
-import { RussianOnlyTexts } from '../../../l10n/fixed_texts.ts';
 import { SubscriptionScreen } from './subscription_screen.tsx';
 
 afterEach(() => {
@@ -38,6 +37,6 @@ describe('the access-key card', () => {
     await world.panel.fetchConfigs();
     expect(await screen.findByText('Premium')).toBeTruthy();
     expect(screen.queryByText(/web page/)).toBeNull();
-    expect(screen.queryByText(RussianOnlyTexts.subscriptionInputError)).toBeNull();
+    expect(screen.queryByText(/Error entering the subscription/)).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { RussianOnlyTexts } from '../../../../l10n/fixed_texts.ts';
+import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import {
   type ConnectionPanelStore,
@@ -8,9 +8,10 @@ import {
 import { useAppTheme } from '../../../theme/app_theme_root.tsx';
 import styles from './connections_list.module.css';
 
-/** Every change searches; "Отмена" clears the text and the search and leaves the field. */
+/** Every change searches; its cancel clears the text and the search and leaves the field. */
 export function SearchField({ store }: { store: ConnectionPanelStore }) {
   const theme = useAppTheme();
+  const l10n = useAppLocalizations();
   const input = useRef<HTMLInputElement>(null);
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
@@ -35,8 +36,8 @@ export function SearchField({ store }: { store: ConnectionPanelStore }) {
           ref={input}
           type="search"
           className={styles.searchInput}
-          placeholder={RussianOnlyTexts.searchServerHint}
-          aria-label={RussianOnlyTexts.searchServerHint}
+          placeholder={l10n.searchServerHint}
+          aria-label={l10n.searchServerHint}
           value={text}
           onChange={(event) => change(event.target.value)}
           onFocus={() => setFocused(true)}
@@ -55,7 +56,7 @@ export function SearchField({ store }: { store: ConnectionPanelStore }) {
           setFocused(false);
         }}
       >
-        {RussianOnlyTexts.searchCancel}
+        {l10n.searchCancel}
       </button>
     </div>
   );

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
 import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
-import { RussianOnlyTexts } from '../../../../l10n/fixed_texts.ts';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import { useConnector } from '../../../components/connection/use_connection_stores.ts';
 import type { ConnectionPanelStore } from '../../../elements/connection_panel/store/connection_panel_store.ts';
@@ -85,7 +84,7 @@ export const ServerListScreen = observer(function ServerListScreen({
             width="calc(64 * var(--r))"
             tint="var(--palette-muted)"
           />
-          <span>{RussianOnlyTexts.noServersFound}</span>
+          <span>{l10n.noServersFound}</span>
         </div>
       </div>
     );

@@ -1,5 +1,5 @@
-// The desktop close confirmation, in Russian whatever the app's language.
-import { CloseWindowTexts } from '../../../../l10n/fixed_texts.ts';
+// The desktop close confirmation while connected.
+import type { AppLocalizations } from '../../../../l10n/app_localizations.ts';
 import {
   AppPrimaryButton,
   AppPrimaryButtonType,
@@ -8,25 +8,28 @@ import { DialogDescription, DialogTitle } from '../../../router/dialogs/dialog_p
 import type { DialogStore } from '../../../router/dialogs/dialog_store.ts';
 import styles from './close_window_dialog.module.css';
 
-/** Asks before a connected window closes; true when the user chose "Закрыть". */
-export async function confirmWindowClose(dialogs: DialogStore): Promise<boolean> {
+/** Asks before a connected window closes; true when the user chose to close. */
+export async function confirmWindowClose(
+  dialogs: DialogStore,
+  l10n: AppLocalizations,
+): Promise<boolean> {
   const choice = await dialogs.show<boolean>({
     builder: (close) => (
-      <div lang="ru" className={styles.body}>
-        <DialogTitle className={styles.title}>{CloseWindowTexts.title}</DialogTitle>
-        <DialogDescription className={styles.content}>{CloseWindowTexts.content}</DialogDescription>
+      <div className={styles.body}>
+        <DialogTitle className={styles.title}>{l10n.closeWindowTitle}</DialogTitle>
+        <DialogDescription className={styles.content}>{l10n.closeWindowContent}</DialogDescription>
         <div className={styles.buttons}>
           <AppPrimaryButton
             onTap={() => close(true)}
             isActive
-            text={CloseWindowTexts.close}
+            text={l10n.closeWindowClose}
             type={AppPrimaryButtonType.distroy}
             isEnabled
           />
           <AppPrimaryButton
             onTap={() => close(false)}
             isActive
-            text={CloseWindowTexts.back}
+            text={l10n.closeWindowBack}
             type={AppPrimaryButtonType.main}
             isEnabled
           />

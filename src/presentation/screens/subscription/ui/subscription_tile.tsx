@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
-import { RussianOnlyTexts } from '../../../../l10n/fixed_texts.ts';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import type { ConnectionPanelStore } from '../../../elements/connection_panel/store/connection_panel_store.ts';
 import { trafficText } from '../store/traffic_text.ts';
@@ -46,9 +45,7 @@ export const SubscriptionTile = observer(function SubscriptionTile({
         {webPage ? (
           <p className={styles.error}>{l10n.subscriptionWebPage}</p>
         ) : (
-          <p className={styles.error} lang="ru">
-            {RussianOnlyTexts.subscriptionInputError}
-          </p>
+          <p className={styles.error}>{l10n.subscriptionInputError}</p>
         )}
         <ProviderNotes notes={notes} />
         <KeyQrButton className={styles.share} />
