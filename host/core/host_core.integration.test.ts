@@ -180,11 +180,16 @@ describe('host core against the real binary', () => {
     const port = new URL(demo.settings.addressEchoUrl).port;
     const direct = new HttpAdapter();
     direct.setTunnel(host.supervisor.endpoint);
-    const bypassed = await direct.get({ url: `http://echo.test.ru:${port}/ip?format=json` });
-    expect(JSON.parse(bypassed.body)).toEqual({ ip: '127.0.0.1' });
-    expect(await echoedAddress()).toBe('127.0.0.2');
-    await direct.close();
-    await host.channel.invokeMethod('stopV2Ray', {});
+    try {
+      // Through the server first: once it answers, the tunnel carries traffic either way.
+      expect(await echoedAddress()).toBe('127.0.0.2');
+      const bypassed = await direct.get({ url: `http://echo.test.ru:${port}/ip?format=json` });
+      expect(JSON.parse(bypassed.body)).toEqual({ ip: '127.0.0.1' });
+    } finally {
+      // A failure here must not leave its core to the next test.
+      await direct.close();
+      await host.channel.invokeMethod('stopV2Ray', {});
+    }
   });
 
   it('ranks the demo servers by their injected delays, -1 for the dead one', async () => {
