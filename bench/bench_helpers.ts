@@ -103,10 +103,12 @@ export interface PaintTarget {
 export function watchPaint(target: PaintTarget): void {
   const watched: { paintedAt?: number; frameAt?: number } = {};
   window.__watchedPaint = watched;
+  // Only an element with text to show: element timing sees text and images, not a bare box.
   const find = (): Element | undefined =>
-    [...document.querySelectorAll(target.selector)].find(
-      (element) => target.text === undefined || element.textContent?.trim() === target.text,
-    );
+    [...document.querySelectorAll(target.selector)].find((element) => {
+      const text = element.textContent?.trim() ?? '';
+      return target.text === undefined ? text !== '' : text === target.text;
+    });
   const observer = new MutationObserver(() => {
     const element = find();
     if (!element) return;
