@@ -1,7 +1,7 @@
 // Box store: opening boxes of 10,000 and 100,000 server entries, and appending them, each against
 // a baseline run here on the same bytes. Plain open: fs.readFile plus a bare walk over the frames
-// (no checksums, no codecs). Encrypted open: one AES-GCM pass over as many bytes as the file
-// holds, plus the plain box's own open. Append: one write and one sync of the same file bytes.
+// (no checksums, no codecs). Encrypted open: fs.readFile of the encrypted file, one AES-GCM
+// decryption of as many bytes as it holds and the plaintext decoded as text. Append: one write and one sync of the same file bytes.
 // Over the channel: the encrypted open as the window does it, through the host's real channel
 // server on loopback, against the same open in-process.
 import { copyFile, mkdir, mkdtemp, open, readFile, rm } from 'node:fs/promises';
@@ -25,6 +25,7 @@ import {
 } from '../src/platform/remote/websocket_transport.ts';
 import { VpnConfigAdapter } from '../src/presentation/screens/connections_list/store/vpn_config_adapter.ts';
 import { createChannelFixture } from '../test/channel_fixture.ts';
+import { median } from './bench_helpers.ts';
 
 const counts = [10_000, 100_000];
 const rounds = 5;
@@ -62,14 +63,14 @@ function entriesOf(count: number): VpnConfig[] {
   );
 }
 
-async function median(run: () => Promise<void>): Promise<number> {
+async function medianOf(run: () => Promise<void>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const start = performance.now();
     await run();
     times.push(performance.now() - start);
   }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)]!;
+  return median(times);
 }
 
 function print(label: string, ms: number, baselineMs: number): void {
@@ -92,16 +93,19 @@ async function bareRead(path: string): Promise<number> {
   return frames;
 }
 
-// One AES-GCM decryption of as many bytes as the file holds, sealed beforehand.
-async function aesPass(size: number): Promise<() => Promise<void>> {
+// Baseline decrypting: the file read whole, one AES-GCM decryption of as many bytes as it holds
+// (sealed beforehand: the file's own bytes are not one sealed message) and the plaintext decoded.
+async function readAndDecrypt(path: string, size: number): Promise<() => Promise<void>> {
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
   ]);
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new Uint8Array(size));
+  const decoder = new TextDecoder();
   return async () => {
-    await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed);
+    if ((await readFile(path)).length !== size) throw new Error('the file changed');
+    decoder.decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed));
   };
 }
 
@@ -122,7 +126,7 @@ async function openMs(
   count: number,
   through: FilesPort = files,
 ): Promise<number> {
-  return median(async () => {
+  return medianOf(async () => {
     const box = await store(dir, through).openBox<VpnConfig>(name, { type: 'serverEntry' });
     if (box.length !== count) throw new Error(`opened ${box.length} entries`);
   });
@@ -132,7 +136,6 @@ try {
   for (const count of counts) {
     const entries = entriesOf(count);
     const label = count.toLocaleString('en');
-    let plainOpenMs = 0;
     for (const name of ['serverList', 'vpnListBox']) {
       const encrypted = name === 'vpnListBox';
       const dir = join(root, `${name}-${count}`);
@@ -145,33 +148,28 @@ try {
 
       const boxOpenMs = await openMs(dir, name, count);
       if (encrypted) {
-        const pass = await aesPass(bytes.length);
-        const aesMs = await median(pass);
-        print(`open ${label} (vs AES-GCM pass + plain open)`, boxOpenMs, aesMs + plainOpenMs);
-        console.log(
-          `${'  one AES-GCM pass over the same bytes'.padEnd(52)} ${aesMs.toFixed(1).padStart(9)} ms`,
-        );
+        const decryptMs = await medianOf(await readAndDecrypt(path, bytes.length));
+        print(`open ${label} (vs readFile + one AES-GCM pass)`, boxOpenMs, decryptMs);
         const remoteDir = join(fixture.info.documentsDirectory, `bench-${count}`);
         await mkdir(remoteDir, { recursive: true });
         await copyFile(path, join(remoteDir, `${name}.box`));
         const remoteMs = await openMs(remoteDir, name, count, remoteFiles);
         print(`open ${label} over the channel (vs in-process)`, remoteMs, boxOpenMs);
       } else {
-        plainOpenMs = boxOpenMs;
-        const readMs = await median(async () => {
+        const readMs = await medianOf(async () => {
           if ((await bareRead(path)) !== count) throw new Error('frame walk went wrong');
         });
         print(`open ${label} (vs readFile + frame walk)`, boxOpenMs, readMs);
       }
 
       let round = 0;
-      const addAllMs = await median(async () => {
+      const addAllMs = await medianOf(async () => {
         const target = join(root, `${name}-${count}-all-${round++}`);
         await (await store(target).openBox<VpnConfig>(name, { type: 'serverEntry' })).addAll(
           entries,
         );
       });
-      const syncMs = await median(() =>
+      const syncMs = await medianOf(() =>
         writeAndSync(join(root, `${name}-${count}-bare-${round++}.box`), bytes),
       );
       print(`append ${label} (addAll vs one write + sync)`, addAllMs, syncMs);

@@ -13,7 +13,7 @@ import {
   startMinimumMs,
   VpnConnectorUsecase,
 } from '../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
-import { median } from './tunnel_download.ts';
+import { median } from './bench_helpers.ts';
 
 const rounds = 3;
 const floorMs = settleBeforeStartMs + startMinimumMs + ipPollMs;

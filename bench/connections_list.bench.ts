@@ -1,12 +1,28 @@
 // The connections list with 5,000 servers in headless Chromium, the app over the demo with
-// generated servers: from the subscription answer sent in full to the first rows painted; from
+// generated servers: from the subscription answer sent in full to the first rows painted, and
+// from spawning the host (the launch that downloads the list) to the same paint; from
 // a keystroke in the search field to the filtered list painted (ten queries typed one character
 // at a time); the JS heap after loading. Baseline, in the same browser: a plain page that holds
-// the same 5,000 names, filters them by substring and draws the first screenful as bare rows.
+// the same 5,000 names, filters them by substring and draws the first screenful as bare rows; for
+// the launch, a Node process that serves a page and the 5,000 links, and the page that fetches
+// them and draws the first screenful.
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import type { Browser, Page } from '@playwright/test';
 import { type DemoApp, startDemoApp } from '../e2e/demo_app.ts';
 import { generatedServerLinks } from '../host/demo/generated_servers.ts';
-import { launchBrowser, median } from './browser_fixture.ts';
+import {
+  epochNow,
+  installPaintTiming,
+  launchBrowser,
+  median,
+  medianAndRange,
+  watchedPaint,
+  watchPaintIn,
+} from './bench_helpers.ts';
 import { queries } from './search_queries.ts';
 
 const serverCount = 5_000;
@@ -19,36 +35,7 @@ declare global {
     __firstRowsAt?: number;
     __afterFirstRowsAt?: number;
     __keyTimes?: number[];
-    __paintedAt?: (element: Element, done: (at: number) => void) => void;
   }
-}
-
-/**
- * In the page before anything draws: `__paintedAt(element, done)` gives the epoch time at which
- * the element's first text was painted (the browser's element timing), for an element not yet
- * painted. A task queued after the frame would also wait for whatever the page queued first.
- */
-function installPaintTiming(): void {
-  let next = 0;
-  window.__paintedAt = (element, done) => {
-    const holder = [element, ...element.querySelectorAll('*')].find((node) =>
-      [...node.childNodes].some((child) => child.nodeType === 3 && child.textContent?.trim()),
-    );
-    if (!holder) throw new Error('no text to time the paint of');
-    const name = `painted-${next++}`;
-    holder.setAttribute('elementtiming', name);
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & {
-        identifier: string;
-        renderTime: number;
-      })[]) {
-        if (entry.identifier !== name) continue;
-        observer.disconnect();
-        done(performance.timeOrigin + entry.renderTime);
-      }
-    });
-    observer.observe({ type: 'element', buffered: true });
-  };
 }
 
 /** In the page before the app: when the first server row was painted, and the task after it. */
@@ -134,6 +121,8 @@ async function onboard(browser: Browser, app: DemoApp): Promise<void> {
 
 interface Round {
   firstRowsMs: number;
+  /** From spawning the host, or the baseline's server, to the first rows painted. */
+  fromLaunchMs: number;
   /** To the first task that ran after that frame: it also waits for tasks queued before it. */
   afterFrameMs: number;
   keystrokes: number[];
@@ -146,6 +135,7 @@ async function appRound(browser: Browser): Promise<Round> {
   try {
     await onboard(browser, app);
     await app.restart({ saveKey: true });
+    const launchedAt = app.launchedAt;
     const context = await browser.newContext({ viewport });
     const page = await context.newPage();
     await page.addInitScript(installPaintTiming);
@@ -173,6 +163,7 @@ async function appRound(browser: Browser): Promise<Round> {
     await context.close();
     return {
       firstRowsMs: painted - served[0]!,
+      fromLaunchMs: painted - launchedAt,
       afterFrameMs: afterFrame - served[0]!,
       keystrokes,
       heapMb: heap,
@@ -205,7 +196,45 @@ function plainList(names: string[]): void {
   });
 }
 
-async function baselineRound(browser: Browser, names: string[]): Promise<Round> {
+// The launch floor: prints its address, serves a page and the links (a JSON array); the page
+// fetches the links and draws the first screenful of names as bare rows.
+const listServer = `
+const http = require('node:http');
+const links = require('node:fs').readFileSync(process.argv[1], 'utf8');
+const page = '<!doctype html><ul></ul><script>fetch("/list").then((r) => r.json()).then((links) => {' +
+  'const rows = links.slice(0, 16).map((link) => {' +
+  'const item = document.createElement("li");' +
+  'item.textContent = decodeURIComponent(link.slice(link.indexOf("#") + 1)) + ", VLESS";' +
+  'return item; });' +
+  'document.querySelector("ul").replaceChildren(...rows); });</script>';
+const server = http.createServer((q, s) => s.end(q.url === '/list' ? links : page));
+server.listen(0, '127.0.0.1', () => console.log('App: http://127.0.0.1:' + server.address().port + '/'));
+`;
+
+async function launchBaselineMs(browser: Browser, linksPath: string): Promise<number> {
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  await watchPaintIn(page, { selector: 'li' });
+  const launchedAt = epochNow();
+  const child = spawn(process.execPath, ['-e', listServer, linksPath], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const url = await new Promise<string>((resolve) => {
+      createInterface({ input: child.stdout! }).on('line', (line) => {
+        if (line.startsWith('App: ')) resolve(line.slice('App: '.length));
+      });
+    });
+    await page.goto(url);
+    return (await watchedPaint(page)).paintedAt - launchedAt;
+  } finally {
+    child.kill();
+    await context.close();
+  }
+}
+
+async function baselineRound(browser: Browser, names: string[], linksPath: string): Promise<Round> {
+  const fromLaunchMs = await launchBaselineMs(browser, linksPath);
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
   await page.addInitScript(installPaintTiming);
@@ -235,36 +264,52 @@ async function baselineRound(browser: Browser, names: string[]): Promise<Round> 
   const heap = await heapMb(page);
   const keystrokes = await typeQueries(page, () => page.locator('input').click());
   await context.close();
-  return { firstRowsMs, afterFrameMs, keystrokes, heapMb: heap };
+  return { firstRowsMs, fromLaunchMs, afterFrameMs, keystrokes, heapMb: heap };
 }
 
-function report(label: string, results: readonly Round[]): void {
-  const first = results.map((r) => r.firstRowsMs);
-  const afterFrame = results.map((r) => r.afterFrameMs);
+function summary(label: string, results: readonly Round[]): void {
   const keys = results.flatMap((r) => r.keystrokes);
-  const heap = Math.max(...results.map((r) => r.heapMb));
   console.log(
-    `${label}: first rows painted median ${median(first).toFixed(0)} ms (${first.map((t) => t.toFixed(0)).join(', ')}), ` +
-      `the task after that frame ${median(afterFrame).toFixed(0)} ms; ` +
+    `${label}: first rows painted ${medianAndRange(results.map((r) => r.firstRowsMs))}, ` +
+      `from launch ${medianAndRange(results.map((r) => r.fromLaunchMs))}, ` +
+      `the task after that frame ${median(results.map((r) => r.afterFrameMs)).toFixed(0)} ms; ` +
       `keystroke to paint median ${median(keys).toFixed(1)} ms, p95 ${p95(keys).toFixed(1)} ms ` +
-      `(${keys.length} keystrokes); heap ${heap.toFixed(1)} MB`,
+      `(${keys.length} keystrokes); heap ${Math.max(...results.map((r) => r.heapMb)).toFixed(1)} MB`,
+  );
+}
+
+function ratios(app: readonly Round[], baseline: readonly Round[]): void {
+  const ratio = (pick: (rounds: readonly Round[]) => number): string =>
+    `${(pick(app) / pick(baseline)).toFixed(2)}x`;
+  const medianOf = (key: 'firstRowsMs' | 'fromLaunchMs') => (rounds: readonly Round[]) =>
+    median(rounds.map((r) => r[key]));
+  const keys = (rounds: readonly Round[]) => rounds.flatMap((r) => r.keystrokes);
+  console.log(
+    `app to baseline: first rows ${ratio(medianOf('firstRowsMs'))}, ` +
+      `from launch ${ratio(medianOf('fromLaunchMs'))}, ` +
+      `keystroke median ${ratio((r) => median(keys(r)))}, p95 ${ratio((r) => p95(keys(r)))}, ` +
+      `heap ${ratio((r) => Math.max(...r.map((round) => round.heapMb)))}`,
   );
 }
 
 const browser = await launchBrowser();
+const linksDir = await mkdtemp(join(tmpdir(), 'orvel-bench-links-'));
 try {
   const app: Round[] = [];
   for (let i = 0; i < rounds; i++) app.push(await appRound(browser));
-  const names = generatedServerLinks(serverCount).map((link) =>
-    decodeURIComponent(link.slice(link.indexOf('#') + 1)),
-  );
+  const links = generatedServerLinks(serverCount);
+  const names = links.map((link) => decodeURIComponent(link.slice(link.indexOf('#') + 1)));
+  const linksPath = join(linksDir, 'links.json');
+  await writeFile(linksPath, JSON.stringify(links));
   const baseline: Round[] = [];
-  for (let i = 0; i < rounds; i++) baseline.push(await baselineRound(browser, names));
+  for (let i = 0; i < rounds; i++) baseline.push(await baselineRound(browser, names, linksPath));
   console.log(
     `${serverCount} servers, ${queries.length} queries; targets: first rows 300 ms, p95 50 ms, heap 150 MB`,
   );
-  report('app', app);
-  report('baseline', baseline);
+  summary('app', app);
+  summary('baseline', baseline);
+  ratios(app, baseline);
 } finally {
   await browser.close();
+  await rm(linksDir, { recursive: true, force: true });
 }

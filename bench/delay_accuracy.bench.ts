@@ -11,7 +11,7 @@ import { DemoProvider } from '../host/demo/demo_provider.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
 import { parseShareLink } from '../src/xray_bridge/share_links/parse_share_link.ts';
-import { median } from './tunnel_download.ts';
+import { median } from './bench_helpers.ts';
 
 const injected = [null, 50, 150, 300] as const;
 const samples = 7;

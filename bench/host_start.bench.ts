@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { median } from './tunnel_download.ts';
+import { median } from './bench_helpers.ts';
 
 const rounds = 9;
 const orvel = join('dist', 'host', 'cli', 'orvel.js');

@@ -4,10 +4,8 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
-import { chromiumOnPath } from '../scripts/chromium_on_path.mjs';
-import { median } from './tunnel_download.ts';
+import { launchBrowser, median } from './bench_helpers.ts';
 
 const rounds = 7;
 
@@ -24,7 +22,7 @@ await build({
   define: { 'process.env.NODE_ENV': '"production"' },
   logLevel: 'warning',
 });
-const browser = await chromium.launch({ executablePath: chromiumOnPath(), headless: true });
+const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ viewport: { width: 400, height: 860 } });
   await page.setContent('<!doctype html><div id="root" style="height:100vh"></div>');

@@ -10,7 +10,7 @@ import { startDemoApp } from '../e2e/demo_app.ts';
 import { createRuntime } from '../host/cli/cli_runtime.ts';
 import { configsUsecase } from '../host/cli/speedtest_command.ts';
 import { VpnConnectorUsecase } from '../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
-import { launchBrowser, median } from './browser_fixture.ts';
+import { launchBrowser, median } from './bench_helpers.ts';
 
 const rounds = 5;
 

@@ -1,7 +1,9 @@
 // Server search: 5,000 servers, ten queries typed one character at a time through the panel
 // store right after a load (so the first keystroke builds the search index), against a baseline
-// run here on the same keystrokes: a plain substring test of each query against the servers'
-// lower-case display names, made from the entries once per load.
+// run here on the same keystrokes that finds the same servers the simplest way: once per load,
+// each server's lower-case display name and country code; per keystroke, the query's words, the
+// country codes whose English or Russian names contain each word (the app's own alias table), and
+// a test of every server against them.
 import { performance } from 'node:perf_hooks';
 import { BroadcastStreamController } from '../src/core/store/broadcast_stream.ts';
 import { LogCore } from '../src/debug/log_core.ts';
@@ -14,6 +16,8 @@ import {
   ConnectionPanelStore,
   loadServerSearch,
 } from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
+import { searchAliases } from '../src/presentation/elements/connection_panel/store/search_aliases.ts';
+import { median } from './bench_helpers.ts';
 import { queries } from './search_queries.ts';
 
 const serverCount = 5_000;
@@ -70,21 +74,36 @@ const keystrokes = queries.flatMap((query) =>
   Array.from({ length: query.length }, (_, i) => query.slice(0, i + 1)),
 );
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+// A country code at the start of the name, or of its part before "|".
+const countryCode = /^([A-Z]{2})\b/;
 
-let sink = 0;
-
-function baselineRound(): number {
+function baselineRound(): { round: number; found: number[] } {
   const start = performance.now();
-  const lowerNames = servers.map((config) => decodeURIComponent(config.fragment).toLowerCase());
+  const named = servers.map((config) => {
+    const name = decodeURIComponent(config.fragment);
+    const code = countryCode.exec(name.split('|')[0]!.trim())?.[1]?.toLowerCase() ?? null;
+    return { name: name.toLowerCase(), code };
+  });
+  const found: number[] = [];
   for (const text of keystrokes) {
-    const query = text.toLowerCase();
-    sink += lowerNames.filter((name) => name.includes(query)).length;
+    const words = text
+      .toLowerCase()
+      .split(' ')
+      .filter((word) => word !== '')
+      .map((word) => {
+        const codes = new Set<string>();
+        for (const [alias, code] of searchAliases) if (alias.includes(word)) codes.add(code);
+        return { word, codes };
+      });
+    const kept = named.filter(({ name, code }) =>
+      words.every(
+        ({ word, codes }) =>
+          name.includes(word) || (code !== null && (code === word || codes.has(code))),
+      ),
+    );
+    found.push(kept.length);
   }
-  return performance.now() - start;
+  return { round: performance.now() - start, found };
 }
 
 // The list screen brings the search code in as it opens, before anyone types.
@@ -92,29 +111,39 @@ await loadServerSearch();
 const store = new ConnectionPanelStore({}, new LoadedConfigs());
 
 // Each round starts with a load, so its first keystroke builds the index for the new list.
-async function storeRound(): Promise<{ round: number; first: number }> {
+async function storeRound(): Promise<{ round: number; first: number; found: number[] }> {
   await store.fetchConfigs();
   const start = performance.now();
   let first = 0;
+  const found: number[] = [];
   for (const text of keystrokes) {
     store.setSearchQuery(text);
-    sink += store.filteredVpnConfigs.length;
+    found.push(store.filteredVpnConfigs.length);
     if (first === 0) first = performance.now() - start;
   }
   const round = performance.now() - start;
   store.setSearchQuery('');
-  return { round, first };
+  return { round, first, found };
+}
+
+// The baseline has to find what the store finds, keystroke by keystroke, or it does other work.
+function sameFinds(baseline: readonly number[], panel: readonly number[]): void {
+  const differs = baseline.findIndex((count, i) => count !== panel[i]);
+  if (differs >= 0) {
+    throw new Error(
+      `"${keystrokes[differs]}": the baseline finds ${baseline[differs]}, the store ${panel[differs]}`,
+    );
+  }
 }
 
 for (let i = 0; i < 3; i++) {
-  baselineRound();
-  await storeRound();
+  sameFinds(baselineRound().found, (await storeRound()).found);
 }
 const baselineTimes: number[] = [];
 const storeTimes: number[] = [];
 const firstTimes: number[] = [];
 for (let i = 0; i < rounds; i++) {
-  baselineTimes.push(baselineRound());
+  baselineTimes.push(baselineRound().round);
   const { round, first } = await storeRound();
   storeTimes.push(round);
   firstTimes.push(first);
@@ -125,7 +154,7 @@ const baselineMs = perKey(median(baselineTimes));
 const storeMs = perKey(median(storeTimes));
 console.log(`${serverCount} servers, ${queries.length} queries, ${keystrokes.length} keystrokes`);
 console.log(
-  `baseline (substring on lower-case names)  ${(baselineMs * 1000).toFixed(0).padStart(6)} µs/keystroke`,
+  `baseline (names, codes and aliases)       ${(baselineMs * 1000).toFixed(0).padStart(6)} µs/keystroke`,
 );
 console.log(
   `panel store search                        ${(storeMs * 1000).toFixed(0).padStart(6)} µs/keystroke   ${(storeMs / baselineMs).toFixed(2)}x baseline`,
@@ -150,4 +179,3 @@ console.log(
 // Their refresh timers would keep the process alive.
 store.dispose();
 largeStore.dispose();
-if (sink < 0) console.log(sink);

@@ -10,7 +10,7 @@ import { SavedProxyFile } from '../host/system_proxy/saved_proxy_file.ts';
 import type { ProxyTarget } from '../host/system_proxy/system_proxy.ts';
 import { SystemProxyController } from '../host/system_proxy/system_proxy_controller.ts';
 import { giveUserSettings, startGnomeSession } from '../test/gnome_session.ts';
-import { median } from './tunnel_download.ts';
+import { median } from './bench_helpers.ts';
 
 const rounds = 5;
 const target: ProxyTarget = { host: '127.0.0.1', socksPort: 1080, httpPort: 1081 };

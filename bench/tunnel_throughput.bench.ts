@@ -15,7 +15,8 @@ import { DemoProvider } from '../host/demo/demo_provider.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
 import { parseShareLink } from '../src/xray_bridge/share_links/parse_share_link.ts';
-import { downloadDirect, downloadThrough, median } from './tunnel_download.ts';
+import { median } from './bench_helpers.ts';
+import { downloadDirect, downloadThrough } from './tunnel_download.ts';
 
 const size = 100 * 1024 * 1024;
 const rounds = 3;

@@ -23,6 +23,8 @@ export interface DemoApp {
   provider: DemoProvider;
   /** The app's host process, whose children are the cores it starts. */
   readonly hostPid: number;
+  /** When the latest launch spawned the host, in epoch milliseconds with the fraction. */
+  readonly launchedAt: number;
   /** Runs another `orvel` command as the same user (home and run folder); resolves once it ends. */
   orvel(args: readonly string[]): Promise<OrvelRun>;
   /** Stops the app and starts it again in the same home: the next launch, with the key saved. */
@@ -39,6 +41,7 @@ export interface OrvelRun {
 interface RunningApp {
   url: string;
   pid: number;
+  launchedAt: number;
   stop(): Promise<void>;
 }
 
@@ -94,6 +97,7 @@ async function launchApp(
   env: NodeJS.ProcessEnv,
   appArgs: readonly string[] = [],
 ): Promise<RunningApp> {
+  const launchedAt = performance.timeOrigin + performance.now();
   const child = spawn(
     process.execPath,
     ['dist/host/cli/orvel.js', 'app', '--no-window', '--settings', demo.settingsPath, ...appArgs],
@@ -106,6 +110,7 @@ async function launchApp(
   return {
     url,
     pid: child.pid ?? -1,
+    launchedAt,
     async stop() {
       child.kill('SIGINT');
       // A host that does not end on Ctrl-C within 15 s is ended, so one test cannot hold the next.
@@ -149,6 +154,9 @@ export async function startDemoApp(
     provider: demo,
     get hostPid() {
       return running.pid;
+    },
+    get launchedAt() {
+      return running.launchedAt;
     },
     orvel: (args) => runOrvel(args, userEnv(home, demo, options.env ?? {})),
     async restart({ saveKey = false, appArgs = [] } = {}) {
