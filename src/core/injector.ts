@@ -17,7 +17,8 @@ import { TrayMenu } from '../presentation/app/tray_menu.ts';
 import { DesktopNotices } from '../presentation/common/notices/desktop_notices.ts';
 import { ConnectionPanelStore } from '../presentation/elements/connection_panel/store/connection_panel_store.ts';
 import { AppRouter } from '../presentation/router/app_router.ts';
-import { OnboardGuard } from '../presentation/router/guards/onboard_guard.ts';
+import { guardHoldsHome, OnboardGuard } from '../presentation/router/guards/onboard_guard.ts';
+import { preloadOnboarding } from '../presentation/router/route_pages.tsx';
 import { appNoticeSettings } from '../presentation/screens/main/store/app_storage.ts';
 import { MainScreenStore } from '../presentation/screens/main/store/main_screen_store.ts';
 import { OnboardingScreenStore } from '../presentation/screens/onboarding/store/onboarding_screen_store.ts';
@@ -100,10 +101,12 @@ export async function registerDependencies(
     AppRouter,
     async () => new AppRouter(await registry.getAsync(LauncheCache)),
   );
-  registry.registerSingletonAsync(
-    OnboardGuard,
-    async () => new OnboardGuard(await registry.getAsync(LauncheCache)),
-  );
+  registry.registerSingletonAsync(OnboardGuard, async () => {
+    const guard = new OnboardGuard(await registry.getAsync(LauncheCache));
+    // A first launch shows onboarding: its code comes while start-up still runs.
+    if (guardHoldsHome(guard)) preloadOnboarding();
+    return guard;
+  });
   registry.registerSingletonAsync(
     VpnConnectorUsecase,
     async () =>
