@@ -23,6 +23,7 @@ import { MemoryPlatformInfo } from '../src/platform/memory/memory_platform_info.
 import { createMemoryPorts, type MemoryPorts } from '../src/platform/memory/memory_ports.ts';
 import { Platform } from '../src/platform/platform.ts';
 import type { Brightness } from '../src/platform/platform_info.ts';
+import { desktopExtrasKey } from '../src/core/desktop_extras_key.ts';
 import { RegistryScope } from '../src/presentation/common/utils/registry_scope.tsx';
 import { ConnectionPanelStore } from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
 import { appPath } from '../src/presentation/router/app_router.ts';
@@ -88,6 +89,8 @@ export interface WorldOptions {
   /** Flags already in the box "app_settings", as an earlier launch left them. */
   appSettings?: Readonly<Record<string, unknown>>;
   brightness?: Brightness;
+  /** Leave the desktop extras unbuilt, as a window is before its first screen's paint. */
+  extrasLater?: boolean;
 }
 
 export interface AppWorld {
@@ -196,6 +199,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<AppWorld> 
     await appSettings.put(key, value);
   }
   const registry = await initInjector(new ServiceRegistry());
+  // A launch builds them once its first screen is painted.
+  if (!options.extrasLater) await registry.getAsync(desktopExtrasKey);
   const dialogs = new DialogStore();
   const theme = registry.get(AppThemeData);
   const location = { path: '/' };
