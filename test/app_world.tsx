@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { MemoryRouter, useLocation, useNavigate } from 'react-router';
 import { Settings } from '../src/core/build_settings.ts';
+import { desktopExtrasKey } from '../src/core/desktop_extras_key.ts';
 import { openStartupBoxes } from '../src/core/facades/box_store_facade.ts';
 import { initInjector } from '../src/core/injector.ts';
 import { ServiceRegistry } from '../src/core/service_registry.ts';
@@ -23,7 +24,6 @@ import { MemoryPlatformInfo } from '../src/platform/memory/memory_platform_info.
 import { createMemoryPorts, type MemoryPorts } from '../src/platform/memory/memory_ports.ts';
 import { Platform } from '../src/platform/platform.ts';
 import type { Brightness } from '../src/platform/platform_info.ts';
-import { desktopExtrasKey } from '../src/core/desktop_extras_key.ts';
 import { RegistryScope } from '../src/presentation/common/utils/registry_scope.tsx';
 import { ConnectionPanelStore } from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
 import { appPath } from '../src/presentation/router/app_router.ts';
