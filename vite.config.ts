@@ -36,6 +36,15 @@ const flagSource = join(
 );
 const pictureSource = fileURLToPath(new URL(`./src/${pictureFolder}`, import.meta.url));
 
+// React Router's package exports name only its development build, whose warnings and checks
+// cost about 0.5 kB gzip of the first screen; the app's build takes the production one it ships.
+const routerProduction = join(
+  dirname(createRequire(import.meta.url).resolve('react-router/package.json')),
+  'dist',
+  'production',
+  'index.mjs',
+);
+
 export default defineConfig({
   plugins: [
     react(),
@@ -48,6 +57,9 @@ export default defineConfig({
       /^(icons|images)[\\/][\w]+\.svg$/,
     ),
   ],
+  resolve: {
+    alias: [{ find: /^react-router$/, replacement: routerProduction }],
+  },
   build: {
     outDir: 'dist/app',
     emptyOutDir: true,

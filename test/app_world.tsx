@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { MemoryRouter, useLocation, useNavigate } from 'react-router';
 import { Settings } from '../src/core/build_settings.ts';
+import { desktopExtrasKey } from '../src/core/desktop_extras_key.ts';
 import { openStartupBoxes } from '../src/core/facades/box_store_facade.ts';
 import { initInjector } from '../src/core/injector.ts';
 import { ServiceRegistry } from '../src/core/service_registry.ts';
@@ -88,6 +89,8 @@ export interface WorldOptions {
   /** Flags already in the box "app_settings", as an earlier launch left them. */
   appSettings?: Readonly<Record<string, unknown>>;
   brightness?: Brightness;
+  /** Leave the desktop extras unbuilt, as a window is before its first screen's paint. */
+  extrasLater?: boolean;
 }
 
 export interface AppWorld {
@@ -196,6 +199,8 @@ export async function startWorld(options: WorldOptions = {}): Promise<AppWorld> 
     await appSettings.put(key, value);
   }
   const registry = await initInjector(new ServiceRegistry());
+  // A launch builds them once its first screen is painted.
+  if (!options.extrasLater) await registry.getAsync(desktopExtrasKey);
   const dialogs = new DialogStore();
   const theme = registry.get(AppThemeData);
   const location = { path: '/' };

@@ -8,20 +8,15 @@ import { Logger } from '../debug/logger.ts';
 import { ExceptionsCache } from '../domain/caches/exceptions_cache.ts';
 import { LauncheCache } from '../domain/caches/launche_cache.ts';
 import { VpnConfigsUsecase } from '../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
-import { TunnelRecovery } from '../domain/usecases/vpn_connector/tunnel_recovery.ts';
 import { VpnConnectorUsecase } from '../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
-import { loadAppLocalizations, loadedAppLocalizations } from '../l10n/l10n.ts';
 import { Boxes } from '../platform/box/boxes.ts';
 import { Platform } from '../platform/platform.ts';
-import { TrayMenu } from '../presentation/app/tray_menu.ts';
-import { DesktopNotices } from '../presentation/common/notices/desktop_notices.ts';
 import { ConnectionPanelStore } from '../presentation/elements/connection_panel/store/connection_panel_store.ts';
 import { AppRouter } from '../presentation/router/app_router.ts';
-import { OnboardGuard } from '../presentation/router/guards/onboard_guard.ts';
-import { appNoticeSettings } from '../presentation/screens/main/store/app_storage.ts';
+import { guardHoldsHome, OnboardGuard } from '../presentation/router/guards/onboard_guard.ts';
+import { preloadOnboarding } from '../presentation/router/route_pages.tsx';
 import { MainScreenStore } from '../presentation/screens/main/store/main_screen_store.ts';
 import { OnboardingScreenStore } from '../presentation/screens/onboarding/store/onboarding_screen_store.ts';
-import { AutostartStore } from '../presentation/screens/settings/store/autostart_store.ts';
 import { ConnectOnStartStore } from '../presentation/screens/settings/store/connect_on_start_store.ts';
 import { LanguageStore } from '../presentation/screens/settings/store/language_store.ts';
 import { SettingsScreenStore } from '../presentation/screens/settings/store/settings_screen_store.ts';
@@ -30,6 +25,7 @@ import { TrayStore } from '../presentation/screens/settings/store/tray_store.ts'
 import { AppThemeData } from '../presentation/theme/app_theme_store.ts';
 import { XrayBridge } from '../xray_bridge/xray_bridge.ts';
 import { BaseModule } from './base_module.ts';
+import { desktopExtrasKey } from './desktop_extras_key.ts';
 import { BoxStoreFacade } from './facades/box_store_facade.ts';
 import { DevicePathsFacade } from './facades/device_paths/device_paths_facade.ts';
 import { getIt, type ServiceRegistry, type ServiceType } from './service_registry.ts';
@@ -100,10 +96,12 @@ export async function registerDependencies(
     AppRouter,
     async () => new AppRouter(await registry.getAsync(LauncheCache)),
   );
-  registry.registerSingletonAsync(
-    OnboardGuard,
-    async () => new OnboardGuard(await registry.getAsync(LauncheCache)),
-  );
+  registry.registerSingletonAsync(OnboardGuard, async () => {
+    const guard = new OnboardGuard(await registry.getAsync(LauncheCache));
+    // A first launch shows onboarding: its code comes while start-up still runs.
+    if (guardHoldsHome(guard)) preloadOnboarding();
+    return guard;
+  });
   registry.registerSingletonAsync(
     VpnConnectorUsecase,
     async () =>
@@ -133,26 +131,9 @@ export async function registerDependencies(
     void store.init();
     return store;
   });
-  registry.registerSingletonAsync(DesktopNotices, async () => {
-    await registry.getAsync(BoxStoreFacade);
-    const language = registry.get(LanguageStore);
-    const notices = new DesktopNotices(
-      Platform.ports.notifications,
-      () => loadAppLocalizations(language.locale),
-      appNoticeSettings,
-    );
-    if (Platform.ports.info.isDesktop) {
-      await followForNotices(
-        notices,
-        await registry.getAsync(VpnConnectorUsecase),
-        await registry.getAsync(ConnectionPanelStore),
-      );
-    }
-    return notices;
-  });
-  registry.registerSingleton(
-    AutostartStore,
-    () => new AutostartStore(Platform.ports.autostart, Platform.ports.info.isDesktop),
+  // Built from its own chunk once the first screen is painted (`startDesktopExtras`).
+  registry.registerLazySingletonAsync(desktopExtrasKey, async () =>
+    (await import('./desktop_extras.ts')).buildDesktopExtras(registry),
   );
   // Built at start-up, so a launch with the setting on connects once the first list is in.
   registry.registerSingletonAsync(ConnectOnStartStore, async () => {
@@ -165,33 +146,12 @@ export async function registerDependencies(
     return store;
   });
 
-  // The host learns the stored choice at start-up, and the tray its menu once the app can act.
+  // The host learns the stored choice at start-up.
   registry.registerSingletonAsync(TrayStore, async () => {
     await registry.getAsync(BoxStoreFacade);
     const store = new TrayStore(Platform.ports.tray, Platform.ports.info.isDesktop);
     void store.init();
     return store;
-  });
-  registry.registerSingletonAsync(TrayMenu, async () => {
-    const connector = await registry.getAsync(VpnConnectorUsecase);
-    const panel = await registry.getAsync(ConnectionPanelStore);
-    const language = registry.get(LanguageStore);
-    const menu = new TrayMenu({
-      port: Platform.ports.tray,
-      connector,
-      texts: () => (language.isChosen ? loadedAppLocalizations(language.locale) : null),
-      listTried: () => panel.hasTriedToLoadConfigs,
-    });
-    // The host picks its tray once, at its start: with none, the app has nothing to tell it.
-    if (Platform.ports.info.isDesktop) {
-      void Platform.ports.tray.status().then(
-        (status) => {
-          if (status.available) menu.start();
-        },
-        (error: unknown) => Logger.warning(`Tray: no answer from the host: ${String(error)}`),
-      );
-    }
-    return menu;
   });
   registry.registerSingletonAsync(SettingsScreenStore, async () => {
     await registry.getAsync(LauncheCache);
@@ -205,34 +165,16 @@ export async function registerDependencies(
 }
 
 /**
- * The events a desktop is told of, for the life of the process: an unasked end of the tunnel,
- * the recovery's outcome after a sleep or a change of network, the subscription's end.
+ * Builds the desktop extras once the first screen's frame is painted: the first screen is drawn
+ * without their code. A hidden page draws no frame, and the wait gives up on it.
  */
-async function followForNotices(
-  notices: DesktopNotices,
-  connector: VpnConnectorUsecase,
-  panel: ConnectionPanelStore,
-): Promise<void> {
-  connector.unaskedEnds.subscribe(() => {
-    void isDesktopBlocked().then((blocked) => notices.notifyOnce({ kind: 'dropped', blocked }));
-  });
-  new TunnelRecovery(connector, Platform.ports.tunnelHealth, (outcome) => {
-    void notices.notifyOnce({
-      kind: outcome === 'reconnected' ? 'reconnected' : 'reconnectFailed',
-    });
-  });
-  notices.watchSubscription(() => panel.vpnSubscriptionInfo?.endDate);
-}
-
-/** The host's guard holds the desktop's proxy settings since the tunnel ended, where it has one. */
-async function isDesktopBlocked(): Promise<boolean> {
-  try {
-    const status = await Platform.ports.systemProxy.status();
-    return 'guarding' in status && status.guarding === true;
-  } catch (error) {
-    Logger.warning(`Notifications: no system proxy state: ${String(error)}`);
-    return false;
-  }
+export function startDesktopExtras(registry: ServiceRegistry = getIt): void {
+  void Platform.ports.frames
+    .afterNextPaint()
+    .then(() => registry.getAsync(desktopExtrasKey))
+    .catch((error: unknown) =>
+      Logger.error({ message: 'Desktop extras: not loaded', exception: error }),
+    );
 }
 
 /** Work after the table is ready that needs several of its objects. */

@@ -6,6 +6,14 @@ export interface ServiceType<T> {
   readonly name: string;
 }
 
+/**
+ * A key for an object whose code is a chunk loaded later: unlike a class, the key carries none of
+ * that code. Its prototype is never read; it only gives the key its type.
+ */
+export function serviceKey<T>(name: string): ServiceType<T> {
+  return { name, prototype: Object.create(null) as T };
+}
+
 type Kind = 'factory' | 'singleton' | 'asyncSingleton' | 'lazyAsyncSingleton';
 
 interface Entry<T> {

@@ -1,7 +1,8 @@
 // The root stack: the onboarding route, and the home route behind its guard; every other
 // address lands on the home route.
-import { Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { startDesktopExtras } from '../../core/injector.ts';
 import { HomeScreen } from '../screens/home/home_screen.tsx';
 import type { NavigationState } from './app_navigation.ts';
 import { type AppRouter, appRoutes, routeChain } from './app_router.ts';
@@ -42,6 +43,8 @@ function GuardedHome({ router }: { router: AppRouter }) {
 
 function OnboardingRoutePage() {
   const navigate = useNavigate();
+  // A first launch's first screen: the desktop's notices and tray menu follow its paint.
+  useEffect(() => startDesktopExtras(), []);
   // A missing record is replaced by an empty one: done then leads home.
   const onDone = onboardingArgs.onDone ?? (() => navigate('/', { replace: true }));
   return (

@@ -3,6 +3,7 @@
 import { type ComponentProps, lazy } from 'react';
 import type { ConnectionsListScreen } from '../screens/connections_list/connections_list_screen.tsx';
 import type { ExceptionsScreen } from '../screens/exceptions/exceptions_screen.tsx';
+import type { OnboardingScreen } from '../screens/onboarding/onboarding_screen.tsx';
 import type { SettingsScreen } from '../screens/settings/settings_screen.tsx';
 import type { AboutAppScreen } from '../screens/settings/ui/about_app_screen.tsx';
 import type { LanguageScreen } from '../screens/settings/ui/language_screen.tsx';
@@ -21,6 +22,7 @@ const connectionsListScreen = new PreloadableScreen<typeof ConnectionsListScreen
 /** Fetches the code of the screen the window opens on while start-up still runs. */
 export function preloadFirstScreen(pathname: string): void {
   if (pathname.startsWith('/ConnectionsListRoute')) connectionsListScreen.preload();
+  else if (pathname.startsWith('/onboarding')) onboardingScreen.preload();
   else void loadMainScreen();
 }
 
@@ -85,8 +87,15 @@ export function AboutAppScreenPage(props: ComponentProps<typeof AboutAppScreen>)
 export function SubscriptionScreenPage(props: ComponentProps<typeof SubscriptionScreen>) {
   return usePage(subscriptionScreen, props);
 }
-export const OnboardingScreenPage = lazy(() =>
-  import('../screens/onboarding/onboarding_screen.tsx').then((m) => ({
-    default: m.OnboardingScreen,
-  })),
+const onboardingScreen = new PreloadableScreen<typeof OnboardingScreen>(() =>
+  import('../screens/onboarding/onboarding_screen.tsx').then((m) => m.OnboardingScreen),
 );
+
+/** Fetches onboarding's code once a launch knows it will show it; no returning user's launch does. */
+export function preloadOnboarding(): void {
+  onboardingScreen.preload();
+}
+
+export function OnboardingScreenPage(props: ComponentProps<typeof OnboardingScreen>) {
+  return usePage(onboardingScreen, props);
+}

@@ -2,6 +2,7 @@
 // alive (its screen keeps its state while another tab shows); switching cross-fades.
 import { lazy, type ReactNode, Suspense, useEffect, useId, useState } from 'react';
 import { Navigate, useLocation, useNavigate } from 'react-router';
+import { startDesktopExtras } from '../../../core/injector.ts';
 import { getIt } from '../../../core/service_registry.ts';
 import { countryCatalogue } from '../../../core/utils/country_catalogue.ts';
 import { VpnConnectorUsecase } from '../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
@@ -41,12 +42,13 @@ function useWindowClose(): void {
 }
 
 /**
- * Mounts with the first tab's screen: the country tables (flags) load once it is painted, and
- * what no first screen needs when the browser is idle.
+ * Mounts with the first tab's screen: the country tables (flags) and the desktop extras load once
+ * it is painted, and what no first screen needs when the browser is idle.
  */
 function AfterFirstScreen({ onIdle }: { onIdle: (idle: boolean) => void }) {
   useEffect(() => {
     countryCatalogue.loadAfterNextPaint();
+    startDesktopExtras();
     const load = () => {
       void countryCatalogue.loadOtherLocales();
       preloadOtherScreens();

@@ -10,6 +10,7 @@ import {
   testServers,
   testSite,
 } from '../../../../test/app_world.tsx';
+import { desktopExtrasKey } from '../../../core/desktop_extras_key.ts';
 import { linkFailureNotice } from '../../../core/utils/link_failure_notice.ts';
 import { DebugBuilder } from '../../../debug/debug_builder.tsx';
 import { debugPageOpener } from '../../../debug/log_view/secret_taps.ts';
@@ -30,8 +31,11 @@ afterEach(() => {
 });
 
 // Inside the developer builder, as the app shell places it: the builder shows the log viewer.
-async function openSettings(brightness: Brightness = 'light'): Promise<AppWorld> {
-  const world = await startWorld({ brightness, storedKey: accessKey });
+async function openSettings(
+  brightness: Brightness = 'light',
+  extrasLater = false,
+): Promise<AppWorld> {
+  const world = await startWorld({ brightness, storedKey: accessKey, extrasLater });
   await waitFor(() => expect(world.theme.themeMode).toBe(ThemeMode.system));
   world.show(
     <DebugBuilder>
@@ -127,6 +131,21 @@ describe('SettingsScreen', () => {
       expect(Boxes.box<unknown>('app_settings').get('connect_on_start')).toBe(true),
     );
     expect(connect.getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('drawn before the desktop extras are built, gains their rows once they are, and they work', async () => {
+    const world = await openSettings('light', true);
+    expect(world.registry.isReadySync(desktopExtrasKey)).toBe(false);
+    expect(screen.queryByRole('switch', { name: 'Start with the system' })).toBeNull();
+    expect(screen.queryByRole('switch', { name: 'Notifications' })).toBeNull();
+    expect(screen.getByRole('switch', { name: 'Connect on start' })).toBeTruthy();
+
+    const start = await screen.findByRole('switch', { name: 'Start with the system' });
+    expect(screen.getByRole('switch', { name: 'Notifications' })).toBeTruthy();
+    expect(world.registry.isReadySync(desktopExtrasKey)).toBe(true);
+    fireEvent.click(start);
+    await waitFor(() => expect(start.getAttribute('aria-checked')).toBe('true'));
+    expect(world.ports.autostart.requests).toEqual([true]);
   });
 
   it('opens the log viewer on the seventh quick tap on the version line', async () => {

@@ -6,7 +6,6 @@ import { debugPageOpener, SecretTapCounter } from '../../../debug/log_view/secre
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
 import { Boxes } from '../../../platform/box/boxes.ts';
 import { Platform } from '../../../platform/platform.ts';
-import { DesktopNotices } from '../../common/notices/desktop_notices.ts';
 import { useRegistry } from '../../common/utils/registry_scope.tsx';
 import { AppAppbar } from '../../components/appbar/app_appbar.tsx';
 import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
@@ -15,12 +14,12 @@ import { RouteName } from '../../router/route_names.ts';
 import { AppThemeData } from '../../theme/app_theme_store.ts';
 import { useSwitchToTab } from '../home/home_tabs_context.ts';
 import styles from './settings_screen.module.css';
-import { AutostartStore } from './store/autostart_store.ts';
 import { ConnectOnStartStore } from './store/connect_on_start_store.ts';
 import { DeviceIdStore } from './store/device_id_store.ts';
 import { SettingsScreenStore } from './store/settings_screen_store.ts';
 import { SystemProxyStore } from './store/system_proxy_store.ts';
 import { TrayStore } from './store/tray_store.ts';
+import { useDesktopExtras } from './store/use_desktop_extras.ts';
 import { AutostartTile } from './ui/autostart_tile.tsx';
 import { ConnectOnStartTile } from './ui/connect_on_start_tile.tsx';
 import { DarkModeTile } from './ui/dark_mode_tile.tsx';
@@ -55,14 +54,13 @@ export function SettingsScreen() {
     return {
       theme: registry.get(AppThemeData),
       systemProxy: registry.get(SystemProxyStore),
-      notices: registry.get(DesktopNotices),
-      autostart: registry.get(AutostartStore),
       connectOnStart: registry.get(ConnectOnStartStore),
       tray: registry.get(TrayStore),
       version: registry.get(PackageInfoService).fullVersion,
       deviceId: new DeviceIdStore(Boxes.store),
     };
   });
+  const extras = useDesktopExtras(registry);
   useConnectionTimeoutDialog(useSwitchToTab(1));
   return (
     <section className={pageStyles.screen} aria-label={l10n.settingsTitle}>
@@ -79,10 +77,12 @@ export function SettingsScreen() {
         />
         <DarkModeTile theme={deps.theme} info={Platform.ports.info} title={l10n.darkMode} />
         <SystemProxyTile store={deps.systemProxy} />
-        <AutostartTile store={deps.autostart} />
+        {extras && <AutostartTile store={extras.autostart} />}
         <ConnectOnStartTile store={deps.connectOnStart} />
         <KeepInTrayTile store={deps.tray} />
-        <NotificationsTile notices={deps.notices} isDesktop={Platform.ports.info.isDesktop} />
+        {extras && (
+          <NotificationsTile notices={extras.notices} isDesktop={Platform.ports.info.isDesktop} />
+        )}
         <DeviceIdTile store={deps.deviceId} />
         <SettingNavTile title={l10n.aboutApp} onTap={() => navigation.push(RouteName.aboutApp)} />
       </div>
