@@ -7,7 +7,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { startDemoApp } from '../e2e/demo_app.ts';
-import { launchBrowser, mainTabPainted } from './browser_fixture.ts';
+import { launchBrowser, mainTabPainted } from './bench_helpers.ts';
 
 const budgetKb = 150;
 

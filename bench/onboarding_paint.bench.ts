@@ -6,7 +6,7 @@ import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { startHostProcess, startLoopbackServices } from '../e2e/host_process.ts';
-import { launchBrowser, median } from './browser_fixture.ts';
+import { launchBrowser, median } from './bench_helpers.ts';
 
 const rounds = 5;
 const barePage = 'bench-bare-page.html';
