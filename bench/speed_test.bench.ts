@@ -1,7 +1,14 @@
 // Speed test of 100 simulated servers that each answer after 50 ms, on real timers. The floor is
 // set by the five-window rule: ⌈100 / 5⌉ × 50 ms. Also measured in this run: a bare loop of the
 // same window over plain timers, to show what the use case adds on top of the timers themselves.
+// Then, through the host's real delay prober and core: 50 demo servers of which 5, spread through
+// the list, take connections and never answer, against the same list without them.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { createHostCore } from '../host/core/host_core.ts';
+import { DemoProvider } from '../host/demo/demo_provider.ts';
 import { Settings } from '../src/core/build_settings.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
@@ -109,3 +116,72 @@ console.log(
   `bare timer window      ${bare.toFixed(1)} ms   ratio to floor ${(bare / limitMs).toFixed(3)}`,
 );
 console.log(`speed test / bare window ${(test / bare).toFixed(3)}`);
+
+// Silent servers, timed as the user waits: the use case's whole test over the real core.
+const silentServers = 50;
+const silentAt = new Set([4, 14, 24, 34, 44]);
+const silentRounds = 3;
+const demo = new DemoProvider({
+  plans: Array.from({ length: silentServers }, (_, i) => ({
+    remark: `DE|Frankfurt ${i + 1}`,
+    transport: 'tcp' as const,
+    // A relay of no delay in front of those that fall silent: it can swallow what it takes.
+    relayMs: silentAt.has(i) ? 0 : null,
+  })),
+});
+await demo.start();
+const runDir = await mkdtemp(join(tmpdir(), 'orvel-bench-'));
+const host = createHostCore({ env: demo.coreEnv, runDir, preferredSocksPort: 0 });
+try {
+  Settings.override({
+    geoIpUrl,
+    connectivityCheckUrl: demo.settings.connectivityCheckUrl,
+    dnsServers: demo.settings.dnsServers,
+  });
+  for (const [i, server] of demo.demoServers.servers.entries())
+    if (silentAt.has(i)) await demo.demoServers.silence(server.plan.remark, 'swallow');
+  const links = demo.demoServers.servers.map((server) => server.link);
+  const realUsecase = async (chosen: readonly string[]): Promise<VpnConfigsUsecase> => {
+    const configs = chosen.map((link) => VpnConfig.fromUri(link));
+    const usecase = new VpnConfigsUsecase(
+      { getList: async () => configs, getSubscriptionInfo: () => VpnSubscriptionInfo.empty },
+      new XrayBridge(
+        () => {},
+        () => host.channel,
+      ),
+      { list: () => vpnListBox, vpn: () => vpnBox },
+    );
+    await usecase.init();
+    return usecase;
+  };
+  const withSilent = await realUsecase(links);
+  const withoutSilent = await realUsecase(links.filter((_, i) => !silentAt.has(i)));
+  const silentTimes: number[] = [];
+  const answeringTimes: number[] = [];
+  for (let round = 0; round < silentRounds; round++) {
+    silentTimes.push(await time(() => withSilent.runSpeedTest(() => {})));
+    answeringTimes.push(await time(() => withoutSilent.runSpeedTest(() => {})));
+  }
+  const failed = withSilent.connectionList.filter((c) => c.speed?.durationInMilliseconds === 5000);
+  if (failed.length !== silentAt.size)
+    throw new Error(`Expected ${silentAt.size} failed measurements, saw ${failed.length}`);
+  const ratios = silentTimes.map((t, i) => t / answeringTimes[i]!);
+  const list = (values: number[], digits: number) =>
+    values.map((v) => v.toFixed(digits)).join(', ');
+  console.log(
+    `\n${silentServers} real servers, ${silentAt.size} silent (positions ${[...silentAt].map((i) => i + 1).join(', ')}), ${silentRounds} rounds`,
+  );
+  console.log(
+    `with silent servers      ${list(silentTimes, 0)} ms (median ${median(silentTimes).toFixed(0)})`,
+  );
+  console.log(
+    `baseline, without them   ${list(answeringTimes, 0)} ms (median ${median(answeringTimes).toFixed(0)})`,
+  );
+  console.log(
+    `ratio to baseline        ${list(ratios, 2)} (median ${median(ratios).toFixed(2)}, spread ${(Math.max(...ratios) - Math.min(...ratios)).toFixed(2)})`,
+  );
+} finally {
+  await host.close();
+  await demo.stop();
+  await rm(runDir, { recursive: true, force: true });
+}

@@ -27,8 +27,17 @@ export interface DemoApp {
   readonly launchedAt: number;
   /** Runs another `orvel` command as the same user (home and run folder); resolves once it ends. */
   orvel(args: readonly string[]): Promise<OrvelRun>;
-  /** Stops the app and starts it again in the same home: the next launch, with the key saved. */
-  restart(options?: { saveKey?: boolean; appArgs?: readonly string[] }): Promise<void>;
+  /** The user's home folder: documents, support and run folders below it. */
+  readonly home: string;
+  /**
+   * Stops the app and starts it again in the same home: the next launch, with the key saved;
+   * `whileStopped` runs in between.
+   */
+  restart(options?: {
+    saveKey?: boolean;
+    appArgs?: readonly string[];
+    whileStopped?: () => Promise<void>;
+  }): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -159,8 +168,10 @@ export async function startDemoApp(
       return running.launchedAt;
     },
     orvel: (args) => runOrvel(args, userEnv(home, demo, options.env ?? {})),
-    async restart({ saveKey = false, appArgs = [] } = {}) {
+    home,
+    async restart({ saveKey = false, appArgs = [], whileStopped } = {}) {
       await running.stop();
+      await whileStopped?.();
       if (saveKey) await saveAccessKey(home, demo.accessKey);
       running = await launchApp(home, demo, options.env ?? {}, appArgs);
       app.url = running.url;

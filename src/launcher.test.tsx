@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { F } from './core/flavors.ts';
 import { initInjector } from './core/injector.ts';
 import { ServiceRegistry } from './core/service_registry.ts';
+import { markAppFirstFrame } from './core/startup/first_frame.ts';
 import { zonedErrorMessage } from './debug/debug.ts';
 import { ErrorHooks } from './debug/error_hooks.ts';
 import { LogCore } from './debug/log_core.ts';
@@ -264,16 +265,24 @@ describe('Launcher start-up body', () => {
 
   it('opens the start-up boxes in the documents directory with the real box store', async () => {
     await launch({ fetchUserCountry: async () => 'CN' });
-    for (const name of [
-      'vpnBox',
-      'vpnListBox',
-      'favorite_servers',
-      'settingsBox',
-      'app_settings',
-    ]) {
+    for (const name of ['vpnBox', 'favorite_servers', 'settingsBox', 'app_settings']) {
       expect(Boxes.isBoxOpen(name)).toBe(true);
     }
     expect(Boxes.box('vpnBox').directory).toBe('/memory/documents');
+  });
+});
+
+describe('Launcher, the stored server list', () => {
+  it('opens it only after the first frame, in the documents directory all the same', async () => {
+    const registry = new ServiceRegistry();
+    await launch({ fetchUserCountry: async () => 'CN', registry, initInjector });
+    await screen.findByText('first screen');
+    // The registry has moved the box directory on by now.
+    expect(Boxes.store.currentDirectory).not.toBe('/memory/documents');
+    expect(Boxes.isBoxOpen('vpnListBox')).toBe(false);
+    markAppFirstFrame();
+    await vi.waitFor(() => expect(Boxes.isBoxOpen('vpnListBox')).toBe(true));
+    expect(Boxes.box('vpnListBox').directory).toBe('/memory/documents');
   });
 });
 

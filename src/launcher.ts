@@ -4,8 +4,10 @@ import { openStartupBoxes } from './core/facades/box_store_facade.ts';
 import { F, Flavor } from './core/flavors.ts';
 import { initInjector, requiredStores } from './core/injector.ts';
 import { getIt, type ServiceRegistry, type ServiceType } from './core/service_registry.ts';
+import { appFirstFrame } from './core/startup/first_frame.ts';
 import { configureStoreContext, installDevSpy } from './core/store/store_context.ts';
 import { fetchUserCountry, holdCountryFailuresUntil } from './core/utils/fetch_user_country.ts';
+import { wait } from './core/utils/wait.ts';
 import { AppErrorBoundary } from './debug/app_error_boundary.tsx';
 import { Debug, type GuardedRun, zonedErrorMessage } from './debug/debug.ts';
 import { DebugAppWrapper } from './debug/debug_app_wrapper.tsx';
@@ -24,7 +26,8 @@ import { ScreenScale } from './presentation/common/utils/screen_scale.tsx';
 export interface LaunchSteps {
   fetchUserCountry(): Promise<string | null>;
   initFirebase(): Promise<void>;
-  openBoxes(documentsDirectory: string): Promise<void>;
+  /** Opens the boxes; the stored server list once `listAfter` has settled. */
+  openBoxes(documentsDirectory: string, listAfter: Promise<unknown>): Promise<void>;
   initInjector(registry: ServiceRegistry): Promise<ServiceRegistry>;
   initLocalization(): Promise<void>;
   /** The stores the first screen needs; start-up waits until they are ready. */
@@ -47,6 +50,8 @@ const defaultSteps: Omit<LaunchSteps, 'mount' | 'appView'> = {
 };
 
 const remoteConfigFetchSettings = { fetchTimeoutMs: 10_000, minimumFetchIntervalMs: 1_800_000 };
+/** A window that draws no frames (hidden at start) still gets its stored list this soon. */
+const firstFrameWaitMs = 1000;
 
 export class Launcher {
   private readonly steps: LaunchSteps;
@@ -157,13 +162,23 @@ export class Launcher {
     const inChina = country === 'CN';
     if (inChina) Logger.good('Firebase NOT launched');
     else await this.launchFirebase();
-    await this.steps.openBoxes(await Platform.ports.info.documentsDirectory());
+    await this.steps.openBoxes(
+      await Platform.ports.info.documentsDirectory(),
+      this.firstScreenDrawn(),
+    );
     if (inChina) {
       Logger.good('Firebase NOT launched');
     } else {
       await this.fetchRemoteConfig();
       Logger.good('Firebase launched');
     }
+  }
+
+  /** After the first screen's paint: the app's first frame, or the launch error's. */
+  private async firstScreenDrawn(): Promise<void> {
+    const shown = await this.firstScreenDecided;
+    if (shown) await Promise.race([appFirstFrame, wait(firstFrameWaitMs)]);
+    await Platform.ports.frames.afterNextPaint();
   }
 
   private async launchFirebase(): Promise<void> {

@@ -1,9 +1,16 @@
 // Measures one server's delay with its own short-lived core on free ports, apart from the
 // tunnel, at most five at a time.
+import { desktopSlowestBandAfterMs } from '../../src/domain/models/connection/vpn_speed_level.ts';
 import { isLoopbackHost } from '../adapters/http_adapter.ts';
 import { checkAbilities, parseDocument, probeDocument } from './core_document.ts';
 import { awaitInbound, type CoreProcess, terminate } from './core_process.ts';
 import type { CoreRuntime } from './core_supervisor.ts';
+
+/**
+ * A server that has not answered by now is s4 whatever it does later, as a failure is: waiting
+ * longer changes no band, while each silent server holds one of the five places that long.
+ */
+export const probeLimitMs = desktopSlowestBandAfterMs + 100;
 
 export type TimeThrough = (socksPort: number, url: string, timeoutMs: number) => Promise<number>;
 
@@ -57,7 +64,7 @@ export class DelayProber {
     try {
       await this.runtime.pids.add(process.pid, binary.path);
       if (!(await this.awaitReady(process, port))) return -1;
-      return await this.options.timeThrough(port, url, this.options.timeoutMs ?? 8000);
+      return await this.options.timeThrough(port, url, this.options.timeoutMs ?? probeLimitMs);
     } finally {
       await this.end(process);
     }

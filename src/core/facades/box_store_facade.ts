@@ -30,16 +30,45 @@ export class BoxStoreFacade extends Facade {
   }
 }
 
+export const storedListBoxName = 'vpnListBox';
+
+/** The stored list's opening, with the store it opens in (tests replace the store). */
+let storedList: { store: FileBoxStore; box: Promise<Box<VpnConfig>> } | null = null;
+
 /**
  * Start-up's box opening: the store starts in the documents directory, learns the server-entry
- * record, and opens the boxes the first screens read synchronously, one after the other.
+ * record, and opens the boxes the first screens read synchronously, one after the other. Given
+ * `listAfter`, the stored server list opens (still in the documents directory) once that has
+ * settled instead: no first screen reads it, and decoding thousands of records would hold its
+ * paint.
  */
-export async function openStartupBoxes(documentsDirectory: string): Promise<void> {
+export async function openStartupBoxes(
+  documentsDirectory: string,
+  listAfter?: Promise<unknown>,
+): Promise<void> {
   Boxes.init(documentsDirectory);
   Boxes.registerAdapter(new VpnConfigAdapter());
   await Boxes.openBox<VpnConfig>('vpnBox', { type: 'serverEntry' });
-  await Boxes.openBox<VpnConfig>('vpnListBox', { type: 'serverEntry' });
+  const openList = () =>
+    Boxes.openBox<VpnConfig>(storedListBoxName, {
+      type: 'serverEntry',
+      directory: documentsDirectory,
+    });
+  const box = listAfter ? listAfter.then(openList, openList) : openList();
+  storedList = { store: Boxes.store, box };
+  if (listAfter) {
+    // Whoever reads the list reports a failed opening.
+    box.catch(() => {});
+  } else {
+    await box;
+  }
   await Boxes.openBox<string>('favorite_servers', { type: 'text' });
   await Boxes.openBox<boolean>('settingsBox', { type: 'boolean' });
   await AppStorage.init();
+}
+
+/** The stored server list's box, once start-up has opened it. */
+export function storedListBox(): Promise<Box<VpnConfig>> {
+  if (storedList?.store === Boxes.store) return storedList.box;
+  return Promise.resolve().then(() => Boxes.box<VpnConfig>(storedListBoxName));
 }

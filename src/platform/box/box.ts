@@ -40,6 +40,8 @@ export interface Box<T> {
 export interface OpenBoxOptions {
   type: BoxValueType;
   compaction?: CompactionRule;
+  /** Where the box lives when this opening is its first; the store's current directory if absent. */
+  directory?: string;
 }
 
 export interface BoxStore {

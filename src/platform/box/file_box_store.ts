@@ -62,7 +62,7 @@ export class FileBoxStore implements BoxStore {
     const known = this.opening.get(name);
     if (known) return known as Promise<Box<T>>;
     if (!boxNamePattern.test(name)) throw new Error(`Not a valid box name: ${name}`);
-    const directory = this.directory;
+    const directory = options.directory ?? this.directory;
     if (directory === null) throw new Error('The box store has no directory yet');
     const opening = this.openFile(name, directory, options);
     this.opening.set(name, opening);

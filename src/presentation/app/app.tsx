@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { Suspense, useCallback, useEffect, useState } from 'react';
 import { BrowserRouter } from 'react-router';
 import { getIt } from '../../core/service_registry.ts';
+import { markAppFirstFrame } from '../../core/startup/first_frame.ts';
 import { linkFailureNotice } from '../../core/utils/link_failure_notice.ts';
 import { DebugBuilder } from '../../debug/debug_builder.tsx';
 import { Logger } from '../../debug/logger.ts';
@@ -31,6 +32,7 @@ function useFirstFrame(shown: boolean): void {
     const frame = requestAnimationFrame(() => {
       Logger.good('2 - true');
       Platform.ports.splash.remove();
+      markAppFirstFrame();
     });
     return () => cancelAnimationFrame(frame);
   }, [shown]);

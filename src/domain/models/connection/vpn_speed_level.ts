@@ -2,8 +2,11 @@
 
 export type VpnSpeedLevel = 's1' | 's2' | 's3' | 's4';
 
+/** On desktops every delay above this many milliseconds is s4, the band of a failure. */
+export const desktopSlowestBandAfterMs = 3000;
+
 // Upper bounds (inclusive) of s1, s2 and s3 in milliseconds; above the last is s4.
-const desktopBands = [900, 2000, 3000] as const;
+const desktopBands = [900, 2000, desktopSlowestBandAfterMs] as const;
 const phoneBands = [50, 100, 240] as const;
 const levels = ['s1', 's2', 's3'] as const;
 

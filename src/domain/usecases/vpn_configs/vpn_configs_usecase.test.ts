@@ -369,6 +369,48 @@ describe('loading the list', () => {
     expect(messages('good')).toContain('VPN-Configs: loaded from local (1 configs)');
   });
 
+  it('downloads while a late box opens, and still shows the stored list before the web one', async () => {
+    const stored = [server('DE', 1)];
+    await engine.vpnListBox.addAll(stored);
+    const web = [server('NL', 2)];
+    let openBox: () => void = () => {};
+    const opened = new Promise<Box<VpnConfig>>((resolve) => {
+      openBox = () => resolve(engine.vpnListBox);
+    });
+    const repository = new ScriptedRepository(async () => web);
+    const usecase = new VpnConfigsUsecase(repository, engine.bridge, {
+      list: () => opened,
+      vpn: () => engine.vpnBox,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repository.calls).toBe(1);
+    expect(usecase._configList).toHaveLength(0);
+    const seen: string[][] = [];
+    const stop = reaction(
+      () => usecase._configList.map((c) => c.config),
+      (list) => seen.push(list),
+    );
+    openBox();
+    await vi.waitFor(() =>
+      expect(messages('good')).toContain('VPN-Configs: updated from web and saved (1 configs)'),
+    );
+    stop();
+    expect(seen).toEqual([[stored[0]!.config], [web[0]!.config]]);
+    expect(engine.vpnListBox.values().map((c) => c?.config)).toEqual([web[0]!.config]);
+  });
+
+  it('reports a stored list whose box fails to open as a failed load, not an unhandled error', async () => {
+    const repository = new ScriptedRepository(async () => [server('NL', 2)]);
+    const usecase = new VpnConfigsUsecase(repository, engine.bridge, {
+      list: () => Promise.reject(new Error('box broken')),
+      vpn: () => engine.vpnBox,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(messages('error')).toContain('Failed to fetch configs');
+    expect(usecase.lastWebLoadFailed).toBe(true);
+    expect(usecase._configList).toHaveLength(0);
+  });
+
   it('shows the web list before its write ends, and one load at a time lasts until it is stored', async () => {
     const web = [server('NL', 2), server('FI', 3)];
     const repository = new ScriptedRepository(async () => web);

@@ -8,6 +8,7 @@ import {
   observableRef,
   runInAction,
 } from 'mobx';
+import { storedListBox } from '../../../core/facades/box_store_facade.ts';
 import { InitMixin } from '../../../core/mixins/init_mixin.ts';
 import {
   type BroadcastStream,
@@ -42,8 +43,8 @@ export type ConfigsRepository = Pick<VpnConfigsRepo, 'getList' | 'getSubscriptio
   Partial<Pick<VpnConfigsRepo, 'getLoadProblem'>>;
 
 export interface ConfigBoxes {
-  /** The server list: values only, in subscription order. */
-  list(): Box<VpnConfig>;
+  /** The server list: values only, in subscription order; start-up may open it late. */
+  list(): Box<VpnConfig> | Promise<Box<VpnConfig>>;
   /** Holds "fastest_config". */
   vpn(): Box<VpnConfig>;
   /** The stored access key, whose page a load downloads; absent: always the same key. */
@@ -51,7 +52,7 @@ export interface ConfigBoxes {
 }
 
 const startupBoxes: ConfigBoxes = {
-  list: () => Boxes.box<VpnConfig>('vpnListBox'),
+  list: storedListBox,
   vpn: () => Boxes.box<VpnConfig>('vpnBox'),
   accessKey: () => Boxes.box<unknown>('configBox').get('configKey'),
 };
@@ -222,22 +223,32 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   private async load(shown: () => void): Promise<void> {
     Logger.info('VPN-Configs: fetch (web + local)');
     try {
-      const local = this.boxes.list().values().filter(isConfig);
+      const listed = this.boxes.list();
+      // A box start-up opens late: the download need not wait for it.
+      const early = listed instanceof Promise ? settle(this.repository.getList()) : null;
+      const box = listed instanceof Promise ? await listed : listed;
+      const local = box.values().filter(isConfig);
       if (local.length > 0) {
         this.applyList(local);
         Logger.good(`VPN-Configs: loaded from local (${local.length} configs)`);
       }
-      const web = await this.repository.getList();
+      const web = await (early ? early.result() : this.repository.getList());
       this.lastWebLoadFailed = web.length === 0;
       this.loadProblem = this.repository.getLoadProblem?.() ?? null;
       if (web.length > 0) {
         this.applyList(web);
         // The servers are on screen while the disk catches up; the next load waits for it.
         shown();
+        if (storesSameList(box, web)) {
+          Logger.good(
+            `VPN-Configs: updated from web, stored list unchanged (${web.length} configs)`,
+          );
+          return;
+        }
         // Encoding thousands of records holds the thread, so the rows get their frame first.
         await Platform.ports.frames.afterNextPaint();
         if (this.disposed) return;
-        await replaceStoredList(this.boxes.list(), web);
+        await replaceStoredList(box, web);
         Logger.good(`VPN-Configs: updated from web and saved (${web.length} configs)`);
       } else {
         Logger.warning('VPN-Configs: web returned empty, keeping local version');
@@ -245,15 +256,15 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     } catch (error) {
       this.lastWebLoadFailed = true;
       Logger.error({ message: 'Failed to fetch configs', exception: error });
-      if (this._configList.length === 0) this.fallBackToLocal();
+      if (this._configList.length === 0) await this.fallBackToLocal();
     }
   }
 
   /** The stored list after a failed load; a box that cannot be read leaves the list empty. */
-  private fallBackToLocal(): void {
+  private async fallBackToLocal(): Promise<void> {
     let local: VpnConfig[];
     try {
-      local = this.boxes.list().values().filter(isConfig);
+      local = (await this.boxes.list()).values().filter(isConfig);
     } catch (error) {
       Logger.error({ message: 'Failed to fetch configs', exception: error });
       return;
@@ -402,6 +413,39 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
  */
 function replaceStoredList(box: Box<VpnConfig>, list: readonly VpnConfig[]): Promise<unknown> {
   return Promise.all([box.clear(), box.addAll(list)]);
+}
+
+/**
+ * The box already holds exactly these records (the link, address and name fragment each entry
+ * stores), in this order and nothing else: writing them again would change nothing.
+ */
+function storesSameList(box: Box<VpnConfig>, list: readonly VpnConfig[]): boolean {
+  if (box.length !== list.length) return false;
+  const stored = box.values();
+  return list.every((entry, i) => {
+    const kept = stored[i];
+    return (
+      kept != null &&
+      kept.config === entry.config &&
+      kept.address === entry.address &&
+      kept.fragment === entry.fragment
+    );
+  });
+}
+
+/** A promise whose failure is kept until asked for, so it is never reported as unhandled. */
+function settle<T>(promise: Promise<T>): { result(): Promise<T> } {
+  const outcome = promise.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+  return {
+    async result() {
+      const settled = await outcome;
+      if (settled.ok) return settled.value;
+      throw settled.error;
+    },
+  };
 }
 
 function deferred(): { promise: Promise<void>; resolve: () => void } {
