@@ -128,7 +128,11 @@ describe('keep running in the tray', { timeout: 90_000 }, () => {
     );
     await vi.waitFor(() => expect(tray.last?.state).toBe('connected'), connectPatience);
     expect(clientCores().map((p) => p.pid)).toEqual([core]);
-    expect((await client.call('tray.get', {})).tunnelKept).toBe(false);
+    // The app claims the tunnel once its tray menu has started, a frame after its first screen.
+    await vi.waitFor(
+      async () => expect((await client.call('tray.get', {})).tunnelKept).toBe(false),
+      connectPatience,
+    );
 
     // Show with the window open raises it: no second browser.
     const browser = host.window.pid;
@@ -169,7 +173,7 @@ describe('without keep running in the tray', { timeout: 60_000 }, () => {
     await connectFromTray();
     await host.window.requestClose();
     await vi.waitFor(
-      async () => expect(await dialogText(host.window)).toContain('Соединение будет разорвано'),
+      async () => expect(await dialogText(host.window)).toContain('The connection will be broken'),
       browserPatience,
     );
     expect(host.window.isWatching).toBe(true);

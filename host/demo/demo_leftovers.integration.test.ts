@@ -27,7 +27,7 @@ afterAll(async () => {
 });
 
 function demo(): OrvelRun {
-  return startOrvel(entry, ['demo', '--no-window'], {
+  return startOrvel(entry, ['demo', '--no-window', '--verbose'], {
     ORVEL_HOME: join(home, 'home'),
     ORVEL_RUN_DIR: join(home, 'run'),
   });

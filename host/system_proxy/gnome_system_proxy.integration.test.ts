@@ -354,7 +354,7 @@ describe('the host and the GNOME settings', () => {
     await mkdir(runDir, { recursive: true, mode: 0o700 });
     await writeFile(beside, JSON.stringify({ payload: planted, mac: '0'.repeat(64) }));
     expect(await session.proxyKeys()).toEqual(userKeys);
-    const next = startOrvel(entry, ['app', '--no-window'], env);
+    const next = startOrvel(entry, ['app', '--no-window', '--verbose'], env);
     try {
       expect(await next.lineStarting('App: ', 15_000)).toMatch(/^App: http:\/\/127\.0\.0\.1:/);
       expect(await session.proxyKeys()).toEqual(userKeys);
