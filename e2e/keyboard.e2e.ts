@@ -140,7 +140,7 @@ test('Tab goes round the main tab, the prompt, the access-key screen, the list, 
     expect.soft(covered).toContain('button "Add an access key to activate VPN:"');
   };
   await promptRound();
-  await prompt.press('Escape');
+  await prompt.press('Enter');
   await expect(prompt).toHaveCount(0);
 
   const main = await expectRingsRound(page, 'main tab');
@@ -149,7 +149,7 @@ test('Tab goes round the main tab, the prompt, the access-key screen, the list, 
   await page.getByRole('button', { name: 'Connect' }).press('Enter');
   await expect.soft(prompt).toBeFocused();
   await promptRound();
-  await prompt.press('Enter');
+  await prompt.press('Escape');
   await expect(prompt).toHaveCount(0);
 
   await tab(page, 'Access Key').focus();
