@@ -199,6 +199,15 @@ test('Tab goes round the main tab, the prompt, the access-key screen, the list, 
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
   const settings = await expectRingsRound(page, 'settings');
   expect.soft(settings).toEqual(expect.arrayContaining(['switch "Dark Mode"', 'tab "Settings"']));
+  // The screens pushed inside the settings tab, each left by its back button.
+  for (const screen of ['Exceptions', 'App Language', 'Support', 'About App']) {
+    await page.getByRole('button', { name: screen, exact: true }).press('Enter');
+    const back = page.getByRole('button', { name: 'Back', exact: true });
+    await expect(back).toBeVisible();
+    expect.soft(await expectRingsRound(page, screen)).toContain('button "Back"');
+    await back.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  }
 });
 
 test('each heart is named after its server, in English and in Russian', async ({ page }) => {
@@ -260,6 +269,13 @@ test('the server list follows a mouse drag and no row is tapped; a short move is
   // Dragged back down, it returns to the top.
   await dragBy(page, scroller, 400);
   expect(await scrollTop()).toBe(0);
+  // Its scrollbar is the thin one in the theme's colours, not the desktop's grey one with arrows.
+  const bar = await scroller.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { width: style.scrollbarWidth, color: style.scrollbarColor };
+  });
+  expect(bar.width).toBe('thin');
+  expect(bar.color).not.toBe('auto');
 
   // A press that wanders a pixel or two is still a tap on the row.
   const heart = page.getByRole('button', { name: 'Add NL Amsterdam to favorites' });
