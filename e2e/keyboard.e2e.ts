@@ -123,13 +123,22 @@ const tab = (page: Page, name: string) => page.getByRole('tablist').getByRole('t
 const tile = (page: Page, name: string) =>
   page.getByRole('list', { name: 'Servers' }).getByRole('button', { name: `${name}, VLESS` });
 
-test('Tab goes round the main tab, the prompt, the access-key screen, the list, its dialogs and settings with a ring on every stop', async ({
+test('Tab goes round onboarding, the terms, the main tab, the prompt, the access-key screen, the list, its dialogs and settings with a ring on every stop', async ({
   page,
 }) => {
   test.setTimeout(120_000);
   app = await startDemoApp({ withKey: false });
   await page.goto(app.url);
-  await passFirstStart(page);
+  await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+  expect
+    .soft(await expectRingsRound(page, 'onboarding'))
+    .toEqual(expect.arrayContaining(['button "Skip"', 'button "Next"']));
+  await page.getByRole('button', { name: 'Skip' }).press('Enter');
+  const agree = page.getByRole('button', { name: 'I Agree' });
+  await expect(agree).toBeVisible();
+  expect.soft(await expectRingsRound(page, 'terms of use')).toContain('button "I Agree"');
+  await agree.press('Enter');
+  await expect(agree).toHaveCount(0);
 
   // Without a key the prompt lies over the connect button: the button is out of reach under it.
   const prompt = page.getByRole('button', { name: 'Add an access key to activate VPN:' });
