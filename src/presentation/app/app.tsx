@@ -9,7 +9,7 @@ import { Logger } from '../../debug/logger.ts';
 import { AppLocalizationsScope } from '../../l10n/app_localizations_scope.tsx';
 import { appTitle } from '../../l10n/fixed_texts.ts';
 import { Platform } from '../../platform/platform.ts';
-import { useDragScroll } from '../common/utils/drag_scroll.ts';
+import { useDragScroll } from '../common/utils/use_drag_scroll.ts';
 import { usePlatformBrightness } from '../common/utils/use_platform_brightness.ts';
 import { AppRouter } from '../router/app_router.ts';
 import { AppRoutesView } from '../router/app_routes_view.tsx';

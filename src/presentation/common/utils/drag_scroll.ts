@@ -1,8 +1,6 @@
 // Lists follow a mouse drag as they follow a finger on a phone: a press that moves past a small
 // slop scrolls the nearest box that can scroll that way, and the click that would end the press is
 // dropped, so a drag that started on a row never taps it. Touch and pens scroll natively already.
-import { useEffect } from 'react';
-
 /** How far a press may wander, in CSS pixels, and still be a tap. */
 export const dragSlopPx = 6;
 
@@ -135,9 +133,4 @@ export function installDragScroll(root: Document): () => void {
     root.removeEventListener('dragstart', nativeDrag, true);
     end(false);
   };
-}
-
-/** Installs drag scrolling on the page for as long as the calling view is shown. */
-export function useDragScroll(): void {
-  useEffect(() => installDragScroll(document), []);
 }
