@@ -87,9 +87,11 @@ test('a heart puts the server under "Favorites", and it is still there after a r
   await openList(page);
   const amsterdam = tile(page, 'NL Amsterdam');
   await expect(amsterdam).toBeVisible({ timeout: 15_000 });
-  await row(page, 'NL Amsterdam').getByRole('button', { name: 'Add to favorites' }).click();
+  await row(page, 'NL Amsterdam')
+    .getByRole('button', { name: 'Add NL Amsterdam to favorites' })
+    .click();
   await expect(
-    row(page, 'NL Amsterdam').getByRole('button', { name: 'Remove from favorites' }),
+    row(page, 'NL Amsterdam').getByRole('button', { name: 'Remove NL Amsterdam from favorites' }),
   ).toBeVisible({ timeout: 3000 });
   await page.getByRole('tab', { name: 'Favorites' }).click();
   const favorites = page.getByRole('list', { name: 'Favorites' });

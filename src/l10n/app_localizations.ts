@@ -183,8 +183,9 @@ export interface AppLocalizations {
   readonly a11yClose: string;
   readonly a11yRefresh: string;
   readonly a11yShowServers: string;
-  readonly a11yAddFavorite: string;
-  readonly a11yRemoveFavorite: string;
+  /** A server's heart: "Add NL Amsterdam to favorites". */
+  readonly a11yAddFavorite: (server: string) => string;
+  readonly a11yRemoveFavorite: (server: string) => string;
   readonly a11yOnboardingPages: string;
   readonly a11yPage: (page: number, count: number) => string;
 }

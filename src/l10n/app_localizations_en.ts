@@ -155,8 +155,8 @@ export const AppLocalizationsEn: AppLocalizations = Object.freeze({
   a11yClose: 'Close',
   a11yRefresh: 'Refresh',
   a11yShowServers: 'Show the servers',
-  a11yAddFavorite: 'Add to favorites',
-  a11yRemoveFavorite: 'Remove from favorites',
+  a11yAddFavorite: (server: string) => `Add ${server} to favorites`,
+  a11yRemoveFavorite: (server: string) => `Remove ${server} from favorites`,
   a11yOnboardingPages: 'About Orvel VPN',
   a11yPage: (page: number, count: number) => `Page ${page} of ${count}`,
 });

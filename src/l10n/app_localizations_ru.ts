@@ -158,8 +158,8 @@ export const AppLocalizationsRu: AppLocalizations = Object.freeze({
   a11yClose: 'Закрыть',
   a11yRefresh: 'Обновить',
   a11yShowServers: 'Показать серверы',
-  a11yAddFavorite: 'Добавить в избранное',
-  a11yRemoveFavorite: 'Убрать из избранного',
+  a11yAddFavorite: (server: string) => `Добавить ${server} в избранное`,
+  a11yRemoveFavorite: (server: string) => `Убрать ${server} из избранного`,
   a11yOnboardingPages: 'О Orvel VPN',
   a11yPage: (page: number, count: number) => `Страница ${page} из ${count}`,
 });

@@ -19,7 +19,7 @@ function ErrorBox({ record }: { record: LogRecord }) {
   const details = errorDetails(record);
   if (details.type === null && details.stackTrace === null) return null;
   return (
-    <div className={styles.errorBox}>
+    <div className={styles.errorBox} data-text-select="">
       {details.type !== null && (
         <p>
           <span className={styles.errorLabel}>Type: </span>
@@ -61,7 +61,11 @@ export function LogDataCard({ record, expanded, brightness, onCopy }: LogDataCar
           <Icon name="copy" size={20} color={color} />
         </button>
       </div>
-      <p className={expanded ? styles.message : `${styles.message} ${styles.clamped}`}>
+      {/* A drag over the text selects it; elsewhere on the card it scrolls the list. */}
+      <p
+        className={expanded ? styles.message : `${styles.message} ${styles.clamped}`}
+        data-text-select=""
+      >
         {record.message}
       </p>
       {expanded && errorTitles.has(record.title) && <ErrorBox record={record} />}

@@ -11,6 +11,7 @@ import { Logger } from '../../debug/logger.ts';
 import { AppLocalizationsScope } from '../../l10n/app_localizations_scope.tsx';
 import { appTitle } from '../../l10n/fixed_texts.ts';
 import { Platform } from '../../platform/platform.ts';
+import { useDragScroll } from '../common/utils/use_drag_scroll.ts';
 import { usePlatformBrightness } from '../common/utils/use_platform_brightness.ts';
 import { LinkFailureToast } from '../components/link_failure/link_failure_toast.tsx';
 import { AppRouter } from '../router/app_router.ts';
@@ -53,6 +54,7 @@ export const App = observer(function App() {
   // and then again in the other, nor loads the texts of both.
   const chosen = languageStore.isChosen;
   useFirstFrame(chosen);
+  useDragScroll();
   useEffect(() => {
     document.title = appTitle;
   }, []);

@@ -286,13 +286,13 @@ describe('favourites', () => {
     await shown();
     const heart = () =>
       within(tile('NL Server 2')!.parentElement!).getByRole('button', { name: /favorites/ });
-    expect(heart().getAttribute('aria-label')).toBe('Add to favorites');
+    expect(heart().getAttribute('aria-label')).toBe('Add NL Server 2 to favorites');
     await click(heart());
     await settle(300);
     await click(heart());
     await settle(favoriteFlipDelayMs);
     expect(favoritesBox().values()).toEqual([servers[1]!.config]);
-    expect(heart().getAttribute('aria-label')).toBe('Remove from favorites');
+    expect(heart().getAttribute('aria-label')).toBe('Remove NL Server 2 from favorites');
 
     await click(screen.getByRole('tab', { name: 'Favorites' }));
     expect(tileNames()).toEqual(['NL Server 2, VLESS']);
@@ -309,7 +309,7 @@ describe('favourites', () => {
     await shown();
     await act(async () => FavoriteManager.toggleFavorite(servers[0]!));
     await click(screen.getByRole('tab', { name: 'Favorites' }));
-    await click(screen.getByRole('button', { name: 'Remove from favorites' }));
+    await click(screen.getByRole('button', { name: 'Remove DE Server 1 from favorites' }));
     await settle(favoriteFlipDelayMs);
     expect(screen.getByText('Nothing here yet...')).toBeTruthy();
   });

@@ -121,9 +121,11 @@ const MainScreenBody = observer(function MainScreenBody({
   };
 
   const lastConfig = connector.isActive ? connector.lastConfig : null;
+  // What a panel covers takes neither taps nor the focus while it is up.
+  const covered = state.showTerms || mainStore.showPopup;
   return (
     <div className={styles.screen}>
-      <div className={styles.content} inert={state.showTerms || undefined}>
+      <div className={styles.content} inert={covered || undefined}>
         <div className={styles.tileSlot}>
           {lastConfig && (
             <MainConnectionTile
@@ -145,7 +147,7 @@ const MainScreenBody = observer(function MainScreenBody({
           onPress={() => state.checkEndOfSubscription()}
         />
       </div>
-      <SubscriptionPush store={panelStore} />
+      <SubscriptionPush store={panelStore} covered={covered} />
       {mainStore.showPopup && (
         <AccessKeyPrompt
           onDismiss={() =>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type FocusEvent, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import {
@@ -13,6 +13,7 @@ export function SearchField({ store }: { store: ConnectionPanelStore }) {
   const theme = useAppTheme();
   const l10n = useAppLocalizations();
   const input = useRef<HTMLInputElement>(null);
+  const row = useRef<HTMLDivElement>(null);
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const showCancel = focused || text !== '';
@@ -20,12 +21,17 @@ export function SearchField({ store }: { store: ConnectionPanelStore }) {
   useEffect(() => {
     loadServerSearch().catch(() => {});
   }, []);
+  // The focus moving between the field and "Отмена" keeps the word shown, so Tab can reach it.
+  const leave = (event: FocusEvent): void => {
+    const to = event.relatedTarget;
+    if (!(to instanceof Node && row.current?.contains(to))) setFocused(false);
+  };
   const change = (next: string): void => {
     setText(next);
     store.setSearchQuery(next);
   };
   return (
-    <div className={styles.searchRow}>
+    <div ref={row} className={styles.searchRow}>
       <label className={styles.searchBox} data-brightness={theme.brightness}>
         <AppPicture
           name="assets/icons/search.svg"
@@ -41,7 +47,7 @@ export function SearchField({ store }: { store: ConnectionPanelStore }) {
           value={text}
           onChange={(event) => change(event.target.value)}
           onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onBlur={leave}
         />
       </label>
       <button
@@ -49,10 +55,12 @@ export function SearchField({ store }: { store: ConnectionPanelStore }) {
         className={styles.searchCancel}
         data-shown={showCancel || undefined}
         hidden={!showCancel}
+        onBlur={leave}
         onMouseDown={(event) => event.preventDefault()}
-        onClick={() => {
+        onClick={(event) => {
           change('');
           input.current?.blur();
+          event.currentTarget.blur();
           setFocused(false);
         }}
       >

@@ -10,8 +10,11 @@ import { SubscriptionPushState } from '../store/subscription_push_state.ts';
 /** The renewal reminder: ten seconds after an end date at most five days ahead arrives. */
 export const SubscriptionPush = observer(function SubscriptionPush({
   store,
+  covered = false,
 }: {
   store: ConnectionPanelStore;
+  /** A panel lies over the reminder: it takes neither taps nor the focus. */
+  covered?: boolean;
 }) {
   const l10n = useAppLocalizations();
   const [state] = useState(
@@ -20,7 +23,7 @@ export const SubscriptionPush = observer(function SubscriptionPush({
   useEffect(() => () => state.dispose(), [state]);
   const info = store.vpnSubscriptionInfo;
   return (
-    <div className={info ? styles.pushPlace : styles.pushPlaceHidden}>
+    <div className={info ? styles.pushPlace : styles.pushPlaceHidden} inert={covered || undefined}>
       {state.shown && (
         <section className={styles.push} aria-label={l10n.renewReminderTitle}>
           <p className={styles.pushTitle}>{l10n.renewReminderTitle}</p>

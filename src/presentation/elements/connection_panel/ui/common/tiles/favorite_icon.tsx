@@ -10,6 +10,7 @@ import { OneShotController } from '../../../../../common/animation/one_shot_cont
 import { VectorAnimation } from '../../../../../common/animation/vector_animation.tsx';
 import { AppPicture } from '../../../../../common/widgets/app_picture.tsx';
 import { FavoriteManager } from '../../../../../screens/connections_list/store/favorite_manager.ts';
+import { displayNameOf } from '../../../server_display_name.ts';
 import styles from './connection_tile.module.css';
 import { type FavoriteAnimationFile, FavoriteIconState } from './favorite_icon_state.ts';
 
@@ -39,11 +40,12 @@ export const FavoriteIcon = observer(function FavoriteIcon({
   const l10n = useAppLocalizations();
   const [state] = useState(() => new FavoriteIconState(connection.config, FavoriteManager));
   const playing = state.playing;
+  const server = displayNameOf(connection.config);
   return (
     <button
       type="button"
       className={styles.heart}
-      aria-label={state.isFavorite ? l10n.a11yRemoveFavorite : l10n.a11yAddFavorite}
+      aria-label={state.isFavorite ? l10n.a11yRemoveFavorite(server) : l10n.a11yAddFavorite(server)}
       aria-pressed={state.isFavorite}
       onClick={() => state.tap()}
     >
