@@ -12,6 +12,8 @@ describe('designLayout', () => {
     [375, 812, 1, 375],
     // A small phone-like window: the scale stops at its floor, the column fills the window.
     [360, 640, 0.85, 360],
+    // A short window: rows keep the floor's height rather than being squashed to fit.
+    [400, 600, 0.85, 400],
     // The window's own size: the column is the whole width.
     [400, 860, 860 / 812, 400],
     // A stretched phone: wider than tall is not stretched type, the column stays readable.
