@@ -1,6 +1,7 @@
 // `npm run screens`: starts the demo without a window, walks every state in screens_states.mjs and
-// writes a picture of each in light and dark, English and Russian, to screens/. Not a test: it is
-// how the look is reviewed.
+// writes a picture of each in light and dark, English and Russian, to screens/ (the phone's size)
+// and to screens/1280x800/ and screens/1920x1080/ (desktop windows). Not a test: it is how the
+// look is reviewed.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,12 @@ import { nodeBundle } from './node_bundle.mjs';
 import { screenStates } from './screens_states.mjs';
 
 const outDir = 'screens';
-const viewport = { width: 375, height: 812 };
+const sizes = [
+  { folder: outDir, viewport: { width: 375, height: 812 } },
+  { folder: join(outDir, '1280x800'), viewport: { width: 1280, height: 800 } },
+  { folder: join(outDir, '1920x1080'), viewport: { width: 1920, height: 1080 } },
+];
+const viewport = sizes[0].viewport;
 const languages = [
   { name: 'en', locale: 'en-US', skip: 'Skip' },
   { name: 'ru', locale: 'ru-RU', skip: 'Пропустить' },
@@ -78,9 +84,15 @@ async function finishOnboarding(browser, url) {
   await context.close();
 }
 
-// `npm run screens -- connections` draws only the states whose names start with one of the words.
-const prefixes = process.argv.slice(2);
+// `npm run screens -- connections` draws only the states whose names start with one of the words;
+// `npm run screens -- 1280x800 connections` only at that size (375x812 is the phone's).
+const sizeName = ({ width, height }) => `${width}x${height}`;
+const sizeWords = process.argv.slice(2).filter((word) => /^\d+x\d+$/.test(word));
+const prefixes = process.argv.slice(2).filter((word) => !sizeWords.includes(word));
 const chosen = (state) => prefixes.length === 0 || prefixes.some((p) => state.name.startsWith(p));
+const chosenSizes = sizes.filter(
+  (size) => sizeWords.length === 0 || sizeWords.includes(sizeName(size.viewport)),
+);
 
 const home = await mkdtemp(join(tmpdir(), 'orvel-screens-'));
 const demo = await startDemo(home);
@@ -89,18 +101,21 @@ const browser = await chromium.launch({ executablePath: chromiumOnPath(), headle
 try {
   await mkdir(outDir, { recursive: true });
   await finishOnboarding(browser, demo.url);
-  for (const language of languages) {
-    for (const colorScheme of schemes) {
-      const context = await browser.newContext({ viewport, locale: language.locale, colorScheme });
-      const page = await context.newPage();
-      for (const state of screenStates.filter(chosen)) {
-        await open(page, demo.url, state.path);
-        await state.setup?.(page, { accessKey: demo.accessKey });
-        const file = join(outDir, `${state.name}-${language.name}-${colorScheme}.png`);
-        await page.screenshot({ path: file });
-        console.log(file);
+  for (const { folder, viewport } of chosenSizes) {
+    await mkdir(folder, { recursive: true });
+    for (const language of languages) {
+      for (const colorScheme of schemes) {
+        const context = await browser.newContext({ viewport, locale: language.locale, colorScheme });
+        const page = await context.newPage();
+        for (const state of screenStates.filter(chosen)) {
+          await open(page, demo.url, state.path);
+          await state.setup?.(page, { accessKey: demo.accessKey });
+          const file = join(folder, `${state.name}-${language.name}-${colorScheme}.png`);
+          await page.screenshot({ path: file });
+          console.log(file);
+        }
+        await context.close();
       }
-      await context.close();
     }
   }
   await demo.stop();
@@ -108,24 +123,26 @@ try {
   // The states that need the access key run over demos of their own.
   const keyScreens = join('dist', 'screens_with_key.mjs');
   await build({ ...nodeBundle, entryPoints: ['scripts/screens_with_key.ts'], outfile: keyScreens });
-  const { takeKeyScreens } = await import(`../${keyScreens}`);
-  await takeKeyScreens(browser, outDir, viewport, chosen);
   const listScreens = join('dist', 'screens_connections_list.mjs');
   await build({
     ...nodeBundle,
     entryPoints: ['scripts/screens_connections_list.ts'],
     outfile: listScreens,
   });
-  const { takeConnectionsListScreens } = await import(`../${listScreens}`);
-  await takeConnectionsListScreens(browser, outDir, viewport, chosen);
   const headerScreens = join('dist', 'screens_header_style.mjs');
   await build({
     ...nodeBundle,
     entryPoints: ['scripts/screens_header_style.ts'],
     outfile: headerScreens,
   });
+  const { takeKeyScreens } = await import(`../${keyScreens}`);
+  const { takeConnectionsListScreens } = await import(`../${listScreens}`);
   const { takeHeaderStyleScreens } = await import(`../${headerScreens}`);
-  await takeHeaderStyleScreens(browser, outDir, viewport, chosen);
+  for (const { folder, viewport } of chosenSizes) {
+    await takeKeyScreens(browser, folder, viewport, chosen);
+    await takeConnectionsListScreens(browser, folder, viewport, chosen);
+    await takeHeaderStyleScreens(browser, folder, viewport, chosen);
+  }
 } finally {
   await browser.close();
   if (!demoStopped) await demo.stop();
