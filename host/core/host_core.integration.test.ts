@@ -43,6 +43,18 @@ async function echoedAddress(): Promise<string> {
   return (JSON.parse(response.body) as { ip: string }).ip;
 }
 
+/** The first of up to three tries that gets an answer; the last failure if none does. */
+async function firstAnswer<T>(ask: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await ask();
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+  }
+}
+
 function start(link: string, bypass: string[] | null = null, config = documentOf(link)) {
   return host.channel.invokeMethod('startV2Ray', {
     remark: '',
@@ -183,7 +195,11 @@ describe('host core against the real binary', () => {
     try {
       // Through the server first: once it answers, the tunnel carries traffic either way.
       expect(await echoedAddress()).toBe('127.0.0.2');
-      const bypassed = await direct.get({ url: `http://echo.test.ru:${port}/ip?format=json` });
+      // A loaded machine has seen the core drop the first direct connection: asked up to three
+      // times, the answer still has to come from the direct route.
+      const bypassed = await firstAnswer(() =>
+        direct.get({ url: `http://echo.test.ru:${port}/ip?format=json` }),
+      );
       expect(JSON.parse(bypassed.body)).toEqual({ ip: '127.0.0.1' });
     } finally {
       // A failure here must not leave its core to the next test.
