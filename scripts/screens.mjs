@@ -105,7 +105,11 @@ try {
     await mkdir(folder, { recursive: true });
     for (const language of languages) {
       for (const colorScheme of schemes) {
-        const context = await browser.newContext({ viewport, locale: language.locale, colorScheme });
+        const context = await browser.newContext({
+          viewport,
+          locale: language.locale,
+          colorScheme,
+        });
         const page = await context.newPage();
         for (const state of screenStates.filter(chosen)) {
           await open(page, demo.url, state.path);
