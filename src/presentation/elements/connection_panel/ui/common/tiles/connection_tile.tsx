@@ -8,6 +8,7 @@ import { useDialogs } from '../../../../../router/dialogs/dialog_host.tsx';
 import { displayNameOf, protocolText, shortDisplayName } from '../../../server_display_name.ts';
 import type { ConnectionPanelStore } from '../../../store/connection_panel_store.ts';
 import shared from '../../main_connection_tile.module.css';
+import { ServerNameText } from '../../server_name_text.tsx';
 import { ServerPicture } from '../../server_picture.tsx';
 import { askOkOrCancel } from '../question_dialog.tsx';
 import styles from './connection_tile.module.css';
@@ -70,7 +71,9 @@ export const ConnectionTile = observer(function ConnectionTile({
           {current && connector.isEstablished && <span className={shared.dot} aria-hidden />}
           <ServerPicture config={connection.config} name={name} />
           <span className={shared.lines}>
-            <span className={shared.name}>{shortDisplayName(name)}</span>
+            <span className={shared.name}>
+              <ServerNameText name={shortDisplayName(name)} />
+            </span>
             <span className={shared.protocol}>{protocol}</span>
           </span>
         </span>
