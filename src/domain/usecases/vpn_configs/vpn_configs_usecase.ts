@@ -88,8 +88,7 @@ function speedKey(config: VpnConfig): string {
 
 /** A server's last measured delay as the lists show it; null when it was never measured. */
 export type ServerDelay =
-  | { readonly answered: true; readonly speed: VpnSpeed }
-  | { readonly answered: false };
+  { readonly answered: true; readonly speed: VpnSpeed } | { readonly answered: false };
 
 interface Measured {
   readonly speed: VpnSpeed | null;

@@ -28,6 +28,8 @@ export interface MaterialInkwellProps {
   decoration?: InkwellDecoration;
   /** The accessible name when the content has no text of its own. */
   label?: string;
+  /** The id of an element that describes the surface further. */
+  describedBy?: string;
   className?: string;
   style?: CSSProperties;
 }
@@ -51,6 +53,7 @@ export function MaterialInkwell({
   borderRadius,
   decoration,
   label,
+  describedBy,
   className,
   style,
 }: MaterialInkwellProps) {
@@ -95,6 +98,7 @@ export function MaterialInkwell({
       style={surface}
       aria-disabled={isEnabled ? undefined : true}
       aria-label={label}
+      aria-describedby={describedBy}
       onPointerDown={onPointerDown}
       onKeyDown={onKeyDown}
       onClick={() => {
