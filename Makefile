@@ -1,6 +1,6 @@
 SHELL := /bin/bash
 DEBIAN_PACKAGES := chromium v2ray gsettings-desktop-schemas dconf-gsettings-backend dconf-service libglib2.0-bin dbus-bin dbus-daemon iproute2 util-linux \
-	dpkg-dev binutils desktop-file-utils librsvg2-bin xvfb x11-utils
+	dpkg-dev binutils desktop-file-utils librsvg2-bin xvfb x11-utils fonts-noto-color-emoji
 
 .PHONY: demo test deps debs build lint typecheck unit e2e bench deb package-test
 

@@ -32,6 +32,14 @@ export interface PageTransitions {
   readonly ios: 'cupertino';
 }
 
+/** Text colours of a server's measured delay, fastest band first; readable on the tile. */
+export interface DelayBandColors {
+  readonly s1: Argb;
+  readonly s2: Argb;
+  readonly s3: Argb;
+  readonly s4: Argb;
+}
+
 export interface AppTheme {
   readonly brightness: Brightness;
   readonly scaffoldBackground: Argb;
@@ -42,6 +50,7 @@ export interface AppTheme {
   readonly selectionColor: Argb;
   readonly selectionHandleColor: Argb;
   readonly colorScheme: AppColorScheme;
+  readonly delayBands: DelayBandColors;
   readonly pageTransitions: PageTransitions;
 }
 
@@ -53,6 +62,7 @@ const pageTransitions: PageTransitions = Object.freeze({ android: 'zoom', ios: '
 
 function freezeTheme(theme: AppTheme): AppTheme {
   Object.freeze(theme.colorScheme);
+  Object.freeze(theme.delayBands);
   return Object.freeze(theme);
 }
 
@@ -67,6 +77,8 @@ export const AppThemeDataBase = {
     selectionColor: selection,
     selectionHandleColor: selectionHandle,
     pageTransitions,
+    // Green, amber, orange, crimson: each at least 4.5:1 on the white tile.
+    delayBands: { s1: 0xff2e7d32, s2: 0xff9a6700, s3: 0xffc43e00, s4: 0xffb00020 },
     colorScheme: {
       primary: 0xffebeced,
       onPrimary: black,
@@ -98,6 +110,8 @@ export const AppThemeDataBase = {
     selectionColor: selection,
     selectionHandleColor: selectionHandle,
     pageTransitions,
+    // The palette's green and yellow, then orange and red: each at least 5:1 on the dark tile.
+    delayBands: { s1: 0xff55c100, s2: 0xffffc700, s3: 0xffff9f43, s4: 0xffff6b6b },
     colorScheme: {
       primary: 0xff2f2546,
       onPrimary: white,

@@ -39,6 +39,9 @@ export function themeColorVariables(theme: AppTheme): CssVariables {
     variables[roleVariable(role)] = cssColor(scheme[role]);
   }
   variables['--color-surface-divider'] = cssColor(dividerOf(scheme.onPrimary));
+  for (const [band, color] of Object.entries(theme.delayBands)) {
+    variables[`--delay-${band}`] = cssColor(color);
+  }
   return variables;
 }
 

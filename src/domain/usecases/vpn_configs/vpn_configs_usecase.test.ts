@@ -692,3 +692,75 @@ describe('country lookup', () => {
     expect(engine.http.requests).toHaveLength(2);
   });
 });
+
+describe('last delay of each server', () => {
+  const delayOf = (usecase: VpnConfigsUsecase, entry: VpnConfig) => {
+    const delay = usecase.lastDelayOf(entry);
+    if (delay === null) return 'never';
+    return delay.answered ? delay.speed.durationInMilliseconds : 'no answer';
+  };
+
+  it('follows every measurement: a delay, no answer (-1 or 0), or never measured', async () => {
+    const entries = [server('DE', 1), server('PL', 2), server('NL', 3), server('FI', 4)];
+    const usecase = await usecaseWith(entries.slice(0, 3));
+    engine.setDelay(entries[0]!, 45);
+    engine.setDelay(entries[1]!, -1);
+    engine.setDelay(entries[2]!, 0);
+    const test = usecase.runSpeedTest(() => {});
+    await vi.advanceTimersByTimeAsync(100);
+    await test;
+    expect(entries.map((entry) => delayOf(usecase, entry))).toEqual([
+      45,
+      'no answer',
+      'no answer',
+      'never',
+    ]);
+
+    // Measured again: the servers that answer now show their new delay, the one that stops shows none.
+    engine.setDelay(entries[0]!, -1);
+    engine.setDelay(entries[1]!, 80);
+    const pass = usecase.measureDelays();
+    await vi.advanceTimersByTimeAsync(100);
+    await pass;
+    expect(entries.map((entry) => delayOf(usecase, entry))).toEqual([
+      'no answer',
+      80,
+      'no answer',
+      'never',
+    ]);
+  });
+
+  it('measuring again keeps five outstanding, chooses nothing and reports no progress', async () => {
+    const entries = Array.from({ length: 7 }, (_, index) => server('DE', index));
+    const usecase = await usecaseWith(entries);
+    for (const entry of entries) engine.setDelay(entry, 30, 30);
+    const progress = recordProgress(usecase);
+    const pass = usecase.measureDelays();
+    await vi.advanceTimersByTimeAsync(100);
+    await pass;
+    expect(engine.core.measurements).toHaveLength(7);
+    expect(engine.core.maxConcurrentDelays).toBe(5);
+    expect(progress).toEqual([]);
+    expect(usecase.fastestConfig).toBeNull();
+  });
+
+  it('measuring again does nothing while a speed test runs, and gives way to one started later', async () => {
+    const entries = [server('DE', 1), server('NL', 2)];
+    const usecase = await usecaseWith(entries);
+    for (const entry of entries) engine.setDelay(entry, 50, 50);
+    const test = usecase.runSpeedTest(() => {});
+    await usecase.measureDelays();
+    await vi.advanceTimersByTimeAsync(100);
+    await test;
+    expect(engine.core.measurements).toHaveLength(2);
+
+    engine.setDelay(entries[0]!, 70, 70);
+    const pass = usecase.measureDelays();
+    const newer = usecase.runSpeedTest(() => {});
+    await vi.advanceTimersByTimeAsync(100);
+    await Promise.all([pass, newer]);
+    // The pass stopped at the speed test's start; the test measured both servers itself.
+    expect(engine.core.measurements).toHaveLength(6);
+    expect(delayOf(usecase, entries[0]!)).toBe(70);
+  });
+});

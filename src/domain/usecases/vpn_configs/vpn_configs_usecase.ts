@@ -87,11 +87,23 @@ function speedKey(config: VpnConfig): string {
   return key;
 }
 
+/** A server's last measured delay as the lists show it; null when it was never measured. */
+export type ServerDelay =
+  { readonly answered: true; readonly speed: VpnSpeed } | { readonly answered: false };
+
+interface Measured {
+  readonly speed: VpnSpeed | null;
+  /** False for no answer (-1), an answer of 0 or none at all. */
+  readonly answered: boolean;
+}
+
 export class VpnConfigsUsecase extends InitMixin(Usecase) {
   readonly _configList = observable.array<VpnConfig>([], { deep: false });
   readonly _speedMap: ObservableMap<string, SpeedEntry> = observable.map(new Map(), {
     deep: false,
   });
+  /** Servers whose last measurement got no delay; they keep no speed worth showing. */
+  readonly _unanswered: ObservableMap<string, true> = observable.map(new Map(), { deep: false });
   fastestConfig: VpnConfig | null = null;
   private _isSpeedTestCancelled = false;
   vpnSubscriptionInfo: VpnSubscriptionInfo | null = null;
@@ -103,6 +115,8 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   /** Why the last load's download gave nothing, when the user can act on it. */
   loadProblem: SubscriptionProblem | null = null;
   private lastTestStart = 0;
+  private speedTestsRunning = 0;
+  private delayPass = 0;
   private disposed = false;
   private readonly country = new CountryLookup();
   // Listeners get each report in a later turn, in order, never inside the test's own steps.
@@ -278,6 +292,50 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
    * one has finished. A cancellation or a newer test stops this one at its next check.
    */
   async runSpeedTest(onProgress: (measured: number, total: number) => void): Promise<void> {
+    this.speedTestsRunning += 1;
+    try {
+      await this.speedTest(onProgress);
+    } finally {
+      this.speedTestsRunning -= 1;
+    }
+  }
+
+  /**
+   * Measures every server again as the speed test does, five at a time, without choosing or
+   * announcing a fastest server. A speed test under way measures already, so this does nothing
+   * then; one started meanwhile, or a newer pass, ends this one at its next step.
+   */
+  async measureDelays(): Promise<void> {
+    if (this.speedTestsRunning > 0) return;
+    this.delayPass += 1;
+    const pass = this.delayPass;
+    const testId = this.currentTestId;
+    const isStale = (): boolean =>
+      this.delayPass !== pass || this.currentTestId !== testId || this.speedTestsRunning > 0;
+    const outstanding: Promise<void>[] = [];
+    for (const server of [...this._configList]) {
+      if (outstanding.length >= speedTestWindow) await outstanding.shift();
+      if (isStale()) return;
+      const measurement = this._measure(server).then(
+        (measured) => {
+          if (!isStale()) this.applyMeasurement(server, measured);
+        },
+        (exception: unknown) => Logger.error({ message: 'Delay measurement failed', exception }),
+      );
+      outstanding.push(measurement);
+    }
+    await Promise.all(outstanding);
+  }
+
+  /** The server's last measured delay, or null when it was never measured. */
+  lastDelayOf(config: VpnConfig): ServerDelay | null {
+    const key = speedKey(config);
+    if (this._unanswered.has(key)) return { answered: false };
+    const speed = this._speedMap.get(key)?.speed;
+    return speed ? { answered: true, speed } : null;
+  }
+
+  private async speedTest(onProgress: (measured: number, total: number) => void): Promise<void> {
     const testId = this.nextTestId();
     this.currentTestId = testId;
     this.isSpeedTestCancelled = false;
@@ -296,13 +354,13 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
         // Checked again after the wait, so nothing new starts once the test is over.
         if (isStale()) return;
       }
-      const measurement = this._getSpeed(server).then((speed) => {
+      const measurement = this._measure(server).then((result) => {
         if (isStale()) return;
         measured += 1;
         Logger.action(`Server number ${measured} was checked`);
         this.progressController.add(new SpeedTestProgress(measured, total));
         onProgress(measured, total);
-        this.applyMeasurement(server, speed);
+        this.applyMeasurement(server, result);
       });
       // A failure surfaces where the test waits for it; one it never waits for stays quiet.
       measurement.catch(() => {});
@@ -338,6 +396,10 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   }
 
   async _getSpeed(server: VpnConfig): Promise<VpnSpeed | null> {
+    return (await this._measure(server)).speed;
+  }
+
+  private async _measure(server: VpnConfig): Promise<Measured> {
     const answer = await this.bridge.getServerDelay(server.config);
     const delay = answer === -1 ? failedDelayMs : answer;
     const level =
@@ -346,7 +408,10 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     Logger.action(
       `SpeedTest: ${remark}\n${delay} millis ; Level: ${level === null ? 'null' : level.slice(1)}`,
     );
-    return level === null || delay === null ? null : new VpnSpeed(level, delay);
+    return {
+      speed: level === null || delay === null ? null : new VpnSpeed(level, delay),
+      answered: level !== null && answer !== -1,
+    };
   }
 
   /** The fastest server of the current list by the connector's own rule. */
@@ -400,8 +465,10 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     }
   }
 
-  private applyMeasurement(server: VpnConfig, speed: VpnSpeed | null): void {
+  private applyMeasurement(server: VpnConfig, { speed, answered }: Measured): void {
     const key = speedKey(server);
+    if (answered) this._unanswered.delete(key);
+    else this._unanswered.set(key, true);
     if (speed === null) this._speedMap.delete(key);
     else this._speedMap.set(key, { config: server, speed });
   }

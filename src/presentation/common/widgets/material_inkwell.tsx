@@ -30,6 +30,8 @@ export interface MaterialInkwellProps {
   label?: string;
   /** A choice among several: announced as pressed when it is the current one. */
   pressed?: boolean;
+  /** The id of an element that describes the surface further. */
+  describedBy?: string;
   className?: string;
   style?: CSSProperties;
 }
@@ -54,6 +56,7 @@ export function MaterialInkwell({
   decoration,
   label,
   pressed,
+  describedBy,
   className,
   style,
 }: MaterialInkwellProps) {
@@ -99,6 +102,7 @@ export function MaterialInkwell({
       aria-disabled={isEnabled ? undefined : true}
       aria-label={label}
       aria-pressed={pressed}
+      aria-describedby={describedBy}
       onPointerDown={onPointerDown}
       onKeyDown={onKeyDown}
       onClick={() => {

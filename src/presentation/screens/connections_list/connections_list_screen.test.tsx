@@ -184,6 +184,59 @@ describe('server list content', () => {
   });
 });
 
+describe("each tile's delay", () => {
+  const delayOf = (name: string) =>
+    tile(name)!.querySelector('[data-band] > [aria-hidden]')?.textContent ?? null;
+
+  it('shows nothing before a measurement, then each delay or "—", and the refresh measures again', async () => {
+    await shown();
+    expect(['DE Server 1', 'NL Server 2', 'FI Server 3'].map(delayOf)).toEqual([null, null, null]);
+    world.engine.setDelay(servers[0]!, 45);
+    world.engine.setDelay(servers[1]!, -1);
+    world.engine.setDelay(servers[2]!, 2500);
+    await act(async () => {
+      const test = world.configs.runSpeedTest(() => {});
+      await vi.advanceTimersByTimeAsync(100);
+      await test;
+    });
+    expect(['DE Server 1', 'NL Server 2', 'FI Server 3'].map(delayOf)).toEqual([
+      '45 ms',
+      '—',
+      '2,500 ms',
+    ]);
+    expect(tile('DE Server 1')!.querySelector('[data-band]')?.getAttribute('data-band')).toBe('s1');
+    expect(tile('NL Server 2')!.querySelector('[data-band]')?.getAttribute('data-band')).toBe(
+      'none',
+    );
+    expect(tile('FI Server 3')!.querySelector('[data-band]')?.getAttribute('data-band')).toBe('s3');
+    expect(
+      screen.getByRole('button', { name: 'NL Server 2, VLESS' }).getAttribute('aria-describedby'),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'NL Server 2, VLESS', description: 'Delay: no answer' }),
+    ).toBeTruthy();
+
+    world.engine.setDelay(servers[1]!, 80);
+    await click(button('Refresh'));
+    await settle(200);
+    expect(delayOf('NL Server 2')).toBe('80 ms');
+  });
+
+  it('in Russian: "45 мс"', async () => {
+    await worldWith();
+    await act(() => world.panel.fetchConfigs());
+    world.engine.setDelay(servers[0]!, 45);
+    world.show(<ConnectionsListScreen store={world.panel} />, 'ru');
+    await settle(10);
+    await act(async () => {
+      const test = world.configs.runSpeedTest(() => {});
+      await vi.advanceTimersByTimeAsync(100);
+      await test;
+    });
+    expect(delayOf('DE Server 1')).toBe('45 мс');
+  });
+});
+
 describe('tapping a server', () => {
   it('connects behind the connecting layer, which goes once connected', async () => {
     await shown();

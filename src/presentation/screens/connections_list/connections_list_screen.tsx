@@ -133,9 +133,11 @@ export const ConnectionsListScreen = observer(function ConnectionsListScreen({
     state.select(index);
     setPendingTop(true);
   };
+  // The list first, as it always did; then every server of it is measured again for its tile.
   const refresh = async (): Promise<void> => {
     await store.fetchConfigs();
     store.setSearchQuery('');
+    await store.configsUsecase.measureDelays();
   };
 
   return (

@@ -86,3 +86,20 @@ describe('ServerSearchIndex', () => {
     expect(index.filter(['ς'])).toEqual([greek]);
   });
 });
+
+describe('ServerSearchIndex with flag emoji in names', () => {
+  const names = ['🇫🇮 Helsinki', 'NL Amsterdam', 'DE 🇫🇮 Frankfurt', 'Tokyo 🇯🇵'];
+  const index = new ServerSearchIndex(names, (name) => name);
+
+  it.each([
+    ['finl', ['🇫🇮 Helsinki']],
+    ['финл', ['🇫🇮 Helsinki']],
+    ['fi', ['🇫🇮 Helsinki']],
+    ['япония', ['Tokyo 🇯🇵']],
+    // A written code wins over a flag further on.
+    ['герм', ['DE 🇫🇮 Frankfurt']],
+    ['helsinki', ['🇫🇮 Helsinki']],
+  ])('%j finds %j', (term, found) => {
+    expect(index.filter([term])).toEqual(found);
+  });
+});

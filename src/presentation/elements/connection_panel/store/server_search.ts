@@ -1,3 +1,4 @@
+import { flagEmojiCountry } from '../../../../core/utils/flag_emoji.ts';
 import { Logger } from '../../../../debug/logger.ts';
 import { aliasCodesContaining } from './search_aliases.ts';
 
@@ -81,10 +82,12 @@ export class ServerSearchIndex<T> {
     const parsed = parseServerName(displayName);
     const name = displayName.toLowerCase();
     const title = parsed.title.toLowerCase();
+    // A name without a code that carries a flag emoji ("🇫🇮 Helsinki") counts as the flag's country.
+    const countryCode = parsed.countryCode ?? flagEmojiCountry(displayName);
     return {
       server,
       name,
-      countryCode: parsed.countryCode?.toLowerCase() ?? null,
+      countryCode: countryCode?.toLowerCase() ?? null,
       title: name.includes(title) ? null : title,
     };
   }

@@ -6,6 +6,7 @@ import { useConnector } from '../../../components/connection/use_connection_stor
 import { displayNameOf, protocolText, shortDisplayName } from '../server_display_name.ts';
 import type { ConnectionPanelStore } from '../store/connection_panel_store.ts';
 import styles from './main_connection_tile.module.css';
+import { ServerNameText } from './server_name_text.tsx';
 import { ServerPicture } from './server_picture.tsx';
 
 export interface MainConnectionTileProps {
@@ -36,7 +37,9 @@ export const MainConnectionTile = observer(function MainConnectionTile({
         {connector.isEstablished && <span className={styles.dot} aria-hidden />}
         <ServerPicture config={connection.config} name={name} />
         <span className={styles.lines}>
-          <span className={styles.name}>{shortDisplayName(name)}</span>
+          <span className={styles.name}>
+            <ServerNameText name={shortDisplayName(name)} />
+          </span>
           <span className={styles.protocol}>{protocol}</span>
         </span>
         <AppPicture name="assets/icons/arrow_right.svg" width="24px" />
