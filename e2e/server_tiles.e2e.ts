@@ -21,7 +21,7 @@ async function openList(page: Page): Promise<void> {
 
 const tile = (page: Page, name: string) =>
   page.getByRole('list', { name: 'Servers' }).getByRole('button', { name });
-const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Поиск сервера' });
+const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Search for a server' });
 
 test('"finl" and "финл" find "🇫🇮 Helsinki", whose flag is our own picture', async ({ page }) => {
   await openList(page);
