@@ -51,7 +51,7 @@ test('a panel that demands the device id gets it once asked, and the row shows a
     await tab(page, 'Access Key').click();
     await page.getByRole('textbox', { name: 'Add an access key to activate VPN:' }).fill(accessKey);
     await page.getByRole('button', { name: 'Add' }).click();
-    await expect(page.getByRole('button', { name: /DE Berlin/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'DE Berlin, VLESS' })).toBeVisible();
     await tab(page, 'Access Key').click();
     await expect(page.getByRole('region', { name: 'Current configuration:' })).toContainText(
       'This subscription limits its devices; this device is counted as one.',
