@@ -104,7 +104,7 @@ test('the tray menu connects and disconnects through the app, follows its langua
     page.getByRole('switch', { name: 'Keep running in the tray when the window is closed' }),
   ).toBeVisible();
   await page.getByRole('button', { name: 'App Language' }).click();
-  await page.getByRole('button', { name: 'Russian' }).click();
+  await page.getByRole('button', { name: 'Русский' }).click();
   await expect
     .poll(async () => (await labels(item)).slice(2))
     .toEqual(['Подключить', 'Показать Orvel VPN', null, 'Выйти']);
