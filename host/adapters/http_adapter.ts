@@ -13,7 +13,9 @@ const defaultConnectTimeoutMs = 10_000;
 const maxRedirections = 5;
 const defaultStallMs = 30_000;
 const defaultMaxBodyBytes = 16 * 1024 * 1024;
-const defaultDrainMs = 1_000;
+// Long enough for a request that is finishing (a loopback download takes milliseconds), short
+// enough that a lookup hanging in a dead tunnel does not hold up every attempt's stop.
+const defaultDrainMs = 300;
 
 export interface HttpAdapterOptions {
   /** Refuse every address outside 127.0.0.0/8 and ::1 (tests and the demo run with this on). */
