@@ -43,8 +43,15 @@ test('a panel that demands the device id gets it once asked, and the row shows a
   const accessKey = `http://127.0.0.1:${(panel.address() as AddressInfo).port}/account/f4mily`;
   const services = await startLoopbackServices('DE');
   const home = await mkdtemp(join(tmpdir(), 'orvel-e2e-hwid-'));
+  // Each host is stopped in the end whatever happens, so a failing run leaves none behind.
+  const hosts: { stop(): Promise<number | null> }[] = [];
+  const startHost = async () => {
+    const host = await startHostProcess(services, async () => {}, { home });
+    hosts.push(host);
+    return host;
+  };
   try {
-    const first = await startHostProcess(services, async () => {}, { home });
+    const first = await startHost();
     await page.goto(first.url);
     await page.getByRole('button', { name: 'Skip' }).click();
     await page.getByRole('button', { name: 'I Agree' }).click();
@@ -72,7 +79,7 @@ test('a panel that demands the device id gets it once asked, and the row shows a
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
     expect(await first.stop()).toBe(0);
 
-    const second = await startHostProcess(services, async () => {}, { home });
+    const second = await startHost();
     await page.goto(second.url);
     await tab(page, 'Settings').click();
     expect(await shownId(page)).toBe(renewed);
@@ -84,6 +91,7 @@ test('a panel that demands the device id gets it once asked, and the row shows a
     await expect.poll(() => seen.at(-1)?.['x-hwid']).toBe(renewed);
     expect(await second.stop()).toBe(0);
   } finally {
+    for (const host of hosts) await host.stop();
     await services.close();
     await new Promise((resolve) => panel.close(resolve));
     await rm(home, { recursive: true, force: true });
