@@ -14,15 +14,11 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { ChannelError } from '../../src/platform/channel_contract.ts';
-import { ChannelClient } from '../../src/platform/remote/channel_client.ts';
+import type { ChannelClient } from '../../src/platform/remote/channel_client.ts';
 import { RemoteCoreChannel } from '../../src/platform/remote/remote_core_channel.ts';
-import {
-  type WebSocketLike,
-  WebSocketTransport,
-} from '../../src/platform/remote/websocket_transport.ts';
 import { parseShareLink } from '../../src/xray_bridge/share_links/parse_share_link.ts';
+import { connectChannel } from '../../test/host_channel.ts';
 import { childCores } from '../../test/processes.ts';
 import { shareLinkCorpus } from '../../test/share_link_corpus.ts';
 import { DemoProvider } from '../demo/demo_provider.ts';
@@ -242,12 +238,7 @@ describe('a hostile document over the channel', () => {
         ORVEL_SOCKS_PORT: '0',
       },
     });
-    const url = new URL(channelHost.url);
-    const socket = new WebSocket(`ws://${url.host}/channel`, { origin: url.origin });
-    client = new ChannelClient(
-      await WebSocketTransport.connect(socket as unknown as WebSocketLike),
-    );
-    await client.authenticate(new URLSearchParams(url.hash.slice(1)).get('token') ?? '');
+    client = await connectChannel(channelHost.url);
     core = new RemoteCoreChannel(client);
     core.receiveLog((line) => channelLog.push(line));
   });
