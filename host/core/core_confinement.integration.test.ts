@@ -1,6 +1,6 @@
 // What a document sent over the channel can make the real core do: listen on loopback only,
 // open no inbound of its own, write no file; and a tunnel that would share its port.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import {
   closeSync,
   constants,
@@ -21,6 +21,7 @@ import { parseShareLink } from '../../src/xray_bridge/share_links/parse_share_li
 import { connectChannel } from '../../test/host_channel.ts';
 import { childCores } from '../../test/processes.ts';
 import { shareLinkCorpus } from '../../test/share_link_corpus.ts';
+import { checkWithV2ray } from '../../test/v2ray_check.ts';
 import { DemoProvider } from '../demo/demo_provider.ts';
 import { type RunningHost, startHost } from '../main.ts';
 import { systemClock } from './clock.ts';
@@ -75,20 +76,6 @@ function start(document: Json) {
     bypass_subnets: null,
     proxy_only: false,
     notificationDisconnectButtonName: 'DISCONNECT',
-  });
-}
-
-function validate(document: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('v2ray', ['-test', '-config', 'stdin:'], { stdio: 'pipe' });
-    let output = '';
-    for (const stream of [child.stdout, child.stderr])
-      stream.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-      });
-    child.on('error', reject);
-    child.on('close', (code) => resolve(`${code} ${output}`));
-    child.stdin.end(document);
   });
 }
 
@@ -161,8 +148,9 @@ describe('a document the host runs', () => {
         tunnelDocument(document, { socksPort: 1080, apiPort: 1081, bypass: ['ru'] }),
       );
     expect(documents.length).toBeGreaterThan(30);
-    const results = await Promise.all(documents.map((d) => validate(JSON.stringify(d))));
-    for (const result of results) expect(result).toMatch(/^0 .*Configuration OK\./s);
+    const results = await Promise.all(documents.map((d) => checkWithV2ray(JSON.stringify(d))));
+    for (const { code, output } of results)
+      expect(`${code} ${output}`).toMatch(/^0 .*Configuration OK\./s);
   }, 60_000);
 });
 
