@@ -1,16 +1,13 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type BoxDisk, makeBoxDisk } from '../../../../../test/box_fixtures.ts';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { drawRow, storedSettingsForEachTest } from '../../../../../test/settings_rows.tsx';
 import { AppLocalizationsEn } from '../../../../l10n/app_localizations_en.ts';
-import { AppLocalizationsScope } from '../../../../l10n/app_localizations_scope.tsx';
-import { Boxes } from '../../../../platform/box/boxes.ts';
 import { MemoryNotifications } from '../../../../platform/memory/memory_notifications.ts';
 import { DesktopNotices } from '../../../common/notices/desktop_notices.ts';
 import { AppStorage, appNoticeSettings } from '../../main/store/app_storage.ts';
 import { NotificationsTile } from './notifications_tile.tsx';
 
-let disk: BoxDisk;
 /** The stored choice's writes, awaited before the next launch reads the disk. */
 let writes: Promise<void>[] = [];
 const settings = {
@@ -22,33 +19,17 @@ const settings = {
   },
 };
 
-async function launch(): Promise<void> {
-  const boxes = disk.store();
-  boxes.init(disk.root);
-  Boxes.use(boxes);
-  await AppStorage.init();
-}
+const { launch } = storedSettingsForEachTest();
 
 function show(locale: 'en' | 'ru' = 'en', isDesktop = true) {
   const port = new MemoryNotifications();
   const notices = new DesktopNotices(port, async () => AppLocalizationsEn, settings);
-  render(
-    <AppLocalizationsScope locale={locale}>
-      <NotificationsTile notices={notices} isDesktop={isDesktop} />
-    </AppLocalizationsScope>,
-  );
+  drawRow(<NotificationsTile notices={notices} isDesktop={isDesktop} />, locale);
   return { port, notices };
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   writes = [];
-  disk = await makeBoxDisk();
-  await launch();
-});
-
-afterEach(async () => {
-  cleanup();
-  await disk.dispose();
 });
 
 describe('Notifications row', () => {
