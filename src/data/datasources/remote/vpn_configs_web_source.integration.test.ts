@@ -1,11 +1,12 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpAdapter } from '../../../../host/adapters/http_adapter.ts';
 import { type BoxDisk, makeBoxDisk } from '../../../../test/box_fixtures.ts';
 import { loggedText } from '../../../../test/logged_text.ts';
 import { answer, LoopbackJournal, type LoopbackServer } from '../../../../test/loopback_http.ts';
 import { Settings } from '../../../core/build_settings.ts';
 import { RemoteConfigService } from '../../../core/services/remote_config_service.ts';
+import { countryCatalogue } from '../../../core/utils/country_catalogue.ts';
 import { decodeBase64Strict, splitLines } from '../../../core/utils/fetch_vpn_links.ts';
 import { LogCore } from '../../../debug/log_core.ts';
 import type { FileBoxStore } from '../../../platform/box/file_box_store.ts';
@@ -22,6 +23,9 @@ const notStatusEntry = (text: string): boolean =>
   !/:0*[01](?=[/?#]|$)|0\.0\.0\.0|\[[0:]*:[0:]*\]/.test(text);
 const base64 = (lines: readonly string[]): string =>
   Buffer.from(lines.join('\n')).toString('base64');
+
+// Entries name their country as a list does once its tables are in.
+beforeAll(() => countryCatalogue.load());
 
 let journal: LoopbackJournal;
 let http: HttpAdapter;

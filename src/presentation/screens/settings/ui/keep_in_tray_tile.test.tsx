@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BoxDisk, makeBoxDisk } from '../../../../../test/box_fixtures.ts';
-import { AppLocalizationsScope } from '../../../../l10n/app_localizations_scope.tsx';
+import { renderInTexts } from '../../../../../test/texts_scope.tsx';
 import { Boxes } from '../../../../platform/box/boxes.ts';
 import { MemoryTray } from '../../../../platform/memory/memory_tray.ts';
 import { AppStorage } from '../../main/store/app_storage.ts';
@@ -21,11 +21,7 @@ async function launch(): Promise<void> {
 async function show(host: MemoryTray, locale: 'en' | 'ru' = 'en', isDesktop = true) {
   const store = new TrayStore(host, isDesktop);
   await act(() => store.init());
-  render(
-    <AppLocalizationsScope locale={locale}>
-      <KeepInTrayTile store={store} />
-    </AppLocalizationsScope>,
-  );
+  await renderInTexts(<KeepInTrayTile store={store} />, locale);
   return store;
 }
 

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BoxDisk, makeBoxDisk } from '../../../../../test/box_fixtures.ts';
+import { renderInTexts } from '../../../../../test/texts_scope.tsx';
 import { AppLocalizationsEn } from '../../../../l10n/app_localizations_en.ts';
-import { AppLocalizationsScope } from '../../../../l10n/app_localizations_scope.tsx';
 import { Boxes } from '../../../../platform/box/boxes.ts';
 import { MemoryNotifications } from '../../../../platform/memory/memory_notifications.ts';
 import { DesktopNotices } from '../../../common/notices/desktop_notices.ts';
@@ -29,14 +29,10 @@ async function launch(): Promise<void> {
   await AppStorage.init();
 }
 
-function show(locale: 'en' | 'ru' = 'en', isDesktop = true) {
+async function show(locale: 'en' | 'ru' = 'en', isDesktop = true) {
   const port = new MemoryNotifications();
   const notices = new DesktopNotices(port, async () => AppLocalizationsEn, settings);
-  render(
-    <AppLocalizationsScope locale={locale}>
-      <NotificationsTile notices={notices} isDesktop={isDesktop} />
-    </AppLocalizationsScope>,
-  );
+  await renderInTexts(<NotificationsTile notices={notices} isDesktop={isDesktop} />, locale);
   return { port, notices };
 }
 
@@ -53,7 +49,7 @@ afterEach(async () => {
 
 describe('Notifications row', () => {
   it('is on by default; switched off, nothing is shown, and the choice is kept at the next launch', async () => {
-    const first = show();
+    const first = await show();
     const toggle = screen.getByRole('switch', { name: 'Notifications' });
     expect(toggle.getAttribute('aria-checked')).toBe('true');
     expect(toggle.tabIndex).toBe(0);
@@ -64,7 +60,7 @@ describe('Notifications row', () => {
     await act(() => Promise.all(writes));
     cleanup();
     await launch();
-    const next = show('ru');
+    const next = await show('ru');
     expect(screen.getByRole('switch', { name: 'Уведомления' }).getAttribute('aria-checked')).toBe(
       'false',
     );
@@ -74,8 +70,8 @@ describe('Notifications row', () => {
     expect(next.port.shown).toHaveLength(1);
   });
 
-  it('is not there on a phone', () => {
-    show('en', false);
+  it('is not there on a phone', async () => {
+    await show('en', false);
     expect(screen.queryByRole('switch', { name: 'Notifications' })).toBeNull();
   });
 });

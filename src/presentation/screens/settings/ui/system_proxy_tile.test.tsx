@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BoxDisk, makeBoxDisk } from '../../../../../test/box_fixtures.ts';
-import { AppLocalizationsScope } from '../../../../l10n/app_localizations_scope.tsx';
+import { renderInTexts } from '../../../../../test/texts_scope.tsx';
 import { Boxes } from '../../../../platform/box/boxes.ts';
 import type { SystemProxyStatus } from '../../../../platform/channel_contract.ts';
 import { MemorySystemProxy } from '../../../../platform/memory/memory_system_proxy.ts';
@@ -22,11 +22,7 @@ async function launch(): Promise<void> {
 async function show(host: MemorySystemProxy, locale: 'en' | 'ru' = 'en', isDesktop = true) {
   const store = new SystemProxyStore(host, isDesktop);
   await act(() => store.init());
-  render(
-    <AppLocalizationsScope locale={locale}>
-      <SystemProxyTile store={store} />
-    </AppLocalizationsScope>,
-  );
+  await renderInTexts(<SystemProxyTile store={store} />, locale);
   return store;
 }
 
