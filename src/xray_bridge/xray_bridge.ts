@@ -17,6 +17,11 @@ type ShareLinkReader = typeof import('./share_links/parse_share_link.ts');
 // of its own instead of a part of every first screen.
 const reader = new ChunkLoader<ShareLinkReader>(() => import('./share_links/parse_share_link.ts'));
 
+/** Brings in the share-link reader once; a chunk that fails to load is asked for again next time. */
+export function loadShareLinkReader(): Promise<ShareLinkReader> {
+  return reader.load();
+}
+
 export interface StartV2RayOptions {
   /** Package names kept out of the tunnel, or absent. */
   blockedApps?: readonly string[] | null;
@@ -101,7 +106,7 @@ export class XrayBridge {
   }
 
   async parseFromURL(link: string): Promise<ShareLinkConfig> {
-    const { parseShareLink } = await reader.load();
+    const { parseShareLink } = await loadShareLinkReader();
     return parseShareLink(link, { dnsServers: Settings.current.dnsServers });
   }
 

@@ -6,6 +6,7 @@ import { Settings } from '../../../core/build_settings.ts';
 import { LogCore } from '../../../debug/log_core.ts';
 import type { CoreCalls } from '../../../platform/core_channel.ts';
 import { jsonResponse } from '../../../platform/memory/memory_http.ts';
+import { loadShareLinkReader } from '../../../xray_bridge/xray_bridge.ts';
 import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
 import { ExceptionsScreen } from './exceptions_screen.tsx';
 
@@ -30,6 +31,9 @@ afterEach(() => {
 async function launch(): Promise<AppWorld> {
   const world = await startWorld({ storedKey: accessKey });
   await vi.waitFor(() => expect(world.panel.vpnConfigs).toHaveLength(2));
+  // Connecting brings in the share-link reader: the fake clock from here on would outrun its
+  // first load, which a launch's real clock waits for.
+  await loadShareLinkReader();
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
   });
