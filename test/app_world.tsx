@@ -14,6 +14,7 @@ import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
 import { VpnConfigsUsecase } from '../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { VpnConnectorUsecase } from '../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { AppLocalizationsScope } from '../src/l10n/app_localizations_scope.tsx';
+import { loadAppLocalizations } from '../src/l10n/l10n.ts';
 import { Boxes } from '../src/platform/box/boxes.ts';
 import { FileBoxStore } from '../src/platform/box/file_box_store.ts';
 import type { HttpResponse } from '../src/platform/http.ts';
@@ -103,8 +104,14 @@ export interface AppWorld {
   connector: VpnConnectorUsecase;
   theme: AppThemeData;
   dialogs: DialogStore;
-  /** Renders a view in the app's frame; `path()` is the router's address afterwards. */
-  show(view: ReactElement, options?: { locale?: AppLanguage; path?: string }): RenderResult;
+  /**
+   * Renders a view in the app's frame once the texts of its language are in, as the app shell
+   * waits for them; `path()` is the router's address afterwards.
+   */
+  show(
+    view: ReactElement,
+    options?: { locale?: AppLanguage; path?: string },
+  ): Promise<RenderResult>;
   path(): string;
 }
 
@@ -222,15 +229,16 @@ export async function startWorld(options: WorldOptions = {}): Promise<AppWorld> 
     connector,
     theme,
     dialogs,
-    show(view, showOptions = {}) {
-      const language = registry.get(LanguageStore);
+    async show(view, showOptions = {}) {
+      const locale = showOptions.locale ?? registry.get(LanguageStore).locale;
+      await loadAppLocalizations(locale);
       return render(
         <MemoryRouter initialEntries={[showOptions.path ?? '/']}>
           <LocationProbe location={location} />
           <Frame
             registry={registry}
             view={view}
-            locale={showOptions.locale ?? language.locale}
+            locale={locale}
             theme={theme}
             info={info}
             dialogs={dialogs}

@@ -1,16 +1,16 @@
 // A settings row as the settings screen draws it, over the app's stored settings in real box
 // files that each launch opens afresh.
-import { cleanup, render } from '@testing-library/react';
+import { cleanup } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach } from 'vitest';
-import { AppLocalizationsScope } from '../src/l10n/app_localizations_scope.tsx';
 import { Boxes } from '../src/platform/box/boxes.ts';
 import { AppStorage } from '../src/presentation/screens/main/store/app_storage.ts';
 import { type BoxDisk, makeBoxDisk } from './box_fixtures.ts';
+import { renderInTexts } from './texts_scope.tsx';
 
-/** Draws `row` in the texts of `locale`. */
-export function drawRow(row: ReactElement, locale: 'en' | 'ru' = 'en'): void {
-  render(<AppLocalizationsScope locale={locale}>{row}</AppLocalizationsScope>);
+/** Draws `row` in the texts of `locale`, once they have loaded. */
+export async function drawRow(row: ReactElement, locale: 'en' | 'ru' = 'en'): Promise<void> {
+  await renderInTexts(row, locale);
 }
 
 /**

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loggedText } from '../../../../test/logged_text.ts';
 import {
   answer,
@@ -13,6 +13,7 @@ import {
 } from '../../../../test/web_source_room.ts';
 import { Settings } from '../../../core/build_settings.ts';
 import type { RemoteConfigService } from '../../../core/services/remote_config_service.ts';
+import { countryCatalogue } from '../../../core/utils/country_catalogue.ts';
 import { decodeBase64Strict, splitLines } from '../../../core/utils/fetch_vpn_links.ts';
 import { LogCore } from '../../../debug/log_core.ts';
 import { VpnConfigsRepo } from '../../repositories/vpn_configs_repo.ts';
@@ -26,6 +27,9 @@ const notStatusEntry = (text: string): boolean =>
   !/:0*[01](?=[/?#]|$)|0\.0\.0\.0|\[[0:]*:[0:]*\]/.test(text);
 const base64 = (lines: readonly string[]): string =>
   Buffer.from(lines.join('\n')).toString('base64');
+
+// Entries name their country as a list does once its tables are in.
+beforeAll(() => countryCatalogue.load());
 
 let room: WebSourceRoom;
 let journal: LoopbackJournal;

@@ -8,7 +8,7 @@ import { AutostartTile } from './autostart_tile.tsx';
 
 async function show(host: MemoryAutostart, locale: 'en' | 'ru' = 'en', isDesktop = true) {
   const store = new AutostartStore(host, isDesktop);
-  drawRow(<AutostartTile store={store} />, locale);
+  await drawRow(<AutostartTile store={store} />, locale);
   await act(() => store.refresh());
   return store;
 }

@@ -20,7 +20,7 @@ function launch(): FileBoxStore {
 async function show(locale: 'en' | 'ru' = 'en'): Promise<FileBoxStore> {
   const boxes = launch();
   const store = new DeviceIdStore(boxes);
-  drawRow(<DeviceIdTile store={store} />, locale);
+  await drawRow(<DeviceIdTile store={store} />, locale);
   await screen.findByText(/^(Device ID|Идентификатор устройства): /);
   return boxes;
 }

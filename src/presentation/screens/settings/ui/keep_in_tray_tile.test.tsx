@@ -11,7 +11,7 @@ const { launch } = storedSettingsForEachTest();
 async function show(host: MemoryTray, locale: 'en' | 'ru' = 'en', isDesktop = true) {
   const store = new TrayStore(host, isDesktop);
   await act(() => store.init());
-  drawRow(<KeepInTrayTile store={store} />, locale);
+  await drawRow(<KeepInTrayTile store={store} />, locale);
   return store;
 }
 

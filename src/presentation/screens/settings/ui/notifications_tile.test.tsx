@@ -21,10 +21,10 @@ const settings = {
 
 const { launch } = storedSettingsForEachTest();
 
-function show(locale: 'en' | 'ru' = 'en', isDesktop = true) {
+async function show(locale: 'en' | 'ru' = 'en', isDesktop = true) {
   const port = new MemoryNotifications();
   const notices = new DesktopNotices(port, async () => AppLocalizationsEn, settings);
-  drawRow(<NotificationsTile notices={notices} isDesktop={isDesktop} />, locale);
+  await drawRow(<NotificationsTile notices={notices} isDesktop={isDesktop} />, locale);
   return { port, notices };
 }
 
@@ -34,7 +34,7 @@ beforeEach(() => {
 
 describe('Notifications row', () => {
   it('is on by default; switched off, nothing is shown, and the choice is kept at the next launch', async () => {
-    const first = show();
+    const first = await show();
     const toggle = screen.getByRole('switch', { name: 'Notifications' });
     expect(toggle.getAttribute('aria-checked')).toBe('true');
     expect(toggle.tabIndex).toBe(0);
@@ -45,7 +45,7 @@ describe('Notifications row', () => {
     await act(() => Promise.all(writes));
     cleanup();
     await launch();
-    const next = show('ru');
+    const next = await show('ru');
     expect(screen.getByRole('switch', { name: 'Уведомления' }).getAttribute('aria-checked')).toBe(
       'false',
     );
@@ -55,8 +55,8 @@ describe('Notifications row', () => {
     expect(next.port.shown).toHaveLength(1);
   });
 
-  it('is not there on a phone', () => {
-    show('en', false);
+  it('is not there on a phone', async () => {
+    await show('en', false);
     expect(screen.queryByRole('switch', { name: 'Notifications' })).toBeNull();
   });
 });

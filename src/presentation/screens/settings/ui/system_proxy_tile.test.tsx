@@ -12,7 +12,7 @@ const { launch } = storedSettingsForEachTest();
 async function show(host: MemorySystemProxy, locale: 'en' | 'ru' = 'en', isDesktop = true) {
   const store = new SystemProxyStore(host, isDesktop);
   await act(() => store.init());
-  drawRow(<SystemProxyTile store={store} />, locale);
+  await drawRow(<SystemProxyTile store={store} />, locale);
   return store;
 }
 
