@@ -76,7 +76,7 @@ async function filesHolding(folder: string, text: string): Promise<string[]> {
 }
 
 function exits(window: WindowAdapter): Promise<void> {
-  return new Promise((resolve) => window.onExit(resolve));
+  return new Promise((resolve) => window.onExit(() => resolve()));
 }
 
 async function openHeld(window: WindowAdapter): Promise<void> {
