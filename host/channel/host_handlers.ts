@@ -41,7 +41,7 @@ export interface HostServices {
   /** The tray's controller; none on a desktop that shows no tray. */
   tray?: () => Pick<HostTray, 'status' | 'updateFromApp' | 'setKeepRunning'> | null;
   /** The tunnel kept while no page ran, with or without a tray; none kept without it. */
-  keptTunnel?: Pick<KeptTunnel, 'isKept' | 'claim'>;
+  keptTunnel?: Pick<KeptTunnel, 'isKept' | 'shownState'>;
 }
 
 const noTray = { available: false, keepRunning: false };
@@ -142,9 +142,8 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
     },
     'tray.get': async () => trayStatus(),
     'tray.update': async (view) => {
-      // A page that shows the tunnel connected has carried on with it.
-      if (view.state === 'connected') services.keptTunnel?.claim();
-      tray()?.updateFromApp(view);
+      const state = services.keptTunnel?.shownState(view.state) ?? view.state;
+      tray()?.updateFromApp({ ...view, state });
       return null;
     },
     'tray.setKeepRunning': async ({ enabled }) => trayStatus(tray()?.setKeepRunning(enabled)),

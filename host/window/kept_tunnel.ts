@@ -1,6 +1,8 @@
 // A tunnel the host keeps up while no app page runs (the window hidden to the tray, or the
 // login start's background page making way for the window): the next page carries on with it
 // instead of stopping it as a leftover of an earlier run.
+import type { TrayState } from '../../src/platform/channel_contract.ts';
+
 export class KeptTunnel {
   private up = false;
   private kept = false;
@@ -21,8 +23,12 @@ export class KeptTunnel {
     this.kept = this.up;
   }
 
-  /** A page showed the tunnel as its own. */
-  claim(): void {
-    this.kept = false;
+  /**
+   * The tray's state for what a page says: a page that says connected has carried on with the
+   * tunnel; until then it has not seen its first status yet, and the tunnel kept is still up.
+   */
+  shownState(state: TrayState): TrayState {
+    if (state === 'connected') this.kept = false;
+    return this.kept ? 'connected' : state;
   }
 }
