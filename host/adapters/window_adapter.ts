@@ -186,8 +186,23 @@ export class WindowAdapter implements WindowManagerPort {
       return;
     }
     // One profile opens in one browser at a time: the background page goes first.
+    const hadBackground = this.isBackground;
     await this.closeBackground();
-    await this.open(url);
+    try {
+      await this.open(url);
+    } catch (error) {
+      // With no window to show (no display, say), the app goes on in the background.
+      if (hadBackground) await this.reopenBackground(url);
+      throw error;
+    }
+  }
+
+  private async reopenBackground(url: string): Promise<void> {
+    try {
+      await this.openBackground(url);
+    } catch (error) {
+      Logger.warning(`Window: the background page did not come back: ${errorMessage(error)}`);
+    }
   }
 
   /** Ends the background page, if it runs; what its app held of closes is not the window's. */
