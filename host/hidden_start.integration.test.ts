@@ -3,23 +3,21 @@
 // window; a second start opens the window in its place, whose app carries on with the same
 // tunnel; Quit leaves no core and no browser behind.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { saveReturningUser } from '../e2e/demo_app.ts';
-import { Settings } from '../src/core/build_settings.ts';
-import { buildApp } from '../test/app_build.ts';
+import { type DemoRoom, openDemoRoom } from '../test/demo_room.ts';
 import { buildOrvelEntry, endOrvelRuns, startOrvel } from '../test/orvel_entry.ts';
 import { childCores, processesMatching } from '../test/processes.ts';
 import { browserPatience, evaluate, headlessBrowserEnv } from '../test/window_fixture.ts';
 import { LoginStartChoice } from './autostart/login_start_choice.ts';
-import { DemoProvider } from './demo/demo_provider.ts';
+import type { DemoProvider } from './demo/demo_provider.ts';
 import { type RunningHost, startHost } from './main.ts';
 import { RecordingTray } from './tray/recording_tray.ts';
 
 const outDir = join('dist', `hidden-start-test-${process.pid}`);
 const entry = join(outDir, 'orvel.js');
-let root: string;
+let room: DemoRoom;
 let demo: DemoProvider;
 let home: string;
 let host: RunningHost | undefined;
@@ -27,19 +25,13 @@ let stopWatching: () => void = () => {};
 const connectPatience = { timeout: 30_000, interval: 100 };
 
 beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'orvel-hidden-start-'));
-  await Promise.all([buildApp(join(root, 'app')), buildOrvelEntry(entry)]);
-  demo = new DemoProvider();
-  await demo.start();
-  const { coreCaFile: _ca, ...settings } = demo.settings;
-  Settings.override(settings);
+  [room] = await Promise.all([openDemoRoom('hidden-start', 'built'), buildOrvelEntry(entry)]);
+  demo = room.demo;
 }, 60_000);
 
 afterAll(async () => {
-  await demo?.stop();
-  Settings.override({});
+  await room?.close();
   await rm(outDir, { recursive: true, force: true });
-  await rm(root, { recursive: true, force: true });
 });
 
 afterEach(async () => {
@@ -49,14 +41,7 @@ afterEach(async () => {
   host = undefined;
 });
 
-const env = (): NodeJS.ProcessEnv => ({
-  ...demo.coreEnv,
-  ...headlessBrowserEnv(),
-  ORVEL_HOME: home,
-  ORVEL_RUN_DIR: join(home, 'run'),
-  ORVEL_SETTINGS: demo.settingsPath,
-  ORVEL_SOCKS_PORT: '0',
-});
+const env = (): NodeJS.ProcessEnv => ({ ...room.hostEnv(home), ...headlessBrowserEnv() });
 
 const clientCores = () => childCores().filter((p) => p.pid !== demo.demoServers.pid);
 
@@ -92,12 +77,12 @@ async function loginStart(
   appSettings: Record<string, boolean>,
   tray: RecordingTray | null,
 ): Promise<RunningHost> {
-  home = await mkdtemp(join(root, 'home-'));
+  home = await mkdtemp(join(room.root, 'home-'));
   await saveReturningUser(home, demo.accessKey, appSettings);
   // What an earlier launch's app told the host of its choice.
   await new LoginStartChoice(join(home, 'support')).setConnectOnStart(true);
   host = await startHost({
-    appDir: join(root, 'app'),
+    appDir: room.appDir,
     tray,
     env: env(),
     openWindow: false,
