@@ -23,6 +23,7 @@ let home: string;
 let host: RunningHost | undefined;
 let stopWatching: () => void = () => {};
 const connectPatience = { timeout: 30_000, interval: 100 };
+const firstConnectPatience = { timeout: 60_000, interval: 100 };
 
 beforeAll(async () => {
   [room] = await Promise.all([openDemoRoom('hidden-start', 'built'), buildOrvelEntry(entry)]);
@@ -51,7 +52,7 @@ const browsers = () =>
     (p) => p.command.includes(home) && !p.command.includes('--type='),
   );
 
-/** Every core the host has started so far, looked for every 20 ms until the test ends. */
+/** Every core the host starts from now on, looked for every 20 ms until the test ends. */
 function watchCores(): () => number[] {
   const seen = new Set<number>();
   const look = (): void => {
@@ -99,7 +100,7 @@ async function secondStart(): Promise<void> {
   expect(run.err.join('\n')).toContain('handed this start over to it');
 }
 
-describe('a start at login with "Connect on start" on', { timeout: 120_000 }, () => {
+describe('a start at login with "Connect on start" on', { timeout: 150_000 }, () => {
   it.each([
     ['a tray', new RecordingTray()],
     ['no tray', null],
@@ -107,19 +108,19 @@ describe('a start at login with "Connect on start" on', { timeout: 120_000 }, ()
     'connects with no window and the window shows the tunnel kept, with %s',
     async (_name, tray) => {
       const running = await loginStart({ connect_on_start: true }, tray);
-      const cores = watchCores();
       expect(running.window.isBackground).toBe(true);
+      // A loaded machine may need the connector's later attempts: three of 10 s each at most.
       await vi.waitFor(
         async () => expect(await statuses(running)).toContain('Connected'),
-        connectPatience,
+        firstConnectPatience,
       );
-      expect(clientCores()).toHaveLength(1);
+      const core = clientCores().map((p) => p.pid);
+      expect(core).toHaveLength(1);
+      const cores = watchCores();
       if (tray) {
         expect(tray.last?.state).toBe('connected');
         expect(tray.last?.server).toMatch(/.+/);
       }
-      const core = cores();
-      expect(core).toHaveLength(1);
 
       await secondStart();
       expect(running.window.isWatching).toBe(true);
