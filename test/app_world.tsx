@@ -23,6 +23,7 @@ import { MemoryFiles } from '../src/platform/memory/memory_files.ts';
 import { jsonResponse, MemoryHttp, textResponse } from '../src/platform/memory/memory_http.ts';
 import { MemoryPlatformInfo } from '../src/platform/memory/memory_platform_info.ts';
 import { createMemoryPorts, type MemoryPorts } from '../src/platform/memory/memory_ports.ts';
+import type { MemoryTray } from '../src/platform/memory/memory_tray.ts';
 import { Platform } from '../src/platform/platform.ts';
 import type { Brightness } from '../src/platform/platform_info.ts';
 import { RegistryScope } from '../src/presentation/common/utils/registry_scope.tsx';
@@ -92,6 +93,8 @@ export interface WorldOptions {
   brightness?: Brightness;
   /** Leave the desktop extras unbuilt, as a window is before its first screen's paint. */
   extrasLater?: boolean;
+  /** The host's tray as this launch finds it (a tunnel kept for the app, say). */
+  tray?: MemoryTray;
 }
 
 export interface AppWorld {
@@ -193,7 +196,13 @@ export async function startWorld(options: WorldOptions = {}): Promise<AppWorld> 
     brightness: options.brightness ?? 'light',
   });
   const files = new FailingFiles();
-  const ports = createMemoryPorts({ http, core, info, files });
+  const ports = createMemoryPorts({
+    http,
+    core,
+    info,
+    files,
+    ...(options.tray ? { tray: options.tray } : {}),
+  });
   Platform.set(ports);
   Boxes.use(new FileBoxStore({ files, secrets: ports.secrets }));
   await openStartupBoxes(documents);
