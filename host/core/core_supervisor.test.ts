@@ -5,6 +5,7 @@ import { CoreBinaryError } from './core_binary.ts';
 import type { CoreExit, CoreProcess } from './core_process.ts';
 import { type CoreRuntime, CoreSupervisor, type TunnelEndpoint } from './core_supervisor.ts';
 import type { PidStore } from './pid_store.ts';
+import type { TunnelRelayOptions } from './tunnel_relay.ts';
 
 class FakeProcess implements CoreProcess {
   readonly signals: string[] = [];
@@ -67,6 +68,9 @@ interface Rig {
   tunnels: (TunnelEndpoint | null)[];
   pids: Set<number>;
   traffic: { up: number; down: number };
+  /** What each start asked the relay for, and how many relays were closed. */
+  relays: TunnelRelayOptions[];
+  closedRelays(): number;
   /** The fake tunnel lock: taken and released counts, and whether another process holds it. */
   lock: { taken: number; released: number; busy: boolean };
   setReady(ready: boolean): void;
@@ -103,6 +107,8 @@ function rig(
     pids: store,
   };
   const traffic = { up: 0, down: 0 };
+  const relays: TunnelRelayOptions[] = [];
+  let closedRelays = 0;
   const lock = { taken: 0, released: 0, busy: false };
   const supervisor = new CoreSupervisor(runtime, {
     lockTunnel: async () => {
@@ -114,7 +120,17 @@ function rig(
         },
       };
     },
-    stats: async () => ({ ...traffic }),
+    openRelay: async (relay) => {
+      relays.push(relay);
+      return {
+        get traffic() {
+          return { ...traffic };
+        },
+        close: async () => {
+          closedRelays += 1;
+        },
+      };
+    },
     portIsFree: async (port) => {
       options.onPortCheck?.(port);
       return portFree;
@@ -135,6 +151,8 @@ function rig(
     tunnels,
     pids,
     traffic,
+    relays,
+    closedRelays: () => closedRelays,
     lock,
     setReady: (r) => {
       ready = r;
@@ -155,20 +173,37 @@ afterEach(() => {
 });
 
 describe('CoreSupervisor', () => {
-  it('runs the document with counters and no access log, then reports every second', async () => {
+  it('runs the core behind the relay, no access log, then reports its counts every second', async () => {
     const r = rig();
-    await r.supervisor.start(documentWith(), ['RU', 'рф']);
+    await r.supervisor.start(documentWith(), ['RU', 'рф', '10.0.0.0/8']);
     expect(r.supervisor.state).toBe('running');
     expect(r.tunnels).toEqual([{ host: '127.0.0.1', port: 1080, httpPort: 1081 }]);
     expect(r.pids).toEqual(new Set([100]));
     const doc = JSON.parse(r.processes[0]!.document);
     expect(doc.log.access).toBe('none');
     expect(doc.inbounds.map((i: { tag: string; port: number }) => [i.tag, i.port])).toEqual([
-      ['in_proxy', 1080],
-      ['api', 40000],
-      ['http-in', 1081],
+      ['in_proxy', 40000],
+      ['http-in', 40001],
     ]);
-    expect(doc.routing.rules[1]).toEqual({
+    expect(r.relays.map((relay) => [relay.host, relay.routes])).toEqual([
+      [
+        '127.0.0.1',
+        [
+          { port: 1080, corePort: 40000 },
+          { port: 1081, corePort: 40001 },
+        ],
+      ],
+    ]);
+    // The relay leaves out what the core's rules send directly.
+    const bypassed = r.relays[0]!.bypassed;
+    expect(['x.ru', 'xn--p1ai', '10.1.2.3', 'x.com', '11.0.0.1'].map(bypassed)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(doc.routing.rules[0]).toEqual({
       type: 'field',
       domain: ['domain:ru', 'domain:xn--p1ai'],
       outboundTag: 'direct',
@@ -207,8 +242,9 @@ describe('CoreSupervisor', () => {
     await r.supervisor.start(documentWith(), []);
     expect(r.supervisor.endpoint).toEqual({ host: '127.0.0.1', port: 40000, httpPort: 40001 });
     const inbounds = JSON.parse(r.processes[0]!.document).inbounds;
-    expect(inbounds.map((i: { port: number }) => i.port)).toEqual([40000, 40002, 40001]);
-    expect(inbounds[2]).toMatchObject({ protocol: 'http', listen: '127.0.0.1' });
+    expect(inbounds.map((i: { port: number }) => i.port)).toEqual([40002, 40003]);
+    expect(inbounds[1]).toMatchObject({ protocol: 'http', listen: '127.0.0.1' });
+    expect(r.relays[0]?.routes.map((route) => route.port)).toEqual([40000, 40001]);
   });
 
   it('stops with a disconnected status at once, killing a core that ignores SIGTERM after 2 s', async () => {
