@@ -5,7 +5,7 @@ import { CoreBinaryError } from './core_binary.ts';
 import type { CoreExit, CoreProcess } from './core_process.ts';
 import { type CoreRuntime, CoreSupervisor, type TunnelEndpoint } from './core_supervisor.ts';
 import type { PidStore } from './pid_store.ts';
-import type { TunnelRelayOptions } from './tunnel_relay.ts';
+import { RelayListenError, type TunnelRelayOptions } from './tunnel_relay.ts';
 
 class FakeProcess implements CoreProcess {
   readonly signals: string[] = [];
@@ -82,6 +82,7 @@ function rig(
     binary?: () => Promise<CoreBinary>;
     obeysTerm?: boolean;
     onPortCheck?: (port: number) => void;
+    relayRefuses?: Error;
   } = {},
 ): Rig {
   const processes: FakeProcess[] = [];
@@ -121,6 +122,7 @@ function rig(
       };
     },
     openRelay: async (relay) => {
+      if (options.relayRefuses) throw options.relayRefuses;
       relays.push(relay);
       return {
         get traffic() {
@@ -257,9 +259,12 @@ describe('CoreSupervisor', () => {
     expect(r.processes[0]!.signals).toEqual(['SIGTERM']);
     await vi.advanceTimersByTimeAsync(1999);
     expect(r.processes[0]!.signals).toEqual(['SIGTERM']);
+    expect(r.closedRelays()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     await stopped;
     expect(r.processes[0]!.signals).toEqual(['SIGTERM', 'SIGKILL']);
+    // The relay held the ports until its core was gone.
+    expect(r.closedRelays()).toBe(1);
     expect(r.supervisor.state).toBe('stopped');
     expect(r.pids.size).toBe(0);
     await vi.advanceTimersByTimeAsync(3000);
@@ -288,6 +293,21 @@ describe('CoreSupervisor', () => {
     await r.supervisor.stop();
     expect(r.processes[0]!.signals).toEqual(['SIGTERM']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [
+      new RelayListenError(1080, 'EADDRINUSE'),
+      'Another program also listens on 127.0.0.1:1080; the tunnel was not started',
+    ],
+    [new RelayListenError(1081, 'EACCES'), 'The tunnel cannot listen on 127.0.0.1:1081 (EACCES)'],
+  ])('fails a start whose relay cannot listen (%s), ending its core', async (error, message) => {
+    const r = rig({ relayRefuses: error });
+    await expect(r.supervisor.start(documentWith(), [])).rejects.toThrow(message);
+    expect(r.supervisor.state).toBe('failed');
+    expect(r.processes[0]!.signals).toEqual(['SIGTERM']);
+    expect(r.pids.size).toBe(0);
+    expect(r.lock.released).toBe(1);
   });
 
   it('is harmless to stop when nothing runs', async () => {
@@ -341,6 +361,7 @@ describe('CoreSupervisor', () => {
     expect(r.tunnels.at(-1)).toBeNull();
     expect(r.logs.at(-1)).toMatch(/stopped by itself \(exit code 1\)/);
     expect(r.logs.join('\n')).not.toContain('visited.example');
+    expect(r.closedRelays()).toBe(1);
     await vi.advanceTimersByTimeAsync(3000);
     expect(r.statuses).toHaveLength(2);
     expect(r.pids.size).toBe(0);
