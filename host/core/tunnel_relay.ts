@@ -122,8 +122,12 @@ export class TunnelRelay {
       core.pause();
       void this.associate(corePort).then(
         (opened) => {
+          if (client.destroyed) {
+            this.associations.delete(opened);
+            opened.close();
+            return;
+          }
           association = opened;
-          if (client.destroyed) opened.close();
           client.write(reply.naming(opened.port));
           core.resume();
         },
