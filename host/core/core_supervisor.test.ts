@@ -45,7 +45,6 @@ const v2ray: CoreBinary = {
   path: '/usr/bin/v2ray',
   kind: 'v2ray',
   version: '4.34.0',
-  statsTool: 'v2ctl',
 };
 
 function documentWith(stream: Record<string, unknown> = {}): string {
