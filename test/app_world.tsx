@@ -13,6 +13,7 @@ import { ServiceRegistry } from '../src/core/service_registry.ts';
 import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
 import { VpnConfigsUsecase } from '../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { VpnConnectorUsecase } from '../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
+import type { AppLanguage } from '../src/l10n/app_language.ts';
 import { AppLocalizationsScope } from '../src/l10n/app_localizations_scope.tsx';
 import { loadAppLocalizations } from '../src/l10n/l10n.ts';
 import { Boxes } from '../src/platform/box/boxes.ts';
@@ -32,10 +33,7 @@ import { DialogHost } from '../src/presentation/router/dialogs/dialog_host.tsx';
 import { DialogStore } from '../src/presentation/router/dialogs/dialog_store.ts';
 import { HomeTabsContext } from '../src/presentation/screens/home/home_tabs_context.ts';
 import { tabRouteNames } from '../src/presentation/screens/home/models/home_tabs.ts';
-import {
-  type AppLanguage,
-  LanguageStore,
-} from '../src/presentation/screens/settings/store/language_store.ts';
+import { LanguageStore } from '../src/presentation/screens/settings/store/language_store.ts';
 import { AppThemeRoot } from '../src/presentation/theme/app_theme_root.tsx';
 import { AppThemeData } from '../src/presentation/theme/app_theme_store.ts';
 

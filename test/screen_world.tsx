@@ -9,6 +9,7 @@ import type { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
 import { VpnSubscriptionInfo } from '../src/domain/models/connection/vpn_subscription_info.ts';
 import { VpnConfigsUsecase } from '../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { VpnConnectorUsecase } from '../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
+import type { AppLanguage } from '../src/l10n/app_language.ts';
 import { AppLocalizationsScope } from '../src/l10n/app_localizations_scope.tsx';
 import { loadAppLocalizations } from '../src/l10n/l10n.ts';
 import { Boxes } from '../src/platform/box/boxes.ts';
@@ -21,7 +22,6 @@ import { DialogStore } from '../src/presentation/router/dialogs/dialog_store.ts'
 import { HomeTabsContext } from '../src/presentation/screens/home/home_tabs_context.ts';
 import { AppStorage } from '../src/presentation/screens/main/store/app_storage.ts';
 import { MainScreenStore } from '../src/presentation/screens/main/store/main_screen_store.ts';
-import type { AppLanguage } from '../src/presentation/screens/settings/store/language_store.ts';
 import { writeConfigKey } from '../src/presentation/screens/subscription/store/config_key_box.ts';
 import {
   addressEchoUrl,
