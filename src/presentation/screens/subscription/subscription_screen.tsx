@@ -5,8 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
 import { keySharingTexts } from '../../../l10n/key_sharing_texts.ts';
 import { Platform } from '../../../platform/platform.ts';
-import { AppPicture } from '../../common/widgets/app_picture.tsx';
 import { AppAppbar } from '../../components/appbar/app_appbar.tsx';
+import { RefreshButton } from '../../components/buttons/refresh_button.tsx';
 import { useAccessKeyStored } from '../../components/buttons/use_access_key_stored.ts';
 import { EndOfSubscription } from '../../components/connection/end_of_subscription.tsx';
 import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
@@ -21,26 +21,6 @@ import styles from './subscription_screen.module.css';
 import { SubscriptionInputSection } from './ui/subscription_input_section.tsx';
 import { SubscriptionTile } from './ui/subscription_tile.tsx';
 
-function RefreshButton({ turns, onRefresh }: { turns: number; onRefresh: () => void }) {
-  const l10n = useAppLocalizations();
-  return (
-    <button
-      type="button"
-      className={styles.refresh}
-      aria-label={l10n.a11yRefresh}
-      onClick={onRefresh}
-    >
-      <AppPicture
-        key={turns}
-        name="assets/icons/refresh.svg"
-        width="24px"
-        tint="var(--color-on-primary)"
-        className={turns > 0 ? styles.turning : undefined}
-      />
-    </button>
-  );
-}
-
 export const SubscriptionScreen = observer(function SubscriptionScreen({
   connectionPanelStore,
 }: {
@@ -52,14 +32,12 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
   const [text, setText] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
   const focusNode = useRef<HTMLTextAreaElement | null>(null);
-  const [turns, setTurns] = useState(0);
   const [, setRefreshed] = useState(0);
   useConnectionTimeoutDialog(toConnectionsList);
   useEffect(() => () => store.dispose(), [store]);
 
   // The end date is read against the clock of this build, so a refresh rebuilds the screen.
   const _onRefresh = async (): Promise<void> => {
-    setTurns((count) => count + 1);
     await connectionPanelStore.fetchConfigs();
     setRefreshed((count) => count + 1);
   };
@@ -109,7 +87,11 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
     >
       <div className={styles.bar}>
         <AppAppbar title={l10n.accessKeyTitle} />
-        <RefreshButton turns={turns} onRefresh={() => void _onRefresh()} />
+        <RefreshButton
+          onRefresh={() => void _onRefresh()}
+          iconWidth="24px"
+          className={styles.refresh}
+        />
       </div>
       <div className={styles.column}>
         {showsCard ? (
