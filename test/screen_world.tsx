@@ -20,6 +20,7 @@ import { ConnectionPanelStore } from '../src/presentation/elements/connection_pa
 import { DialogHost } from '../src/presentation/router/dialogs/dialog_host.tsx';
 import { DialogStore } from '../src/presentation/router/dialogs/dialog_store.ts';
 import { HomeTabsContext } from '../src/presentation/screens/home/home_tabs_context.ts';
+import { ConnectionTimeoutWatcher } from '../src/presentation/screens/home/ui/connection_timeout_watcher.tsx';
 import { AppStorage } from '../src/presentation/screens/main/store/app_storage.ts';
 import { MainScreenStore } from '../src/presentation/screens/main/store/main_screen_store.ts';
 import { writeConfigKey } from '../src/presentation/screens/subscription/store/config_key_box.ts';
@@ -115,7 +116,11 @@ export async function makeScreenWorld(setup: WorldSetup = {}): Promise<ScreenWor
             },
           }}
         >
-          <DialogHost store={dialogs}>{view}</DialogHost>
+          <DialogHost store={dialogs}>
+            {view}
+            {/* The home screen's watcher of the connection-failure dialog. */}
+            <ConnectionTimeoutWatcher />
+          </DialogHost>
         </HomeTabsContext.Provider>
       </RegistryScope>
     </AppLocalizationsScope>

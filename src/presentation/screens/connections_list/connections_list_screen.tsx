@@ -5,11 +5,10 @@ import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
 import { RefreshButton } from '../../components/buttons/refresh_button.tsx';
 import { EndOfSubscriptionOverlay } from '../../components/connection/end_of_subscription_overlay.tsx';
 import { useConnector } from '../../components/connection/use_connection_stores.ts';
-import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
 import type { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
 import { askOkOrCancel } from '../../elements/connection_panel/ui/common/question_dialog.tsx';
 import { useDialogs } from '../../router/dialogs/dialog_host.tsx';
-import { useHomeTabs, useSwitchToTab } from '../home/home_tabs_context.ts';
+import { useHomeTabs } from '../home/home_tabs_context.ts';
 import { ConnectionsListState, type ListIndex } from './store/connections_list_state.ts';
 import { ListScrollPosition } from './store/list_scroll_position.ts';
 import {
@@ -79,8 +78,6 @@ export const ConnectionsListScreen = observer(function ConnectionsListScreen({
   const l10n = useAppLocalizations();
   const dialogs = useDialogs();
   const connector = useConnector();
-  const showList = useSwitchToTab(1);
-  useConnectionTimeoutDialog(showList);
   const [state] = useState(
     () =>
       new ConnectionsListState({

@@ -9,10 +9,10 @@ import { AppAppbar } from '../../components/appbar/app_appbar.tsx';
 import { RefreshButton } from '../../components/buttons/refresh_button.tsx';
 import { useAccessKeyStored } from '../../components/buttons/use_access_key_stored.ts';
 import { EndOfSubscription } from '../../components/connection/end_of_subscription.tsx';
-import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
 import type { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
 import { isSubscriptionEnded } from '../../elements/connection_panel/store/subscription_end.ts';
 import { useSwitchToTab } from '../home/home_tabs_context.ts';
+import { connectionsTabIndex } from '../home/models/home_tabs.ts';
 import { importInbox } from './store/import_inbox.ts';
 import { providerNoteTexts } from './store/provider_notes.ts';
 import { firstImage, scanQrImage } from './store/qr_image_scan.ts';
@@ -27,13 +27,12 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
   connectionPanelStore: ConnectionPanelStore;
 }) {
   const l10n = useAppLocalizations();
-  const toConnectionsList = useSwitchToTab(1);
+  const toConnectionsList = useSwitchToTab(connectionsTabIndex);
   const [store] = useState(() => new SubscriptionStore(connectionPanelStore));
   const [text, setText] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
   const focusNode = useRef<HTMLTextAreaElement | null>(null);
   const [, setRefreshed] = useState(0);
-  useConnectionTimeoutDialog(toConnectionsList);
   useEffect(() => () => store.dispose(), [store]);
 
   // The end date is read against the clock of this build, so a refresh rebuilds the screen.

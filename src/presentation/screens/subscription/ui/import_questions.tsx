@@ -16,6 +16,7 @@ import {
 import { useDialogs } from '../../../router/dialogs/dialog_host.tsx';
 import type { DialogStore } from '../../../router/dialogs/dialog_store.ts';
 import { useSwitchToTab } from '../../home/home_tabs_context.ts';
+import { connectionsTabIndex } from '../../home/models/home_tabs.ts';
 import { AppStorage } from '../../main/store/app_storage.ts';
 import { AccessKeyImportStore, type ImportQuestion } from '../store/access_key_import_store.ts';
 import { importInbox } from '../store/import_inbox.ts';
@@ -122,7 +123,7 @@ export function ImportQuestions() {
   const l10n = useAppLocalizations();
   const latest = useRef({ l10n, sharing: keySharingTexts(l10n) });
   latest.current = { l10n, sharing: keySharingTexts(l10n) };
-  const toConnectionsList = useSwitchToTab(1);
+  const toConnectionsList = useSwitchToTab(connectionsTabIndex);
   const accepted = useSyncExternalStore(AppStorage.watch, termsAccepted);
 
   useEffect(() => {
