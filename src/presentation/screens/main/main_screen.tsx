@@ -15,7 +15,7 @@ import { MainConnectionTile } from '../../elements/connection_panel/ui/main_conn
 import { useHomeTabs, useSwitchToTab } from '../home/home_tabs_context.ts';
 import { connectionsTabIndex } from '../home/models/home_tabs.ts';
 import styles from './main_screen.module.css';
-import { AppStorage } from './store/app_storage.ts';
+import { AppStorage, termsAccepted } from './store/app_storage.ts';
 import { MainScreenState } from './store/main_screen_state.ts';
 import { MainScreenStore } from './store/main_screen_store.ts';
 import { AccessKeyPrompt } from './ui/access_key_prompt.tsx';
@@ -52,15 +52,6 @@ export function MainScreen() {
       builder={(store) => <MainScreenBody mainStore={store as MainScreenStore} />}
     />
   );
-}
-
-function termsAccepted(): boolean {
-  try {
-    return AppStorage.isTermsAccepted();
-  } catch (error) {
-    Logger.handle(error);
-    return false;
-  }
 }
 
 const MainScreenBody = observer(function MainScreenBody({
