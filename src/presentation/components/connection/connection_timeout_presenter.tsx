@@ -4,7 +4,6 @@ import { reaction } from 'mobx';
 import { Observer } from 'mobx-react-lite';
 import type { VpnConnectorUsecase } from '../../../domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import type { DialogStore } from '../../router/dialogs/dialog_store.ts';
-import styles from './connection.module.css';
 
 type TimeoutConnector = Pick<
   VpnConnectorUsecase,
@@ -52,8 +51,9 @@ export function presentConnectionTimeout(
       dropped = true;
     };
     closeOpen = () => close();
-    // The dialog's code loads with the first failure, not with the first screen.
-    void import('./connection_timeout_dialog.tsx').then(async ({ ConnectionTimeoutDialog }) => {
+    // The dialog's code and look load with the first failure, not with the first screen.
+    void import('./connection_timeout_dialog.tsx').then(async (module) => {
+      const { ConnectionTimeoutDialog, connectionTimeoutCardClass } = module;
       if (dropped) {
         closeOpen = null;
         // The cause may have come back while the code loaded: it then still wants the dialog.
@@ -63,7 +63,7 @@ export function presentConnectionTimeout(
       const choice = await dialogs.show<'reconnect' | 'other'>({
         name: 'ConnectionTimeoutDialog',
         dismissible: false,
-        className: styles.timeoutCard,
+        className: connectionTimeoutCardClass,
         builder: (done) => {
           close = () => done();
           return (
