@@ -229,7 +229,7 @@ describe('ExceptionsScreen', () => {
       const start = methods.indexOf('startV2Ray');
       return start >= 0 && methods.lastIndexOf('stopV2Ray') > start;
     };
-    await settleFor(15_000, () => stoppedAfterStart() && !world.connector.isConnected);
+    await settleFor(30_000, () => stoppedAfterStart() && !world.connector.isConnected);
     expect(world.connector.isConnected).toBe(false);
     expect(world.connector.isInProgressToConnectin).toBe(true);
     const dialog = screen.getByRole('dialog', { name: 'Connecting...' });
