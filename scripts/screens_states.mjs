@@ -1,10 +1,12 @@
 // The states `npm run screens` renders. Add a state with its address and a setup that brings the
 // page there (clicks, typing); it runs after the page has loaded and before the picture is taken.
+// Each picture gets a fresh page; the states share one demo unless one says `ownDemo` (its setup
+// changes what the app stores, such as the access key or the exceptions).
 //
 //   { name: 'settings-language', path: '/SettingsRoute/LanguageRoute', setup: async (page) => {} }
 
 /** @typedef {{ accessKey: string }} DemoFacts */
-/** @typedef {{ name: string, path: string, setup?: (page: import('@playwright/test').Page, demo: DemoFacts) => Promise<void> }} ScreenState */
+/** @typedef {{ name: string, path: string, ownDemo?: boolean, setup?: (page: import('@playwright/test').Page, demo: DemoFacts) => Promise<void> }} ScreenState */
 
 /** Saves `key` on the access-key screen (blanks store none) and comes back to it. */
 function savingKey(key, awaitCard) {
@@ -20,8 +22,6 @@ function savingKey(key, awaitCard) {
 
 /** Opens the log viewer afresh over the home screen, as a tester at a keyboard does. */
 async function openLogViewer(page) {
-  // The address of every viewer state is the same, so the last one's sheets would stay open.
-  await page.reload();
   await page.getByRole('tablist').waitFor();
   await page.keyboard.press('Control+Shift+L');
   await page.getByRole('dialog', { name: 'Debug', exact: true }).waitFor();
@@ -65,6 +65,7 @@ export const screenStates = [
   {
     name: 'settings-exceptions-changed',
     path: '/SettingsRoute/ExceptionsRoute',
+    ownDemo: true,
     setup: async (page) => {
       await page.locator('label', { hasText: '.com' }).click();
       await page.locator('label', { hasText: 'WeChat' }).click();
@@ -76,16 +77,19 @@ export const screenStates = [
   {
     name: 'subscription-error-card',
     path: '/SubscriptionRoute',
+    ownDemo: true,
     setup: (page, demo) => savingKey(`${demo.accessKey}-none`, true)(page),
   },
   {
     name: 'subscription-card',
     path: '/SubscriptionRoute',
+    ownDemo: true,
     setup: (page, demo) => savingKey(demo.accessKey, true)(page),
   },
   {
     name: 'subscription-qr-code',
     path: '/SubscriptionRoute',
+    ownDemo: true,
     setup: async (page, demo) => {
       await savingKey(demo.accessKey, true)(page);
       await page.locator('section[data-has-data] button').click();
@@ -93,8 +97,8 @@ export const screenStates = [
       await page.waitForTimeout(300);
     },
   },
-  // Saving blanks stores no key, so the next theme and language start as a first launch does.
-  { name: 'subscription', path: '/SubscriptionRoute', setup: savingKey(' ', false) },
+  // Saving blanks stores no key: the screen as at a first launch.
+  { name: 'subscription', path: '/SubscriptionRoute', ownDemo: true, setup: savingKey(' ', false) },
   { name: 'log-viewer', path: '/', setup: openLogViewer },
   {
     name: 'log-viewer-collapsed',
