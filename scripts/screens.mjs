@@ -4,7 +4,7 @@
 // and screens/1920x1080/ (desktop windows). Not a test: it is how the look is reviewed.
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium } from '@playwright/test';
@@ -24,8 +24,10 @@ import {
 
 // Tab fades and theme changes end by then.
 const settleMs = 500;
-// Pages and demos at once: past this the machine, not the waits, sets the pace.
-const parallel = Math.min(16, availableParallelism());
+// Pictures at once, over a few browsers: one browser's own process, which every page's
+// navigations and screenshots pass through, is what held a single browser back.
+const parallel = 16;
+const browserCount = 4;
 
 /** Starts `orvel demo --no-window` in a home of its own; resolves with its app address. */
 async function startDemo() {
@@ -143,12 +145,16 @@ const variants = screenVariants(chosenSizes);
 await Promise.all(screenSizes.map((size) => mkdir(size.folder, { recursive: true })));
 // The slow pictures (a speed test, a timeout) come first in the queue, so none is left alone at the end.
 const groups = [...(await bundledGroups(variants, chosen)), ...demoStateGroups(variants, chosen)];
-const browser = await chromium.launch({ executablePath: chromiumOnPath(), headless: true });
+const browsers = await Promise.all(
+  Array.from({ length: browserCount }, () =>
+    chromium.launch({ executablePath: chromiumOnPath(), headless: true }),
+  ),
+);
 let failures;
 try {
-  failures = await takePictures(browser, groups, parallel);
+  failures = await takePictures(browsers, groups, parallel);
 } finally {
-  await browser.close();
+  await Promise.all(browsers.map((browser) => browser.close()));
 }
 if (failures.length > 0) {
   console.error(`${failures.length} pictures failed:\n${failures.join('\n')}`);

@@ -13,7 +13,7 @@ export interface DemoGroup<Demo> {
 }
 
 export declare function takePictures(
-  browser: Browser,
+  browsers: readonly Browser[],
   groups: readonly DemoGroup<unknown>[],
   parallel: number,
 ): Promise<string[]>;

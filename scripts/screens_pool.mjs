@@ -2,14 +2,18 @@
 // with the first of them and stops after the last. A picture that changes what the demo or the
 // app stores is a group of its own, so no picture depends on which ran before it.
 
-/** Runs every group's pictures, `parallel` at a time; resolves with the failures, one line each. */
-export async function takePictures(browser, groups, parallel) {
-  const jobs = groups.flatMap((group) => groupJobs(browser, group));
+/**
+ * Runs every group's pictures, `parallel` at a time, spread over the browsers; resolves with the
+ * failures, one line each.
+ */
+export async function takePictures(browsers, groups, parallel) {
+  const jobs = groups.flatMap((group) => groupJobs(group));
   const failures = [];
-  const worker = async () => {
+  const worker = async (_, index) => {
+    const browser = browsers[index % browsers.length];
     for (let job = jobs.shift(); job; job = jobs.shift()) {
       try {
-        await job.run();
+        await job.run(browser);
       } catch (error) {
         failures.push(`${job.label}: ${error instanceof Error ? error.message : error}`);
       }
@@ -19,7 +23,7 @@ export async function takePictures(browser, groups, parallel) {
   return failures;
 }
 
-function groupJobs(browser, group) {
+function groupJobs(group) {
   let demo = null;
   let left = group.shots.length;
   const release = async () => {
@@ -30,7 +34,7 @@ function groupJobs(browser, group) {
   };
   return group.shots.map((shot) => ({
     label: shot.label,
-    run: async () => {
+    run: async (browser) => {
       demo ??= group.start(browser);
       try {
         await shot.take(browser, await demo);

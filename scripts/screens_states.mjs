@@ -14,6 +14,8 @@ function savingKey(key, awaitCard) {
     const field = page.locator('textarea');
     await field.fill(key);
     await field.press('Enter');
+    // Saving switches to the connections list; a tap before that would be undone by it.
+    await page.waitForURL((url) => url.pathname === '/ConnectionsListRoute');
     await page.getByRole('tablist').getByRole('tab').nth(3).click();
     if (awaitCard) await page.locator('section[data-has-data]').waitFor();
     await page.waitForTimeout(500);
