@@ -23,6 +23,15 @@ export async function takePictures(browsers, groups, parallel) {
   return failures;
 }
 
+/** Demos started side by side can be handed the same free port: a second start gets another. */
+async function startOnce(group, browser) {
+  try {
+    return await group.start(browser);
+  } catch {
+    return group.start(browser);
+  }
+}
+
 function groupJobs(group) {
   let demo = null;
   let left = group.shots.length;
@@ -35,7 +44,7 @@ function groupJobs(group) {
   return group.shots.map((shot) => ({
     label: shot.label,
     run: async (browser) => {
-      demo ??= group.start(browser);
+      demo ??= startOnce(group, browser);
       try {
         await shot.take(browser, await demo);
       } finally {

@@ -14,9 +14,14 @@ function savingKey(key, awaitCard) {
     const field = page.locator('textarea');
     await field.fill(key);
     await field.press('Enter');
-    // Saving switches to the connections list; a tap before that would be undone by it.
+    // Saving switches to the connections list; a tap back before that would be undone by it.
     await page.waitForURL((url) => url.pathname === '/ConnectionsListRoute');
-    await page.getByRole('tablist').getByRole('tab').nth(3).click();
+    // The list has a tablist of its own (servers, favourites): the home tabs are the one of four.
+    const homeTabs = page
+      .getByRole('tablist')
+      .filter({ has: page.getByRole('tab').nth(3) })
+      .getByRole('tab');
+    await homeTabs.nth(3).click();
     if (awaitCard) await page.locator('section[data-has-data]').waitFor();
     await page.waitForTimeout(500);
   };
@@ -94,7 +99,7 @@ export const screenStates = [
     ownDemo: true,
     setup: async (page, demo) => {
       await savingKey(demo.accessKey, true)(page);
-      await page.locator('section[data-has-data] button').click();
+      await page.locator('section[data-has-data] button').filter({ visible: true }).click();
       await page.getByRole('dialog').getByRole('img').waitFor();
       await page.waitForTimeout(300);
     },
