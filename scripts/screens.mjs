@@ -1,43 +1,37 @@
-// `npm run screens`: starts the demo without a window, walks every state in screens_states.mjs and
-// writes a picture of each in light and dark, English and Russian, to screens/ (the phone's size)
-// and to screens/1280x800/ and screens/1920x1080/ (desktop windows). Not a test: it is how the
-// look is reviewed.
-import { execFileSync, spawn } from 'node:child_process';
+// `npm run screens`: walks every state in screens_states.mjs (over `orvel demo --no-window`) and
+// the states of the screens_*.ts scripts (over demos of their own), and writes a picture of each
+// in light and dark, English and Russian, to screens/ (the phone's size) and to screens/1280x800/
+// and screens/1920x1080/ (desktop windows). Not a test: it is how the look is reviewed.
+import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
+import { chromiumOnPath } from './chromium_on_path.mjs';
 import { nodeBundle } from './node_bundle.mjs';
+import { stateGroups, takePictures } from './screens_pool.mjs';
 import { screenStates } from './screens_states.mjs';
+import {
+  phoneViewport,
+  pictureLabel,
+  screenSizes,
+  screenVariants,
+  sizeName,
+  takePicture,
+} from './screens_variants.mjs';
 
-const outDir = 'screens';
-const sizes = [
-  { folder: outDir, viewport: { width: 375, height: 812 } },
-  { folder: join(outDir, '1280x800'), viewport: { width: 1280, height: 800 } },
-  { folder: join(outDir, '1920x1080'), viewport: { width: 1920, height: 1080 } },
-];
-const viewport = sizes[0].viewport;
-const languages = [
-  { name: 'en', locale: 'en-US', skip: 'Skip' },
-  { name: 'ru', locale: 'ru-RU', skip: 'Пропустить' },
-];
-const schemes = /** @type {const} */ (['light', 'dark']);
 // Tab fades and theme changes end by then.
 const settleMs = 500;
+// Pictures at once, over a few browsers: one browser's own process, which every page's
+// navigations and screenshots pass through, is what held a single browser back.
+const parallel = 16;
+const browserCount = 4;
 
-function chromiumOnPath() {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {}
-  }
-  throw new Error('No Chromium on PATH: install the Debian package chromium');
-}
-
-/** Starts `orvel demo --no-window` in its own home; resolves with its app address. */
-async function startDemo(home) {
+/** Starts `orvel demo --no-window` in a home of its own; resolves with its app address. */
+async function startDemo() {
+  const home = await mkdtemp(join(tmpdir(), 'orvel-screens-'));
   const child = spawn(process.execPath, ['dist/host/cli/orvel.js', 'demo', '--no-window'], {
     env: { ...process.env, ORVEL_HOME: home, ORVEL_RUN_DIR: join(home, 'run') },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -59,96 +53,110 @@ async function startDemo(home) {
     stop: async () => {
       child.kill('SIGINT');
       await exited;
+      await rm(home, { recursive: true, force: true });
     },
   };
 }
 
 async function open(page, url, path) {
-  // A new load each time: an address that differs only in its hash would not reload the app.
-  await page.goto('about:blank');
   await page.goto(`${url.origin}${path}${url.hash}`);
   await page.locator('section[aria-label], [role="tablist"]').first().waitFor();
   await page.waitForTimeout(settleMs);
 }
 
-async function finishOnboarding(browser, url) {
-  const context = await browser.newContext({ viewport, locale: 'en-US' });
+/** Skips the onboarding and agrees to the terms, which the demo then stores. */
+async function finishOnboarding(browser, url, termsPicture) {
+  const context = await browser.newContext({ viewport: phoneViewport, locale: 'en-US' });
   const page = await context.newPage();
   await open(page, url, '/');
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByRole('tablist').waitFor();
   await page.getByRole('dialog', { name: 'User Consent Agreement' }).waitFor();
-  await page.waitForTimeout(settleMs);
-  await page.screenshot({ path: join(outDir, 'main-terms-en-light.png') });
+  if (termsPicture) {
+    await page.waitForTimeout(settleMs);
+    await page.screenshot({ path: join(screenSizes[0].folder, 'main-terms-en-light.png') });
+  }
   await page.getByRole('button', { name: 'I Agree' }).click();
   await context.close();
 }
 
+function stateShot(state, variant) {
+  return {
+    label: pictureLabel(state.name, variant),
+    take: (browser, demo) =>
+      takePicture(browser, variant, state.name, {
+        arrive: (page) => open(page, demo.url, state.path),
+        setup: state.setup && ((page) => state.setup(page, { accessKey: demo.accessKey })),
+      }),
+  };
+}
+
+function demoGroup(shots, { termsPicture = false } = {}) {
+  return {
+    start: async (browser) => {
+      const demo = await startDemo();
+      try {
+        await finishOnboarding(browser, demo.url, termsPicture);
+      } catch (error) {
+        await demo.stop();
+        throw error;
+      }
+      return demo;
+    },
+    stop: (demo) => demo.stop(),
+    shots,
+  };
+}
+
+function demoStateGroups(variants, chosen) {
+  return stateGroups(screenStates.filter(chosen), variants, stateShot, (shots, shared) =>
+    demoGroup(shots, { termsPicture: shared }),
+  );
+}
+
+/** The screens_*.ts scripts run over the e2e demo app, which is TypeScript: bundled first. */
+async function bundledGroups(variants, chosen) {
+  const scripts = [
+    ['screens_with_key', 'keyScreenGroups'],
+    ['screens_connections_list', 'connectionsListGroups'],
+    ['screens_header_style', 'headerStyleGroups'],
+  ];
+  const groups = await Promise.all(
+    scripts.map(async ([name, entry]) => {
+      const outfile = join('dist', `${name}.mjs`);
+      await build({ ...nodeBundle, entryPoints: [`scripts/${name}.ts`], outfile });
+      const module = await import(`../${outfile}`);
+      return module[entry](variants, chosen);
+    }),
+  );
+  return groups.flat();
+}
+
 // `npm run screens -- connections` draws only the states whose names start with one of the words;
 // `npm run screens -- 1280x800 connections` only at that size (375x812 is the phone's).
-const sizeName = ({ width, height }) => `${width}x${height}`;
 const sizeWords = process.argv.slice(2).filter((word) => /^\d+x\d+$/.test(word));
 const prefixes = process.argv.slice(2).filter((word) => !sizeWords.includes(word));
 const chosen = (state) => prefixes.length === 0 || prefixes.some((p) => state.name.startsWith(p));
-const chosenSizes = sizes.filter(
+const chosenSizes = screenSizes.filter(
   (size) => sizeWords.length === 0 || sizeWords.includes(sizeName(size.viewport)),
 );
+const variants = screenVariants(chosenSizes);
 
-const home = await mkdtemp(join(tmpdir(), 'orvel-screens-'));
-const demo = await startDemo(home);
-let demoStopped = false;
-const browser = await chromium.launch({ executablePath: chromiumOnPath(), headless: true });
+await Promise.all(screenSizes.map((size) => mkdir(size.folder, { recursive: true })));
+// The slow pictures (a speed test, a timeout) come first in the queue, so none is left alone at the end.
+const groups = [...(await bundledGroups(variants, chosen)), ...demoStateGroups(variants, chosen)];
+const browsers = await Promise.all(
+  Array.from({ length: browserCount }, () =>
+    chromium.launch({ executablePath: chromiumOnPath(), headless: true }),
+  ),
+);
+let failures;
 try {
-  await mkdir(outDir, { recursive: true });
-  await finishOnboarding(browser, demo.url);
-  for (const { folder, viewport } of chosenSizes) {
-    await mkdir(folder, { recursive: true });
-    for (const language of languages) {
-      for (const colorScheme of schemes) {
-        const context = await browser.newContext({
-          viewport,
-          locale: language.locale,
-          colorScheme,
-        });
-        const page = await context.newPage();
-        for (const state of screenStates.filter(chosen)) {
-          await open(page, demo.url, state.path);
-          await state.setup?.(page, { accessKey: demo.accessKey });
-          const file = join(folder, `${state.name}-${language.name}-${colorScheme}.png`);
-          await page.screenshot({ path: file });
-          console.log(file);
-        }
-        await context.close();
-      }
-    }
-  }
-  await demo.stop();
-  demoStopped = true;
-  // The states that need the access key run over demos of their own.
-  const keyScreens = join('dist', 'screens_with_key.mjs');
-  await build({ ...nodeBundle, entryPoints: ['scripts/screens_with_key.ts'], outfile: keyScreens });
-  const listScreens = join('dist', 'screens_connections_list.mjs');
-  await build({
-    ...nodeBundle,
-    entryPoints: ['scripts/screens_connections_list.ts'],
-    outfile: listScreens,
-  });
-  const headerScreens = join('dist', 'screens_header_style.mjs');
-  await build({
-    ...nodeBundle,
-    entryPoints: ['scripts/screens_header_style.ts'],
-    outfile: headerScreens,
-  });
-  const { takeKeyScreens } = await import(`../${keyScreens}`);
-  const { takeConnectionsListScreens } = await import(`../${listScreens}`);
-  const { takeHeaderStyleScreens } = await import(`../${headerScreens}`);
-  for (const { folder, viewport } of chosenSizes) {
-    await takeKeyScreens(browser, folder, viewport, chosen);
-    await takeConnectionsListScreens(browser, folder, viewport, chosen);
-    await takeHeaderStyleScreens(browser, folder, viewport, chosen);
-  }
+  failures = await takePictures(browsers, groups, parallel);
 } finally {
-  await browser.close();
-  if (!demoStopped) await demo.stop();
-  await rm(home, { recursive: true, force: true });
+  await Promise.all(browsers.map((browser) => browser.close()));
+}
+if (failures.length > 0) {
+  console.error(`${failures.length} pictures failed:\n${failures.join('\n')}`);
+  process.exitCode = 1;
 }

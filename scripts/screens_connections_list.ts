@@ -1,41 +1,29 @@
 // The connections list's states over the demo with the access key saved: loaded, searching, no
 // results, the favourites empty and filled, and the connecting layer. Bundled and run by
 // screens.mjs.
-import type { Browser, Page } from '@playwright/test';
-import { type DemoApp, startDemoApp } from '../e2e/demo_app.ts';
+import type { Page } from '@playwright/test';
+import type { DemoApp } from '../e2e/demo_app.ts';
+import { demoAppGroup } from './screens_demo_app.ts';
+import { type DemoGroup, type Shot, stateGroups } from './screens_pool.mjs';
+import { pictureLabel, type ScreenVariant, takePicture } from './screens_variants.mjs';
 
 const settleMs = 500;
 
 interface Texts {
-  name: string;
-  locale: string;
   connections: string;
   favorites: string;
-  cancel: string;
 }
 
-const texts: readonly Texts[] = [
-  {
-    name: 'en',
-    locale: 'en-US',
-    connections: 'Connections',
-    favorites: 'Favorites',
-    cancel: 'Cancel',
-  },
-  {
-    name: 'ru',
-    locale: 'ru-RU',
-    connections: 'Подключения',
-    favorites: 'Избранные',
-    cancel: 'Отменить',
-  },
-];
+const texts: Record<ScreenVariant['language']['name'], Texts> = {
+  en: { connections: 'Connections', favorites: 'Favorites' },
+  ru: { connections: 'Подключения', favorites: 'Избранные' },
+};
 
 interface ListState {
   name: string;
   setup(page: Page, language: Texts): Promise<void>;
-  /** Brings the app back to rest after the picture. */
-  after?(page: Page, language: Texts): Promise<void>;
+  /** Its setup changes the stored favourites or starts a connection: the app is its own. */
+  ownDemo?: boolean;
 }
 
 const tile = (page: Page, name: string) =>
@@ -72,79 +60,46 @@ const states: ListState[] = [
   },
   {
     name: 'connections-favorites-filled',
+    ownDemo: true,
     setup: async (page, language) => {
       await heart(page, 'NL Amsterdam', /favorites|избранное/i).click();
       await page.waitForTimeout(1600);
       await page.getByRole('tab', { name: language.favorites }).click();
       await page.waitForTimeout(settleMs);
     },
-    after: async (page) => {
-      await heart(page, 'NL Amsterdam', /favorites|избранного/i).click();
-      await page.waitForTimeout(1600);
-    },
   },
   {
     name: 'connections-connecting',
+    ownDemo: true,
     // Warsaw's port has nothing behind it: the layer stays up.
     setup: async (page) => {
       await tile(page, 'PL Warsaw').click();
       await page.getByRole('dialog').waitFor();
       await page.waitForTimeout(settleMs);
     },
-    after: async (page, language) => {
-      await page.getByRole('dialog').getByRole('button', { name: language.cancel }).click();
-      await page.waitForTimeout(1500);
-    },
   },
 ];
 
-async function onboard(
-  browser: Browser,
-  app: DemoApp,
-  viewport: { width: number; height: number },
-) {
-  const context = await browser.newContext({ viewport, locale: 'en-US' });
-  const page = await context.newPage();
-  await page.goto(app.url);
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'I Agree' }).click();
-  await context.close();
-}
-
-export async function takeConnectionsListScreens(
-  browser: Browser,
-  outDir: string,
-  viewport: { width: number; height: number },
-  chosen: (state: { name: string }) => boolean,
-): Promise<void> {
-  const wanted = states.filter(chosen);
-  if (wanted.length === 0) return;
-  const app = await startDemoApp();
-  try {
-    await onboard(browser, app, viewport);
-    for (const language of texts) {
-      for (const colorScheme of ['light', 'dark'] as const) {
-        for (const state of wanted) {
-          const context = await browser.newContext({
-            viewport,
-            locale: language.locale,
-            colorScheme,
-          });
-          const page = await context.newPage();
+function listShot(state: ListState, variant: ScreenVariant): Shot<DemoApp> {
+  const language = texts[variant.language.name];
+  return {
+    label: pictureLabel(state.name, variant),
+    take: (browser, app) =>
+      takePicture(browser, variant, state.name, {
+        arrive: async (page) => {
           await page.goto(app.url);
           await page.getByRole('tab', { name: language.connections }).click();
           await tile(page, 'DE|Frankfurt').waitFor({ timeout: 15_000 });
           await page.waitForTimeout(settleMs);
-          await state.setup(page, language);
-          const file = `${outDir}/${state.name}-${language.name}-${colorScheme}.png`;
-          await page.screenshot({ path: file });
-          console.log(file);
-          await state.after?.(page, language);
-          await context.close();
-        }
-      }
-    }
-  } finally {
-    await app.stop();
-  }
+        },
+        setup: (page) => state.setup(page, language),
+      }),
+  };
+}
+
+export function connectionsListGroups(
+  variants: readonly ScreenVariant[],
+  chosen: (state: { name: string }) => boolean,
+): DemoGroup<DemoApp>[] {
+  return stateGroups(states.filter(chosen), variants, listShot, (shots) => demoAppGroup({}, shots));
 }

@@ -1,14 +1,12 @@
 // The access-key card and the support screen over a demo that sends its facts in headers: the
 // card with its traffic line, and the provider's support row. Bundled and run by screens.mjs.
-import type { Browser, Page } from '@playwright/test';
-import { startDemoApp } from '../e2e/demo_app.ts';
+import type { Page } from '@playwright/test';
+import type { DemoApp } from '../e2e/demo_app.ts';
+import { demoAppGroup } from './screens_demo_app.ts';
+import { type DemoGroup, type Shot, stateGroups } from './screens_pool.mjs';
+import { pictureLabel, type ScreenVariant, takePicture } from './screens_variants.mjs';
 
 const settleMs = 500;
-
-const languages = [
-  { name: 'en', locale: 'en-US' },
-  { name: 'ru', locale: 'ru-RU' },
-] as const;
 
 interface HeaderState {
   name: string;
@@ -30,43 +28,26 @@ const states: readonly HeaderState[] = [
   },
 ];
 
-export async function takeHeaderStyleScreens(
-  browser: Browser,
-  outDir: string,
-  viewport: { width: number; height: number },
-  chosen: (state: { name: string }) => boolean,
-): Promise<void> {
-  const wanted = states.filter(chosen);
-  if (wanted.length === 0) return;
-  const app = await startDemoApp({ headerStyle: true });
-  try {
-    const first = await browser.newContext({ viewport, locale: 'en-US' });
-    const onboarding = await first.newPage();
-    await onboarding.goto(app.url);
-    await onboarding.getByRole('button', { name: 'Skip' }).click();
-    await onboarding.getByRole('button', { name: 'I Agree' }).click();
-    await first.close();
-    for (const language of languages) {
-      for (const colorScheme of ['light', 'dark'] as const) {
-        for (const state of wanted) {
-          const context = await browser.newContext({
-            viewport,
-            locale: language.locale,
-            colorScheme,
-          });
-          const page = await context.newPage();
+function headerShot(state: HeaderState, variant: ScreenVariant): Shot<DemoApp> {
+  return {
+    label: pictureLabel(state.name, variant),
+    take: (browser, app) =>
+      takePicture(browser, variant, state.name, {
+        arrive: async (page) => {
           const url = new URL(app.url);
           await page.goto(`${url.origin}${state.path}${url.hash}`);
           await state.ready(page);
           await page.waitForTimeout(settleMs);
-          const file = `${outDir}/${state.name}-${language.name}-${colorScheme}.png`;
-          await page.screenshot({ path: file });
-          console.log(file);
-          await context.close();
-        }
-      }
-    }
-  } finally {
-    await app.stop();
-  }
+        },
+      }),
+  };
+}
+
+export function headerStyleGroups(
+  variants: readonly ScreenVariant[],
+  chosen: (state: { name: string }) => boolean,
+): DemoGroup<DemoApp>[] {
+  return stateGroups(states.filter(chosen), variants, headerShot, (shots) =>
+    demoAppGroup({ headerStyle: true }, shots),
+  );
 }

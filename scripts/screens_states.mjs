@@ -1,10 +1,12 @@
 // The states `npm run screens` renders. Add a state with its address and a setup that brings the
 // page there (clicks, typing); it runs after the page has loaded and before the picture is taken.
+// Each picture gets a fresh page; the states share one demo unless one says `ownDemo` (its setup
+// changes what the app stores, such as the access key or the exceptions).
 //
 //   { name: 'settings-language', path: '/SettingsRoute/LanguageRoute', setup: async (page) => {} }
 
 /** @typedef {{ accessKey: string }} DemoFacts */
-/** @typedef {{ name: string, path: string, setup?: (page: import('@playwright/test').Page, demo: DemoFacts) => Promise<void> }} ScreenState */
+/** @typedef {{ name: string, path: string, ownDemo?: boolean, setup?: (page: import('@playwright/test').Page, demo: DemoFacts) => Promise<void> }} ScreenState */
 
 /** Saves `key` on the access-key screen (blanks store none) and comes back to it. */
 function savingKey(key, awaitCard) {
@@ -12,7 +14,14 @@ function savingKey(key, awaitCard) {
     const field = page.locator('textarea');
     await field.fill(key);
     await field.press('Enter');
-    await page.getByRole('tablist').getByRole('tab').nth(3).click();
+    // Saving switches to the connections list; a tap back before that would be undone by it.
+    await page.waitForURL((url) => url.pathname === '/ConnectionsListRoute');
+    // The list has a tablist of its own (servers, favourites): the home tabs are the one of four.
+    const homeTabs = page
+      .getByRole('tablist')
+      .filter({ has: page.getByRole('tab').nth(3) })
+      .getByRole('tab');
+    await homeTabs.nth(3).click();
     if (awaitCard) await page.locator('section[data-has-data]').waitFor();
     await page.waitForTimeout(500);
   };
@@ -20,8 +29,6 @@ function savingKey(key, awaitCard) {
 
 /** Opens the log viewer afresh over the home screen, as a tester at a keyboard does. */
 async function openLogViewer(page) {
-  // The address of every viewer state is the same, so the last one's sheets would stay open.
-  await page.reload();
   await page.getByRole('tablist').waitFor();
   await page.keyboard.press('Control+Shift+L');
   await page.getByRole('dialog', { name: 'Debug', exact: true }).waitFor();
@@ -65,6 +72,7 @@ export const screenStates = [
   {
     name: 'settings-exceptions-changed',
     path: '/SettingsRoute/ExceptionsRoute',
+    ownDemo: true,
     setup: async (page) => {
       await page.locator('label', { hasText: '.com' }).click();
       await page.locator('label', { hasText: 'WeChat' }).click();
@@ -76,25 +84,28 @@ export const screenStates = [
   {
     name: 'subscription-error-card',
     path: '/SubscriptionRoute',
+    ownDemo: true,
     setup: (page, demo) => savingKey(`${demo.accessKey}-none`, true)(page),
   },
   {
     name: 'subscription-card',
     path: '/SubscriptionRoute',
+    ownDemo: true,
     setup: (page, demo) => savingKey(demo.accessKey, true)(page),
   },
   {
     name: 'subscription-qr-code',
     path: '/SubscriptionRoute',
+    ownDemo: true,
     setup: async (page, demo) => {
       await savingKey(demo.accessKey, true)(page);
-      await page.locator('section[data-has-data] button').click();
+      await page.locator('section[data-has-data] button').filter({ visible: true }).click();
       await page.getByRole('dialog').getByRole('img').waitFor();
       await page.waitForTimeout(300);
     },
   },
-  // Saving blanks stores no key, so the next theme and language start as a first launch does.
-  { name: 'subscription', path: '/SubscriptionRoute', setup: savingKey(' ', false) },
+  // Saving blanks stores no key: the screen as at a first launch.
+  { name: 'subscription', path: '/SubscriptionRoute', ownDemo: true, setup: savingKey(' ', false) },
   { name: 'log-viewer', path: '/', setup: openLogViewer },
   {
     name: 'log-viewer-collapsed',

@@ -1,16 +1,16 @@
 // The main tab's states that need the demo's access key: the app over the demo with the key saved,
 // one demo per subscription variant. Bundled and run by screens.mjs.
-import type { Browser, Page } from '@playwright/test';
-import { type DemoApp, startDemoApp } from '../e2e/demo_app.ts';
+import type { Page } from '@playwright/test';
+import type { DemoApp } from '../e2e/demo_app.ts';
+import { type DemoAppOptions, demoAppGroup } from './screens_demo_app.ts';
+import { type DemoGroup, type Shot, stateGroups } from './screens_pool.mjs';
+import { pictureLabel, type ScreenVariant, takePicture } from './screens_variants.mjs';
 
 const dayMs = 86_400_000;
 const settleMs = 500;
 
 interface Texts {
-  name: string;
-  locale: string;
   connect: string;
-  disconnect: string;
   connected: string;
   connections: string;
   main: string;
@@ -18,48 +18,36 @@ interface Texts {
   cancelSearch: string;
 }
 
-const texts: readonly Texts[] = [
-  {
-    name: 'en',
-    locale: 'en-US',
+const texts: Record<ScreenVariant['language']['name'], Texts> = {
+  en: {
     connect: 'Connect',
-    disconnect: 'Disconnect',
     connected: 'Connected',
     connections: 'Connections',
     main: 'Main',
     auto: /fastest/i,
     cancelSearch: 'Cancel the search',
   },
-  {
-    name: 'ru',
-    locale: 'ru-RU',
+  ru: {
     connect: 'Подключить',
-    disconnect: 'Отключить',
     connected: 'Подключен',
     connections: 'Подключения',
     main: 'Главная',
     auto: /быстр/i,
     cancelSearch: 'Отменить поиск',
   },
-];
+};
 
 interface KeyState {
   name: string;
   setup(page: Page, language: Texts, app: DemoApp): Promise<void>;
-  /** Brings the app back to rest after the picture. */
-  after?(page: Page, language: Texts): Promise<void>;
+  /** Its setup connects or measures: the app's tunnel and stored servers are its own. */
+  ownDemo?: boolean;
   /** The page's clock can be moved on (it runs as usual until then). */
   fakeClock?: boolean;
 }
 
 const connectButton = (page: Page, language: Texts) =>
   page.getByRole('button', { name: language.connect, exact: true });
-
-async function disconnect(page: Page, language: Texts): Promise<void> {
-  await page.getByRole('button', { name: language.disconnect }).click();
-  await connectButton(page, language).waitFor();
-  await page.waitForTimeout(1500);
-}
 
 // The list's automatic switch starts the speed test; the layer lies over the main tab.
 async function startSpeedTest(page: Page, language: Texts): Promise<void> {
@@ -69,8 +57,7 @@ async function startSpeedTest(page: Page, language: Texts): Promise<void> {
   await page.getByRole('button', { name: language.cancelSearch }).waitFor();
 }
 
-// Each picture of the timeout dialog silences one more server, as a silenced one stays so.
-const serversToSilence = ['NL Amsterdam', '🇫🇮 Helsinki', 'USA|New York', 'CN|Beijing'];
+const serverToSilence = 'NL Amsterdam';
 const minuteMs = 60_000;
 
 /**
@@ -78,18 +65,16 @@ const minuteMs = 60_000;
  * window sees no byte and raises the dialog. The page's clock is moved on instead of waiting.
  */
 async function silenceTunnel(page: Page, language: Texts, app: DemoApp): Promise<void> {
-  const remark = serversToSilence.shift();
-  if (!remark) throw new Error('No demo server left to silence');
   await page.getByRole('tab', { name: language.connections }).click();
   await page
-    .getByRole('button', { name: new RegExp(`^${remark.replace(/[|]/g, '\\|')}, `) })
+    .getByRole('button', { name: new RegExp(`^${serverToSilence}, `) })
     .first()
     .click();
   await page.getByRole('tab', { name: language.main }).click();
   await page.getByRole('status').getByText(language.connected, { exact: true }).waitFor({
     timeout: 20_000,
   });
-  await app.provider.demoServers.silence(remark, 'swallow');
+  await app.provider.demoServers.silence(serverToSilence, 'swallow');
   const dialog = page.getByRole('dialog', { name: /failed|не удалось/ });
   for (let window = 0; window < 3 && !(await dialog.isVisible()); window++) {
     await page.clock.fastForward(2 * minuteMs + 1000);
@@ -101,9 +86,7 @@ async function silenceTunnel(page: Page, language: Texts, app: DemoApp): Promise
 }
 
 interface Variant {
-  options: Parameters<typeof startDemoApp>[0];
-  /** Each picture gets an app of its own, in a fresh home. */
-  appPerPicture?: boolean;
+  options: DemoAppOptions;
   states: KeyState[];
 }
 
@@ -114,17 +97,15 @@ const variants: Variant[] = [
       { name: 'main-key-disconnected', setup: async () => {} },
       {
         name: 'main-connecting',
+        ownDemo: true,
         setup: async (page, language) => {
           await connectButton(page, language).click();
           await page.waitForTimeout(300);
         },
-        after: async (page, language) => {
-          await page.getByRole('status').getByText(language.connected, { exact: true }).waitFor();
-          await disconnect(page, language);
-        },
       },
       {
         name: 'main-connected',
+        ownDemo: true,
         setup: async (page, language) => {
           await connectButton(page, language).click();
           await page.getByRole('status').getByText(language.connected, { exact: true }).waitFor({
@@ -132,22 +113,18 @@ const variants: Variant[] = [
           });
           await page.waitForTimeout(2000);
         },
-        after: disconnect,
       },
+      { name: 'main-connection-timeout', ownDemo: true, fakeClock: true, setup: silenceTunnel },
     ],
-  },
-  {
-    options: {},
-    states: [{ name: 'main-connection-timeout', fakeClock: true, setup: silenceTunnel }],
   },
   {
     // Unreachable servers besides the demo's: the test runs long enough to be seen.
     options: { extraServers: 40 },
     // A test remembers its fastest server, and a known one changes what the next test shows.
-    appPerPicture: true,
     states: [
       {
         name: 'main-speed-test',
+        ownDemo: true,
         setup: async (page, language) => {
           await startSpeedTest(page, language);
           await page.waitForTimeout(1500);
@@ -155,6 +132,7 @@ const variants: Variant[] = [
       },
       {
         name: 'main-speed-test-cancel',
+        ownDemo: true,
         setup: async (page, language) => {
           await startSpeedTest(page, language);
           await page.getByRole('button', { name: language.cancelSearch }).click();
@@ -164,6 +142,7 @@ const variants: Variant[] = [
       },
       {
         name: 'main-speed-test-fastest',
+        ownDemo: true,
         setup: async (page, language) => {
           await startSpeedTest(page, language);
           await page.getByRole('dialog', { name: /fastest|быстрый/ }).waitFor({ timeout: 60_000 });
@@ -219,75 +198,29 @@ const variants: Variant[] = [
   },
 ];
 
-async function onboard(browser: Browser, app: DemoApp, viewport: Viewport) {
-  const context = await browser.newContext({ viewport, locale: 'en-US' });
-  const page = await context.newPage();
-  await page.goto(app.url);
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByRole('button', { name: 'I Agree' }).click();
-  await context.close();
+function keyShot(state: KeyState, variant: ScreenVariant): Shot<DemoApp> {
+  return {
+    label: pictureLabel(state.name, variant),
+    take: (browser, app) =>
+      takePicture(browser, variant, state.name, {
+        ...(state.fakeClock ? { beforeLoad: (page: Page) => page.clock.install() } : {}),
+        arrive: async (page) => {
+          await page.goto(app.url);
+          await page.getByRole('tablist').waitFor();
+          await page.waitForTimeout(settleMs);
+        },
+        setup: (page) => state.setup(page, texts[variant.language.name], app),
+      }),
+  };
 }
 
-type Viewport = { width: number; height: number };
-
-async function picture(
-  browser: Browser,
-  app: DemoApp,
-  shot: { state: KeyState; language: Texts; colorScheme: 'light' | 'dark'; outDir: string },
-  viewport: Viewport,
-): Promise<void> {
-  const { state, language, colorScheme } = shot;
-  const context = await browser.newContext({ viewport, locale: language.locale, colorScheme });
-  const page = await context.newPage();
-  if (state.fakeClock) await page.clock.install();
-  await page.goto(app.url);
-  await page.getByRole('tablist').waitFor();
-  await page.waitForTimeout(settleMs);
-  await state.setup(page, language, app);
-  const file = `${shot.outDir}/${state.name}-${language.name}-${colorScheme}.png`;
-  await page.screenshot({ path: file });
-  console.log(file);
-  await state.after?.(page, language);
-  await context.close();
-}
-
-async function withApp(
-  browser: Browser,
-  variant: Variant,
-  viewport: Viewport,
-  run: (app: DemoApp) => Promise<void>,
-): Promise<void> {
-  const app = await startDemoApp(variant.options);
-  try {
-    await onboard(browser, app, viewport);
-    await run(app);
-  } finally {
-    await app.stop();
-  }
-}
-
-export async function takeKeyScreens(
-  browser: Browser,
-  outDir: string,
-  viewport: Viewport,
+export function keyScreenGroups(
+  screenVariants: readonly ScreenVariant[],
   chosen: (state: { name: string }) => boolean,
-): Promise<void> {
-  for (const variant of variants) {
-    const states = variant.states.filter(chosen);
-    if (states.length === 0) continue;
-    const shots = texts.flatMap((language) =>
-      (['light', 'dark'] as const).flatMap((colorScheme) =>
-        states.map((state) => ({ state, language, colorScheme, outDir })),
-      ),
-    );
-    if (variant.appPerPicture) {
-      for (const shot of shots) {
-        await withApp(browser, variant, viewport, (app) => picture(browser, app, shot, viewport));
-      }
-      continue;
-    }
-    await withApp(browser, variant, viewport, async (app) => {
-      for (const shot of shots) await picture(browser, app, shot, viewport);
-    });
-  }
+): DemoGroup<DemoApp>[] {
+  return variants.flatMap((variant) =>
+    stateGroups(variant.states.filter(chosen), screenVariants, keyShot, (shots) =>
+      demoAppGroup(variant.options, shots),
+    ),
+  );
 }
