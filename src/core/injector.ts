@@ -2,7 +2,7 @@
 // resolve what they need from the registry when they run; async ones await it.
 
 import { VpnConfigsLocalSource } from '../data/datasources/local/vpn_configs_local_source.ts';
-import { VpnConfigsWebSource } from '../data/datasources/remote/vpn_configs_web_source.ts';
+import { LazyWebSource } from '../data/datasources/remote/lazy_web_source.ts';
 import { VpnConfigsRepo } from '../data/repositories/vpn_configs_repo.ts';
 import { Logger } from '../debug/logger.ts';
 import { ExceptionsCache } from '../domain/caches/exceptions_cache.ts';
@@ -26,7 +26,7 @@ import { AppThemeData } from '../presentation/theme/app_theme_store.ts';
 import { XrayBridge } from '../xray_bridge/xray_bridge.ts';
 import { BaseModule } from './base_module.ts';
 import { desktopExtrasKey } from './desktop_extras_key.ts';
-import { BoxStoreFacade } from './facades/box_store_facade.ts';
+import { BoxStoreFacade, storedListBegun } from './facades/box_store_facade.ts';
 import { DevicePathsFacade } from './facades/device_paths/device_paths_facade.ts';
 import { getIt, type ServiceRegistry, type ServiceType } from './service_registry.ts';
 import { PackageInfoService } from './services/package_info_service.ts';
@@ -45,10 +45,6 @@ export async function registerDependencies(
 ): Promise<void> {
   if (environment !== currentPlatformEnvironment) return;
   registry.registerFactory(VpnConfigsLocalSource, () => new VpnConfigsLocalSource());
-  registry.registerFactory(
-    VpnConfigsWebSource,
-    () => new VpnConfigsWebSource({ remoteConfig: () => registry.get(RemoteConfigService) }),
-  );
   registry.registerFactory(
     OnboardingScreenStore,
     () => new OnboardingScreenStore(registry.get(LauncheCache)),
@@ -76,8 +72,7 @@ export async function registerDependencies(
   });
   registry.registerFactory(
     VpnConfigsRepo,
-    () =>
-      new VpnConfigsRepo(registry.get(VpnConfigsLocalSource), registry.get(VpnConfigsWebSource)),
+    () => new VpnConfigsRepo(registry.get(VpnConfigsLocalSource), lazyWebSource(registry)),
   );
   registry.registerSingletonAsync(BoxStoreFacade, async () =>
     new BoxStoreFacade().init(await registry.getAsync(DevicePathsFacade)),
@@ -162,6 +157,21 @@ export async function registerDependencies(
     MainScreenStore,
     async () => new MainScreenStore(await registry.getAsync(VpnConnectorUsecase)),
   );
+}
+
+/**
+ * The download's code (the web source, its fallbacks, the provider's box, the body readers) is
+ * asked for when the stored list's opening begins, after the first screen's paint: no first
+ * screen shows the list.
+ */
+function lazyWebSource(registry: ServiceRegistry): LazyWebSource {
+  return new LazyWebSource(async () => {
+    await storedListBegun();
+    const { VpnConfigsWebSource } = await import(
+      '../data/datasources/remote/vpn_configs_web_source.ts'
+    );
+    return new VpnConfigsWebSource({ remoteConfig: () => registry.get(RemoteConfigService) });
+  });
 }
 
 /**

@@ -18,7 +18,7 @@ import { keepEqualValues } from '../../../core/store/store_extensions.ts';
 import { Usecase } from '../../../core/store/usecase.ts';
 import type { SubscriptionProblem } from '../../../core/utils/fetch_vpn_links.ts';
 import { wait } from '../../../core/utils/wait.ts';
-import { isStatusLink } from '../../../data/datasources/remote/subscription_bodies/status_entries.ts';
+import { isStatusLink } from '../../../data/datasources/remote/subscription_bodies/status_link.ts';
 import type { VpnConfigsRepo } from '../../../data/repositories/vpn_configs_repo.ts';
 import { Logger } from '../../../debug/logger.ts';
 import type { Box } from '../../../platform/box/box.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import { parseShareLink } from '../../../../xray_bridge/share_links/parse_share_link.ts';
 import { type ServerSettings, shareLinkOf } from './server_settings.ts';
-import { isStatusEntry, isStatusLink } from './status_entries.ts';
+import { isStatusEntry, isStatusLink } from './status_link.ts';
 import { isWebPage } from './web_page.ts';
 
 const base: ServerSettings = {
