@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
+
 import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { LogCore } from '../../debug/log_core.ts';
-import { VpnConfig } from '../../domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../../domain/models/connection/vpn_config_from_uri.ts';
 import { CountryCatalogue, type CountryData, countryCatalogue } from './country_catalogue.ts';
 import { countryData } from './country_data.ts';
 
@@ -101,7 +102,7 @@ describe('country catalogue as its tables and the other languages arrive', () =>
   });
 
   it('a server named in another language gets its country when the names arrive, and views see it', async () => {
-    const entry = VpnConfig.fromUri('vless://u@h:1#Deutschland');
+    const entry = vpnConfigFromUri('vless://u@h:1#Deutschland');
     const seen: string[] = [];
     const stop = autorun(() => seen.push(entry.countryName));
     await countryCatalogue.loadOtherLocales();

@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 // What servers show while the country tables are still loading, as on a first paint: the test
 // setup loads them for every other file, so this one starts from a fresh set of modules.
+
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.resetModules();
 const { act, cleanup, render } = await import('@testing-library/react');
 const { autorun } = await import('mobx');
 const { countryCatalogue } = await import('./country_catalogue.ts');
-const { VpnConfig } = await import('../../domain/models/connection/vpn_config.ts');
+const { vpnConfigFromUri } = await import('../../domain/models/connection/vpn_config_from_uri.ts');
 const { ServerPicture } = await import(
   '../../presentation/elements/connection_panel/ui/server_picture.tsx'
 );
@@ -15,7 +16,7 @@ const { ServerSearchIndex } = await import(
   '../../presentation/elements/connection_panel/store/server_search.ts'
 );
 
-const named = (fragment: string) => VpnConfig.fromUri(`vless://u@h:1#${fragment}`);
+const named = (fragment: string) => vpnConfigFromUri(`vless://u@h:1#${fragment}`);
 
 function pictureOf(fragment: string, name: string): HTMLElement {
   return render(<ServerPicture config={named(fragment)} name={name} />).container;

@@ -18,7 +18,6 @@ import { keepEqualValues } from '../../../core/store/store_extensions.ts';
 import { Usecase } from '../../../core/store/usecase.ts';
 import type { SubscriptionProblem } from '../../../core/utils/fetch_vpn_links.ts';
 import { wait } from '../../../core/utils/wait.ts';
-import { isStatusLink } from '../../../data/datasources/remote/subscription_bodies/status_link.ts';
 import type { VpnConfigsRepo } from '../../../data/repositories/vpn_configs_repo.ts';
 import { Logger } from '../../../debug/logger.ts';
 import type { Box } from '../../../platform/box/box.ts';
@@ -241,7 +240,8 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
       // A box start-up opens late: the download need not wait for it.
       const early = listed instanceof Promise ? settle(this.repository.getList()) : null;
       const box = listed instanceof Promise ? await listed : listed;
-      const local = box.values().filter(isConfig);
+      const stored = storedServers(box);
+      const local = stored instanceof Promise ? await stored : stored;
       if (local.length > 0) {
         this.applyList(local);
         Logger.good(`VPN-Configs: loaded from local (${local.length} configs)`);
@@ -278,7 +278,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   private async fallBackToLocal(): Promise<void> {
     let local: VpnConfig[];
     try {
-      local = (await this.boxes.list()).values().filter(isConfig);
+      local = await storedServers(await this.boxes.list());
     } catch (error) {
       Logger.error({ message: 'Failed to fetch configs', exception: error });
       return;
@@ -523,7 +523,41 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
   return { promise, resolve };
 }
 
-/** A stored server; a status entry stored before they were told apart is none. */
-function isConfig(value: VpnConfig | null): value is VpnConfig {
-  return value !== null && !isStatusLink(value.config);
+type StatusLinks =
+  typeof import('../../../data/datasources/remote/subscription_bodies/status_link.ts');
+
+let statusLinks: StatusLinks | null = null;
+let statusLinksLoad: Promise<StatusLinks> | null = null;
+
+/**
+ * The status-entry check reads links with the URI reader, which the first screen does without:
+ * it comes with the first read of the stored list, after the first screen. A chunk that fails
+ * to load is asked for again by the next read.
+ */
+function loadStatusLinks(): Promise<StatusLinks> {
+  statusLinksLoad ??= import(
+    '../../../data/datasources/remote/subscription_bodies/status_link.ts'
+  ).then(
+    (loaded) => {
+      statusLinks = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      statusLinksLoad = null;
+      throw error;
+    },
+  );
+  return statusLinksLoad;
+}
+
+/**
+ * The stored servers; a status entry stored before they were told apart is none. At once once
+ * the check's code is in, as the list was always read.
+ */
+function storedServers(box: Box<VpnConfig>): VpnConfig[] | Promise<VpnConfig[]> {
+  if (statusLinks === null) return loadStatusLinks().then(() => storedServers(box));
+  const { isStatusLink } = statusLinks;
+  return box
+    .values()
+    .filter((value): value is VpnConfig => value !== null && !isStatusLink(value.config));
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../../../../domain/models/connection/vpn_config_from_uri.ts';
 import { parseShareLink } from '../../../../xray_bridge/share_links/parse_share_link.ts';
 import { type ServerSettings, shareLinkOf } from './server_settings.ts';
 import { isStatusEntry, isStatusLink } from './status_link.ts';
@@ -38,7 +38,7 @@ describe('shareLinkOf', () => {
         '&flow=xtls-rprx-vision&sni=www.microsoft.com&fp=chrome' +
         '&pbk=Z84J2IelR9ch3k8VtlVhhs5ycBUlXA7wHBWcBrjqnAw&sid=6ba8&spx=%2F#DE%20Berlin',
     );
-    const config = VpnConfig.fromUri(link);
+    const config = vpnConfigFromUri(link);
     expect([config.security, config.flow, config.publicKey, config.countryName]).toEqual([
       'reality',
       'xtls-rprx-vision',

@@ -1,6 +1,8 @@
 // The status entries among a download's lines: their names become the subscription's notice.
+
 import { ParsedUri } from '../../../../core/utils/uri.ts';
-import { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
+import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../../../../domain/models/connection/vpn_config_from_uri.ts';
 import { decodePercentLenient } from '../../../../xray_bridge/utils/link_text.ts';
 import { isStatusEntry } from './status_link.ts';
 
@@ -21,7 +23,7 @@ export function readServerLines(lines: readonly string[]): ServerLines {
     let uri: ParsedUri;
     try {
       uri = ParsedUri.parse(line);
-      const config = VpnConfig.fromUri(uri);
+      const config = vpnConfigFromUri(uri);
       if (isStatusEntry(uri.host, uri.portOrNull)) notes.push(noteOf(config));
       else servers.push(config);
     } catch (failure) {
