@@ -38,7 +38,8 @@ afterAll(() => {
 
 // Code the app loads as a chunk of its own after its first paint or on first use (the country
 // tables, the share-link reader when it first connects, the server search when the list opens,
-// the status-entry check when the stored list is first read, the texts of a language) is in place, as it is a moment into a launch: tests read it as a
+// the status-entry check when the stored list is first read, the main screen's tile of the server
+// in use, the texts of a language) is in place, as it is a moment into a launch: tests read it as a
 // screen does later, and a fake clock must not outrun a module's first load. The waits themselves
 // have tests.
 await countryCatalogue.load();
@@ -46,4 +47,5 @@ if (!countryCatalogue.isLoaded) throw new Error('The country tables did not load
 await import('../src/xray_bridge/share_links/parse_share_link.ts');
 await loadServerSearch();
 await import('../src/data/datasources/remote/subscription_bodies/status_link.ts');
+await import('../src/presentation/elements/connection_panel/ui/main_connection_tile.tsx');
 await Promise.all(L10n.all.map((language) => loadAppLocalizations(language)));
