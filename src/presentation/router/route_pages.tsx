@@ -1,8 +1,9 @@
 // Each screen's code is its own chunk, loaded when its route is first shown or, for the home tabs
 // and the settings pages, when the browser is idle after the first screen.
-import { type ComponentProps, lazy } from 'react';
+import type { ComponentProps } from 'react';
 import type { ConnectionsListScreen } from '../screens/connections_list/connections_list_screen.tsx';
 import type { ExceptionsScreen } from '../screens/exceptions/exceptions_screen.tsx';
+import type { MainScreen } from '../screens/main/main_screen.tsx';
 import type { OnboardingScreen } from '../screens/onboarding/onboarding_screen.tsx';
 import type { SettingsScreen } from '../screens/settings/settings_screen.tsx';
 import type { AboutAppScreen } from '../screens/settings/ui/about_app_screen.tsx';
@@ -11,7 +12,10 @@ import type { SupportScreen } from '../screens/settings/ui/support_screen.tsx';
 import type { SubscriptionScreen } from '../screens/subscription/subscription_screen.tsx';
 import { PreloadableScreen, usePage } from './preloadable_screen.ts';
 
-const loadMainScreen = () => import('../screens/main/main_screen.tsx');
+// Fetched as the launch starts, so the main tab's screen is drawn with the tab bar.
+const mainScreen = new PreloadableScreen<typeof MainScreen>(() =>
+  import('../screens/main/main_screen.tsx').then((m) => m.MainScreen),
+);
 
 const connectionsListScreen = new PreloadableScreen<typeof ConnectionsListScreen>(() =>
   import('../screens/connections_list/connections_list_screen.tsx').then(
@@ -23,10 +27,12 @@ const connectionsListScreen = new PreloadableScreen<typeof ConnectionsListScreen
 export function preloadFirstScreen(pathname: string): void {
   if (pathname.startsWith('/ConnectionsListRoute')) connectionsListScreen.preload();
   else if (pathname.startsWith('/onboarding')) onboardingScreen.preload();
-  else void loadMainScreen();
+  else mainScreen.preload();
 }
 
-export const MainScreenPage = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
+export function MainScreenPage(props: ComponentProps<typeof MainScreen>) {
+  return usePage(mainScreen, props);
+}
 
 export function ConnectionsListScreenPage(props: ComponentProps<typeof ConnectionsListScreen>) {
   return usePage(connectionsListScreen, props);
