@@ -26,11 +26,12 @@ import { AppThemeData } from '../presentation/theme/app_theme_store.ts';
 import { XrayBridge } from '../xray_bridge/xray_bridge.ts';
 import { BaseModule } from './base_module.ts';
 import { desktopExtrasKey } from './desktop_extras_key.ts';
-import { BoxStoreFacade, storedListBegun } from './facades/box_store_facade.ts';
+import { BoxStoreFacade } from './facades/box_store_facade.ts';
 import { DevicePathsFacade } from './facades/device_paths/device_paths_facade.ts';
 import { getIt, type ServiceRegistry, type ServiceType } from './service_registry.ts';
 import { PackageInfoService } from './services/package_info_service.ts';
 import { RemoteConfigService } from './services/remote_config_service.ts';
+import { listDownloadMayBegin } from './startup/list_download.ts';
 
 /** The only environment; no registration is filtered by it. */
 export const currentPlatformEnvironment = 'platformNative';
@@ -161,12 +162,12 @@ export async function registerDependencies(
 
 /**
  * The download's code (the web source, its fallbacks, the provider's box, the body readers) is
- * asked for when the stored list's opening begins, after the first screen's paint: no first
- * screen shows the list.
+ * asked for when the stored list's opening begins, after the first screen's paint, unless that
+ * first screen is the list itself.
  */
 function lazyWebSource(registry: ServiceRegistry): LazyWebSource {
   return new LazyWebSource(async () => {
-    await storedListBegun();
+    await listDownloadMayBegin();
     const { VpnConfigsWebSource } = await import(
       '../data/datasources/remote/vpn_configs_web_source.ts'
     );
