@@ -9,6 +9,8 @@ import { createInterface } from 'node:readline';
 import { FilesAdapter } from '../host/adapters/files_adapter.ts';
 import { SecretStoreAdapter } from '../host/adapters/secret_store_adapter.ts';
 import { DemoProvider, type DemoProviderOptions } from '../host/demo/demo_provider.ts';
+import packageJson from '../package.json' with { type: 'json' };
+import { boxDirectoryName } from '../src/core/facades/device_paths/device_paths_facade.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
 import { FileBoxStore } from '../src/platform/box/file_box_store.ts';
@@ -54,14 +56,48 @@ interface RunningApp {
   stop(): Promise<void>;
 }
 
-/** Saves the key where the app reads it: the box "configBox" in the documents folder. */
-export async function saveAccessKey(home: string, key: string): Promise<void> {
+function homeBoxes(home: string): FileBoxStore {
   const store = new FileBoxStore({
     files: new FilesAdapter([home]),
     secrets: new SecretStoreAdapter({ supportDirectory: join(home, 'support') }),
   });
   store.init(join(home, 'documents'));
+  return store;
+}
+
+/** Saves the key where the app reads it: the box "configBox" in the documents folder. */
+export async function saveAccessKey(home: string, key: string): Promise<void> {
+  await writeConfigKey(homeBoxes(home), key);
+}
+
+/**
+ * A user back after an earlier launch: the key saved, onboarding done, the terms accepted, and
+ * the given flags in "app_settings" (`connect_on_start`, `keep_in_tray`) as the settings rows
+ * store them.
+ */
+export async function saveReturningUser(
+  home: string,
+  key: string,
+  appSettings: Readonly<Record<string, boolean>>,
+): Promise<void> {
+  const store = homeBoxes(home);
   await writeConfigKey(store, key);
+  // The launch flags live with this version's boxes in the support folder.
+  const versionBoxes = join(
+    home,
+    'support',
+    boxDirectoryName,
+    `${packageJson.version}+${packageJson.buildNumber}`,
+  );
+  const launches = await store.openBox<boolean>('count_launch', {
+    type: 'boolean',
+    directory: versionBoxes,
+  });
+  await launches.put('isOnboarded', true);
+  const settings = await store.openBox<unknown>('app_settings', { type: 'untyped' });
+  for (const [name, value] of Object.entries({ terms_accepted: true, ...appSettings })) {
+    await settings.put(name, value);
+  }
 }
 
 function appUrl(child: ChildProcess, stderr: string[]): Promise<string> {

@@ -194,6 +194,8 @@ test('Tab goes round onboarding, the terms, the main tab, the prompt, the access
   const disconnect = page.getByRole('button', { name: 'Disconnect', exact: true });
   await expect(disconnect).toBeVisible({ timeout: 20_000 });
   await expect(connecting).toHaveCount(0, { timeout: 20_000 });
+  // The layer gives the focus back to the row it came from: the place is not lost.
+  await expect.soft(tile(page, 'NL Amsterdam').last()).toBeFocused();
   await disconnect.press('Enter');
   const question = page.getByRole('dialog', { name: 'Disconnect?' });
   await expect(question).toBeVisible();

@@ -9,19 +9,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
-import WebSocket from 'ws';
-import { quietFlags } from '../host/adapters/window_adapter.ts';
 import { initLogging } from '../host/cli/cli_runtime.ts';
 import { DemoProvider } from '../host/demo/demo_provider.ts';
 import { tunnelOnlyHost } from '../host/demo/demo_servers.ts';
-import { ChannelClient } from '../src/platform/remote/channel_client.ts';
-import {
-  type WebSocketLike,
-  WebSocketTransport,
-} from '../src/platform/remote/websocket_transport.ts';
+import type { ChannelClient } from '../src/platform/remote/channel_client.ts';
 import { parseShareLink } from '../src/xray_bridge/share_links/parse_share_link.ts';
 import { giveUserSettings } from '../test/gnome_session.ts';
+import { connectChannel } from '../test/host_channel.ts';
 import { processesMatching } from '../test/processes.ts';
+import { dumpDom, proxyKeys } from './session_probes.ts';
 
 const run = promisify(execFile);
 
@@ -44,28 +40,6 @@ export interface GuardJourneyResult {
   unblockedRestoreMs: number | null;
   keysAfterUnblockedDrop: string;
   appExit: number | null;
-}
-
-/** What the browser shows of a page: its whole DOM, or "" when it did not load. */
-async function browse(url: string, profile: string): Promise<string> {
-  const { stdout } = await run(
-    'chromium',
-    [
-      '--headless',
-      '--no-sandbox',
-      '--disable-gpu',
-      ...quietFlags,
-      `--user-data-dir=${profile}`,
-      '--dump-dom',
-      url,
-    ],
-    { timeout: 30_000 },
-  ).catch(() => ({ stdout: '' }));
-  return stdout;
-}
-
-async function proxyKeys(): Promise<string> {
-  return (await run('gsettings', ['list-recursively', 'org.gnome.system.proxy'])).stdout;
 }
 
 async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean, ms: number): Promise<T> {
@@ -127,12 +101,7 @@ export async function runGuardJourney(orvel: string): Promise<GuardJourneyResult
       20_000,
     );
     if (!line) throw new Error('orvel app printed no App: line');
-    const appUrl = new URL(line.slice('App: '.length).trim());
-    const ws = new WebSocket(`${appUrl.origin.replace('http', 'ws')}/channel`, {
-      origin: appUrl.origin,
-    });
-    client = new ChannelClient(await WebSocketTransport.connect(ws as unknown as WebSocketLike));
-    await client.authenticate(new URLSearchParams(appUrl.hash.slice(1)).get('token') ?? '');
+    client = await connectChannel(line.slice('App: '.length).trim());
     const channel = client;
     const link = demo.demoServers.servers[0]!.link;
     const start = () =>
@@ -159,11 +128,11 @@ export async function runGuardJourney(orvel: string): Promise<GuardJourneyResult
     // Answers once the desktop has been pointed at the tunnel.
     await channel.call('systemProxy.get', {});
     result.keysWhileConnected = await proxyKeys();
-    result.pageWhileConnected = await browse(named.href, profile);
+    result.pageWhileConnected = await dumpDom(named.href, profile);
 
     const killedAt = Date.now();
     process.kill(coreOfApp(), 'SIGKILL');
-    const browsed = browse(named.href, profile).then((page) => {
+    const browsed = dumpDom(named.href, profile).then((page) => {
       result.browserDoneMs = Date.now() - killedAt;
       return page;
     });

@@ -1,18 +1,15 @@
 // Runs inside a network namespace that has only loopback and inside a private GNOME session: the
 // demo, `orvel connect --system-proxy`, and a Chromium started with no proxy flag at all, before
 // and after the disconnect. Prints one JSON line with what the browser and gsettings showed.
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { promisify } from 'node:util';
-import { quietFlags } from '../host/adapters/window_adapter.ts';
 import { initLogging } from '../host/cli/cli_runtime.ts';
 import { DemoProvider } from '../host/demo/demo_provider.ts';
 import { tunnelOnlyHost } from '../host/demo/demo_servers.ts';
-
-const run = promisify(execFile);
+import { dumpDom, proxyKeys } from './session_probes.ts';
 
 export interface JourneyResult {
   keysWhileConnected: string;
@@ -26,20 +23,7 @@ export interface JourneyResult {
 
 /** What the browser shows of a page: the text of its body, or "" when it did not load. */
 async function browse(url: string, profile: string): Promise<string> {
-  const { stdout } = await run(
-    'chromium',
-    [
-      '--headless',
-      '--no-sandbox',
-      '--disable-gpu',
-      ...quietFlags,
-      `--user-data-dir=${profile}`,
-      '--dump-dom',
-      url,
-    ],
-    { timeout: 30_000 },
-  ).catch(() => ({ stdout: '' }));
-  return /<pre>(.*?)<\/pre>/s.exec(stdout)?.[1] ?? '';
+  return /<pre>(.*?)<\/pre>/s.exec(await dumpDom(url, profile))?.[1] ?? '';
 }
 
 function waitForLine(lines: string[], check: (line: string) => boolean, ms: number): Promise<void> {
@@ -52,10 +36,6 @@ function waitForLine(lines: string[], check: (line: string) => boolean, ms: numb
     };
     look();
   });
-}
-
-async function proxyKeys(): Promise<string> {
-  return (await run('gsettings', ['list-recursively', 'org.gnome.system.proxy'])).stdout;
 }
 
 export async function runJourney(orvel: string): Promise<JourneyResult> {

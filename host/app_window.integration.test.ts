@@ -1,21 +1,15 @@
 // The built app in the window the host opens (real Chromium, headless), with the demo's servers
 // behind the real core: closing while connected asks first, in the app's language, and only its
 // "Close" disconnects and closes; a window gone any other way takes the core with it.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { Settings } from '../src/core/build_settings.ts';
-import { ChannelClient } from '../src/platform/remote/channel_client.ts';
+import type { ChannelClient } from '../src/platform/remote/channel_client.ts';
 import { RemoteCoreChannel } from '../src/platform/remote/remote_core_channel.ts';
-import {
-  type WebSocketLike,
-  WebSocketTransport,
-} from '../src/platform/remote/websocket_transport.ts';
 import { XrayConnectionState } from '../src/xray_bridge/models/v2ray_status.ts';
 import { XrayBridge } from '../src/xray_bridge/xray_bridge.ts';
-import { buildApp } from '../test/app_build.ts';
+import { type DemoRoom, openDemoRoom } from '../test/demo_room.ts';
+import { connectChannel } from '../test/host_channel.ts';
 import { childCores } from '../test/processes.ts';
 import { takeValues } from '../test/stream_values.ts';
 import {
@@ -25,10 +19,10 @@ import {
   evaluate,
   headlessBrowserEnv,
 } from '../test/window_fixture.ts';
-import { DemoProvider } from './demo/demo_provider.ts';
+import type { DemoProvider } from './demo/demo_provider.ts';
 import { type RunningHost, startHost } from './main.ts';
 
-let root: string;
+let room: DemoRoom;
 let demo: DemoProvider;
 let host: RunningHost;
 let client: ChannelClient;
@@ -36,38 +30,21 @@ let bridge: XrayBridge;
 const clientCores = () => childCores().filter((p) => p.pid !== demo.demoServers.pid);
 
 beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'orvel-app-window-'));
-  await buildApp(join(root, 'app'));
-  demo = new DemoProvider();
-  await demo.start();
-  const { coreCaFile: _ca, ...settings } = demo.settings;
-  Settings.override(settings);
+  room = await openDemoRoom('app-window', 'built');
+  demo = room.demo;
 }, 60_000);
 
 afterAll(async () => {
-  await demo?.stop();
-  Settings.override({});
-  await rm(root, { recursive: true, force: true });
+  await room?.close();
 });
 
 beforeEach(async () => {
-  const home = await mkdtemp(join(root, 'home-'));
+  const home = await mkdtemp(join(room.root, 'home-'));
   host = await startHost({
-    appDir: join(root, 'app'),
-    env: {
-      ...demo.coreEnv,
-      ...headlessBrowserEnv(),
-      ORVEL_HOME: home,
-      ORVEL_RUN_DIR: join(home, 'run'),
-      ORVEL_SETTINGS: demo.settingsPath,
-      // Test files run side by side: a fixed 1080 would make two tunnels meet on one port.
-      ORVEL_SOCKS_PORT: '0',
-    },
+    appDir: room.appDir,
+    env: { ...room.hostEnv(home), ...headlessBrowserEnv() },
   });
-  const url = new URL(host.url);
-  const socket = new WebSocket(`ws://${url.host}/channel`, { origin: url.origin });
-  client = new ChannelClient(await WebSocketTransport.connect(socket as unknown as WebSocketLike));
-  await client.authenticate(new URLSearchParams(url.hash.slice(1)).get('token') ?? '');
+  client = await connectChannel(host.url);
   bridge = new XrayBridge(
     () => {},
     () => new RemoteCoreChannel(client),

@@ -32,6 +32,7 @@ import { readSettingsOverrides } from './adapters/settings_adapter.ts';
 import { WindowAdapter } from './adapters/window_adapter.ts';
 import type { Autostart } from './autostart/autostart.ts';
 import { autostartFor, autostartPortOf } from './autostart/host_autostart.ts';
+import { LoginStartChoice, loginStartFileName } from './autostart/login_start_choice.ts';
 import { ChannelServer } from './channel/channel_server.ts';
 import { createHostHandlers } from './channel/host_handlers.ts';
 import { ControlSocketBusy, controlEndpointFor } from './control/control_endpoint.ts';
@@ -56,7 +57,9 @@ import { HostTray } from './tray/host_tray.ts';
 import { startTray } from './tray/start_tray.ts';
 import { defaultTrayTexts, type Tray } from './tray/tray.ts';
 import { TrayTextsStore, trayTextsFileName } from './tray/tray_texts_store.ts';
+import { BackgroundStart } from './window/background_start.ts';
 import { BrowserStartError } from './window/browser_window.ts';
+import { KeptTunnel } from './window/kept_tunnel.ts';
 import { windowSizeFileName } from './window/window_size_store.ts';
 
 export interface HostOptions {
@@ -71,6 +74,11 @@ export interface HostOptions {
   port?: number;
   /** Open the app's window (the default); false only prints the address. */
   openWindow?: boolean;
+  /**
+   * A start at login (`--hidden`) with no window: when the app's "Connect on start" is on, the
+   * app runs in a background page until a window takes its place.
+   */
+  loginStart?: boolean;
   core?: CoreChannelPort;
   http?: HttpPort;
   /** Program runner of the link opener (tests record instead of opening; ORVEL_LINK_RECORD too). */
@@ -106,7 +114,10 @@ export interface RunningHost {
   readonly tray: HostTray | null;
   /** Hands a link that asks to add an access key to the window, which asks the user. */
   importLink(link: string): void;
-  /** Shows the window in front, opening one when there is none; rejects when none can open. */
+  /**
+   * Shows the window in front, opening one when there is none (in place of a background page);
+   * rejects when none can open.
+   */
   showWindow(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -200,12 +211,19 @@ async function launchHost(
       })
     : () => {};
   let hostTray: HostTray | null = null;
+  const keptTunnel = new KeptTunnel();
   const window = new WindowAdapter({
     profileDir: join(directories.supportDirectory, browserProfileFolder),
     supportDirectory: directories.supportDirectory,
     env,
     appListening: () => (listening?.sessionCount ?? 0) > 0,
     closeHides: () => hostTray?.keepsRunning ?? false,
+  });
+  const backgroundStart = new BackgroundStart({
+    window,
+    choice: new LoginStartChoice(directories.supportDirectory),
+    log: (line) => Logger.info(line),
+    warn: (line) => Logger.warning(line),
   });
   const imports = new ImportLinksAdapter(options.importLinks ?? []);
   const downloads = options.downloadsDirectory ?? downloadsDirectory(process.platform, env);
@@ -238,9 +256,11 @@ async function launchHost(
       autostart: autostartPortOf(
         options.autostart !== undefined ? options.autostart : autostartFor({ env }),
         (line) => Logger.warning(line),
+        (enabled) => backgroundStart.setConnectOnStart(enabled),
       ),
       // The tray is chosen once the server is up: its controller talks to the app's pages.
       tray: () => hostTray,
+      keptTunnel,
     }),
   });
   listening = server;
@@ -276,7 +296,10 @@ async function launchHost(
     });
   }
   const stopTrayTunnel = hostCore
-    ? hostCore.supervisor.onTunnel((endpoint) => hostTray?.setTunnel(endpoint !== null))
+    ? hostCore.supervisor.onTunnel((endpoint) => {
+        keptTunnel.setUp(endpoint !== null);
+        hostTray?.setTunnel(endpoint !== null);
+      })
     : () => {};
   const stopSessionWatch = server.onSessionClosed(() => hostTray?.appGone());
   const stopStatus = core.receiveStatus((event) => server.broadcast('core.status', event));
@@ -287,10 +310,13 @@ async function launchHost(
   const stopImports = imports.onArrived(() => server.broadcast('imports.arrived', null));
   // A window gone by any path (closed, crashed, killed) takes the tunnel and the core with it,
   // unless closing hides it to the tray: then the host and the tunnel stay for the next window.
+  // A background page gone (a window took its place) keeps them the same way.
   const windowClosed = new Promise<void>((resolve) =>
-    window.onExit(() => {
-      if (hostTray?.keepsRunning) hostTray.windowHidden();
-      else resolve(endCoreForClosedWindow(core, hostCore));
+    window.onExit(({ background }) => {
+      if (background || hostTray?.keepsRunning) {
+        keptTunnel.keep();
+        hostTray?.appGone();
+      } else resolve(endCoreForClosedWindow(core, hostCore));
     }),
   );
   let stopped: Promise<void> | null = null;
@@ -333,6 +359,7 @@ async function launchHost(
   };
   if (options.acceptSecondStarts) control = await listenForSecondStarts(env, running);
   if (options.openWindow ?? true) await openWindow(window, server.appUrl, running);
+  else if (options.loginStart) await backgroundStart.start(server.appUrl);
   return running;
 }
 
@@ -374,7 +401,8 @@ const browserProfileFolder = 'browser-profile';
 /**
  * What the host itself reads back and the page must not write: the run directory (whatever
  * ORVEL_RUN_DIR says), and in the support folder the host's lock, the window's size, the tray's
- * texts and the browser's profile, which the browser would load as its settings.
+ * texts, what a start at login does and the browser's profile, which the browser would load as
+ * its settings.
  */
 export function hostOwnedPaths(directories: AppDirectories, env: NodeJS.ProcessEnv): string[] {
   const support = directories.supportDirectory;
@@ -383,6 +411,7 @@ export function hostOwnedPaths(directories: AppDirectories, env: NodeJS.ProcessE
     join(support, lockFileName),
     join(support, windowSizeFileName),
     join(support, trayTextsFileName),
+    join(support, loginStartFileName),
     join(support, browserProfileFolder),
   ];
 }

@@ -8,9 +8,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { MemoryCoreChannel } from '../src/platform/memory/memory_core_channel.ts';
 import { loggedText } from '../test/logged_text.ts';
 import { buildOrvelEntry, endOrvelRuns, startOrvel } from '../test/orvel_entry.ts';
-import { processesMatching, waitUntil } from '../test/processes.ts';
+import { isGone, processesMatching, waitUntil } from '../test/processes.ts';
 import { browserPatience, evaluate } from '../test/window_fixture.ts';
 import { appDirectories } from './adapters/platform_info_adapter.ts';
+import { LoginStartChoice } from './autostart/login_start_choice.ts';
 import { controlEndpointFor } from './control/control_endpoint.ts';
 import { ControlServer } from './control/control_server.ts';
 import { InstanceLock } from './instance_lock.ts';
@@ -92,6 +93,30 @@ describe('a second start while the app runs', { timeout: 90_000 }, () => {
     // The first host's browser, and only that one.
     expect(browsers().map((p) => p.ppid)).toEqual([first.pid]);
     expect(first.child.exitCode).toBeNull();
+  });
+
+  it('replaces the background page of a start at login that connects on start with the window', async () => {
+    await mkdir(join(root, 'home', 'support'), { recursive: true });
+    await new LoginStartChoice(join(root, 'home', 'support')).setConnectOnStart(true);
+    const first = startOrvel(entry, ['app', '--hidden'], env());
+    expect(await first.lineStarting('App: ', 30_000), first.err.join('\n')).toMatch(
+      /^App: http:\/\/127\.0\.0\.1:\d+\/$/,
+    );
+    const [background, ...more] = browsers();
+    expect(more).toEqual([]);
+    expect(background?.ppid).toBe(first.pid);
+    expect(background?.command).toContain('--headless');
+
+    const second = await secondStart(['app']);
+    expect(second.code, second.err.join('\n')).toBe(0);
+    const shown = browsers();
+    expect(shown.map((p) => p.ppid)).toEqual([first.pid]);
+    expect(shown[0]?.pid).not.toBe(background?.pid);
+    expect(isGone(background!.pid)).toBe(true);
+
+    first.child.kill('SIGTERM');
+    expect(await first.exited).toBe(0);
+    expect(browsers()).toEqual([]);
   });
 
   it('restores and raises the window it has instead of opening another', async () => {

@@ -1,29 +1,23 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { Settings } from '../src/core/build_settings.ts';
 import {
   SubscriptionClient,
   type SubscriptionResponse,
 } from '../src/core/utils/fetch_vpn_links.ts';
-import { ChannelClient } from '../src/platform/remote/channel_client.ts';
+import type { ChannelClient } from '../src/platform/remote/channel_client.ts';
 import { RemoteCoreChannel } from '../src/platform/remote/remote_core_channel.ts';
 import { RemoteHttp } from '../src/platform/remote/remote_http.ts';
-import {
-  type WebSocketLike,
-  WebSocketTransport,
-} from '../src/platform/remote/websocket_transport.ts';
 import { XrayBridge } from '../src/xray_bridge/xray_bridge.ts';
+import { type DemoRoom, openDemoRoom } from '../test/demo_room.ts';
+import { connectChannel } from '../test/host_channel.ts';
 import { installLoopbackGuard, outsideAttempts } from '../test/loopback_guard.ts';
 import { childCores } from '../test/processes.ts';
-import { DemoProvider } from './demo/demo_provider.ts';
+import type { DemoProvider } from './demo/demo_provider.ts';
 import { type RunningHost, startHost } from './main.ts';
 
 installLoopbackGuard();
 
-let root: string;
+let room: DemoRoom;
 let demo: DemoProvider;
 let host: RunningHost;
 const clients: ChannelClient[] = [];
@@ -35,13 +29,8 @@ interface Window {
 
 // One window of the app: its own channel session to the same host.
 async function openWindow(): Promise<Window> {
-  const url = new URL(host.url);
-  const socket = new WebSocket(`ws://${url.host}/channel`, { origin: url.origin });
-  const client = new ChannelClient(
-    await WebSocketTransport.connect(socket as unknown as WebSocketLike),
-  );
+  const client = await connectChannel(host.url);
   clients.push(client);
-  await client.authenticate(new URLSearchParams(url.hash.slice(1)).get('token') ?? '');
   const bridge = new XrayBridge(
     () => {},
     () => new RemoteCoreChannel(client),
@@ -56,33 +45,19 @@ async function openWindow(): Promise<Window> {
 }
 
 beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'orvel-second-window-'));
-  await mkdir(join(root, 'app'));
-  await writeFile(join(root, 'app', 'index.html'), '<!doctype html><title>Orvel VPN</title>');
-  demo = new DemoProvider();
-  await demo.start();
-  const { coreCaFile: _ca, ...settings } = demo.settings;
-  Settings.override(settings);
+  room = await openDemoRoom('second-window', 'page');
+  demo = room.demo;
   host = await startHost({
-    appDir: join(root, 'app'),
+    appDir: room.appDir,
     openWindow: false,
-    env: {
-      ...demo.coreEnv,
-      ORVEL_HOME: join(root, 'home'),
-      ORVEL_RUN_DIR: join(root, 'run'),
-      ORVEL_SETTINGS: demo.settingsPath,
-      ORVEL_LOOPBACK_ONLY: '1',
-      ORVEL_SOCKS_PORT: '0',
-    },
+    env: { ...room.hostEnv(join(room.root, 'home')), ORVEL_LOOPBACK_ONLY: '1' },
   });
 });
 
 afterAll(async () => {
   for (const client of clients) client.close();
   await host?.stop();
-  await demo?.stop();
-  Settings.override({});
-  await rm(root, { recursive: true, force: true });
+  await room?.close();
   expect(childCores()).toEqual([]);
   expect(outsideAttempts()).toEqual([]);
 });

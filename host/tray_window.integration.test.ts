@@ -1,19 +1,13 @@
 // The window and the tray together (real Chromium, headless; the demo's servers behind the real
 // core): with "keep running in the tray" on, closing the window hides it and keeps the tunnel;
 // the tray's Show brings a window back whose app carries on with that tunnel; Quit ends it all.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdtemp } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
 import { saveAccessKey } from '../e2e/demo_app.ts';
-import { Settings } from '../src/core/build_settings.ts';
-import { ChannelClient } from '../src/platform/remote/channel_client.ts';
-import {
-  type WebSocketLike,
-  WebSocketTransport,
-} from '../src/platform/remote/websocket_transport.ts';
-import { buildApp } from '../test/app_build.ts';
+import type { ChannelClient } from '../src/platform/remote/channel_client.ts';
+import { type DemoRoom, openDemoRoom } from '../test/demo_room.ts';
+import { connectChannel } from '../test/host_channel.ts';
 import { childCores } from '../test/processes.ts';
 import {
   browserPatience,
@@ -22,11 +16,11 @@ import {
   evaluate,
   headlessBrowserEnv,
 } from '../test/window_fixture.ts';
-import { DemoProvider } from './demo/demo_provider.ts';
+import type { DemoProvider } from './demo/demo_provider.ts';
 import { type RunningHost, startHost } from './main.ts';
 import { RecordingTray } from './tray/recording_tray.ts';
 
-let root: string;
+let room: DemoRoom;
 let demo: DemoProvider;
 let host: RunningHost;
 let tray: RecordingTray;
@@ -35,18 +29,12 @@ const clientCores = () => childCores().filter((p) => p.pid !== demo.demoServers.
 const connectPatience = { timeout: 30_000, interval: 100 };
 
 beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'orvel-tray-window-'));
-  await buildApp(join(root, 'app'));
-  demo = new DemoProvider();
-  await demo.start();
-  const { coreCaFile: _ca, ...settings } = demo.settings;
-  Settings.override(settings);
+  room = await openDemoRoom('tray-window', 'built');
+  demo = room.demo;
 }, 60_000);
 
 afterAll(async () => {
-  await demo?.stop();
-  Settings.override({});
-  await rm(root, { recursive: true, force: true });
+  await room?.close();
 });
 
 async function toHome(): Promise<void> {
@@ -56,26 +44,16 @@ async function toHome(): Promise<void> {
 }
 
 beforeEach(async () => {
-  const home = await mkdtemp(join(root, 'home-'));
+  const home = await mkdtemp(join(room.root, 'home-'));
   await saveAccessKey(home, demo.accessKey);
   tray = new RecordingTray();
   host = await startHost({
-    appDir: join(root, 'app'),
+    appDir: room.appDir,
     tray,
-    env: {
-      ...demo.coreEnv,
-      ...headlessBrowserEnv(),
-      ORVEL_HOME: home,
-      ORVEL_RUN_DIR: join(home, 'run'),
-      ORVEL_SETTINGS: demo.settingsPath,
-      ORVEL_SOCKS_PORT: '0',
-    },
+    env: { ...room.hostEnv(home), ...headlessBrowserEnv() },
   });
   // A second window of the host, standing in for the settings row's switch.
-  const url = new URL(host.url);
-  const socket = new WebSocket(`ws://${url.host}/channel`, { origin: url.origin });
-  client = new ChannelClient(await WebSocketTransport.connect(socket as unknown as WebSocketLike));
-  await client.authenticate(new URLSearchParams(url.hash.slice(1)).get('token') ?? '');
+  client = await connectChannel(host.url);
   await toHome();
 }, 60_000);
 

@@ -16,6 +16,7 @@ import { vpnConfigFromUri } from '../src/domain/models/connection/vpn_config_fro
 import { VpnConfigsUsecase } from '../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { VpnConnectorUsecase } from '../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { AppLocalizationsScope } from '../src/l10n/app_localizations_scope.tsx';
+import { loadAppLocalizations } from '../src/l10n/l10n.ts';
 import { Boxes } from '../src/platform/box/boxes.ts';
 import { FileBoxStore } from '../src/platform/box/file_box_store.ts';
 import type { HttpResponse } from '../src/platform/http.ts';
@@ -24,6 +25,7 @@ import { MemoryFiles } from '../src/platform/memory/memory_files.ts';
 import { jsonResponse, MemoryHttp, textResponse } from '../src/platform/memory/memory_http.ts';
 import { MemoryPlatformInfo } from '../src/platform/memory/memory_platform_info.ts';
 import { createMemoryPorts, type MemoryPorts } from '../src/platform/memory/memory_ports.ts';
+import type { MemoryTray } from '../src/platform/memory/memory_tray.ts';
 import { Platform } from '../src/platform/platform.ts';
 import type { Brightness } from '../src/platform/platform_info.ts';
 import { RegistryScope } from '../src/presentation/common/utils/registry_scope.tsx';
@@ -93,6 +95,8 @@ export interface WorldOptions {
   brightness?: Brightness;
   /** Leave the desktop extras unbuilt, as a window is before its first screen's paint. */
   extrasLater?: boolean;
+  /** The host's tray as this launch finds it (a tunnel kept for the app, say). */
+  tray?: MemoryTray;
 }
 
 export interface AppWorld {
@@ -105,8 +109,14 @@ export interface AppWorld {
   connector: VpnConnectorUsecase;
   theme: AppThemeData;
   dialogs: DialogStore;
-  /** Renders a view in the app's frame; `path()` is the router's address afterwards. */
-  show(view: ReactElement, options?: { locale?: AppLanguage; path?: string }): RenderResult;
+  /**
+   * Renders a view in the app's frame once the texts of its language are in, as the app shell
+   * waits for them; `path()` is the router's address afterwards.
+   */
+  show(
+    view: ReactElement,
+    options?: { locale?: AppLanguage; path?: string },
+  ): Promise<RenderResult>;
   path(): string;
 }
 
@@ -188,7 +198,13 @@ export async function startWorld(options: WorldOptions = {}): Promise<AppWorld> 
     brightness: options.brightness ?? 'light',
   });
   const files = new FailingFiles();
-  const ports = createMemoryPorts({ http, core, info, files });
+  const ports = createMemoryPorts({
+    http,
+    core,
+    info,
+    files,
+    ...(options.tray ? { tray: options.tray } : {}),
+  });
   Platform.set(ports);
   Boxes.use(new FileBoxStore({ files, secrets: ports.secrets }));
   await openStartupBoxes(documents);
@@ -224,15 +240,16 @@ export async function startWorld(options: WorldOptions = {}): Promise<AppWorld> 
     connector,
     theme,
     dialogs,
-    show(view, showOptions = {}) {
-      const language = registry.get(LanguageStore);
+    async show(view, showOptions = {}) {
+      const locale = showOptions.locale ?? registry.get(LanguageStore).locale;
+      await loadAppLocalizations(locale);
       return render(
         <MemoryRouter initialEntries={[showOptions.path ?? '/']}>
           <LocationProbe location={location} />
           <Frame
             registry={registry}
             view={view}
-            locale={showOptions.locale ?? language.locale}
+            locale={locale}
             theme={theme}
             info={info}
             dialogs={dialogs}

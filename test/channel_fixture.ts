@@ -12,6 +12,7 @@ import { LinkOpenerAdapter, openerFor } from '../host/adapters/link_opener_adapt
 import { appDirectories, loadHostInfo } from '../host/adapters/platform_info_adapter.ts';
 import { WindowAdapter } from '../host/adapters/window_adapter.ts';
 import { autostartPortOf } from '../host/autostart/host_autostart.ts';
+import { LoginStartChoice } from '../host/autostart/login_start_choice.ts';
 import { XdgAutostart } from '../host/autostart/xdg_autostart.ts';
 import type { ChannelHandlers } from '../host/channel/channel_handlers.ts';
 import { createHostHandlers } from '../host/channel/host_handlers.ts';
@@ -65,6 +66,7 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
     log: () => {},
   });
   const notifications = new MemoryNotifications();
+  const loginStart = new LoginStartChoice(directories.supportDirectory);
   const real = createHostHandlers({
     settings: { geoIpUrl: 'http://127.0.0.1:9/json/' },
     info,
@@ -87,6 +89,7 @@ export async function createChannelFixture(): Promise<ChannelFixture> {
     autostart: autostartPortOf(
       new XdgAutostart(join(root, 'config', 'autostart'), { program: 'orvel', args: [] }),
       () => {},
+      (enabled) => loginStart.setConnectOnStart(enabled),
     ),
   });
   const handlers = Object.fromEntries(

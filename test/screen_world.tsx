@@ -10,6 +10,7 @@ import { VpnSubscriptionInfo } from '../src/domain/models/connection/vpn_subscri
 import { VpnConfigsUsecase } from '../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { VpnConnectorUsecase } from '../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import { AppLocalizationsScope } from '../src/l10n/app_localizations_scope.tsx';
+import { loadAppLocalizations } from '../src/l10n/l10n.ts';
 import { Boxes } from '../src/platform/box/boxes.ts';
 import type { MemoryCoreOptions } from '../src/platform/memory/memory_core_channel.ts';
 import { jsonResponse } from '../src/platform/memory/memory_http.ts';
@@ -53,8 +54,11 @@ export interface ScreenWorld {
   registry: ServiceRegistry;
   dialogs: DialogStore;
   tabs: { activeIndex: number; switched: number[] };
-  /** Draws `view` inside the registry, the texts, the dialog host and the home tabs. */
-  show(view: ReactNode, language?: AppLanguage): ReturnType<typeof render>;
+  /**
+   * Draws `view` inside the registry, the texts, the dialog host and the home tabs, once the texts
+   * of its language are in: the app shell draws nothing before them.
+   */
+  show(view: ReactNode, language?: AppLanguage): Promise<ReturnType<typeof render>>;
   /** The home tabs as the bottom bar would set them. */
   setTab(index: number): void;
 }
@@ -126,7 +130,8 @@ export async function makeScreenWorld(setup: WorldSetup = {}): Promise<ScreenWor
     registry,
     dialogs,
     tabs,
-    show(view, language = 'en') {
+    async show(view, language = 'en') {
+      await loadAppLocalizations(language);
       last = { view, language };
       const result = render(wrap(view, language));
       rerender = (next) => result.rerender(next);

@@ -76,7 +76,7 @@ async function filesHolding(folder: string, text: string): Promise<string[]> {
 }
 
 function exits(window: WindowAdapter): Promise<void> {
-  return new Promise((resolve) => window.onExit(resolve));
+  return new Promise((resolve) => window.onExit(() => resolve()));
 }
 
 async function openHeld(window: WindowAdapter): Promise<void> {
@@ -318,5 +318,19 @@ describe('the real Chromium without a display', { timeout: 60_000 }, () => {
     expect(failure).toBeInstanceOf(BrowserStartError);
     expect((failure as Error).message).toBe('Missing X server or $DISPLAY');
     expect(window.isWatching).toBe(false);
+  });
+
+  it('runs a background page headless, and keeps one when the window asked for cannot open', async () => {
+    const window = adapter({ PATH: process.env.PATH ?? '' });
+    const gone: boolean[] = [];
+    window.onExit(({ background }) => gone.push(background));
+    await window.openBackground(pageUrl);
+    expect(window.isBackground).toBe(true);
+    const first = window.pid;
+    await expect(window.show(pageUrl)).rejects.toThrow('Missing X server or $DISPLAY');
+    expect(gone).toEqual([true]);
+    expect(window.isBackground).toBe(true);
+    expect(window.pid).not.toBe(first);
+    expect(await evaluate(window, 'document.title')).toBe('held');
   });
 });

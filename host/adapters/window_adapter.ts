@@ -101,9 +101,16 @@ export interface WindowAdapterOptions {
 const closeGraceMs = 3000;
 const sizeSaveDelayMs = 300;
 
+/** How a page went away: the window, or the headless page of a start at login. */
+export interface PageGone {
+  background: boolean;
+}
+
 export class WindowAdapter implements WindowManagerPort {
   private browser: BrowserWindow | null = null;
-  private readonly exitListeners = new Set<() => void>();
+  /** The browser shown now runs the app in the background, with no window. */
+  private background: BrowserWindow | null = null;
+  private readonly exitListeners = new Set<(gone: PageGone) => void>();
   private readonly closeListeners = new Set<() => void>();
   private readonly sizes: WindowSizeStore;
   private sizeTimer: NodeJS.Timeout | null = null;
@@ -121,6 +128,11 @@ export class WindowAdapter implements WindowManagerPort {
     return this.browser !== null;
   }
 
+  /** What runs is the app's background page, not a window. */
+  get isBackground(): boolean {
+    return this.browser !== null && this.browser === this.background;
+  }
+
   get pid(): number | undefined {
     return this.browser?.pid;
   }
@@ -135,7 +147,18 @@ export class WindowAdapter implements WindowManagerPort {
    * is installed and with BrowserStartError (the browser's own error text) when it cannot open.
    */
   async open(url: string): Promise<void> {
-    const opening = this.openBrowser(url);
+    await this.track(this.openBrowser(url, false));
+  }
+
+  /**
+   * Runs the app at the address in a headless page of the same profile, so it works with no
+   * window; the window, when it is asked for, takes its place. Rejects as open does.
+   */
+  async openBackground(url: string): Promise<void> {
+    await this.track(this.openBrowser(url, true));
+  }
+
+  private async track(opening: Promise<void>): Promise<void> {
     this.opening = opening.catch(() => {});
     try {
       await opening;
@@ -158,11 +181,40 @@ export class WindowAdapter implements WindowManagerPort {
   private async showOnce(url: string): Promise<void> {
     await this.opening;
     const browser = this.browser;
-    if (browser) await browser.bringToFront();
-    else await this.open(url);
+    if (browser && !this.isBackground) {
+      await browser.bringToFront();
+      return;
+    }
+    // One profile opens in one browser at a time: the background page goes first.
+    const hadBackground = this.isBackground;
+    await this.closeBackground();
+    try {
+      await this.open(url);
+    } catch (error) {
+      // With no window to show (no display, say), the app goes on in the background.
+      if (hadBackground) await this.reopenBackground(url);
+      throw error;
+    }
   }
 
-  private async openBrowser(url: string): Promise<void> {
+  private async reopenBackground(url: string): Promise<void> {
+    try {
+      await this.openBackground(url);
+    } catch (error) {
+      Logger.warning(`Window: the background page did not come back: ${errorMessage(error)}`);
+    }
+  }
+
+  /** Ends the background page, if it runs; what its app held of closes is not the window's. */
+  async closeBackground(): Promise<void> {
+    const browser = this.browser;
+    if (!browser || !this.isBackground) return;
+    await browser.close(closeGraceMs);
+    this.preventClose = false;
+    this.closable = true;
+  }
+
+  private async openBrowser(url: string, background: boolean): Promise<void> {
     const program = findBrowser(this.options.env);
     if (!program) {
       throw new BrowserNotFoundError(
@@ -174,7 +226,7 @@ export class WindowAdapter implements WindowManagerPort {
     const args = browserArguments(this.options.profileDir, {
       isRoot,
       size: await this.sizes.read(),
-      headless: this.options.env?.ORVEL_BROWSER_HEADLESS === '1',
+      headless: background || this.options.env?.ORVEL_BROWSER_HEADLESS === '1',
     });
     // Standard error for the browser's own words when it cannot open; fds 3 and 4 for the pipe.
     const child = spawn(program, args, {
@@ -184,8 +236,10 @@ export class WindowAdapter implements WindowManagerPort {
     const browser = new BrowserWindow(child);
     await browser.open(url, this.options.attachTimeoutMs);
     this.browser = browser;
+    if (background) this.background = browser;
     browser.onBeforeUnload((cause) => void this.unloadRequested(browser, cause));
-    browser.onResized(() => this.saveSizeSoon());
+    // A headless page's size is not the window's.
+    if (!background) browser.onResized(() => this.saveSizeSoon());
     // Headless, or with other windows open, the browser outlives the page: end it too.
     browser.onPageGone(() => void browser.close(closeGraceMs));
     void browser.exited.then(() => this.ended(browser));
@@ -213,9 +267,11 @@ export class WindowAdapter implements WindowManagerPort {
 
   private ended(browser: BrowserWindow): void {
     if (this.browser !== browser) return;
+    const background = browser === this.background;
     this.browser = null;
+    this.background = null;
     if (this.sizeTimer) clearTimeout(this.sizeTimer);
-    for (const listener of [...this.exitListeners]) listener();
+    for (const listener of [...this.exitListeners]) listener({ background });
   }
 
   private saveSizeSoon(): void {
@@ -236,8 +292,8 @@ export class WindowAdapter implements WindowManagerPort {
     }
   }
 
-  /** Called when the window has gone away, whichever way it went. */
-  onExit(listener: () => void): () => void {
+  /** Called when the window or the background page has gone away, whichever way it went. */
+  onExit(listener: (gone: PageGone) => void): () => void {
     this.exitListeners.add(listener);
     return () => this.exitListeners.delete(listener);
   }
@@ -272,7 +328,7 @@ export class WindowAdapter implements WindowManagerPort {
     if (!browser) return;
     this.preventClose = false;
     this.closable = true;
-    await this.saveSize();
+    if (!this.isBackground) await this.saveSize();
     await browser.close(closeGraceMs);
   }
 }

@@ -200,12 +200,22 @@ describe('the host’s choice', () => {
         throw new Error('launchctl enable failed: Operation not permitted');
       },
     };
-    const port = autostartPortOf(broken, (line) => warnings.push(line));
+    const port = autostartPortOf(
+      broken,
+      (line) => warnings.push(line),
+      async () => {},
+    );
     expect(await port.setEnabled(false)).toEqual({ available: true, enabled: true });
     expect(warnings).toEqual([
       'Autostart: the login entry could not be removed: launchctl enable failed: Operation not permitted',
     ]);
-    expect(await autostartPortOf(null, () => {}).setEnabled(true)).toEqual({
+    expect(
+      await autostartPortOf(
+        null,
+        () => {},
+        async () => {},
+      ).setEnabled(true),
+    ).toEqual({
       available: false,
       enabled: false,
     });

@@ -60,11 +60,13 @@ const unavailable: AutostartStatus = { available: false, enabled: false };
 
 /**
  * The app's autostart port over the system's: a change that fails is logged and the answer is
- * what the system then holds, so the switch shows the truth.
+ * what the system then holds, so the switch shows the truth. `keepConnectOnStart` takes the
+ * app's "Connect on start" for the next start at login.
  */
 export function autostartPortOf(
   autostart: Autostart | null,
   warn: (line: string) => void,
+  keepConnectOnStart: (enabled: boolean) => Promise<void>,
 ): AutostartPort {
   const status = async (): Promise<AutostartStatus> => {
     if (!autostart) return unavailable;
@@ -87,5 +89,6 @@ export function autostartPortOf(
       }
       return status();
     },
+    setConnectOnStart: keepConnectOnStart,
   };
 }

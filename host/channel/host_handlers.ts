@@ -19,6 +19,7 @@ import type { WindowManagerPort } from '../../src/platform/window_manager.ts';
 import type { HostDeviceInfo } from '../adapters/device_info_adapter.ts';
 import type { LogFileWriter } from '../adapters/downloads_adapter.ts';
 import type { HostTray } from '../tray/host_tray.ts';
+import type { KeptTunnel } from '../window/kept_tunnel.ts';
 import type { ChannelHandlers } from './channel_handlers.ts';
 
 export interface HostServices {
@@ -39,9 +40,11 @@ export interface HostServices {
   autostart: AutostartPort;
   /** The tray's controller; none on a desktop that shows no tray. */
   tray?: () => Pick<HostTray, 'status' | 'updateFromApp' | 'setKeepRunning'> | null;
+  /** The tunnel kept while no page ran, with or without a tray; none kept without it. */
+  keptTunnel?: Pick<KeptTunnel, 'isKept' | 'shownState'>;
 }
 
-const noTray: TrayStatus = { available: false, keepRunning: false, tunnelKept: false };
+const noTray = { available: false, keepRunning: false };
 
 async function withHttpCodes<T>(run: () => Promise<T>): Promise<T> {
   try {
@@ -66,6 +69,10 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
   const { files, http, core, links, window, crash, secrets, logFiles, systemProxy, autostart } =
     services;
   const tray = services.tray ?? (() => null);
+  const trayStatus = (choice = tray()?.status ?? noTray): TrayStatus => ({
+    ...choice,
+    tunnelKept: services.keptTunnel?.isKept ?? false,
+  });
   return {
     'settings.get': async () => services.settings,
     'info.get': async () => services.info,
@@ -129,11 +136,16 @@ export function createHostHandlers(services: HostServices): ChannelHandlers {
     'imports.take': () => services.imports.take(),
     'autostart.get': () => autostart.status(),
     'autostart.set': ({ enabled }) => autostart.setEnabled(enabled),
-    'tray.get': async () => tray()?.status ?? noTray,
-    'tray.update': async (view) => {
-      tray()?.updateFromApp(view);
+    'autostart.setConnectOnStart': async ({ enabled }) => {
+      await autostart.setConnectOnStart(enabled);
       return null;
     },
-    'tray.setKeepRunning': async ({ enabled }) => tray()?.setKeepRunning(enabled) ?? noTray,
+    'tray.get': async () => trayStatus(),
+    'tray.update': async (view) => {
+      const state = services.keptTunnel?.shownState(view.state) ?? view.state;
+      tray()?.updateFromApp({ ...view, state });
+      return null;
+    },
+    'tray.setKeepRunning': async ({ enabled }) => trayStatus(tray()?.setKeepRunning(enabled)),
   };
 }

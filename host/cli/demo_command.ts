@@ -25,6 +25,8 @@ The log of the demo and the app goes to ${demoLogFile} in the run folder (its pa
 export type AppStarter = (options: {
   settingsPath: string | null;
   window: boolean;
+  /** A start at login (`--hidden`): the app may run in a background page. */
+  loginStart?: boolean;
   env: NodeJS.ProcessEnv;
   /** How a command refused the tunnel while the app's is up names it. */
   holderName: string;

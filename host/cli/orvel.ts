@@ -34,7 +34,8 @@ export const appHelp = `Usage: orvel app [--no-window | --hidden] [--system-prox
 
 Starts the desktop app: the host on 127.0.0.1 and, unless --no-window or --hidden, its window.
 Runs until the window closes, Ctrl-C or SIGTERM; with --no-window or --hidden until Ctrl-C or
-SIGTERM. --hidden is the start at login: no window until the app is started again.
+SIGTERM. --hidden is the start at login: no window until the app is started again; with the
+app's "Connect on start" on, the app runs in a background page (headless) and connects.
 While the app runs, starting it again shows its window and exits. The host's log goes to
 ${appLogFile} in the run folder (its path is printed); --verbose shows it on standard error as
 well, as it does for every command. A link (an orvel:// one, as the desktop's
@@ -54,7 +55,14 @@ function waitForStop(): Promise<string> {
 
 // A settings file may name a CA the cores must trust (the demo's); loopback-only runs keep the
 // host's own requests on loopback too.
-const startApp: AppStarter = async ({ settingsPath, window, env, holderName, importLinks }) => {
+const startApp: AppStarter = async ({
+  settingsPath,
+  window,
+  loginStart,
+  env,
+  holderName,
+  importLinks,
+}) => {
   const settings = await loadHostSettings(settingsPath, env);
   const hostEnv: NodeJS.ProcessEnv = {
     ...env,
@@ -64,6 +72,7 @@ const startApp: AppStarter = async ({ settingsPath, window, env, holderName, imp
   const host = await startHost({
     env: hostEnv,
     openWindow: window,
+    loginStart: loginStart ?? false,
     holderName,
     http: new HttpAdapter({ loopbackOnly: hostEnv.ORVEL_LOOPBACK_ONLY === '1' }),
     acceptSecondStarts: true,
@@ -137,6 +146,7 @@ async function startOrHandOver(
       return await startApp({
         settingsPath: flagText(parsed, 'settings'),
         window: request.showWindow,
+        loginStart: parsed.flags.has('hidden'),
         env: parsed.flags.has('system-proxy')
           ? { ...process.env, ORVEL_SYSTEM_PROXY: '1' }
           : process.env,

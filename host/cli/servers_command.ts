@@ -145,18 +145,29 @@ export function subscriptionLines(subscription: SubscriptionSummary): string[] {
   return lines;
 }
 
-export async function serversCommand(
+/**
+ * A command over one access key: the key read, a runtime made for `work` and closed after it
+ * whatever it does; `wait` gives up on Ctrl-C or SIGTERM with the interrupted exit code.
+ */
+export async function overAccessKey(
   args: ParsedArgs,
   flags: CommonFlags,
   io: CliIo,
+  command: string,
+  work: (runtime: CliRuntime, key: string, wait: Wait) => Promise<number>,
 ): Promise<number> {
-  const key = await accessKeyOf(args, io, 'servers');
+  const key = await accessKeyOf(args, io, command);
   const runtime = await createRuntime({ ...flags, env: io.env });
   try {
-    const rows = await rowsOf(
-      runtime,
-      await loadServers(runtime, key, stoppableWait(io, interruptedCode)),
-    );
+    return await work(runtime, key, stoppableWait(io, interruptedCode));
+  } finally {
+    await runtime.close();
+  }
+}
+
+export function serversCommand(args: ParsedArgs, flags: CommonFlags, io: CliIo): Promise<number> {
+  return overAccessKey(args, flags, io, 'servers', async (runtime, key, wait) => {
+    const rows = await rowsOf(runtime, await loadServers(runtime, key, wait));
     const subscription = subscriptionOf(runtime.repo.getSubscriptionInfo());
     const provider = providerOf(runtime.web.getProviderNotes());
     if (flags.json) {
@@ -169,7 +180,5 @@ export async function serversCommand(
     for (const line of subscriptionLines(subscription)) io.out(line);
     for (const line of providerLines(provider)) io.out(line);
     return 0;
-  } finally {
-    await runtime.close();
-  }
+  });
 }

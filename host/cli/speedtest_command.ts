@@ -6,18 +6,11 @@ import {
   type ConfigsRepository,
   VpnConfigsUsecase,
 } from '../../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
-import { accessKeyHelp, accessKeyOf, interruptedCode } from './access_key_input.ts';
+import { accessKeyHelp, interruptedCode } from './access_key_input.ts';
 import type { ParsedArgs } from './cli_args.ts';
-import {
-  type CliIo,
-  type CommonFlags,
-  jsonText,
-  stoppableWait,
-  type Wait,
-  waitForAll,
-} from './cli_io.ts';
-import { type CliRuntime, createRuntime } from './cli_runtime.ts';
-import { loadServers, rowLabel, rowsOf } from './servers_command.ts';
+import { type CliIo, type CommonFlags, jsonText, type Wait, waitForAll } from './cli_io.ts';
+import type { CliRuntime } from './cli_runtime.ts';
+import { loadServers, overAccessKey, rowLabel, rowsOf } from './servers_command.ts';
 
 export const speedtestHelp = `Usage: orvel speedtest <access-key | - | --key-file FILE> [--json] [--settings FILE]
 
@@ -50,16 +43,10 @@ export function indexOf(configs: readonly VpnConfig[], config: VpnConfig | null)
   return index < 0 ? null : index + 1;
 }
 
-export async function speedtestCommand(
-  args: ParsedArgs,
-  flags: CommonFlags,
-  io: CliIo,
-): Promise<number> {
-  const key = await accessKeyOf(args, io, 'speedtest');
-  const runtime = await createRuntime({ ...flags, env: io.env });
-  try {
+export function speedtestCommand(args: ParsedArgs, flags: CommonFlags, io: CliIo): Promise<number> {
+  return overAccessKey(args, flags, io, 'speedtest', async (runtime, key, wait) => {
     // Ctrl-C or SIGTERM ends the test early, the cores under way with it.
-    const usecase = await configsUsecase(runtime, key, stoppableWait(io, interruptedCode));
+    const usecase = await configsUsecase(runtime, key, wait);
     const configs = [...usecase._configList];
     const rows = await rowsOf(runtime, configs);
     const stopObserving = observe(usecase._speedMap, (change) => {
@@ -101,7 +88,5 @@ export async function speedtestCommand(
       );
     usecase.dispose();
     return 0;
-  } finally {
-    await runtime.close();
-  }
+  });
 }

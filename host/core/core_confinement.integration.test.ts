@@ -1,6 +1,6 @@
 // What a document sent over the channel can make the real core do: listen on loopback only,
 // open no inbound of its own, write no file; and a tunnel that would share its port.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import {
   closeSync,
   constants,
@@ -14,17 +14,14 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { ChannelError } from '../../src/platform/channel_contract.ts';
-import { ChannelClient } from '../../src/platform/remote/channel_client.ts';
+import type { ChannelClient } from '../../src/platform/remote/channel_client.ts';
 import { RemoteCoreChannel } from '../../src/platform/remote/remote_core_channel.ts';
-import {
-  type WebSocketLike,
-  WebSocketTransport,
-} from '../../src/platform/remote/websocket_transport.ts';
 import { parseShareLink } from '../../src/xray_bridge/share_links/parse_share_link.ts';
+import { connectChannel } from '../../test/host_channel.ts';
 import { childCores } from '../../test/processes.ts';
 import { shareLinkCorpus } from '../../test/share_link_corpus.ts';
+import { checkWithV2ray } from '../../test/v2ray_check.ts';
 import { DemoProvider } from '../demo/demo_provider.ts';
 import { type RunningHost, startHost } from '../main.ts';
 import { systemClock } from './clock.ts';
@@ -79,20 +76,6 @@ function start(document: Json) {
     bypass_subnets: null,
     proxy_only: false,
     notificationDisconnectButtonName: 'DISCONNECT',
-  });
-}
-
-function validate(document: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('v2ray', ['-test', '-config', 'stdin:'], { stdio: 'pipe' });
-    let output = '';
-    for (const stream of [child.stdout, child.stderr])
-      stream.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-      });
-    child.on('error', reject);
-    child.on('close', (code) => resolve(`${code} ${output}`));
-    child.stdin.end(document);
   });
 }
 
@@ -165,8 +148,9 @@ describe('a document the host runs', () => {
         tunnelDocument(document, { socksPort: 1080, apiPort: 1081, bypass: ['ru'] }),
       );
     expect(documents.length).toBeGreaterThan(30);
-    const results = await Promise.all(documents.map((d) => validate(JSON.stringify(d))));
-    for (const result of results) expect(result).toMatch(/^0 .*Configuration OK\./s);
+    const results = await Promise.all(documents.map((d) => checkWithV2ray(JSON.stringify(d))));
+    for (const { code, output } of results)
+      expect(`${code} ${output}`).toMatch(/^0 .*Configuration OK\./s);
   }, 60_000);
 });
 
@@ -242,12 +226,7 @@ describe('a hostile document over the channel', () => {
         ORVEL_SOCKS_PORT: '0',
       },
     });
-    const url = new URL(channelHost.url);
-    const socket = new WebSocket(`ws://${url.host}/channel`, { origin: url.origin });
-    client = new ChannelClient(
-      await WebSocketTransport.connect(socket as unknown as WebSocketLike),
-    );
-    await client.authenticate(new URLSearchParams(url.hash.slice(1)).get('token') ?? '');
+    client = await connectChannel(channelHost.url);
     core = new RemoteCoreChannel(client);
     core.receiveLog((line) => channelLog.push(line));
   });

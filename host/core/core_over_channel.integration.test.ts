@@ -1,27 +1,21 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { Settings } from '../../src/core/build_settings.ts';
-import { ChannelClient } from '../../src/platform/remote/channel_client.ts';
+import type { ChannelClient } from '../../src/platform/remote/channel_client.ts';
 import { RemoteCoreChannel } from '../../src/platform/remote/remote_core_channel.ts';
 import { RemoteHttp } from '../../src/platform/remote/remote_http.ts';
-import {
-  type WebSocketLike,
-  WebSocketTransport,
-} from '../../src/platform/remote/websocket_transport.ts';
 import { XrayConnectionState } from '../../src/xray_bridge/models/v2ray_status.ts';
 import { XrayBridge } from '../../src/xray_bridge/xray_bridge.ts';
+import { type DemoRoom, openDemoRoom } from '../../test/demo_room.ts';
+import { connectChannel } from '../../test/host_channel.ts';
 import { installLoopbackGuard, outsideAttempts } from '../../test/loopback_guard.ts';
 import { childCores } from '../../test/processes.ts';
 import { nextValue } from '../../test/stream_values.ts';
-import { DemoProvider } from '../demo/demo_provider.ts';
+import type { DemoProvider } from '../demo/demo_provider.ts';
 import { type RunningHost, startHost } from '../main.ts';
 
 installLoopbackGuard();
 
-let root: string;
+let room: DemoRoom;
 let demo: DemoProvider;
 let host: RunningHost;
 let client: ChannelClient;
@@ -35,31 +29,14 @@ async function echoed(): Promise<string> {
 }
 
 beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'orvel-channel-core-'));
-  await mkdir(join(root, 'app'));
-  await writeFile(join(root, 'app', 'index.html'), '<!doctype html><title>Orvel VPN</title>');
-  demo = new DemoProvider();
-  await demo.start();
-  // The app side builds its documents from the same settings the host was given.
-  const { coreCaFile: _ca, ...settings } = demo.settings;
-  Settings.override(settings);
+  room = await openDemoRoom('channel-core', 'page');
+  demo = room.demo;
   host = await startHost({
-    appDir: join(root, 'app'),
+    appDir: room.appDir,
     openWindow: false,
-    env: {
-      ...demo.coreEnv,
-      ORVEL_HOME: join(root, 'home'),
-      ORVEL_RUN_DIR: join(root, 'run'),
-      ORVEL_SETTINGS: demo.settingsPath,
-      ORVEL_LOOPBACK_ONLY: '1',
-      // Test files run side by side: a fixed 1080 would make two tunnels meet on one port.
-      ORVEL_SOCKS_PORT: '0',
-    },
+    env: { ...room.hostEnv(join(room.root, 'home')), ORVEL_LOOPBACK_ONLY: '1' },
   });
-  const url = new URL(host.url);
-  const socket = new WebSocket(`ws://${url.host}/channel`, { origin: url.origin });
-  client = new ChannelClient(await WebSocketTransport.connect(socket as unknown as WebSocketLike));
-  await client.authenticate(new URLSearchParams(url.hash.slice(1)).get('token') ?? '');
+  client = await connectChannel(host.url);
   bridge = new XrayBridge(
     (line) => appLog.push(line),
     () => new RemoteCoreChannel(client),
@@ -71,9 +48,7 @@ beforeAll(async () => {
 afterAll(async () => {
   client?.close();
   await host?.stop();
-  await demo?.stop();
-  Settings.override({});
-  await rm(root, { recursive: true, force: true });
+  await room?.close();
   expect(childCores()).toEqual([]);
   expect(outsideAttempts()).toEqual([]);
 });

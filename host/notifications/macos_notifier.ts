@@ -2,15 +2,12 @@
 // never inside its source, so no text can change what the script does.
 import type { DesktopNotice } from '../../src/platform/notifications.ts';
 import type { CommandRunner } from '../system_proxy/command_runner.ts';
-import type { DesktopNotifier } from './desktop_notifier.ts';
+import { CommandNotifier, type NoticeCommand } from './command_notifier.ts';
 
-export class MacosNotifier implements DesktopNotifier {
-  readonly kind = 'macos';
-
-  constructor(private readonly run: CommandRunner) {}
-
-  async show(notice: DesktopNotice): Promise<void> {
-    await this.run('osascript', [
+function osascriptCommand(notice: DesktopNotice): NoticeCommand {
+  return {
+    program: 'osascript',
+    args: [
       '-e',
       'on run argv',
       '-e',
@@ -19,8 +16,12 @@ export class MacosNotifier implements DesktopNotifier {
       'end run',
       notice.title,
       notice.body,
-    ]);
-  }
+    ],
+  };
+}
 
-  close(): void {}
+export class MacosNotifier extends CommandNotifier {
+  constructor(run: CommandRunner) {
+    super('macos', run, osascriptCommand);
+  }
 }

@@ -2,7 +2,8 @@
 // character PowerShell or the toast's XML would read as code.
 import type { DesktopNotice } from '../../src/platform/notifications.ts';
 import type { CommandRunner } from '../system_proxy/command_runner.ts';
-import { appName, type DesktopNotifier } from './desktop_notifier.ts';
+import { CommandNotifier, type NoticeCommand } from './command_notifier.ts';
+import { appName } from './desktop_notifier.ts';
 
 function base64(text: string): string {
   return Buffer.from(text, 'utf8').toString('base64');
@@ -24,19 +25,15 @@ export function toastScript(notice: DesktopNotice): string {
   ].join('; ');
 }
 
-export class WindowsNotifier implements DesktopNotifier {
-  readonly kind = 'windows';
+function powershellCommand(notice: DesktopNotice): NoticeCommand {
+  return {
+    program: 'powershell.exe',
+    args: ['-NoProfile', '-NonInteractive', '-Command', toastScript(notice)],
+  };
+}
 
-  constructor(private readonly run: CommandRunner) {}
-
-  async show(notice: DesktopNotice): Promise<void> {
-    await this.run('powershell.exe', [
-      '-NoProfile',
-      '-NonInteractive',
-      '-Command',
-      toastScript(notice),
-    ]);
+export class WindowsNotifier extends CommandNotifier {
+  constructor(run: CommandRunner) {
+    super('windows', run, powershellCommand);
   }
-
-  close(): void {}
 }

@@ -105,26 +105,11 @@ describe('the host tray without an app page', () => {
     expect(told).toEqual(['connect']);
   });
 
-  it('keeps a tunnel for the next page only while closing hides the window', () => {
-    const { host, setListening } = world();
-    expect(host.status).toEqual({ available: true, keepRunning: false, tunnelKept: false });
-    expect(host.setKeepRunning(true)).toEqual({
-      available: true,
-      keepRunning: true,
-      tunnelKept: false,
-    });
-    host.setTunnel(true);
-    setListening(false);
-    host.windowHidden();
-    expect(host.status.tunnelKept).toBe(true);
-    // The next page proves the tunnel its own; a tunnel that ends is nobody's.
-    setListening(true);
-    host.updateFromApp(app('connected'));
-    expect(host.status.tunnelKept).toBe(false);
-    setListening(false);
-    host.windowHidden();
-    host.setTunnel(false);
-    expect(host.status.tunnelKept).toBe(false);
+  it('reports the tray and the keep-running setting', () => {
+    const { host } = world();
+    expect(host.status).toEqual({ available: true, keepRunning: false });
+    expect(host.setKeepRunning(true)).toEqual({ available: true, keepRunning: true });
+    expect(host.keepsRunning).toBe(true);
   });
 
   it('shows nothing more once closed, as the window and the core end after it', async () => {
@@ -132,7 +117,7 @@ describe('the host tray without an app page', () => {
     host.setKeepRunning(true);
     await host.close();
     const shown = tray.views.length;
-    host.windowHidden();
+    host.appGone();
     host.setTunnel(false);
     expect(tray.views).toHaveLength(shown);
     expect(tray.closed).toBe(true);

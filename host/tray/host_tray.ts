@@ -16,6 +16,9 @@ import {
 
 export type AppTrayAction = 'connect' | 'disconnect';
 
+/** The tray's part of what the app pages learn; the kept tunnel is the host's own. */
+export type TrayChoice = Omit<TrayStatus, 'tunnelKept'>;
+
 export interface HostTrayOptions {
   tray: Tray;
   /** An app page is connected to hear actions. */
@@ -41,7 +44,6 @@ export class HostTray {
   private server: string | null = null;
   private pendingConnect = false;
   private keepRunning = false;
-  private kept = false;
   private closed = false;
   private readonly stopListening: () => void;
 
@@ -53,9 +55,9 @@ export class HostTray {
     }
   }
 
-  /** What the app pages learn: whether there is a tray, the setting, a tunnel kept for them. */
-  get status(): TrayStatus {
-    return { available: true, keepRunning: this.keepRunning, tunnelKept: this.kept };
+  /** What the app pages learn of the tray: that there is one, and the setting. */
+  get status(): TrayChoice {
+    return { available: true, keepRunning: this.keepRunning };
   }
 
   /** Closing the window hides it to the tray instead of ending the app. */
@@ -63,7 +65,7 @@ export class HostTray {
     return this.keepRunning;
   }
 
-  setKeepRunning(enabled: boolean): TrayStatus {
+  setKeepRunning(enabled: boolean): TrayChoice {
     this.keepRunning = enabled;
     return this.status;
   }
@@ -76,7 +78,6 @@ export class HostTray {
       this.options.log(`Tray: texts not kept: ${errorMessage(error)}`);
     });
     if (view.state !== 'disconnected') this.server = view.server;
-    if (view.state === 'connected') this.kept = false;
     this.render();
     if (this.pendingConnect) {
       this.pendingConnect = false;
@@ -87,17 +88,8 @@ export class HostTray {
   /** The core's tunnel came up or went down. */
   setTunnel(up: boolean): void {
     this.tunnelUp = up;
-    if (!up) {
-      this.kept = false;
-      this.server = null;
-    }
+    if (!up) this.server = null;
     this.render();
-  }
-
-  /** The window went away while closing hides it: the tunnel, if up, waits for the next page. */
-  windowHidden(): void {
-    this.kept = this.tunnelUp;
-    this.appGone();
   }
 
   /** No app page is connected any more: the host's own view until one comes back. */

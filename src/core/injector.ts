@@ -137,6 +137,7 @@ export async function registerDependencies(
     const store = new ConnectOnStartStore(
       await registry.getAsync(ConnectionPanelStore),
       await registry.getAsync(VpnConnectorUsecase),
+      Platform.ports.info.isDesktop ? Platform.ports.autostart : null,
     );
     store.init();
     return store;

@@ -1,13 +1,16 @@
+import { ChunkLoader } from '../core/utils/chunk_loader.ts';
 import type { AppLanguage } from '../presentation/screens/settings/store/language_store.ts';
 import type { AppLocalizations } from './app_localizations.ts';
 
 // Each language's texts are a chunk of their own: a launch loads only the one it shows.
-const loaders: Readonly<Record<AppLanguage, () => Promise<AppLocalizations>>> = {
-  en: () => import('./app_localizations_en.ts').then((module) => module.AppLocalizationsEn),
-  ru: () => import('./app_localizations_ru.ts').then((module) => module.AppLocalizationsRu),
+const chunks: Readonly<Record<AppLanguage, ChunkLoader<AppLocalizations>>> = {
+  en: new ChunkLoader(() =>
+    import('./app_localizations_en.ts').then((module) => module.AppLocalizationsEn),
+  ),
+  ru: new ChunkLoader(() =>
+    import('./app_localizations_ru.ts').then((module) => module.AppLocalizationsRu),
+  ),
 };
-const loaded = new Map<AppLanguage, AppLocalizations>();
-const loading = new Map<AppLanguage, Promise<AppLocalizations>>();
 
 export const L10n = Object.freeze({
   /** The supported languages, Russian first. */
@@ -40,27 +43,12 @@ function languageOf(locale: string): AppLanguage {
  * is a fault.
  */
 export function loadAppLocalizations(locale: string): Promise<AppLocalizations> {
-  const language = languageOf(locale);
-  let load = loading.get(language);
-  if (!load) {
-    load = loaders[language]().then(
-      (texts) => {
-        loaded.set(language, texts);
-        return texts;
-      },
-      (error: unknown) => {
-        loading.delete(language);
-        throw error;
-      },
-    );
-    loading.set(language, load);
-  }
-  return load;
+  return chunks[languageOf(locale)].load();
 }
 
 /** The texts of a locale if they have loaded, else null. */
 export function loadedAppLocalizations(locale: string): AppLocalizations | null {
-  return loaded.get(languageOf(locale)) ?? null;
+  return chunks[languageOf(locale)].loaded;
 }
 
 /**

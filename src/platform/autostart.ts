@@ -4,4 +4,6 @@ import type { AutostartStatus } from './channel_contract.ts';
 export interface AutostartPort {
   status(): Promise<AutostartStatus>;
   setEnabled(enabled: boolean): Promise<AutostartStatus>;
+  /** The app's "Connect on start", which a start at login follows before any window opens. */
+  setConnectOnStart(enabled: boolean): Promise<void>;
 }

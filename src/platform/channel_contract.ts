@@ -94,6 +94,7 @@ export const channelParams = {
   'imports.take': empty,
   'autostart.get': empty,
   'autostart.set': z.object({ enabled: z.boolean() }).strict(),
+  'autostart.setConnectOnStart': z.object({ enabled: z.boolean() }).strict(),
   'tray.get': empty,
   'tray.update': z
     .object({
@@ -172,7 +173,11 @@ export interface TrayStatus {
   available: boolean;
   /** Closing the window hides it to the tray and keeps the tunnel. */
   keepRunning: boolean;
-  /** The tunnel up now was kept while the window was hidden: it is this app's, not a leftover. */
+  /**
+   * The tunnel up now was kept while no page ran (the window hidden, or the background page of a
+   * start at login replaced by the window): it is this app's, not a leftover. Reported with or
+   * without a tray.
+   */
   tunnelKept: boolean;
 }
 
@@ -211,6 +216,7 @@ export interface ChannelResults {
   'imports.take': string[];
   'autostart.get': AutostartStatus;
   'autostart.set': AutostartStatus;
+  'autostart.setConnectOnStart': null;
   'tray.get': TrayStatus;
   'tray.update': null;
   'tray.setKeepRunning': TrayStatus;

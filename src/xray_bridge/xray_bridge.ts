@@ -1,6 +1,7 @@
 // The one way into the native proxy core: five channel operations and the status stream.
 import { Settings } from '../core/build_settings.ts';
 import { type BroadcastStream, BroadcastStreamController } from '../core/store/broadcast_stream.ts';
+import { ChunkLoader } from '../core/utils/chunk_loader.ts';
 import { ErrorHooks, stackOf } from '../debug/error_hooks.ts';
 import { Logger } from '../debug/logger.ts';
 import type { CoreChannelPort, StopReason } from '../platform/core_channel.ts';
@@ -13,16 +14,12 @@ import { toXrayStatus } from './utils/mobile_extensions.ts';
 type ShareLinkReader = typeof import('./share_links/parse_share_link.ts');
 
 // The reader builds the core's documents: only connecting and measuring need it, so it is a chunk
-// of its own instead of a part of every first screen. A chunk that fails to load is asked for
-// again by the next call.
-let reader: Promise<ShareLinkReader> | null = null;
+// of its own instead of a part of every first screen.
+const reader = new ChunkLoader<ShareLinkReader>(() => import('./share_links/parse_share_link.ts'));
 
-function shareLinkReader(): Promise<ShareLinkReader> {
-  reader ??= import('./share_links/parse_share_link.ts').catch((error: unknown) => {
-    reader = null;
-    throw error;
-  });
-  return reader;
+/** Brings in the share-link reader once; a chunk that fails to load is asked for again next time. */
+export function loadShareLinkReader(): Promise<ShareLinkReader> {
+  return reader.load();
 }
 
 export interface StartV2RayOptions {
@@ -109,7 +106,7 @@ export class XrayBridge {
   }
 
   async parseFromURL(link: string): Promise<ShareLinkConfig> {
-    const { parseShareLink } = await shareLinkReader();
+    const { parseShareLink } = await loadShareLinkReader();
     return parseShareLink(link, { dnsServers: Settings.current.dnsServers });
   }
 

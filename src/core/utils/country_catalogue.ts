@@ -1,122 +1,123 @@
 import type { LocaleData } from 'i18n-iso-countries';
 import { observable, runInAction } from 'mobx';
 import { Logger } from '../../debug/logger.ts';
+import { Platform } from '../../platform/platform.ts';
+import { ChunkLoader } from './chunk_loader.ts';
+import type { Country, CountryData } from './country_types.ts';
 import { errorMessage } from './error_message.ts';
 
-export interface Country {
-  /** ISO 3166-1 alpha-2, upper case. */
-  readonly code: string;
-  readonly name: string;
+/** Where the catalogue's chunks come from, and the wait for the next painted frame. */
+export interface CountryChunks {
+  tables(): Promise<CountryData>;
+  otherLocales(): Promise<readonly LocaleData[]>;
+  afterNextPaint(): Promise<void>;
 }
 
-/** The tables behind the catalogue and the flags, loaded as one chunk (country_data.ts). */
-export interface CountryData {
-  /** Every country the catalogue knows, with its English short name. */
-  readonly countries: readonly Country[];
-  /** English, then Russian. */
-  readonly locales: readonly LocaleData[];
-  /** English short names to two-letter codes, compared exactly. */
-  readonly englishCountryCodes: ReadonlyMap<string, string>;
-  /** Upper-case alpha-2 or alpha-3 code to flag code, or null. */
-  flagCodeForCountry(code: string): string | null;
-  /** Lower-case language code to the flag code of its main country, or null. */
-  flagCodeForLanguage(language: string): string | null;
-}
-
-function importCountryData(): Promise<CountryData> {
-  return import('./country_data.ts').then((module) => module.countryData);
-}
-
-function importOtherLocales(): Promise<readonly LocaleData[]> {
-  return import('./country_locales.ts').then((module) => module.otherCountryLocales);
-}
-
-// After the next frame is painted, so a screen shows before the tables are even requested.
-function afterNextPaint(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
+const appChunks: CountryChunks = {
+  tables: () => import('./country_data.ts').then((module) => module.countryData),
+  otherLocales: () => import('./country_locales.ts').then((module) => module.otherCountryLocales),
+  // A hidden page draws no frames: the port does not wait for one there.
+  afterNextPaint: () => Platform.ports.frames.afterNextPaint(),
+};
 
 /**
  * Countries by code and by name in English, then Russian, then every other language. None of it
  * is in the first screen's code: `load` brings the tables (English and Russian names, codes, flags)
  * and `loadOtherLocales` the rest. Until then every lookup finds nothing, and `generation` tells
- * observers when to look again.
+ * observers when to look again. Reading never loads anything: whatever draws countries asks for
+ * the tables.
  */
 export class CountryCatalogue {
   private readonly byCode = new Map<string, Country>();
   private readonly byName = new Map<string, Country>();
   private readonly added = observable.box(0);
   private readonly loaded = observable.box<CountryData | null>(null, { deep: false });
-  private tables: Promise<void> | null = null;
+  private readonly tables: ChunkLoader<CountryData>;
+  private readonly otherLocales: ChunkLoader<void>;
   private scheduled = false;
-  private otherLocales: Promise<void> | null = null;
+
+  constructor(private readonly chunks: CountryChunks = appChunks) {
+    this.tables = new ChunkLoader(() => this.fetchTables());
+    this.otherLocales = new ChunkLoader(() => this.fetchOtherLocales());
+  }
 
   /** Grows each time names are added; lookups that found nothing may find something then. */
   get generation(): number {
     return this.added.get();
   }
 
-  /** The loaded tables, or null; asking before they are there has them loaded after the next paint. */
+  /** The loaded tables, or null. */
   get data(): CountryData | null {
-    const data = this.loaded.get();
-    if (!data) this.loadAfterNextPaint();
-    return data;
+    return this.loaded.get();
   }
 
-  /** Whether the tables are there; asking before they are has them loaded as `data` does. */
   get isLoaded(): boolean {
-    return this.data !== null;
+    return this.loaded.get() !== null;
   }
 
   /**
    * Brings in the tables, once. Never fails: a chunk that does not load is logged and asked for
    * again by the next call, not kept as a failure for good.
    */
-  load(load: () => Promise<CountryData> = importCountryData): Promise<void> {
-    this.tables ??= load().then(
-      (data) => this.addData(data),
-      (error: unknown) => {
-        this.tables = null;
-        this.scheduled = false;
-        Logger.warning(`Country tables not loaded: ${errorMessage(error)}`);
-      },
+  load(): Promise<void> {
+    return this.tables.load().then(
+      () => {},
+      () => {},
     );
-    return this.tables;
   }
 
   /** `load`, once the next frame is painted; for whatever a screen does not need before that. */
-  loadAfterNextPaint(load: () => Promise<CountryData> = importCountryData): void {
-    if (this.scheduled || this.loaded.get()) return;
+  loadAfterNextPaint(): void {
+    if (this.scheduled || this.isLoaded) return;
     this.scheduled = true;
-    afterNextPaint(() => void this.load(load));
+    void Promise.resolve()
+      .then(() => this.chunks.afterNextPaint())
+      .then(
+        () => this.load(),
+        (error: unknown) => Logger.warning(`Country tables not loaded: ${errorMessage(error)}`),
+      )
+      .finally(() => {
+        this.scheduled = false;
+      });
   }
 
   /** Brings in the names of every other language, once, after the tables; never fails either. */
-  loadOtherLocales(load: () => Promise<readonly LocaleData[]> = importOtherLocales): Promise<void> {
-    this.otherLocales ??= this.load().then(async () => {
-      if (!this.loaded.get()) {
-        this.otherLocales = null;
-        return;
-      }
-      try {
-        this.addLocales(await load());
-      } catch (error) {
-        this.otherLocales = null;
-        Logger.warning(`Country names of other languages not loaded: ${errorMessage(error)}`);
-      }
-    });
-    return this.otherLocales;
+  loadOtherLocales(): Promise<void> {
+    return this.otherLocales.load().catch(() => {});
   }
 
   findByCode(code: string): Country | null {
-    if (!this.data) return null;
+    if (!this.isLoaded) return null;
     return this.byCode.get(code.toUpperCase()) ?? null;
   }
 
   findByName(name: string): Country | null {
-    if (!this.data) return null;
+    if (!this.isLoaded) return null;
     return this.byName.get(name.toLowerCase()) ?? null;
+  }
+
+  private async fetchTables(): Promise<CountryData> {
+    try {
+      const data = await this.chunks.tables();
+      this.addData(data);
+      return data;
+    } catch (error) {
+      Logger.warning(`Country tables not loaded: ${errorMessage(error)}`);
+      throw error;
+    }
+  }
+
+  // Without the tables there is nothing to add names to: the next call tries both again.
+  private async fetchOtherLocales(): Promise<void> {
+    await this.tables.load();
+    let locales: readonly LocaleData[];
+    try {
+      locales = await this.chunks.otherLocales();
+    } catch (error) {
+      Logger.warning(`Country names of other languages not loaded: ${errorMessage(error)}`);
+      throw error;
+    }
+    this.addLocales(locales);
   }
 
   private addData(data: CountryData): void {

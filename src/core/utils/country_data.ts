@@ -3,7 +3,7 @@
 import countries from 'i18n-iso-countries';
 import locale_en from 'i18n-iso-countries/langs/en.json' with { type: 'json' };
 import locale_ru from 'i18n-iso-countries/langs/ru.json' with { type: 'json' };
-import type { Country, CountryData } from './country_catalogue.ts';
+import type { Country, CountryData } from './country_types.ts';
 import { englishCountryCodes } from './english_country_codes.ts';
 import { flagCodeForCountry, flagCodeForLanguage } from './flag_table.ts';
 

@@ -1,20 +1,15 @@
 // @vitest-environment happy-dom
-// What servers show while the country tables are still loading, as on a first paint: the test
-// setup loads them for every other file, so this one starts from a fresh set of modules.
-
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-
-vi.resetModules();
-const { act, cleanup, render } = await import('@testing-library/react');
-const { autorun } = await import('mobx');
-const { countryCatalogue } = await import('./country_catalogue.ts');
-const { vpnConfigFromUri } = await import('../../domain/models/connection/vpn_config_from_uri.ts');
-const { ServerPicture } = await import(
-  '../../presentation/elements/connection_panel/ui/server_picture.tsx'
-);
-const { ServerSearchIndex } = await import(
-  '../../presentation/elements/connection_panel/store/server_search.ts'
-);
+// What servers show while the country tables are still loading, as on a first paint.
+import { act, cleanup, render } from '@testing-library/react';
+import { autorun } from 'mobx';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { vpnConfigFromUri } from '../../domain/models/connection/vpn_config_from_uri.ts';
+import { MemoryFrames } from '../../platform/memory/memory_frames.ts';
+import { createMemoryPorts } from '../../platform/memory/memory_ports.ts';
+import { Platform } from '../../platform/platform.ts';
+import { ServerSearchIndex } from '../../presentation/elements/connection_panel/store/server_search.ts';
+import { ServerPicture } from '../../presentation/elements/connection_panel/ui/server_picture.tsx';
+import { countryCatalogue } from './country_catalogue.ts';
 
 const named = (fragment: string) => vpnConfigFromUri(`vless://u@h:1#${fragment}`);
 
@@ -29,13 +24,14 @@ function description(container: HTMLElement): string {
   return picture.getAttribute('data-picture') ?? 'empty';
 }
 
+// The first frame is never painted here: the load a picture asks for after it waits for this
+// file to bring the tables itself.
+const frames = new MemoryFrames();
 beforeAll(() => {
-  // Nothing of the tables is there yet: the set of modules is new. The load that asking for a
-  // country schedules after the next frame waits for this file to bring the tables itself.
   expect(countryCatalogue.generation).toBe(0);
-  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+  frames.hold();
+  Platform.set(createMemoryPorts({ frames }));
 });
-afterAll(() => vi.useRealTimers());
 
 describe('before the country tables arrive', () => {
   it.each(['DE%20Berlin', 'Germany', 'UK', '17.03.2025', 'Atlantis', ''])(

@@ -5,6 +5,8 @@ import type { AutostartStatus } from '../channel_contract.ts';
 export class MemoryAutostart implements AutostartPort {
   /** Every value the app asked for, in order. */
   readonly requests: boolean[] = [];
+  /** Every "Connect on start" choice the app handed over, in order. */
+  readonly connectOnStartRequests: boolean[] = [];
   failing = false;
 
   constructor(private current: AutostartStatus = { available: true, enabled: false }) {}
@@ -18,5 +20,10 @@ export class MemoryAutostart implements AutostartPort {
     if (this.failing) throw new Error('The host did not answer');
     if (this.current.available) this.current = { ...this.current, enabled };
     return { ...this.current };
+  }
+
+  async setConnectOnStart(enabled: boolean): Promise<void> {
+    this.connectOnStartRequests.push(enabled);
+    if (this.failing) throw new Error('The host did not answer');
   }
 }

@@ -1,27 +1,13 @@
-import type { ImportLinksPort } from '../import_links.ts';
+import { WaitingLinks } from '../waiting_links.ts';
 
-export class MemoryImportLinks implements ImportLinksPort {
-  private waiting: string[] = [];
-  private readonly listeners = new Set<() => void>();
-
+export class MemoryImportLinks extends WaitingLinks {
   constructor(links: readonly string[] = []) {
-    this.waiting = [...links];
+    super();
+    for (const link of links) this.add(link);
   }
 
   /** What the platform does when a link arrives. */
   deliver(link: string): void {
-    this.waiting.push(link);
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  async take(): Promise<string[]> {
-    const taken = this.waiting;
-    this.waiting = [];
-    return taken;
-  }
-
-  onArrived(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.add(link);
   }
 }

@@ -12,4 +12,8 @@ export class RemoteAutostart implements AutostartPort {
   setEnabled(enabled: boolean): Promise<AutostartStatus> {
     return this.client.call('autostart.set', { enabled });
   }
+
+  async setConnectOnStart(enabled: boolean): Promise<void> {
+    await this.client.call('autostart.setConnectOnStart', { enabled });
+  }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderInTexts } from '../../../test/texts_scope.tsx';
 import { MemoryLinkOpener } from '../../platform/memory/memory_link_opener.ts';
 import { createMemoryPorts } from '../../platform/memory/memory_ports.ts';
 import { MemoryRemoteConfig } from '../../platform/memory/memory_remote_config.ts';
@@ -19,7 +20,7 @@ async function shown() {
   Platform.set(createMemoryPorts({ remoteConfig: remote, links }));
   const onClose = vi.fn();
   const state = new UpdateAppState(updateLinkKeys.macos);
-  const view = render(<UpdateAppWidgetOverlay onClose={onClose} state={state} />);
+  const view = await renderInTexts(<UpdateAppWidgetOverlay onClose={onClose} state={state} />);
   const card = await screen.findByRole('region', { name: 'The app version is outdated!' });
   return { links, onClose, view, card };
 }

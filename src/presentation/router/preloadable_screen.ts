@@ -7,6 +7,7 @@ import {
   type ReactElement,
   useState,
 } from 'react';
+import { ChunkLoader } from '../../core/utils/chunk_loader.ts';
 
 /**
  * A screen whose chunk can be fetched ahead. Once it has arrived the screen renders at once: a
@@ -15,36 +16,22 @@ import {
  */
 // biome-ignore lint/suspicious/noExplicitAny: screens take any props; their pages keep the types
 export class PreloadableScreen<C extends ComponentType<any>> {
-  private loaded: C | null = null;
-  private loading: Promise<C> | null = null;
+  private readonly chunk: ChunkLoader<C>;
   private readonly lazy: LazyExoticComponent<C>;
 
-  constructor(private readonly load: () => Promise<C>) {
-    this.lazy = lazy(() => this.fetch().then((screen) => ({ default: screen })));
+  constructor(load: () => Promise<C>) {
+    this.chunk = new ChunkLoader(load);
+    this.lazy = lazy(() => this.chunk.load().then((screen) => ({ default: screen })));
   }
 
   /** Fetches ahead; a chunk that fails here is asked for again when the screen is shown. */
   preload(): void {
-    this.fetch().catch(() => {});
+    this.chunk.load().catch(() => {});
   }
 
   /** What a page mounts: the screen itself once its code is here, else the lazy wrapper. */
   component(): C | LazyExoticComponent<C> {
-    return this.loaded ?? this.lazy;
-  }
-
-  private fetch(): Promise<C> {
-    this.loading ??= this.load().then(
-      (screen) => {
-        this.loaded = screen;
-        return screen;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
+    return this.chunk.loaded ?? this.lazy;
   }
 }
 

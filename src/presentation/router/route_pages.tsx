@@ -13,7 +13,6 @@ import type { SupportScreen } from '../screens/settings/ui/support_screen.tsx';
 import type { SubscriptionScreen } from '../screens/subscription/subscription_screen.tsx';
 import { PreloadableScreen, usePage } from './preloadable_screen.ts';
 
-// Fetched as the launch starts, so the main tab's screen is drawn with the tab bar.
 const mainScreen = new PreloadableScreen<typeof MainScreen>(() =>
   import('../screens/main/main_screen.tsx').then((m) => m.MainScreen),
 );
@@ -24,7 +23,10 @@ const connectionsListScreen = new PreloadableScreen<typeof ConnectionsListScreen
   ),
 );
 
-/** Fetches the code of the screen the window opens on (the list's with its download) while start-up still runs. */
+/**
+ * Fetches the code of the screen the window opens on while start-up still runs; at the list,
+ * whose first screen shows it, the list's download starts with start-up too.
+ */
 export function preloadFirstScreen(pathname: string): void {
   if (pathname.startsWith('/ConnectionsListRoute')) {
     connectionsListScreen.preload();
@@ -33,8 +35,8 @@ export function preloadFirstScreen(pathname: string): void {
   else mainScreen.preload();
 }
 
-export function MainScreenPage(props: ComponentProps<typeof MainScreen>) {
-  return usePage(mainScreen, props);
+export function MainScreenPage() {
+  return usePage(mainScreen, {});
 }
 
 export function ConnectionsListScreenPage(props: ComponentProps<typeof ConnectionsListScreen>) {

@@ -1,42 +1,19 @@
 // Every document we build must pass the real core's own validation, not just our goldens.
-import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { grpcLinks, realityLinks, shareLinkCorpus } from '../../../test/share_link_corpus.ts';
+import { type CoreCheck, checkWithV2ray } from '../../../test/v2ray_check.ts';
 import { parseShareLink } from './parse_share_link.ts';
 
-interface Validation {
-  code: number | null;
-  output: string;
-}
-
-function validate(document: string): Promise<Validation> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('v2ray', ['-test', '-config', 'stdin:'], {
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, output }));
-    child.stdin.end(document);
-  });
-}
-
-async function validateAll(documents: readonly string[]): Promise<Validation[]> {
-  const results: Validation[] = new Array(documents.length);
+async function validateAll(documents: readonly string[]): Promise<CoreCheck[]> {
+  const results: CoreCheck[] = new Array(documents.length);
   let next = 0;
   const worker = async (): Promise<void> => {
     while (next < documents.length) {
       const index = next++;
-      results[index] = await validate(documents[index]!);
+      results[index] = await checkWithV2ray(documents[index]!);
     }
   };
   await Promise.all(Array.from({ length: Math.max(2, cpus().length) }, worker));
@@ -52,7 +29,7 @@ const goldenLinks = readdirSync(goldenDir)
   );
 
 const allLinks = [...new Set([...shareLinkCorpus, ...goldenLinks])];
-const results = new Map<string, Validation>();
+const results = new Map<string, CoreCheck>();
 
 beforeAll(async () => {
   const documents = allLinks.map((link) => parseShareLink(link, options).toCoreConfigJson());

@@ -1,3 +1,4 @@
+import { ChunkLoader } from '../../../core/utils/chunk_loader.ts';
 import { fetchUserCountry } from '../../../core/utils/fetch_user_country.ts';
 import type { SubscriptionProblem } from '../../../core/utils/fetch_vpn_links.ts';
 import type { VpnConfig } from '../../../domain/models/connection/vpn_config.ts';
@@ -12,20 +13,18 @@ import type { DownloadStart, VpnConfigsWebSource } from './vpn_configs_web_sourc
  * not arrive is asked for again by the next download.
  */
 export class LazyWebSource {
-  private source: VpnConfigsWebSource | null = null;
-  private loading: Promise<VpnConfigsWebSource> | null = null;
+  private readonly source: ChunkLoader<VpnConfigsWebSource>;
   private readonly boxes: () => BoxStore;
 
-  constructor(
-    private readonly build: () => Promise<VpnConfigsWebSource>,
-    boxes?: () => BoxStore,
-  ) {
+  constructor(build: () => Promise<VpnConfigsWebSource>, boxes?: () => BoxStore) {
+    this.source = new ChunkLoader(build);
     this.boxes = boxes ?? (() => Boxes.store);
   }
 
   /** As the web source's; rejects only when its code does not arrive. */
   async fetchConfigsFromWeb(): Promise<VpnConfig[]> {
-    if (this.source) return this.source.fetchConfigsFromWeb();
+    const built = this.source.loaded;
+    if (built) return built.fetchConfigsFromWeb();
     // The download begins now although its code comes later: what it reads first is asked for
     // at once, as start-up's load always asked. The key's box opens where it always opened (in
     // the documents directory, before the registry moves the store), and start-up's one geo-IP
@@ -33,16 +32,16 @@ export class LazyWebSource {
     const start: DownloadStart = { keyBox: this.openKeyBox(), country: fetchUserCountry() };
     // Reported by the download, which waits for it; never unhandled meanwhile.
     start.keyBox.catch(() => {});
-    return (await this.load()).fetchConfigsFromWeb(start);
+    return (await this.source.load()).fetchConfigsFromWeb(start);
   }
 
   /** Nothing downloaded yet (the source not even built): the empty subscription. */
   getSubscriptionInfo(): VpnSubscriptionInfo {
-    return this.source?.getSubscriptionInfo() ?? VpnSubscriptionInfo.empty;
+    return this.source.loaded?.getSubscriptionInfo() ?? VpnSubscriptionInfo.empty;
   }
 
   getLoadProblem(): SubscriptionProblem | null {
-    return this.source?.getLoadProblem() ?? null;
+    return this.source.loaded?.getLoadProblem() ?? null;
   }
 
   /** A store that cannot open it fails the download, which logs why, as it would itself. */
@@ -52,19 +51,5 @@ export class LazyWebSource {
     } catch (error) {
       return Promise.reject(error);
     }
-  }
-
-  private load(): Promise<VpnConfigsWebSource> {
-    this.loading ??= this.build().then(
-      (source) => {
-        this.source = source;
-        return source;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
   }
 }

@@ -1,19 +1,24 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpAdapter } from '../../../../host/adapters/http_adapter.ts';
-import { type BoxDisk, makeBoxDisk } from '../../../../test/box_fixtures.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loggedText } from '../../../../test/logged_text.ts';
-import { answer, LoopbackJournal, type LoopbackServer } from '../../../../test/loopback_http.ts';
+import {
+  answer,
+  type LoopbackJournal,
+  type LoopbackServer,
+} from '../../../../test/loopback_http.ts';
+import {
+  loadedRemoteConfig,
+  openWebSourceRoom,
+  type WebSourceRoom,
+} from '../../../../test/web_source_room.ts';
 import { Settings } from '../../../core/build_settings.ts';
-import { RemoteConfigService } from '../../../core/services/remote_config_service.ts';
+import type { RemoteConfigService } from '../../../core/services/remote_config_service.ts';
+import { countryCatalogue } from '../../../core/utils/country_catalogue.ts';
 import { decodeBase64Strict, splitLines } from '../../../core/utils/fetch_vpn_links.ts';
 import { LogCore } from '../../../debug/log_core.ts';
-import type { FileBoxStore } from '../../../platform/box/file_box_store.ts';
-import { createMemoryPorts } from '../../../platform/memory/memory_ports.ts';
-import { Platform } from '../../../platform/platform.ts';
 import { VpnConfigsRepo } from '../../repositories/vpn_configs_repo.ts';
 import { VpnConfigsLocalSource } from '../local/vpn_configs_local_source.ts';
-import { VpnConfigsWebSource } from './vpn_configs_web_source.ts';
+import type { VpnConfigsWebSource } from './vpn_configs_web_source.ts';
 
 const uuid = '3f1c2a9e-1111-4a4a-9b9b-0123456789ab';
 const vless = `vless://${uuid}@srv1.example:443?type=ws&security=tls&sni=s#DE%20Berlin`;
@@ -23,47 +28,29 @@ const notStatusEntry = (text: string): boolean =>
 const base64 = (lines: readonly string[]): string =>
   Buffer.from(lines.join('\n')).toString('base64');
 
+// Entries name their country as a list does once its tables are in.
+beforeAll(() => countryCatalogue.load());
+
+let room: WebSourceRoom;
 let journal: LoopbackJournal;
-let http: HttpAdapter;
-let geo: LoopbackServer;
 let page: LoopbackServer;
-let disk: BoxDisk;
-let boxes: FileBoxStore;
 let service: RemoteConfigService;
 
 const messages = (): string[] => LogCore.instance.history.map((r) => r.message);
 
-async function storeKey(key: string | null): Promise<void> {
-  const box = await boxes.openBox<unknown>('configBox', { type: 'untyped' });
-  if (key === null) await box.delete('configKey');
-  else await box.put('configKey', key);
-}
-
-function source(): VpnConfigsWebSource {
-  return new VpnConfigsWebSource({ boxes: () => boxes, remoteConfig: () => service });
-}
+const storeKey = (key: string | null): Promise<void> => room.storeKey(key);
+const source = (): VpnConfigsWebSource => room.source(service);
 
 beforeEach(async () => {
-  journal = new LoopbackJournal();
-  geo = await journal.start('geo', answer(200, '{"countryCode":"DE"}'));
+  room = await openWebSourceRoom();
+  journal = room.journal;
   page = await journal.start('page', answer(200, base64([vless, 'endDate: 2025-10-01', trojan])));
-  http = new HttpAdapter({ loopbackOnly: true });
-  Platform.set({ ...createMemoryPorts(), http });
-  Settings.override({ geoIpUrl: `${geo.base}/json/` });
-  disk = await makeBoxDisk();
-  boxes = disk.store();
-  boxes.init(disk.root);
-  service = new RemoteConfigService();
-  service.links = [];
-  service.isLoaded = true;
+  service = loadedRemoteConfig();
   LogCore.instance.clear();
 });
 
 afterEach(async () => {
-  await http.close();
-  await journal.close();
-  await disk.dispose();
-  Settings.override({});
+  await room.close();
 });
 
 describe('VpnConfigsWebSource.fetchConfigsFromWeb', () => {
@@ -135,7 +122,7 @@ describe('VpnConfigsWebSource.fetchConfigsFromWeb', () => {
     service.isLoaded = false;
     const fallback = await journal.start('fallback', answer(200, base64([trojan])));
     Settings.override({
-      geoIpUrl: `${geo.base}/json/`,
+      geoIpUrl: `${room.geo.base}/json/`,
       fallbackBases: [`${fallback.host}/account/`],
     });
     page.handle(answer(500, ''));

@@ -2,17 +2,11 @@
 // as plain text or wrapped Base64, and the seed's own format beside conflicting headers.
 import type { OutgoingHttpHeaders } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpAdapter } from '../../../../host/adapters/http_adapter.ts';
-import { type BoxDisk, makeBoxDisk } from '../../../../test/box_fixtures.ts';
-import { answer, LoopbackJournal, type LoopbackServer } from '../../../../test/loopback_http.ts';
-import { Settings } from '../../../core/build_settings.ts';
-import { RemoteConfigService } from '../../../core/services/remote_config_service.ts';
+import type { LoopbackServer } from '../../../../test/loopback_http.ts';
+import { openWebSourceRoom, type WebSourceRoom } from '../../../../test/web_source_room.ts';
 import { LogCore } from '../../../debug/log_core.ts';
 import type { VpnConfig } from '../../../domain/models/connection/vpn_config.ts';
-import type { FileBoxStore } from '../../../platform/box/file_box_store.ts';
-import { createMemoryPorts } from '../../../platform/memory/memory_ports.ts';
-import { Platform } from '../../../platform/platform.ts';
-import { VpnConfigsWebSource } from './vpn_configs_web_source.ts';
+import type { VpnConfigsWebSource } from './vpn_configs_web_source.ts';
 
 const vless = 'vless://3f1c2a9e-1111-4a4a-9b9b-0123456789ab@srv1.example:443?type=ws#DE%20Berlin';
 const trojan = 'trojan://hunter2pass@srv2.example:8443?security=tls#NL';
@@ -21,44 +15,27 @@ const linksBody = base64([vless, trojan].join('\n'));
 // Noon on a local calendar day, so the day is the same in every time zone's reading.
 const expire = new Date(2031, 2, 15, 12).getTime() / 1000;
 
-let journal: LoopbackJournal;
-let http: HttpAdapter;
+let room: WebSourceRoom;
 let page: LoopbackServer;
-let disk: BoxDisk;
-let boxes: FileBoxStore;
 
 function serve(body: string, headers: OutgoingHttpHeaders = {}): void {
   page.handle((_req, res) => res.writeHead(200, headers).end(body));
 }
 
 async function download(): Promise<{ source: VpnConfigsWebSource; configs: VpnConfig[] }> {
-  const service = new RemoteConfigService();
-  service.links = [];
-  service.isLoaded = true;
-  const source = new VpnConfigsWebSource({ boxes: () => boxes, remoteConfig: () => service });
+  const source = room.source();
   return { source, configs: await source.fetchConfigsFromWeb() };
 }
 
 beforeEach(async () => {
-  journal = new LoopbackJournal();
-  const geo = await journal.start('geo', answer(200, '{"countryCode":"DE"}'));
-  page = await journal.start('page');
-  http = new HttpAdapter({ loopbackOnly: true });
-  Platform.set({ ...createMemoryPorts(), http });
-  Settings.override({ geoIpUrl: `${geo.base}/json/` });
-  disk = await makeBoxDisk();
-  boxes = disk.store();
-  boxes.init(disk.root);
-  const box = await boxes.openBox<unknown>('configBox', { type: 'untyped' });
-  await box.put('configKey', `${page.base}/account/acc0unt42`);
+  room = await openWebSourceRoom();
+  page = await room.journal.start('page');
+  await room.storeKey(`${page.base}/account/acc0unt42`);
   LogCore.instance.clear();
 });
 
 afterEach(async () => {
-  await http.close();
-  await journal.close();
-  await disk.dispose();
-  Settings.override({});
+  await room.close();
 });
 
 describe('subscription headers', () => {

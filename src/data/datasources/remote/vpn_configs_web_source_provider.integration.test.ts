@@ -5,23 +5,21 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpAdapter } from '../../../../host/adapters/http_adapter.ts';
 import { createTestCa } from '../../../../host/demo/test_ca.ts';
-import { type BoxDisk, makeBoxDisk } from '../../../../test/box_fixtures.ts';
 import {
   answer,
   type Handler,
-  LoopbackJournal,
+  type LoopbackJournal,
   type LoopbackServer,
 } from '../../../../test/loopback_http.ts';
-import { Settings } from '../../../core/build_settings.ts';
-import { RemoteConfigService } from '../../../core/services/remote_config_service.ts';
+import {
+  loadedRemoteConfig,
+  openWebSourceRoom,
+  type WebSourceRoom,
+} from '../../../../test/web_source_room.ts';
 import { LogCore } from '../../../debug/log_core.ts';
-import type { FileBoxStore } from '../../../platform/box/file_box_store.ts';
-import { createMemoryPorts } from '../../../platform/memory/memory_ports.ts';
-import { Platform } from '../../../platform/platform.ts';
 import { ProviderBox } from '../local/provider_box.ts';
-import { VpnConfigsWebSource } from './vpn_configs_web_source.ts';
+import type { VpnConfigsWebSource } from './vpn_configs_web_source.ts';
 
 const vless = 'vless://3f1c2a9e-1111-4a4a-9b9b-0123456789ab@srv1.example:443?type=ws#DE';
 const trojan = 'trojan://hunter2pass@srv2.example:8443?security=tls#NL';
@@ -32,12 +30,10 @@ const account = '/account/acc0unt42?token=s3cr3t';
 
 let tlsDir: string;
 let tls: { cert: string; key: string; ca: string };
+let room: WebSourceRoom;
 let journal: LoopbackJournal;
-let http: HttpAdapter;
 let oldHost: LoopbackServer;
 let newHost: LoopbackServer;
-let disk: BoxDisk;
-let boxes: FileBoxStore;
 
 function serve(server: LoopbackServer, body: string, headers: OutgoingHttpHeaders = {}): void {
   server.handle((_req, res) => res.writeHead(200, headers).end(body));
@@ -51,21 +47,17 @@ const warnings = (): string[] =>
 async function download(
   fallbacks: string[] = [],
 ): Promise<{ servers: number; source: VpnConfigsWebSource }> {
-  boxes = disk.store();
-  boxes.init(disk.root);
-  const service = new RemoteConfigService();
-  service.links = fallbacks;
-  service.isLoaded = true;
-  const source = new VpnConfigsWebSource({ boxes: () => boxes, remoteConfig: () => service });
+  room.relaunch();
+  const source = room.source(loadedRemoteConfig(fallbacks));
   return { servers: (await source.fetchConfigsFromWeb()).length, source };
 }
 
 async function provider(): Promise<ProviderBox> {
-  return ProviderBox.open(boxes);
+  return ProviderBox.open(room.boxes);
 }
 
 async function storedKey(): Promise<unknown> {
-  return (await boxes.openBox<unknown>('configBox', { type: 'untyped' })).get('configKey');
+  return (await room.boxes.openBox<unknown>('configBox', { type: 'untyped' })).get('configKey');
 }
 
 beforeAll(async () => {
@@ -83,28 +75,18 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  journal = new LoopbackJournal();
-  const geo = await journal.start('geo', answer(200, '{"countryCode":"DE"}'));
+  room = await openWebSourceRoom({ ca: tls.ca });
+  journal = room.journal;
   oldHost = await journal.start('old');
   newHost = await journal.startHttps('new', tls);
   serve(oldHost, links);
   serve(newHost, links);
-  http = new HttpAdapter({ loopbackOnly: true, ca: tls.ca });
-  Platform.set({ ...createMemoryPorts(), http });
-  Settings.override({ geoIpUrl: `${geo.base}/json/` });
-  disk = await makeBoxDisk();
-  boxes = disk.store();
-  boxes.init(disk.root);
-  const box = await boxes.openBox<unknown>('configBox', { type: 'untyped' });
-  await box.put('configKey', `${oldHost.base}${account}`);
+  await room.storeKey(`${oldHost.base}${account}`);
   LogCore.instance.clear();
 });
 
 afterEach(async () => {
-  await http.close();
-  await journal.close();
-  await disk.dispose();
-  Settings.override({});
+  await room.close();
 });
 
 describe('a provider that moved', () => {
@@ -212,8 +194,7 @@ describe('a provider that moved', () => {
   it('forgets a move announced for a key the user has since replaced', async () => {
     serve(oldHost, links, { 'new-domain': newHost.host });
     await download();
-    const box = await boxes.openBox<unknown>('configBox', { type: 'untyped' });
-    await box.put('configKey', `${oldHost.base}/account/other`);
+    await room.storeKey(`${oldHost.base}/account/other`);
     serve(oldHost, links);
     await download();
     expect(asked(newHost)).toEqual([]);

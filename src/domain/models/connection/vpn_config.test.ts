@@ -9,7 +9,7 @@ import { VpnProtocol } from './vpn_protocol.ts';
 
 const vlessLink = 'vless://id@h:443?type=ws&security=tls&sni=s#DE%20Berlin';
 
-describe('VpnConfig.fromUri', () => {
+describe('vpnConfigFromUri', () => {
   it('reads a vless link into its fields', () => {
     const entry = vpnConfigFromUri(vlessLink);
     expect(entry.toJson()).toEqual({

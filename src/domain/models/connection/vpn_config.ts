@@ -1,4 +1,5 @@
-import { type Country, countryCatalogue } from '../../../core/utils/country_catalogue.ts';
+import { countryCatalogue } from '../../../core/utils/country_catalogue.ts';
+import type { Country } from '../../../core/utils/country_types.ts';
 import { VpnProtocol } from './vpn_protocol.ts';
 
 export interface VpnConfigFields {

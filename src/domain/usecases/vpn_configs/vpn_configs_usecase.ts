@@ -16,6 +16,7 @@ import {
 } from '../../../core/store/broadcast_stream.ts';
 import { keepEqualValues } from '../../../core/store/store_extensions.ts';
 import { Usecase } from '../../../core/store/usecase.ts';
+import { ChunkLoader } from '../../../core/utils/chunk_loader.ts';
 import type { SubscriptionProblem } from '../../../core/utils/fetch_vpn_links.ts';
 import { wait } from '../../../core/utils/wait.ts';
 import type { VpnConfigsRepo } from '../../../data/repositories/vpn_configs_repo.ts';
@@ -237,8 +238,10 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     Logger.info('VPN-Configs: fetch (web + local)');
     try {
       const listed = this.boxes.list();
-      // A box start-up opens late: the download need not wait for it.
-      const early = listed instanceof Promise ? settle(this.repository.getList()) : null;
+      // A box start-up opens late, or the status-entry check still on its way: the download
+      // need not wait for either.
+      const late = listed instanceof Promise || statusLinks.loaded === null;
+      const early = late ? settle(this.repository.getList()) : null;
       const box = listed instanceof Promise ? await listed : listed;
       const stored = storedServers(box);
       const local = stored instanceof Promise ? await stored : stored;
@@ -526,37 +529,22 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
 type StatusLinks =
   typeof import('../../../data/datasources/remote/subscription_bodies/status_link.ts');
 
-let statusLinks: StatusLinks | null = null;
-let statusLinksLoad: Promise<StatusLinks> | null = null;
-
 /**
  * The status-entry check reads links with the URI reader, which the first screen does without:
- * it comes with the first read of the stored list, after the first screen. A chunk that fails
- * to load is asked for again by the next read.
+ * it comes with the first read of the stored list, after the first screen.
  */
-function loadStatusLinks(): Promise<StatusLinks> {
-  statusLinksLoad ??= import(
-    '../../../data/datasources/remote/subscription_bodies/status_link.ts'
-  ).then(
-    (loaded) => {
-      statusLinks = loaded;
-      return loaded;
-    },
-    (error: unknown) => {
-      statusLinksLoad = null;
-      throw error;
-    },
-  );
-  return statusLinksLoad;
-}
+const statusLinks = new ChunkLoader<StatusLinks>(
+  () => import('../../../data/datasources/remote/subscription_bodies/status_link.ts'),
+);
 
 /**
  * The stored servers; a status entry stored before they were told apart is none. At once once
  * the check's code is in, as the list was always read.
  */
 function storedServers(box: Box<VpnConfig>): VpnConfig[] | Promise<VpnConfig[]> {
-  if (statusLinks === null) return loadStatusLinks().then(() => storedServers(box));
-  const { isStatusLink } = statusLinks;
+  const loaded = statusLinks.loaded;
+  if (loaded === null) return statusLinks.load().then(() => storedServers(box));
+  const { isStatusLink } = loaded;
   return box
     .values()
     .filter((value): value is VpnConfig => value !== null && !isStatusLink(value.config));

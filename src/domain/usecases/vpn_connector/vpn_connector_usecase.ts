@@ -93,6 +93,8 @@ export class VpnConnectorUsecase extends Usecase {
   useFastestServer = false;
   /** Mirror of the stored "last_config", so derived values follow its writes. */
   private _storedLastConfig: VpnConfig | null = null;
+  /** The host kept the tunnel up for this app while no page ran: it carries on with it. */
+  private _carriesKeptTunnel = false;
 
   trafficWatchStart: number | null = null;
   bytesAtWatchStart = 0;
@@ -186,6 +188,10 @@ export class VpnConnectorUsecase extends Usecase {
 
   get isInited(): boolean {
     return this._isInited;
+  }
+  /** Set before the initialisation ends: the tunnel up at start-up is this app's own. */
+  get carriesKeptTunnel(): boolean {
+    return this._carriesKeptTunnel;
   }
   get selectedConfig(): VpnConfig | null {
     return this._selectedConfig;
@@ -288,6 +294,7 @@ export class VpnConnectorUsecase extends Usecase {
       () => false,
     );
     if (kept) {
+      this._carriesKeptTunnel = true;
       Logger.info('Tunnel kept while the window was hidden: carrying on with it');
       return;
     }

@@ -2,6 +2,7 @@
 import { act } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { type AppWorld, accessKey, startWorld, stopWorlds } from '../../../../test/app_world.tsx';
+import { loadShareLinkReader } from '../../../xray_bridge/xray_bridge.ts';
 
 afterEach(() => {
   stopWorlds();
@@ -38,6 +39,9 @@ it('a subscription near its end, a core that dies and a recovery after a resume 
   const endDate = new Date(Date.now() + 2.5 * dayMs).toISOString();
   const world = await startWorld({ storedKey: accessKey, metadata: [`endDate: ${endDate}`] });
   await vi.waitFor(() => expect(world.panel.vpnConfigs).toHaveLength(2));
+  // Connecting brings in the share-link reader: the fake clock from here on would outrun its
+  // first load, which a launch's real clock waits for.
+  await loadShareLinkReader();
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
   });

@@ -1,18 +1,13 @@
 // One open dialog. Radix keeps the focus inside it while it is open.
 import * as Dialog from '@radix-ui/react-dialog';
-import { useState } from 'react';
 import styles from './dialog_host.module.css';
 import type { OpenDialog } from './dialog_store.ts';
+import { useFocusReturn } from './use_focus_return.ts';
 
 export function OpenDialogView({ dialog }: { dialog: OpenDialog }) {
-  // Dialogs open from code, not from a trigger, so the focus goes back to what held it before.
-  const [opener] = useState(() => document.activeElement);
+  const giveFocusBack = useFocusReturn();
   const holdOpen = (event: Event) => {
     if (!dialog.dismissible) event.preventDefault();
-  };
-  const giveFocusBack = (event: Event) => {
-    event.preventDefault();
-    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
   };
   return (
     <Dialog.Root

@@ -28,7 +28,7 @@ async function worldWith(setup: WorldSetup = {}): Promise<ScreenWorld> {
 async function shown(setup: WorldSetup = {}, load = true): Promise<ScreenWorld> {
   await worldWith(setup);
   if (load) await act(() => world.panel.fetchConfigs());
-  world.show(<ConnectionsListScreen store={world.panel} />);
+  await world.show(<ConnectionsListScreen store={world.panel} />);
   await act(() => vi.advanceTimersByTimeAsync(10));
   return world;
 }
@@ -82,7 +82,7 @@ describe('server list content', () => {
     let finish: (list: VpnConfig[]) => void = () => {};
     await worldWith({ servers: [] });
     world.repository.answer = () => new Promise((resolve) => (finish = resolve));
-    world.show(<ConnectionsListScreen store={world.panel} />);
+    await world.show(<ConnectionsListScreen store={world.panel} />);
     await settle(10);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await act(async () => finish(servers));
@@ -226,7 +226,7 @@ describe("each tile's delay", () => {
     await worldWith();
     await act(() => world.panel.fetchConfigs());
     world.engine.setDelay(servers[0]!, 45);
-    world.show(<ConnectionsListScreen store={world.panel} />, 'ru');
+    await world.show(<ConnectionsListScreen store={world.panel} />, 'ru');
     await settle(10);
     await act(async () => {
       const test = world.configs.runSpeedTest(() => {});

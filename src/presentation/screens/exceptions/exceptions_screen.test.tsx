@@ -6,6 +6,7 @@ import { Settings } from '../../../core/build_settings.ts';
 import { LogCore } from '../../../debug/log_core.ts';
 import type { CoreCalls } from '../../../platform/core_channel.ts';
 import { jsonResponse } from '../../../platform/memory/memory_http.ts';
+import { loadShareLinkReader } from '../../../xray_bridge/xray_bridge.ts';
 import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
 import { ExceptionsScreen } from './exceptions_screen.tsx';
 
@@ -30,14 +31,17 @@ afterEach(() => {
 async function launch(): Promise<AppWorld> {
   const world = await startWorld({ storedKey: accessKey });
   await vi.waitFor(() => expect(world.panel.vpnConfigs).toHaveLength(2));
+  // Connecting brings in the share-link reader: the fake clock from here on would outrun its
+  // first load, which a launch's real clock waits for.
+  await loadShareLinkReader();
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
   });
   return world;
 }
 
-function open(world: AppWorld): void {
-  world.show(<ExceptionsScreen />, {
+async function open(world: AppWorld): Promise<void> {
+  await world.show(<ExceptionsScreen />, {
     path: '/SettingsRoute/ExceptionsRoute',
   });
 }
@@ -95,7 +99,7 @@ async function connectFirst(world: AppWorld): Promise<void> {
 describe('ExceptionsScreen', () => {
   it('lists the ten domain zones with a leading dot and the four services, all off', async () => {
     const world = await launch();
-    open(world);
+    await open(world);
     const domains = within(screen.getByRole('region', { name: 'Domains' }));
     const names = domains.getAllByRole('checkbox').map((box) => box.closest('label')?.textContent);
     expect(names).toEqual(['.ru', '.com', '.ua', '.kz', '.uk', '.by', '.net', '.su', '.рф', '.cn']);
@@ -116,7 +120,7 @@ describe('ExceptionsScreen', () => {
     ['a zone and a service on, the service off again', ['.kz', 'WeChat', 'WeChat'], true],
   ])('"Apply" after %s is lit: %s', async (_label, taps, lit) => {
     const world = await launch();
-    open(world);
+    await open(world);
     for (const name of taps) fireEvent.click(row(name));
     expect(isLit()).toBe(lit);
     if (!lit) {
@@ -128,11 +132,11 @@ describe('ExceptionsScreen', () => {
 
   it('turning an applied zone off and on again moves it to the end, so "Apply" stays lit', async () => {
     const world = await launch();
-    open(world);
+    await open(world);
     fireEvent.click(row('.ru'));
     fireEvent.click(row('.com'));
     cleanup();
-    open(world);
+    await open(world);
     expect(isLit()).toBe(false);
     fireEvent.click(row('.ru'));
     expect(isLit()).toBe(true);
@@ -143,7 +147,7 @@ describe('ExceptionsScreen', () => {
 
   it('"Apply" while disconnected connects to the selected server with the new zones', async () => {
     const world = await launch();
-    open(world);
+    await open(world);
     fireEvent.click(row('.ru'));
     fireEvent.click(apply());
     await settle(0);
@@ -169,7 +173,7 @@ describe('ExceptionsScreen', () => {
       steps.push(`connect at ${Date.now()}`);
       await connect(options);
     });
-    open(world);
+    await open(world);
     fireEvent.click(row('.com'));
     fireEvent.click(row('Alipay'));
     fireEvent.click(apply());
@@ -184,7 +188,7 @@ describe('ExceptionsScreen', () => {
 
   it('cancelling the reconnect closes the dialog and leaves the VPN disconnected', async () => {
     const world = await launch();
-    open(world);
+    await open(world);
     fireEvent.click(row('.net'));
     fireEvent.click(apply());
     await settle(500);
@@ -201,7 +205,7 @@ describe('ExceptionsScreen', () => {
   it('"Apply" towards a dead server: the dialog goes when the connector gives up, and the failure dialog tells why', async () => {
     const world = await launch();
     deadServer(world);
-    world.show(
+    await world.show(
       <>
         <ExceptionsScreen />
         <TimeoutWatcher />
@@ -229,7 +233,7 @@ describe('ExceptionsScreen', () => {
   it('cancelling between two attempts ends the run: no more starts and no failure to tell', async () => {
     const world = await launch();
     deadServer(world);
-    open(world);
+    await open(world);
     fireEvent.click(row('.ru'));
     fireEvent.click(apply());
     // The first attempt's wait ends 12.5 s in; its own disconnect follows. Waiting for that stop
@@ -255,7 +259,7 @@ describe('ExceptionsScreen', () => {
     await connectFirst(world);
     world.core.failWith('stopV2Ray', new Error('core stuck'));
     LogCore.instance.clear();
-    open(world);
+    await open(world);
     fireEvent.click(row('.su'));
     fireEvent.click(apply());
     await settleFor(3000);

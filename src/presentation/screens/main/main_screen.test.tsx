@@ -20,7 +20,7 @@ let world: ScreenWorld;
 async function shown(setup: WorldSetup = {}): Promise<ScreenWorld> {
   world = await makeScreenWorld(setup);
   await act(() => world.panel.fetchConfigs());
-  world.show(<MainScreen />);
+  await world.show(<MainScreen />);
   await act(() => vi.advanceTimersByTimeAsync(10));
   return world;
 }
@@ -92,7 +92,7 @@ describe('connect control', () => {
     async (language, connecting, connected, disconnected, failureText) => {
       world = await makeScreenWorld({ echo: false });
       await act(() => world.panel.fetchConfigs());
-      world.show(<MainScreen />, language);
+      await world.show(<MainScreen />, language);
       await act(() => vi.advanceTimersByTimeAsync(10));
       await press(language === 'en' ? 'Connect' : 'Подключить');
       const statuses = new Set<string>();

@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BoxDisk, makeBoxDisk } from '../../../../test/box_fixtures.ts';
+import { renderInTexts } from '../../../../test/texts_scope.tsx';
 import { ServiceRegistry } from '../../../core/service_registry.ts';
 import { LogCore } from '../../../debug/log_core.ts';
 import { installLogHooks } from '../../../debug/log_hooks.ts';
 import { LauncheCache } from '../../../domain/caches/launche_cache.ts';
-import { AppLocalizationsScope } from '../../../l10n/app_localizations_scope.tsx';
 import type { Box } from '../../../platform/box/box.ts';
 import { OnboardingScreen } from './onboarding_screen.tsx';
 import { OnboardingScreenStore } from './store/onboarding_screen_store.ts';
@@ -48,13 +48,9 @@ afterEach(async () => {
   await disk.dispose();
 });
 
-function show(locale: 'en' | 'ru' = 'en') {
+async function show(locale: 'en' | 'ru' = 'en') {
   const onDone = vi.fn();
-  render(
-    <AppLocalizationsScope locale={locale}>
-      <OnboardingScreen onDone={onDone} registry={registry} />
-    </AppLocalizationsScope>,
-  );
+  await renderInTexts(<OnboardingScreen onDone={onDone} registry={registry} />, locale);
   return onDone;
 }
 
@@ -112,23 +108,23 @@ describe('OnboardingScreen', () => {
   it.each([
     ['en', 'This is Orvel VPN', 'Skip', 'Next'],
     ['ru', 'Это Orvel VPN', 'Пропустить', 'Далее'],
-  ] as const)('shows the first page in %s', (locale, title, skip, next) => {
-    show(locale);
+  ] as const)('shows the first page in %s', async (locale, title, skip, next) => {
+    await show(locale);
     expect(shownTitle()).toBe(title);
     expect(screen.getByRole('button', { name: skip })).toBeTruthy();
     expect(screen.getByRole('button', { name: next })).toBeTruthy();
   });
 
   it('Skip on the first page finishes at once and is remembered', async () => {
-    const onDone = show();
+    const onDone = await show();
     fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
     expect(onDone).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
     expect(await storedOnboarded()).toBe(true);
   });
 
-  it('Next moves to the second page in 240 ms, and finishes there', () => {
-    const onDone = show();
+  it('Next moves to the second page in 240 ms, and finishes there', async () => {
+    const onDone = await show();
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));
     pass(120);
     expect(shownTitle()).toBe('This is Orvel VPN');
@@ -149,8 +145,8 @@ describe('OnboardingScreen', () => {
       'Orvel VPN does not collect your personal data',
       1,
     ],
-  ])('a tap on the %s', (_, taps, title, finishes) => {
-    const onDone = show();
+  ])('a tap on the %s', async (_, taps, title, finishes) => {
+    const onDone = await show();
     for (const x of taps) {
       tap(x);
       // The move takes 300 ms; the page counts as current 500 ms after it is crossed.
@@ -160,8 +156,8 @@ describe('OnboardingScreen', () => {
     expect(onDone).toHaveBeenCalledTimes(finishes);
   });
 
-  it('the arrow keys page like the taps', () => {
-    const onDone = show();
+  it('the arrow keys page like the taps', async () => {
+    const onDone = await show();
     fireEvent.keyDown(document, { key: 'ArrowLeft' });
     pass(1000);
     expect(shownTitle()).toBe('This is Orvel VPN');
@@ -172,8 +168,8 @@ describe('OnboardingScreen', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  it('swiping from the second page onto the empty one finishes', () => {
-    const onDone = show();
+  it('swiping from the second page onto the empty one finishes', async () => {
+    const onDone = await show();
     swipe(800, 200);
     pass(600);
     expect(shownTitle()).toBe('Orvel VPN does not collect your personal data');
@@ -182,8 +178,8 @@ describe('OnboardingScreen', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  it('a quick swipe over both pages does not finish while the first page is still current', () => {
-    const onDone = show();
+  it('a quick swipe over both pages does not finish while the first page is still current', async () => {
+    const onDone = await show();
     swipe(900, 400);
     pass(100);
     swipe(900, 100);
@@ -226,25 +222,28 @@ describe('OnboardingScreen', () => {
     ['a left tap and Next on page 2', 200, 2, ['tap left', 'Next'], secondTitle, 0],
     ['a right tap on page 2, resting', 200, 2, ['tap right'], secondTitle, 1],
     ['Next twice on page 2, resting', 200, 2, ['Next', 'Next'], secondTitle, 1],
-  ] as const)('quick presses: %s, %i ms apart', (_name, gapMs, from, presses, title, finishes) => {
-    const onDone = show();
-    if (from === 2) {
-      press('Next');
+  ] as const)(
+    'quick presses: %s, %i ms apart',
+    async (_name, gapMs, from, presses, title, finishes) => {
+      const onDone = await show();
+      if (from === 2) {
+        press('Next');
+        pass(1000);
+      }
+      for (const what of presses) {
+        press(what);
+        pass(gapMs);
+      }
       pass(1000);
-    }
-    for (const what of presses) {
-      press(what);
-      pass(gapMs);
-    }
-    pass(1000);
-    expect(shownTitle()).toBe(title);
-    expect(shownOffset()).toBe('translateX(calc(0% + 0px))');
-    expect(onDone).toHaveBeenCalledTimes(finishes);
-    expect(errorRecords()).toEqual([]);
-  });
+      expect(shownTitle()).toBe(title);
+      expect(shownOffset()).toBe('translateX(calc(0% + 0px))');
+      expect(onDone).toHaveBeenCalledTimes(finishes);
+      expect(errorRecords()).toEqual([]);
+    },
+  );
 
-  it('finishes once however many finishing controls are pressed', () => {
-    const onDone = show();
+  it('finishes once however many finishing controls are pressed', async () => {
+    const onDone = await show();
     fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
     fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
     fireEvent.click(screen.getByRole('button', { name: 'Next' }));

@@ -37,7 +37,7 @@ async function openSettings(
 ): Promise<AppWorld> {
   const world = await startWorld({ brightness, storedKey: accessKey, extrasLater });
   await waitFor(() => expect(world.theme.themeMode).toBe(ThemeMode.system));
-  world.show(
+  await world.show(
     <DebugBuilder>
       <SettingsScreen />
     </DebugBuilder>,
@@ -183,7 +183,7 @@ describe('LanguageScreen', () => {
     async (name, code) => {
       const world = await startWorld();
       const language = world.registry.get(LanguageStore);
-      world.show(<LanguageScreen />);
+      await world.show(<LanguageScreen />);
       for (let tap = 0; tap < 2; tap++) {
         fireEvent.click(screen.getByRole('button', { name }));
         await waitFor(() =>
@@ -200,7 +200,7 @@ describe('LanguageScreen', () => {
 describe('SupportScreen', () => {
   it('opens each contact through the link port', async () => {
     const world = await startWorld();
-    world.show(<SupportScreen />);
+    await world.show(<SupportScreen />);
     const rows = [
       'Telegram Orvel VPN support',
       'VK Orvel VPN support',
@@ -226,7 +226,7 @@ describe('SupportScreen', () => {
     async (locale, row, told) => {
       const world = await startWorld();
       world.ports.links.noOpener = true;
-      world.show(
+      await world.show(
         <>
           <SupportScreen />
           <LinkFailureToast notice={linkFailureNotice} />
@@ -250,7 +250,7 @@ describe('AboutAppScreen', () => {
     const world = await startWorld();
     const texts: string[] = [];
     for (const locale of ['en', 'ru'] as const) {
-      const view = world.show(<AboutAppScreen />, { locale });
+      const view = await world.show(<AboutAppScreen />, { locale });
       const title = locale === 'en' ? 'About App' : 'О приложении';
       texts.push(
         screen.getByRole('region', { name: title }).textContent?.slice(title.length) ?? '',
@@ -259,7 +259,7 @@ describe('AboutAppScreen', () => {
     }
     expect(texts[0]).toContain('User Consent Agreement1. No Activity Logging');
     expect(texts[1]).toBe(texts[0]);
-    world.show(<AboutAppScreen />, { locale: 'ru' });
+    await world.show(<AboutAppScreen />, { locale: 'ru' });
     fireEvent.click(screen.getByRole('link', { name: 'Privacy Policy' }));
     await waitFor(() => expect(world.ports.links.opened).toEqual(['http://127.0.0.1:9/privacy']));
   });

@@ -30,7 +30,7 @@ function userinfo(expireInSeconds: number, total: number): string {
 
 async function open(headers: Record<string, string>): Promise<AppWorld> {
   const world = await startWorld({ storedKey: accessKey, headers });
-  world.show(
+  await world.show(
     <>
       <SubscriptionPush store={world.panel} />
       <SubscriptionScreen connectionPanelStore={world.panel} />
@@ -126,7 +126,7 @@ describe('a subscription told in headers', () => {
   ])('the support screen %s', async (_label, headers, row) => {
     const world = await open({ 'profile-title': 'Pro', ...headers });
     cleanup();
-    world.show(<SupportScreen />);
+    await world.show(<SupportScreen />);
     const button = screen.queryByRole('button', { name: 'Subscription provider support' });
     expect(button !== null).toBe(row);
     if (button) {

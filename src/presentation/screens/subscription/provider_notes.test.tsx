@@ -15,7 +15,7 @@ afterEach(() => {
 const facts = { 'profile-title': 'Pro', 'subscription-userinfo': 'expire=4102444800' };
 
 async function open(world: AppWorld, locale: 'en' | 'ru' = 'en'): Promise<HTMLElement> {
-  world.show(<SubscriptionScreen connectionPanelStore={world.panel} />, {
+  await world.show(<SubscriptionScreen connectionPanelStore={world.panel} />, {
     locale,
     path: '/SubscriptionRoute',
   });

@@ -21,7 +21,7 @@ afterEach(() => {
 
 async function open(options: WorldOptions = {}): Promise<AppWorld> {
   const world = await startWorld(options);
-  world.show(<SubscriptionScreen connectionPanelStore={world.panel} />, {
+  await world.show(<SubscriptionScreen connectionPanelStore={world.panel} />, {
     path: '/SubscriptionRoute',
   });
   return world;

@@ -18,7 +18,7 @@ describe('the access-key card', () => {
     ['ru', 'Провайдер вернул веб-страницу вместо подписки'],
   ] as const)('names a web page for what it is (%s), not as a key error', async (locale, text) => {
     const world = await startWorld({ storedKey: accessKey, body: loginPage });
-    world.show(<SubscriptionScreen connectionPanelStore={world.panel} />, { locale });
+    await world.show(<SubscriptionScreen connectionPanelStore={world.panel} />, { locale });
     await waitFor(() => expect(world.panel.loadProblem).toBe('webPage'));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText(/Ошибка при вводе подписки/)).toBeNull();
@@ -26,7 +26,7 @@ describe('the access-key card', () => {
 
   it('goes back to the plan once the page is a subscription again', async () => {
     const world = await startWorld({ storedKey: accessKey, body: loginPage });
-    world.show(<SubscriptionScreen connectionPanelStore={world.panel} />);
+    await world.show(<SubscriptionScreen connectionPanelStore={world.panel} />);
     await screen.findByText('The provider returned a web page instead of a subscription');
     const lines = ['endDate: 2099-01-01', 'subscriptionType: Premium', testServers[0]!.config];
     world.ports.http.on(accessKey, {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { countryCatalogue } from '../../../../core/utils/country_catalogue.ts';
 import { vpnConfigFromUri } from '../../../../domain/models/connection/vpn_config_from_uri.ts';
 import { parseShareLink } from '../../../../xray_bridge/share_links/parse_share_link.ts';
 import { type ServerSettings, shareLinkOf } from './server_settings.ts';
@@ -15,6 +16,9 @@ const base: ServerSettings = {
   security: 'none',
 };
 const options = { dnsServers: ['1.1.1.1'] };
+
+// Links read back name their country as a list does once its tables are in.
+beforeAll(() => countryCatalogue.load());
 
 function outbound(settings: ServerSettings): Record<string, unknown> {
   const document = JSON.parse(parseShareLink(shareLinkOf(settings), options).toCoreConfigJson());

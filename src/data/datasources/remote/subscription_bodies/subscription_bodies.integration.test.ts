@@ -1,59 +1,39 @@
 // JSON and YAML subscriptions, web pages and status entries, downloaded from a real loopback
 // server through the web source; every server's core document checked by the real v2ray.
-import { spawn } from 'node:child_process';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpAdapter } from '../../../../../host/adapters/http_adapter.ts';
 import {
   checkAbilities,
   parseDocument,
   unsupportedFeature,
 } from '../../../../../host/core/core_document.ts';
-import { type BoxDisk, makeBoxDisk } from '../../../../../test/box_fixtures.ts';
-import { answer, LoopbackJournal, type LoopbackServer } from '../../../../../test/loopback_http.ts';
+import { answer, type LoopbackServer } from '../../../../../test/loopback_http.ts';
 import {
   type BodyFixture,
   bodyFixtures,
   type ExpectedServer,
   unreadableBodies,
 } from '../../../../../test/subscription_bodies.ts';
-import { Settings } from '../../../../core/build_settings.ts';
-import { RemoteConfigService } from '../../../../core/services/remote_config_service.ts';
+import { checkWithV2ray } from '../../../../../test/v2ray_check.ts';
+import { openWebSourceRoom, type WebSourceRoom } from '../../../../../test/web_source_room.ts';
 import { LogCore } from '../../../../debug/log_core.ts';
 import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
-import type { FileBoxStore } from '../../../../platform/box/file_box_store.ts';
-import { createMemoryPorts } from '../../../../platform/memory/memory_ports.ts';
-import { Platform } from '../../../../platform/platform.ts';
 import { parseShareLink } from '../../../../xray_bridge/share_links/parse_share_link.ts';
-import { VpnConfigsWebSource } from '../vpn_configs_web_source.ts';
+import type { VpnConfigsWebSource } from '../vpn_configs_web_source.ts';
 
 const options = { dnsServers: ['1.1.1.1', '8.8.8.8'] };
 const droppedLine = /^Subscription server "(.*)" dropped: /;
 
-let journal: LoopbackJournal;
-let http: HttpAdapter;
+let room: WebSourceRoom;
 let page: LoopbackServer;
-let disk: BoxDisk;
-let boxes: FileBoxStore;
 
 beforeAll(async () => {
-  journal = new LoopbackJournal();
-  const geo = await journal.start('geo', answer(200, '{"countryCode":"DE"}'));
-  page = await journal.start('page');
-  http = new HttpAdapter({ loopbackOnly: true });
-  Platform.set({ ...createMemoryPorts(), http });
-  Settings.override({ geoIpUrl: `${geo.base}/json/` });
-  disk = await makeBoxDisk();
-  boxes = disk.store();
-  boxes.init(disk.root);
-  const box = await boxes.openBox<unknown>('configBox', { type: 'untyped' });
-  await box.put('configKey', `${page.base}/account/acc0unt42`);
+  room = await openWebSourceRoom();
+  page = await room.journal.start('page');
+  await room.storeKey(`${page.base}/account/acc0unt42`);
 });
 
 afterAll(async () => {
-  await http.close();
-  await journal.close();
-  await disk.dispose();
-  Settings.override({});
+  await room.close();
 });
 
 beforeEach(() => LogCore.instance.clear());
@@ -66,10 +46,7 @@ interface Download {
 
 async function download(body: string): Promise<Download> {
   page.handle(answer(200, body));
-  const service = new RemoteConfigService();
-  service.links = [];
-  service.isLoaded = true;
-  const source = new VpnConfigsWebSource({ boxes: () => boxes, remoteConfig: () => service });
+  const source = room.source();
   const servers = await source.fetchConfigsFromWeb();
   return { servers, source, messages: LogCore.instance.history.map((r) => r.message) };
 }
@@ -97,9 +74,9 @@ describe('subscription bodies from a loopback provider', () => {
   it.each(bodyFixtures.map((fixture) => [fixture.title, fixture] as const))(
     '%s',
     async (_title, fixture: BodyFixture) => {
-      const before = journal.requests.filter((r) => r.server === 'page').length;
+      const before = room.journal.requests.filter((r) => r.server === 'page').length;
       const { servers, source, messages } = await download(fixture.body);
-      expect(journal.requests.filter((r) => r.server === 'page').length).toBe(before + 1);
+      expect(room.journal.requests.filter((r) => r.server === 'page').length).toBe(before + 1);
       expect(servers.map(described)).toEqual(fixture.servers);
       expect(servers).toHaveLength(fixture.servers.length);
       const dropped = messages.flatMap((m) => droppedLine.exec(m)?.[1] ?? []);
@@ -124,22 +101,6 @@ describe('subscription bodies from a loopback provider', () => {
   });
 });
 
-function validate(document: string): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('v2ray', ['-test', '-config', 'stdin:'], { stdio: 'pipe' });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.stderr.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, output }));
-    child.stdin.end(document);
-  });
-}
-
 describe("every server's core document", () => {
   it('passes v2ray -test, or is refused by the V2Ray host naming the feature', async () => {
     const servers: VpnConfig[] = [];
@@ -152,7 +113,7 @@ describe("every server's core document", () => {
       const feature = unsupportedFeature(document, 'v2ray');
       const name = parseShareLink(server.config, options).remark;
       if (feature === null) {
-        const result = await validate(text);
+        const result = await checkWithV2ray(text);
         expect(result.output, name).toContain('Configuration OK.');
         expect(result.code, name).toBe(0);
         outcomes.push(`${name}: Configuration OK.`);

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeEngine, ScriptedRepository } from '../../../../../test/engine_fixtures.ts';
 import { shareLinkCorpus } from '../../../../../test/share_link_corpus.ts';
 import { BroadcastStreamController } from '../../../../core/store/broadcast_stream.ts';
@@ -12,7 +12,14 @@ import { VpnConfigsUsecase } from '../../../../domain/usecases/vpn_configs/vpn_c
 import { parseShareLink } from '../../../../xray_bridge/share_links/parse_share_link.ts';
 import { displayNameOf } from '../server_display_name.ts';
 import { ConfigLoadStatus } from './config_load_status.ts';
-import { ConnectionPanelStore, type PanelConfigsUsecase } from './connection_panel_store.ts';
+import {
+  ConnectionPanelStore,
+  loadServerSearch,
+  type PanelConfigsUsecase,
+} from './connection_panel_store.ts';
+// Loaded ahead: the stored list's first read brings the status-entry check, and a fake clock
+// must not outrun its first load.
+import '../../../../data/datasources/remote/subscription_bodies/status_link.ts';
 
 function server(name: string): VpnConfig {
   return vpnConfigFromUri(
@@ -130,6 +137,9 @@ describe('displayNameOf', () => {
 });
 
 describe('search', () => {
+  // The list screen brings the search code in as it opens.
+  beforeAll(() => loadServerSearch());
+
   it.each([
     ['', names(servers)],
     ['   ', names(servers)],

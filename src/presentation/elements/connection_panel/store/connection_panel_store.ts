@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, reaction, runInActio
 import { type BroadcastStream, throttleLeading } from '../../../../core/store/broadcast_stream.ts';
 import { StoreBase } from '../../../../core/store/store_base.ts';
 import { type Cancellable, keepEqualValues } from '../../../../core/store/store_extensions.ts';
+import { ChunkLoader } from '../../../../core/utils/chunk_loader.ts';
 import { errorMessage } from '../../../../core/utils/error_message.ts';
 import type { SubscriptionProblem } from '../../../../core/utils/fetch_vpn_links.ts';
 import { Logger } from '../../../../debug/logger.ts';
@@ -35,22 +36,11 @@ type ServerSearch = typeof import('./server_search.ts');
 
 // The search code is a chunk of its own: the list screen asks for it as it opens, and a search
 // typed before it arrives is applied when it does.
-let serverSearch: ServerSearch | null = null;
-let serverSearchLoad: Promise<ServerSearch> | null = null;
+const serverSearch = new ChunkLoader<ServerSearch>(() => import('./server_search.ts'));
 
 /** Brings in the search code once; a chunk that fails to load is asked for again next time. */
 export function loadServerSearch(): Promise<ServerSearch> {
-  serverSearchLoad ??= import('./server_search.ts').then(
-    (search) => {
-      serverSearch = search;
-      return search;
-    },
-    (error: unknown) => {
-      serverSearchLoad = null;
-      throw error;
-    },
-  );
-  return serverSearchLoad;
+  return serverSearch.load();
 }
 
 /** The one store of the server list, its search and the speed test's progress that screens share. */
@@ -182,7 +172,7 @@ export class ConnectionPanelStore<
       this.filteredVpnConfigs = [...this.vpnConfigs];
       return;
     }
-    const search = serverSearch;
+    const search = serverSearch.loaded;
     if (search === null) {
       // One wait for the code, however many keystrokes come meanwhile; it filters by the latest.
       this.searchWait ??= this.filterOnceSearchLoaded();

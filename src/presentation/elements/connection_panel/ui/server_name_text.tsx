@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { countryCatalogue } from '../../../../core/utils/country_catalogue.ts';
 import { splitFlagEmoji } from '../../../../core/utils/flag_emoji.ts';
 import { flagUrl } from '../../../../core/utils/flag_images.ts';
+import { useCountryTables } from '../../../common/utils/use_country_tables.ts';
 import styles from './main_connection_tile.module.css';
 
 /**
@@ -10,6 +11,7 @@ import styles from './main_connection_tile.module.css';
  * flag we have stays text.
  */
 export const ServerNameText = observer(function ServerNameText({ name }: { name: string }) {
+  useCountryTables();
   const parts = splitFlagEmoji(name);
   if (parts.every((part) => part.kind === 'text')) return name;
   const tables = countryCatalogue.data;

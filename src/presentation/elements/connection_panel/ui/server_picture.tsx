@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { countryCatalogue } from '../../../../core/utils/country_catalogue.ts';
 import { flagUrl } from '../../../../core/utils/flag_images.ts';
 import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
+import { useCountryTables } from '../../../common/utils/use_country_tables.ts';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import styles from './main_connection_tile.module.css';
 import { nameFlag } from './server_name_text.tsx';
@@ -18,6 +19,7 @@ export const ServerPicture = observer(function ServerPicture({
   config: VpnConfig;
   name: string;
 }) {
+  useCountryTables();
   if (name.toLowerCase().includes('youtube')) {
     return (
       <AppPicture name="assets/icons/youtube_icon.svg" width="20px" className={styles.picture} />

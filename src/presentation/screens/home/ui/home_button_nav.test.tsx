@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { renderInTexts } from '../../../../../test/texts_scope.tsx';
 import { buildHomeTabs } from '../models/home_tabs.ts';
 import { HomeButtonNav } from './home_button_nav.tsx';
 
@@ -24,9 +25,9 @@ function Bar({ taps }: { taps: number[] }) {
   return <HomeButtonNav tabsRouter={router} tabs={tabs} idPrefix="home" />;
 }
 
-function renderBar(): number[] {
+async function renderBar(): Promise<number[]> {
   const taps: number[] = [];
-  render(<Bar taps={taps} />);
+  await renderInTexts(<Bar taps={taps} />);
   return taps;
 }
 
@@ -42,8 +43,8 @@ function selectedAndFocusable(): { selected: string[]; focusable: string[] } {
 }
 
 describe('HomeButtonNav', () => {
-  it('names each tab and lets only the selected one take the Tab key', () => {
-    renderBar();
+  it('names each tab and lets only the selected one take the Tab key', async () => {
+    await renderBar();
     expect(screen.getAllByRole('tab').map((element) => element.getAttribute('aria-label'))).toEqual(
       names,
     );
@@ -57,8 +58,8 @@ describe('HomeButtonNav', () => {
     { start: 'Access Key', key: 'ArrowRight', lands: 'Main' },
     { start: 'Connections', key: 'End', lands: 'Access Key' },
     { start: 'Settings', key: 'Home', lands: 'Main' },
-  ])('$key from $start moves the focus to $lands and selects it', ({ start, key, lands }) => {
-    const taps = renderBar();
+  ])('$key from $start moves the focus to $lands and selects it', async ({ start, key, lands }) => {
+    const taps = await renderBar();
     fireEvent.mouseDown(tab(start));
     tab(start).focus();
     fireEvent.keyDown(tab(start), { key });
@@ -67,16 +68,16 @@ describe('HomeButtonNav', () => {
     expect(taps.at(-1)).toBe(names.indexOf(lands));
   });
 
-  it('ignores up and down arrows, which do not move along a horizontal bar', () => {
-    const taps = renderBar();
+  it('ignores up and down arrows, which do not move along a horizontal bar', async () => {
+    const taps = await renderBar();
     tab('Main').focus();
     fireEvent.keyDown(tab('Main'), { key: 'ArrowDown' });
     expect(document.activeElement).toBe(tab('Main'));
     expect(taps).toEqual([]);
   });
 
-  it('selects an inactive tab once per press, and reports a press on the active tab', () => {
-    const taps = renderBar();
+  it('selects an inactive tab once per press, and reports a press on the active tab', async () => {
+    const taps = await renderBar();
     fireEvent.mouseDown(tab('Settings'));
     tab('Settings').focus();
     fireEvent.click(tab('Settings'));

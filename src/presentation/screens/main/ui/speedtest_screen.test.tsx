@@ -19,7 +19,7 @@ async function searching(progress: number, total: number): Promise<void> {
     world.panel.speedTestProgress = progress;
     world.panel.speedTestTotal = total;
   });
-  world.show(<MainScreen />);
+  await world.show(<MainScreen />);
   // The layer's code loads when it is first shown.
   await vi.waitFor(() => screen.getByRole('region', { name: /search for the optimal server/ }), {
     timeout: 5000,
@@ -87,7 +87,7 @@ describe('speed-test layer', () => {
     world = await makeScreenWorld({ servers: [server('FI', 1), fastest] });
     await act(() => world.panel.fetchConfigs());
     act(() => world.configs.setFastestConfig(fastest));
-    world.show(<MainScreen />);
+    await world.show(<MainScreen />);
     await settle();
     expect(layer()).toBeNull();
     ended(2);

@@ -6,7 +6,9 @@ import {
   accessKey,
   startWorld,
   stopWorlds,
+  type WorldOptions,
 } from '../../../../../test/app_world.tsx';
+import { MemoryTray } from '../../../../platform/memory/memory_tray.ts';
 import { AppStorage } from '../../main/store/app_storage.ts';
 import { ConnectOnStartStore } from './connect_on_start_store.ts';
 
@@ -34,7 +36,7 @@ describe('Connect on start', () => {
     expect(world.registry.get(ConnectOnStartStore).enabled).toBe(true);
   });
 
-  it.each([
+  it.each<[string, WorldOptions]>([
     ['it is off (the default)', { storedKey: accessKey }],
     ['no access key is stored', { appSettings: { connect_on_start: true } }],
     [
@@ -45,10 +47,23 @@ describe('Connect on start', () => {
         metadata: ['endDate: "2000-01-01"'],
       },
     ],
+    [
+      // A window taking the place of the page that connected: a connect would replace the tunnel.
+      'the host kept a tunnel up for this app',
+      {
+        storedKey: accessKey,
+        appSettings: { connect_on_start: true },
+        tray: new MemoryTray({ available: true, tunnelKept: true }),
+      },
+    ],
   ])('connects nothing when %s', async (_name, options) => {
     const world = await startWorld(options);
     await afterFirstList(world);
     expect(starts(world)).toEqual([]);
+    // A leftover core is stopped at start-up; a kept tunnel is carried on with.
+    expect(world.core.calls.filter((call) => call.method === 'stopV2Ray')).toHaveLength(
+      options.tray ? 0 : 1,
+    );
     expect(world.connector.isActive).toBe(false);
   });
 
@@ -62,5 +77,22 @@ describe('Connect on start', () => {
     expect(starts(world)).toEqual([]);
     await store.setEnabled(false);
     expect(AppStorage.isConnectOnStartOn()).toBe(false);
+  });
+
+  it('tells the host the stored choice at start-up and each change, for a start at login', async () => {
+    const world = await startWorld({
+      storedKey: accessKey,
+      appSettings: { connect_on_start: true },
+    });
+    const store = world.registry.get(ConnectOnStartStore);
+    const told = world.ports.autostart.connectOnStartRequests;
+    expect(told).toEqual([true]);
+    await store.setEnabled(false);
+    expect(told).toEqual([true, false]);
+    // A host that does not answer leaves the app's own choice stored.
+    world.ports.autostart.failing = true;
+    await store.setEnabled(true);
+    expect(told).toEqual([true, false, true]);
+    expect(AppStorage.isConnectOnStartOn()).toBe(true);
   });
 });

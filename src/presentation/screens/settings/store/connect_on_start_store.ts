@@ -2,6 +2,7 @@ import { action, makeObservable, observable, runInAction, when } from 'mobx';
 import { Logger } from '../../../../debug/logger.ts';
 import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
 import type { VpnSubscriptionInfo } from '../../../../domain/models/connection/vpn_subscription_info.ts';
+import type { AutostartPort } from '../../../../platform/autostart.ts';
 import { isSubscriptionEnded } from '../../../elements/connection_panel/store/subscription_end.ts';
 import { AppStorage } from '../../main/store/app_storage.ts';
 
@@ -16,13 +17,19 @@ export interface ConnectOnStartPanel {
 /** The connector as the Connect button drives it. */
 export interface ConnectOnStartConnector {
   readonly isActive: boolean;
+  readonly isInited: boolean;
+  readonly carriesKeptTunnel: boolean;
   connect(): Promise<void>;
 }
+
+/** Where the host learns the choice, for a start at login; null off desktops. */
+export type ConnectOnStartHost = Pick<AutostartPort, 'setConnectOnStart'> | null;
 
 /**
  * The "Connect on start" setting, stored in "app_settings" and off by default: a launch with it
  * on connects to the chosen server, once, when the list has first loaded, as the Connect button
- * would. A list that is empty, or a subscription that has ended, connects nothing.
+ * would. A list that is empty, a subscription that has ended, or a tunnel the host kept up for
+ * this app connects nothing. The host is told the choice at start-up and on each change.
  */
 export class ConnectOnStartStore {
   enabled = false;
@@ -31,6 +38,7 @@ export class ConnectOnStartStore {
   constructor(
     private readonly panel: ConnectOnStartPanel,
     private readonly connector: ConnectOnStartConnector,
+    private readonly host: ConnectOnStartHost,
     private readonly now: () => number = Date.now,
   ) {
     makeObservable(this, { enabled: observable, setEnabled: action });
@@ -47,9 +55,12 @@ export class ConnectOnStartStore {
     runInAction(() => {
       this.enabled = stored;
     });
+    void this.tellHost(stored);
     if (!stored) return;
+    // Initialised, the connector knows whether the host kept a tunnel up for it.
     this.stopWaiting = when(
-      () => this.panel.hasTriedToLoadConfigs && !this.panel.isLoadingConfigs,
+      () =>
+        this.panel.hasTriedToLoadConfigs && !this.panel.isLoadingConfigs && this.connector.isInited,
       () => void this.connectOnce(),
     );
   }
@@ -60,6 +71,15 @@ export class ConnectOnStartStore {
       await AppStorage.setConnectOnStart(value);
     } catch (error) {
       Logger.warning(`Connect on start: choice not saved: ${String(error)}`);
+    }
+    await this.tellHost(value);
+  }
+
+  private async tellHost(value: boolean): Promise<void> {
+    try {
+      await this.host?.setConnectOnStart(value);
+    } catch (error) {
+      Logger.warning(`Connect on start: the host was not told: ${String(error)}`);
     }
   }
 
@@ -76,6 +96,10 @@ export class ConnectOnStartStore {
     }
     if (isSubscriptionEnded(this.panel.vpnSubscriptionInfo?.endDate, this.now())) {
       Logger.info('Connect on start: the subscription has ended');
+      return;
+    }
+    if (this.connector.carriesKeptTunnel) {
+      Logger.info('Connect on start: carrying on with the tunnel kept up');
       return;
     }
     // The user was quicker.

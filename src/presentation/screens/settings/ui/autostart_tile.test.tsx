@@ -1,18 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocalizationsScope } from '../../../../l10n/app_localizations_scope.tsx';
+import { drawRow } from '../../../../../test/settings_rows.tsx';
 import { MemoryAutostart } from '../../../../platform/memory/memory_autostart.ts';
 import { AutostartStore } from '../store/autostart_store.ts';
 import { AutostartTile } from './autostart_tile.tsx';
 
 async function show(host: MemoryAutostart, locale: 'en' | 'ru' = 'en', isDesktop = true) {
   const store = new AutostartStore(host, isDesktop);
-  render(
-    <AppLocalizationsScope locale={locale}>
-      <AutostartTile store={store} />
-    </AppLocalizationsScope>,
-  );
+  await drawRow(<AutostartTile store={store} />, locale);
   await act(() => store.refresh());
   return store;
 }

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BoxDisk, makeBoxDisk } from '../../../../../test/box_fixtures.ts';
+import { drawRow } from '../../../../../test/settings_rows.tsx';
 import { ProviderBox } from '../../../../data/datasources/local/provider_box.ts';
-import { AppLocalizationsScope } from '../../../../l10n/app_localizations_scope.tsx';
 import type { FileBoxStore } from '../../../../platform/box/file_box_store.ts';
 import { DeviceIdStore } from '../store/device_id_store.ts';
 import { DeviceIdTile } from './device_id_tile.tsx';
@@ -20,11 +20,7 @@ function launch(): FileBoxStore {
 async function show(locale: 'en' | 'ru' = 'en'): Promise<FileBoxStore> {
   const boxes = launch();
   const store = new DeviceIdStore(boxes);
-  render(
-    <AppLocalizationsScope locale={locale}>
-      <DeviceIdTile store={store} />
-    </AppLocalizationsScope>,
-  );
+  await drawRow(<DeviceIdTile store={store} />, locale);
   await screen.findByText(/^(Device ID|Идентификатор устройства): /);
   return boxes;
 }

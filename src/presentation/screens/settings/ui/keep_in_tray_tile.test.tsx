@@ -1,43 +1,19 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type BoxDisk, makeBoxDisk } from '../../../../../test/box_fixtures.ts';
-import { AppLocalizationsScope } from '../../../../l10n/app_localizations_scope.tsx';
-import { Boxes } from '../../../../platform/box/boxes.ts';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { drawRow, storedSettingsForEachTest } from '../../../../../test/settings_rows.tsx';
 import { MemoryTray } from '../../../../platform/memory/memory_tray.ts';
-import { AppStorage } from '../../main/store/app_storage.ts';
 import { TrayStore } from '../store/tray_store.ts';
 import { KeepInTrayTile } from './keep_in_tray_tile.tsx';
 
-let disk: BoxDisk;
-
-async function launch(): Promise<void> {
-  const boxes = disk.store();
-  boxes.init(disk.root);
-  Boxes.use(boxes);
-  await AppStorage.init();
-}
+const { launch } = storedSettingsForEachTest();
 
 async function show(host: MemoryTray, locale: 'en' | 'ru' = 'en', isDesktop = true) {
   const store = new TrayStore(host, isDesktop);
   await act(() => store.init());
-  render(
-    <AppLocalizationsScope locale={locale}>
-      <KeepInTrayTile store={store} />
-    </AppLocalizationsScope>,
-  );
+  await drawRow(<KeepInTrayTile store={store} />, locale);
   return store;
 }
-
-beforeEach(async () => {
-  disk = await makeBoxDisk();
-  await launch();
-});
-
-afterEach(async () => {
-  cleanup();
-  await disk.dispose();
-});
 
 describe('Keep running in the tray row', () => {
   it('is off by default; switching it on is stored and sent, and kept at the next launch', async () => {

@@ -1,44 +1,20 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type BoxDisk, makeBoxDisk } from '../../../../../test/box_fixtures.ts';
-import { AppLocalizationsScope } from '../../../../l10n/app_localizations_scope.tsx';
-import { Boxes } from '../../../../platform/box/boxes.ts';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { drawRow, storedSettingsForEachTest } from '../../../../../test/settings_rows.tsx';
 import type { SystemProxyStatus } from '../../../../platform/channel_contract.ts';
 import { MemorySystemProxy } from '../../../../platform/memory/memory_system_proxy.ts';
-import { AppStorage } from '../../main/store/app_storage.ts';
 import { SystemProxyStore } from '../store/system_proxy_store.ts';
 import { SystemProxyTile } from './system_proxy_tile.tsx';
 
-let disk: BoxDisk;
-
-async function launch(): Promise<void> {
-  const boxes = disk.store();
-  boxes.init(disk.root);
-  Boxes.use(boxes);
-  await AppStorage.init();
-}
+const { launch } = storedSettingsForEachTest();
 
 async function show(host: MemorySystemProxy, locale: 'en' | 'ru' = 'en', isDesktop = true) {
   const store = new SystemProxyStore(host, isDesktop);
   await act(() => store.init());
-  render(
-    <AppLocalizationsScope locale={locale}>
-      <SystemProxyTile store={store} />
-    </AppLocalizationsScope>,
-  );
+  await drawRow(<SystemProxyTile store={store} />, locale);
   return store;
 }
-
-beforeEach(async () => {
-  disk = await makeBoxDisk();
-  await launch();
-});
-
-afterEach(async () => {
-  cleanup();
-  await disk.dispose();
-});
 
 describe('System proxy row', () => {
   it('is on by default and tells the host so; switching it off is stored and sent, and kept at the next launch', async () => {

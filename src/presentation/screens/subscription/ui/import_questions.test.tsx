@@ -35,7 +35,7 @@ describe('ImportQuestions', () => {
   it('waits for the terms, then asks in Russian with the focus in the question; "Добавить" saves and shows the list', async () => {
     world = await makeScreenWorld({ key: null, termsAccepted: false });
     const callsBefore = world.repository.calls;
-    world.show(<ImportQuestions />, 'ru');
+    await world.show(<ImportQuestions />, 'ru');
     importInbox.push(link);
     await settle(50);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -59,7 +59,7 @@ describe('ImportQuestions', () => {
   it('"Cancel" changes nothing; a link for the stored key, and a refused one, only say so', async () => {
     world = await makeScreenWorld({ key });
     const callsBefore = world.repository.calls;
-    world.show(<ImportQuestions />);
+    await world.show(<ImportQuestions />);
     importInbox.push(`orvel://import/${encodeURIComponent(`${key}-other`)}#Other`);
     importInbox.push(link);
     importInbox.push('orvel://install-config?url=ftp://127.0.0.1/key');
@@ -85,11 +85,11 @@ describe('ImportQuestions', () => {
 
   it('asks a question on screen once when the home screen is built again', async () => {
     world = await makeScreenWorld({ key: null });
-    const first = world.show(<ImportQuestions />);
+    const first = await world.show(<ImportQuestions />);
     importInbox.push(link);
     await settle(50);
     first.unmount();
-    world.show(<ImportQuestions />, 'ru');
+    await world.show(<ImportQuestions />, 'ru');
     await settle(50);
     expect(world.dialogs.open).toHaveLength(1);
   });
