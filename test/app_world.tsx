@@ -15,6 +15,7 @@ import type { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
 import { vpnConfigFromUri } from '../src/domain/models/connection/vpn_config_from_uri.ts';
 import { VpnConfigsUsecase } from '../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { VpnConnectorUsecase } from '../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
+import type { AppLanguage } from '../src/l10n/app_language.ts';
 import { AppLocalizationsScope } from '../src/l10n/app_localizations_scope.tsx';
 import { loadAppLocalizations } from '../src/l10n/l10n.ts';
 import { Boxes } from '../src/platform/box/boxes.ts';
@@ -35,10 +36,8 @@ import { DialogHost } from '../src/presentation/router/dialogs/dialog_host.tsx';
 import { DialogStore } from '../src/presentation/router/dialogs/dialog_store.ts';
 import { HomeTabsContext } from '../src/presentation/screens/home/home_tabs_context.ts';
 import { tabRouteNames } from '../src/presentation/screens/home/models/home_tabs.ts';
-import {
-  type AppLanguage,
-  LanguageStore,
-} from '../src/presentation/screens/settings/store/language_store.ts';
+import { ConnectionTimeoutWatcher } from '../src/presentation/screens/home/ui/connection_timeout_watcher.tsx';
+import { LanguageStore } from '../src/presentation/screens/settings/store/language_store.ts';
 import { AppThemeRoot } from '../src/presentation/theme/app_theme_root.tsx';
 import { AppThemeData } from '../src/presentation/theme/app_theme_store.ts';
 
@@ -141,14 +140,22 @@ interface FrameProps {
   dialogs: DialogStore;
 }
 
-/** The home tabs as the home screen switches them: by the tab's address. */
+/**
+ * The home tabs as the home screen switches them: by the tab's address. Like the home screen, it
+ * keeps the one watcher of the connection-failure dialog.
+ */
 function TabsByAddress({ children }: { children: ReactElement }) {
   const navigate = useNavigate();
   const control = {
     activeIndex: 0,
     switchTo: (index: number) => navigate(appPath(tabRouteNames[index]!), { replace: true }),
   };
-  return <HomeTabsContext.Provider value={control}>{children}</HomeTabsContext.Provider>;
+  return (
+    <HomeTabsContext.Provider value={control}>
+      {children}
+      <ConnectionTimeoutWatcher />
+    </HomeTabsContext.Provider>
+  );
 }
 
 const Frame = observer(function Frame({

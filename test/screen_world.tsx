@@ -9,6 +9,7 @@ import type { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
 import { VpnSubscriptionInfo } from '../src/domain/models/connection/vpn_subscription_info.ts';
 import { VpnConfigsUsecase } from '../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { VpnConnectorUsecase } from '../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
+import type { AppLanguage } from '../src/l10n/app_language.ts';
 import { AppLocalizationsScope } from '../src/l10n/app_localizations_scope.tsx';
 import { loadAppLocalizations } from '../src/l10n/l10n.ts';
 import { Boxes } from '../src/platform/box/boxes.ts';
@@ -19,9 +20,9 @@ import { ConnectionPanelStore } from '../src/presentation/elements/connection_pa
 import { DialogHost } from '../src/presentation/router/dialogs/dialog_host.tsx';
 import { DialogStore } from '../src/presentation/router/dialogs/dialog_store.ts';
 import { HomeTabsContext } from '../src/presentation/screens/home/home_tabs_context.ts';
+import { ConnectionTimeoutWatcher } from '../src/presentation/screens/home/ui/connection_timeout_watcher.tsx';
 import { AppStorage } from '../src/presentation/screens/main/store/app_storage.ts';
 import { MainScreenStore } from '../src/presentation/screens/main/store/main_screen_store.ts';
-import type { AppLanguage } from '../src/presentation/screens/settings/store/language_store.ts';
 import { writeConfigKey } from '../src/presentation/screens/subscription/store/config_key_box.ts';
 import {
   addressEchoUrl,
@@ -115,7 +116,11 @@ export async function makeScreenWorld(setup: WorldSetup = {}): Promise<ScreenWor
             },
           }}
         >
-          <DialogHost store={dialogs}>{view}</DialogHost>
+          <DialogHost store={dialogs}>
+            {view}
+            {/* The home screen's watcher of the connection-failure dialog. */}
+            <ConnectionTimeoutWatcher />
+          </DialogHost>
         </HomeTabsContext.Provider>
       </RegistryScope>
     </AppLocalizationsScope>

@@ -2,9 +2,9 @@
 // texts of its language are in, so a test awaits the same load before it renders.
 import { type RenderResult, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import type { AppLanguage } from '../src/l10n/app_language.ts';
 import { AppLocalizationsScope } from '../src/l10n/app_localizations_scope.tsx';
 import { loadAppLocalizations } from '../src/l10n/l10n.ts';
-import type { AppLanguage } from '../src/presentation/screens/settings/store/language_store.ts';
 
 /** Renders `view` inside the texts of `locale`, once they have loaded. */
 export async function renderInTexts(

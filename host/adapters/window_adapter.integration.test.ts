@@ -331,6 +331,7 @@ describe('the real Chromium without a display', { timeout: 60_000 }, () => {
     expect(gone).toEqual([true]);
     expect(window.isBackground).toBe(true);
     expect(window.pid).not.toBe(first);
-    expect(await evaluate(window, 'document.title')).toBe('held');
+    // The new page's first frame is the browser's own placeholder until the page has loaded.
+    await expect.poll(() => evaluate(window, 'document.title')).toBe('held');
   });
 });

@@ -37,7 +37,6 @@ describe('findCoreBinary', () => {
       path: xray,
       kind: 'xray',
       version: '1.8.4',
-      statsTool: xray,
     });
   });
 
@@ -50,7 +49,6 @@ describe('findCoreBinary', () => {
       path: v2ray,
       kind: 'v2ray',
       version: '4.34.0',
-      statsTool: v2ctl,
     });
     expect(Date.now() - started).toBeLessThan(2000);
   });

@@ -11,8 +11,6 @@ export interface CoreBinary {
   kind: CoreKind;
   /** The version line's number, such as "4.34.0". */
   version: string;
-  /** How to read the traffic counters: the binary itself (Xray) or its v2ctl companion. */
-  statsTool: string;
 }
 
 /** The core's name and version as the log shows it, such as "V2Ray 4.34.0". */
@@ -55,13 +53,14 @@ async function describe(path: string, env: NodeJS.ProcessEnv, run: RunText): Pro
   if (!match) throw new CoreBinaryError(`${basename(path)} is not an Xray or V2Ray core`);
   const kind: CoreKind = match[1] === 'Xray' ? 'xray' : 'v2ray';
   const version = match[2] ?? '';
-  if (kind === 'xray') return { path, kind, version, statsTool: path };
+  if (kind === 'xray') return { path, kind, version };
   if (!version.startsWith('4.'))
     throw new CoreBinaryError(`V2Ray ${version} is not supported: use V2Ray 4 or Xray`);
+  // V2Ray 4 hands a JSON document to its v2ctl companion to read: without it no tunnel starts.
   const besides = join(dirname(path), process.platform === 'win32' ? 'v2ctl.exe' : 'v2ctl');
-  const statsTool = (await isExecutable(besides)) ? besides : await onPath('v2ctl', env);
-  if (!statsTool) throw new CoreBinaryError('V2Ray found without its v2ctl tool');
-  return { path, kind, version, statsTool };
+  const companion = (await isExecutable(besides)) ? besides : await onPath('v2ctl', env);
+  if (!companion) throw new CoreBinaryError('V2Ray found without its v2ctl tool');
+  return { path, kind, version };
 }
 
 async function versionLine(path: string, run: RunText): Promise<string> {

@@ -10,7 +10,7 @@ import {
   readlinkSync,
   watch,
 } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, readlink, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -33,12 +33,12 @@ import {
   unsupportedFeature,
 } from './core_document.ts';
 import { spawnCore, terminate } from './core_process.ts';
-import { queryStats } from './core_stats.ts';
 import { CoreSupervisor } from './core_supervisor.ts';
 import { createHostCore, type HostCore } from './host_core.ts';
 import { type Listener, listenersOn, parseTable, portUse } from './listeners.ts';
 import { PidFiles } from './pid_store.ts';
 import { freePort, socksAnswers } from './ports.ts';
+import { TunnelRelay } from './tunnel_relay.ts';
 
 type Json = Record<string, unknown>;
 
@@ -131,6 +131,11 @@ describe('a document the host runs', () => {
     const endpoint = host.supervisor.endpoint!;
     const listeners = await listenersOn(endpoint.port);
     expect(listeners?.map((l) => l.address)).toEqual(['127.0.0.1']);
+    // Neither the core behind the relay nor the relay listens anywhere else.
+    const pid = host.supervisor.pid ?? 0;
+    const owned = [...(await listenersOf(pid)), ...(await listenersOf(process.pid))];
+    expect(owned.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(owned.map((l) => l.address))).toEqual(new Set(['127.0.0.1']));
     expect(hostLog).toContain(`Core running; SOCKS inbound on 127.0.0.1:${endpoint.port}`);
     await host.channel.invokeMethod('stopV2Ray', {});
     expect((await readdir(root)).filter((name) => name.endsWith('.log'))).toEqual([]);
@@ -145,7 +150,7 @@ describe('a document the host runs', () => {
       .map((link) => parseDocument(parseShareLink(link, dns).toCoreConfigJson()))
       .filter((document) => unsupportedFeature(document, 'v2ray') === null)
       .map((document) =>
-        tunnelDocument(document, { socksPort: 1080, apiPort: 1081, bypass: ['ru'] }),
+        tunnelDocument(document, { socksPort: 1080, httpPort: 1081, bypass: ['ru'] }),
       );
     expect(documents.length).toBeGreaterThan(30);
     const results = await Promise.all(documents.map((d) => checkWithV2ray(JSON.stringify(d))));
@@ -174,7 +179,12 @@ describe('a tunnel on a port another core holds', () => {
           pids: new PidFiles(join(root, 'race-run')),
         },
         // Free when asked: the other core bound the port just after the check.
-        { stats: queryStats, portIsFree: async () => true, portUse, preferredSocksPort: port },
+        {
+          openRelay: (relay) => TunnelRelay.open(relay),
+          portIsFree: async () => true,
+          portUse,
+          preferredSocksPort: port,
+        },
       );
       await expect(supervisor.start(JSON.stringify(appDocument()), [])).rejects.toThrow(
         `Another program also listens on 127.0.0.1:${port}; the tunnel was not started`,
@@ -187,6 +197,18 @@ describe('a tunnel on a port another core holds', () => {
     }
   });
 });
+
+async function listenersOf(pid: number): Promise<Listener[]> {
+  const dir = `/proc/${pid}/fd`;
+  const links = await Promise.all(
+    (await readdir(dir)).map((n) => readlink(join(dir, n)).catch(() => '')),
+  );
+  const inodes = new Set(links.map((l) => /^socket:\[(\d+)\]$/.exec(l)?.[1]).filter(Boolean));
+  const tables = await Promise.all(
+    ['/proc/net/tcp', '/proc/net/tcp6'].map((p) => readFile(p, 'utf8')),
+  );
+  return tables.flatMap(parseTable).filter((l) => inodes.has(l.inode));
+}
 
 async function waitUntilAnswers(port: number): Promise<boolean> {
   for (let i = 0; i < 100; i++) {

@@ -5,6 +5,7 @@ import { parseShareLink } from '../../src/xray_bridge/share_links/parse_share_li
 import { grpcLinks, realityLinks, shareLinkCorpus } from '../../test/share_link_corpus.ts';
 import {
   allowedDocument,
+  bypassMatcher,
   bypassRules,
   checkAbilities,
   parseDocument,
@@ -13,7 +14,6 @@ import {
   unsupportedFeature,
 } from './core_document.ts';
 import { redactCoreLine } from './core_lines.ts';
-import { parseStats, trafficOf } from './core_stats.ts';
 
 const base = {
   log: { access: '', error: '', loglevel: 'error' },
@@ -341,37 +341,24 @@ describe('the document rebuilt from its allowed parts', () => {
 });
 
 describe('core document additions', () => {
-  it('adds counters and silences the access log without touching the app document', () => {
+  it('silences the access log and adds no counters, without touching the app document', () => {
     const original = structuredClone(base);
-    const doc = tunnelDocument(allowedDocument(base), {
-      socksPort: 1080,
-      apiPort: 5555,
-      bypass: [],
-    });
+    const doc = tunnelDocument(allowedDocument(base), { socksPort: 5555, bypass: [] });
     expect(base).toEqual(original);
     expect(doc).toMatchObject({
       log: { access: 'none', loglevel: 'error' },
-      stats: {},
-      api: { tag: 'api', services: ['StatsService'] },
-      policy: { system: { statsOutboundUplink: true, statsOutboundDownlink: true } },
-      routing: {
-        domainStrategy: 'UseIp',
-        rules: [{ type: 'field', inboundTag: ['api'], outboundTag: 'api' }],
-      },
+      routing: { domainStrategy: 'UseIp', rules: [] },
     });
-    expect((doc.inbounds as unknown[])[1]).toEqual({
-      tag: 'api',
-      listen: '127.0.0.1',
-      port: 5555,
-      protocol: 'dokodemo-door',
-      settings: { address: '127.0.0.1' },
-    });
+    for (const part of ['stats', 'api', 'policy']) expect(doc).not.toHaveProperty(part);
+    expect(doc.inbounds).toEqual([
+      { tag: 'in_proxy', port: 5555, protocol: 'socks', listen: '127.0.0.1' },
+    ]);
   });
 
   it('adds a direct outbound when bypass rules need one', () => {
     const doc = structuredClone(base);
     doc.outbounds = doc.outbounds.slice(0, 1);
-    const out = tunnelDocument(allowedDocument(doc), { socksPort: 1, apiPort: 2, bypass: ['ru'] });
+    const out = tunnelDocument(allowedDocument(doc), { socksPort: 1, bypass: ['ru'] });
     expect((out.outbounds as { tag: string }[]).map((o) => o.tag)).toEqual(['proxy', 'direct']);
   });
 
@@ -385,6 +372,33 @@ describe('core document additions', () => {
     expect(rules.find((r) => r.ip)?.ip ?? []).toEqual(ips);
   });
 
+  // The relay must leave out exactly what the core's rules send directly, and nothing else.
+  it.each([
+    ['x.ru', true],
+    ['ru', true],
+    ['a.b.xn--p1ai', true],
+    ['xru.com', false],
+    ['X.RU', false],
+    ['ru.com', false],
+    ['10.20.30.40', true],
+    ['11.0.0.1', false],
+    ['192.168.1.1', true],
+    ['192.168.1.2', false],
+    ['2001:db8::5', true],
+    ['2001:db9::5', false],
+    ['10.0.0.0.example', false],
+  ])('with the bypass list, %s is sent directly: %s', (host, direct) => {
+    const bypassed = bypassMatcher([
+      'RU',
+      'рф',
+      '10.0.0.0/8',
+      '192.168.1.1',
+      '2001:db8::/32',
+      'a b',
+    ]);
+    expect(bypassed(host)).toBe(direct);
+  });
+
   it('moves the SOCKS inbound to the probe port in a delay document', () => {
     expect(probeDocument(allowedDocument(base), 4444).inbounds).toEqual([
       { tag: 'in_proxy', port: 4444, protocol: 'socks', listen: '127.0.0.1' },
@@ -392,33 +406,7 @@ describe('core document additions', () => {
   });
 });
 
-describe('core counters and lines', () => {
-  it('reads v2ctl text, where zero counters have no value line', () => {
-    const text = `stat: <
-  name: "outbound>>>proxy>>>traffic>>>downlink"
-  value: 1048900
->
-stat: <
-  name: "outbound>>>proxy>>>traffic>>>uplink"
->
-stat: <
-  name: "outbound>>>direct>>>traffic>>>uplink"
-  value: 7
->`;
-    expect(trafficOf(parseStats(text), 'proxy')).toEqual({ up: 0, down: 1048900 });
-  });
-
-  it('reads Xray JSON with values as texts or numbers', () => {
-    const text = JSON.stringify({
-      stat: [
-        { name: 'outbound>>>proxy>>>traffic>>>uplink', value: '12' },
-        { name: 'outbound>>>proxy>>>traffic>>>downlink', value: 34 },
-      ],
-    });
-    expect(trafficOf(parseStats(text), 'proxy')).toEqual({ up: 12, down: 34 });
-    expect(trafficOf(parseStats(''), 'proxy')).toEqual({ up: 0, down: 0 });
-  });
-
+describe('core lines', () => {
   it.each([
     ['failed to dial tcp:example.com:443 > EOF', 'failed to dial tcp:[destination] > EOF'],
     ['to udp:[2001:db8::1]:53', 'to udp:[destination]'],

@@ -1,10 +1,9 @@
 // What the host adds to, or checks in, the document the app sends before a core runs it.
 // The document is rebuilt from the parts the app may ask for (document_allow_list.ts); the host
 // then adds what the core needs on a desktop.
-import { isIP } from 'node:net';
+import { BlockList, isIP } from 'node:net';
 import { domainToASCII } from 'node:url';
 import {
-  apiTag,
   CoreDocumentError,
   httpInboundTag,
   rebuildDocument,
@@ -12,7 +11,7 @@ import {
 } from './document_allow_list.ts';
 import { DuplicateKeyError, JsonSyntaxError, readJson } from './json_reader.ts';
 
-export { apiTag, CoreDocumentError, httpInboundTag };
+export { CoreDocumentError, httpInboundTag };
 
 export type CoreKind = 'xray' | 'v2ray';
 
@@ -74,39 +73,27 @@ export function checkAbilities(document: Json, kind: CoreKind): void {
 }
 
 export interface TunnelAdditions {
+  /** The core's SOCKS inbound: a private loopback port behind the host's relay. */
   socksPort: number;
-  apiPort: number;
   /** Domain zones ("ru", "рф") or IP ranges that leave through the direct outbound. */
   bypass: readonly string[];
   /** An HTTP inbound beside the SOCKS one, for programs that only speak HTTP proxies. */
   httpPort?: number | null;
 }
 
-/** The tunnel's document: counters, no access log, bypassed zones sent directly. */
+/**
+ * The tunnel's document: no access log, bypassed zones sent directly. No counters: the host's
+ * relay counts the bytes, since the core's own counters halve what it carries.
+ */
 export function tunnelDocument(document: AppDocument, additions: TunnelAdditions): Json {
   const copy: Json = structuredClone(document);
   confineLog(copy);
   confineSocks(copy, additions.socksPort);
-  copy.stats = {};
-  copy.api = { tag: apiTag, services: ['StatsService'] };
-  copy.policy = { system: { statsOutboundUplink: true, statsOutboundDownlink: true } };
-  copy.inbounds = [
-    ...listOf(copy.inbounds),
-    {
-      tag: apiTag,
-      listen: '127.0.0.1',
-      port: additions.apiPort,
-      protocol: 'dokodemo-door',
-      settings: { address: '127.0.0.1' },
-    },
-    ...httpInbound(additions.httpPort ?? null),
-  ];
-  const rules: Json[] = [{ type: 'field', inboundTag: [apiTag], outboundTag: apiTag }];
+  copy.inbounds = [...listOf(copy.inbounds), ...httpInbound(additions.httpPort ?? null)];
   const bypass = bypassRules(additions.bypass);
   if (bypass.length > 0) ensureDirectOutbound(copy);
-  rules.push(...bypass);
   const routing = isObject(copy.routing) ? copy.routing : {};
-  copy.routing = { ...routing, rules: [...rules, ...listOf(routing.rules)] };
+  copy.routing = { ...routing, rules: [...bypass, ...listOf(routing.rules)] };
   return copy;
 }
 
@@ -155,6 +142,45 @@ export function bypassRules(entries: readonly string[]): Json[] {
   if (domains.length > 0) rules.push({ type: 'field', domain: domains, outboundTag: directTag });
   if (ips.length > 0) rules.push({ type: 'field', ip: ips, outboundTag: directTag });
   return rules;
+}
+
+/**
+ * Whether the core's bypass rules send a destination host (a name or an address, as a SOCKS or
+ * HTTP request names it) through the direct outbound: the zones match the name or its suffix
+ * after a dot, case-sensitively as the core's rules do; the ranges match addresses only, since
+ * the core routes names as they are.
+ */
+export function bypassMatcher(entries: readonly string[]): (host: string) => boolean {
+  const zones: string[] = [];
+  const ranges = new BlockList();
+  for (const raw of entries) {
+    const entry = raw.trim();
+    if (isIpRange(entry)) {
+      const [address = '', bits] = entry.split('/');
+      const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+      addRange(ranges, address, bits, family);
+      continue;
+    }
+    const zone = zoneOf(entry);
+    if (zone) zones.push(zone);
+  }
+  return (host) => {
+    const family = isIP(host);
+    if (family !== 0) return ranges.check(host, family === 6 ? 'ipv6' : 'ipv4');
+    return zones.some((zone) => host === zone || host.endsWith(`.${zone}`));
+  };
+}
+
+// A prefix longer than the address is no range the core takes either.
+function addRange(
+  ranges: BlockList,
+  address: string,
+  bits: string | undefined,
+  family: 'ipv4' | 'ipv6',
+): void {
+  if (bits === undefined) ranges.addAddress(address, family);
+  else if (Number(bits) <= (family === 'ipv6' ? 128 : 32))
+    ranges.addSubnet(address, Number(bits), family);
 }
 
 // Routing rules match ASCII only, case-sensitively: a zone goes in lower case and punycode.

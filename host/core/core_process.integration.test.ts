@@ -22,7 +22,7 @@ async function fakeCore(name: string, script: string): Promise<CoreBinary> {
   const path = join(dir, name);
   await writeFile(path, `#!/bin/sh\n${script}\n`);
   await chmod(path, 0o755);
-  return { path, kind: 'v2ray', version: '4.34.0', statsTool: 'v2ctl' };
+  return { path, kind: 'v2ray', version: '4.34.0' };
 }
 
 const pendingTimeouts = (): number =>

@@ -5,6 +5,7 @@ import { CoreBinaryError } from './core_binary.ts';
 import type { CoreExit, CoreProcess } from './core_process.ts';
 import { type CoreRuntime, CoreSupervisor, type TunnelEndpoint } from './core_supervisor.ts';
 import type { PidStore } from './pid_store.ts';
+import { RelayListenError, type TunnelRelayOptions } from './tunnel_relay.ts';
 
 class FakeProcess implements CoreProcess {
   readonly signals: string[] = [];
@@ -44,7 +45,6 @@ const v2ray: CoreBinary = {
   path: '/usr/bin/v2ray',
   kind: 'v2ray',
   version: '4.34.0',
-  statsTool: 'v2ctl',
 };
 
 function documentWith(stream: Record<string, unknown> = {}): string {
@@ -67,6 +67,9 @@ interface Rig {
   tunnels: (TunnelEndpoint | null)[];
   pids: Set<number>;
   traffic: { up: number; down: number };
+  /** What each start asked the relay for, and how many relays were closed. */
+  relays: TunnelRelayOptions[];
+  closedRelays(): number;
   /** The fake tunnel lock: taken and released counts, and whether another process holds it. */
   lock: { taken: number; released: number; busy: boolean };
   setReady(ready: boolean): void;
@@ -78,6 +81,7 @@ function rig(
     binary?: () => Promise<CoreBinary>;
     obeysTerm?: boolean;
     onPortCheck?: (port: number) => void;
+    relayRefuses?: Error;
   } = {},
 ): Rig {
   const processes: FakeProcess[] = [];
@@ -103,6 +107,8 @@ function rig(
     pids: store,
   };
   const traffic = { up: 0, down: 0 };
+  const relays: TunnelRelayOptions[] = [];
+  let closedRelays = 0;
   const lock = { taken: 0, released: 0, busy: false };
   const supervisor = new CoreSupervisor(runtime, {
     lockTunnel: async () => {
@@ -114,7 +120,18 @@ function rig(
         },
       };
     },
-    stats: async () => ({ ...traffic }),
+    openRelay: async (relay) => {
+      if (options.relayRefuses) throw options.relayRefuses;
+      relays.push(relay);
+      return {
+        get traffic() {
+          return { ...traffic };
+        },
+        close: async () => {
+          closedRelays += 1;
+        },
+      };
+    },
     portIsFree: async (port) => {
       options.onPortCheck?.(port);
       return portFree;
@@ -135,6 +152,8 @@ function rig(
     tunnels,
     pids,
     traffic,
+    relays,
+    closedRelays: () => closedRelays,
     lock,
     setReady: (r) => {
       ready = r;
@@ -155,20 +174,37 @@ afterEach(() => {
 });
 
 describe('CoreSupervisor', () => {
-  it('runs the document with counters and no access log, then reports every second', async () => {
+  it('runs the core behind the relay, no access log, then reports its counts every second', async () => {
     const r = rig();
-    await r.supervisor.start(documentWith(), ['RU', 'рф']);
+    await r.supervisor.start(documentWith(), ['RU', 'рф', '10.0.0.0/8']);
     expect(r.supervisor.state).toBe('running');
     expect(r.tunnels).toEqual([{ host: '127.0.0.1', port: 1080, httpPort: 1081 }]);
     expect(r.pids).toEqual(new Set([100]));
     const doc = JSON.parse(r.processes[0]!.document);
     expect(doc.log.access).toBe('none');
     expect(doc.inbounds.map((i: { tag: string; port: number }) => [i.tag, i.port])).toEqual([
-      ['in_proxy', 1080],
-      ['api', 40000],
-      ['http-in', 1081],
+      ['in_proxy', 40000],
+      ['http-in', 40001],
     ]);
-    expect(doc.routing.rules[1]).toEqual({
+    expect(r.relays.map((relay) => [relay.host, relay.routes])).toEqual([
+      [
+        '127.0.0.1',
+        [
+          { port: 1080, corePort: 40000 },
+          { port: 1081, corePort: 40001 },
+        ],
+      ],
+    ]);
+    // The relay leaves out what the core's rules send directly.
+    const bypassed = r.relays[0]!.bypassed;
+    expect(['x.ru', 'xn--p1ai', '10.1.2.3', 'x.com', '11.0.0.1'].map(bypassed)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(doc.routing.rules[0]).toEqual({
       type: 'field',
       domain: ['domain:ru', 'domain:xn--p1ai'],
       outboundTag: 'direct',
@@ -207,8 +243,9 @@ describe('CoreSupervisor', () => {
     await r.supervisor.start(documentWith(), []);
     expect(r.supervisor.endpoint).toEqual({ host: '127.0.0.1', port: 40000, httpPort: 40001 });
     const inbounds = JSON.parse(r.processes[0]!.document).inbounds;
-    expect(inbounds.map((i: { port: number }) => i.port)).toEqual([40000, 40002, 40001]);
-    expect(inbounds[2]).toMatchObject({ protocol: 'http', listen: '127.0.0.1' });
+    expect(inbounds.map((i: { port: number }) => i.port)).toEqual([40002, 40003]);
+    expect(inbounds[1]).toMatchObject({ protocol: 'http', listen: '127.0.0.1' });
+    expect(r.relays[0]?.routes.map((route) => route.port)).toEqual([40000, 40001]);
   });
 
   it('stops with a disconnected status at once, killing a core that ignores SIGTERM after 2 s', async () => {
@@ -221,9 +258,12 @@ describe('CoreSupervisor', () => {
     expect(r.processes[0]!.signals).toEqual(['SIGTERM']);
     await vi.advanceTimersByTimeAsync(1999);
     expect(r.processes[0]!.signals).toEqual(['SIGTERM']);
+    expect(r.closedRelays()).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     await stopped;
     expect(r.processes[0]!.signals).toEqual(['SIGTERM', 'SIGKILL']);
+    // The relay held the ports until its core was gone.
+    expect(r.closedRelays()).toBe(1);
     expect(r.supervisor.state).toBe('stopped');
     expect(r.pids.size).toBe(0);
     await vi.advanceTimersByTimeAsync(3000);
@@ -252,6 +292,21 @@ describe('CoreSupervisor', () => {
     await r.supervisor.stop();
     expect(r.processes[0]!.signals).toEqual(['SIGTERM']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    [
+      new RelayListenError(1080, 'EADDRINUSE'),
+      'Another program also listens on 127.0.0.1:1080; the tunnel was not started',
+    ],
+    [new RelayListenError(1081, 'EACCES'), 'The tunnel cannot listen on 127.0.0.1:1081 (EACCES)'],
+  ])('fails a start whose relay cannot listen (%s), ending its core', async (error, message) => {
+    const r = rig({ relayRefuses: error });
+    await expect(r.supervisor.start(documentWith(), [])).rejects.toThrow(message);
+    expect(r.supervisor.state).toBe('failed');
+    expect(r.processes[0]!.signals).toEqual(['SIGTERM']);
+    expect(r.pids.size).toBe(0);
+    expect(r.lock.released).toBe(1);
   });
 
   it('is harmless to stop when nothing runs', async () => {
@@ -305,6 +360,7 @@ describe('CoreSupervisor', () => {
     expect(r.tunnels.at(-1)).toBeNull();
     expect(r.logs.at(-1)).toMatch(/stopped by itself \(exit code 1\)/);
     expect(r.logs.join('\n')).not.toContain('visited.example');
+    expect(r.closedRelays()).toBe(1);
     await vi.advanceTimersByTimeAsync(3000);
     expect(r.statuses).toHaveLength(2);
     expect(r.pids.size).toBe(0);

@@ -1,14 +1,15 @@
-// Runs the tunnel's core process: one start or stop at a time, a readiness probe, counters every
-// second, terminate-then-kill, and a disconnected status the moment the process ends by itself.
+// Runs the tunnel's core process behind the host's relay: one start or stop at a time, a
+// readiness probe, counters every second, terminate-then-kill, and a disconnected status the
+// moment the process ends by itself.
 
 import type { StopReason } from '../../src/platform/core_channel.ts';
 import type { Clock } from './clock.ts';
 import type { CoreBinary } from './core_binary.ts';
 import {
+  bypassMatcher,
   checkAbilities,
+  loopbackHost,
   parseDocument,
-  proxyTagOf,
-  socksInboundOf,
   tunnelDocument,
 } from './core_document.ts';
 import { isErrorLine, LineTail, redactCoreLine } from './core_lines.ts';
@@ -19,9 +20,10 @@ import {
   type SpawnCore,
   terminate,
 } from './core_process.ts';
-import type { StatsQuery, Traffic } from './core_stats.ts';
 import type { PortUse } from './listeners.ts';
 import type { PidStore } from './pid_store.ts';
+import type { Traffic } from './traffic.ts';
+import { RelayListenError, type TunnelRelayOptions } from './tunnel_relay.ts';
 
 export type CoreState = 'stopped' | 'starting' | 'running' | 'failed';
 
@@ -67,8 +69,15 @@ export interface TunnelLease {
   release(): void;
 }
 
+/** The host's listeners in front of the core's inbounds, counting what they carry. */
+export interface Relay {
+  readonly traffic: Traffic;
+  close(): Promise<void>;
+}
+
 export interface SupervisorOptions {
-  stats: StatsQuery;
+  /** Listens on the tunnel's ports; rejects with RelayListenError for a port it cannot have. */
+  openRelay(options: TunnelRelayOptions): Promise<Relay>;
   /**
    * Takes the user's tunnel before a core is spawned; rejects (naming the holder) while another
    * process has its tunnel up. Without it every start may go ahead.
@@ -88,19 +97,14 @@ export interface SupervisorOptions {
 
 interface Tunnel {
   process: CoreProcess;
-  binary: CoreBinary;
-  apiPort: number;
-  socksHost: string;
+  relay: Relay;
   socksPort: number;
   httpPort: number;
-  proxyTag: string;
   startedAt: number;
   traffic: Traffic;
   /** Bytes the host's own unanswered checks sent, left out of the counters it reports. */
   discount: Traffic;
   tail: LineTail;
-  querying: boolean;
-  statsFailed: boolean;
   stopTicking: () => void;
 }
 
@@ -137,7 +141,7 @@ export class CoreSupervisor {
   get endpoint(): TunnelEndpoint | null {
     const tunnel = this.tunnel;
     return tunnel
-      ? { host: tunnel.socksHost, port: tunnel.socksPort, httpPort: tunnel.httpPort }
+      ? { host: loopbackHost, port: tunnel.socksPort, httpPort: tunnel.httpPort }
       : null;
   }
 
@@ -218,29 +222,33 @@ export class CoreSupervisor {
       await Promise.allSettled([...this.startListeners].map((listener) => listener('starting')));
       const socksPort = await this.preferredPort(this.options.preferredSocksPort);
       const httpPort = await this.preferredPort(this.httpPreference());
-      const apiPort = await this.runtime.freePort();
-      const run = tunnelDocument(document, { socksPort, apiPort, bypass, httpPort });
-      const text = JSON.stringify(run);
+      const core = {
+        socksPort: await this.runtime.freePort(),
+        httpPort: await this.runtime.freePort(),
+      };
+      const text = JSON.stringify(tunnelDocument(document, { ...core, bypass }));
       const tail = new LineTail();
       process = this.runtime.spawn(binary, text);
       process.onLine((line) => this.onCoreLine(line, tail));
       await this.runtime.pids.add(process.pid, binary.path);
-      await this.awaitReady(process, socksPort, tail);
-      await this.checkAlone(process, socksPort);
+      await this.awaitReady(process, core.socksPort, tail);
+      await this.checkAlone(process, core.socksPort);
+      const relay = await this.openRelay(
+        [
+          { port: socksPort, corePort: core.socksPort },
+          { port: httpPort, corePort: core.httpPort },
+        ],
+        bypass,
+      );
       this.begin({
         process,
-        binary,
-        apiPort,
-        socksHost: String(socksInboundOf(run).listen),
+        relay,
         socksPort,
         httpPort,
-        proxyTag: proxyTagOf(document),
         startedAt: this.runtime.clock.now(),
         traffic: { up: 0, down: 0 },
         discount: { up: 0, down: 0 },
         tail,
-        querying: false,
-        statsFailed: false,
         stopTicking: () => {},
       });
     } catch (error) {
@@ -248,6 +256,22 @@ export class CoreSupervisor {
       this._state = 'failed';
       this.releaseTunnel();
       for (const listener of this.startListeners) void listener('failed');
+      throw error;
+    }
+  }
+
+  private async openRelay(routes: TunnelRelayOptions['routes'], bypass: readonly string[]) {
+    try {
+      return await this.options.openRelay({
+        host: loopbackHost,
+        routes,
+        bypassed: bypassMatcher(bypass),
+      });
+    } catch (error) {
+      if (error instanceof RelayListenError && error.code === 'EADDRINUSE')
+        throw new CoreStartError(
+          `Another program also listens on 127.0.0.1:${error.port}; the tunnel was not started`,
+        );
       throw error;
     }
   }
@@ -307,27 +331,16 @@ export class CoreSupervisor {
     this.tunnel = tunnel;
     this._state = 'running';
     const every = this.options.statusIntervalMs ?? 1000;
-    tunnel.stopTicking = this.runtime.clock.every(every, () => void this.tick(tunnel));
+    tunnel.stopTicking = this.runtime.clock.every(every, () => this.tick(tunnel));
     void tunnel.process.exited.then((exit) => this.onExit(tunnel, exit));
     for (const listener of this.tunnelListeners) void listener(this.endpoint);
     this.emit(this.statusOf(tunnel, { up: 0, down: 0 }));
   }
 
-  private async tick(tunnel: Tunnel): Promise<void> {
-    if (tunnel.querying) return;
-    tunnel.querying = true;
-    const before = tunnel.traffic;
-    try {
-      tunnel.traffic = await this.options.stats(tunnel.binary, tunnel.apiPort, tunnel.proxyTag);
-    } catch (error) {
-      if (!tunnel.statsFailed && this.tunnel === tunnel) {
-        tunnel.statsFailed = true;
-        this.log(`Core counters unavailable: ${error instanceof Error ? error.message : error}`);
-      }
-    } finally {
-      tunnel.querying = false;
-    }
+  private tick(tunnel: Tunnel): void {
     if (this.tunnel !== tunnel) return;
+    const before = tunnel.traffic;
+    tunnel.traffic = tunnel.relay.traffic;
     const rate = { up: tunnel.traffic.up - before.up, down: tunnel.traffic.down - before.down };
     this.emit(this.statusOf(tunnel, rate));
   }
@@ -348,6 +361,7 @@ export class CoreSupervisor {
     if (this.tunnel !== tunnel) return;
     this.tunnel = null;
     this._state = 'failed';
+    void tunnel.relay.close();
     void this.detach(tunnel, 'died');
     this.log(exitMessage('by itself', exit, tunnel.tail));
     void this.runtime.pids.remove(tunnel.process.pid);
@@ -360,6 +374,7 @@ export class CoreSupervisor {
     if (tunnel) {
       await this.detach(tunnel, reason);
       await this.end(tunnel.process);
+      await tunnel.relay.close();
     } else {
       this.emit([...disconnectedStatus]);
       for (const listener of this.tunnelListeners) void listener(null, reason);

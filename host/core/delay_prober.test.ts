@@ -9,7 +9,6 @@ const v2ray: CoreBinary = {
   path: '/usr/bin/v2ray',
   kind: 'v2ray',
   version: '4.34.0',
-  statsTool: 'v2ctl',
 };
 
 class QuickProcess implements CoreProcess {

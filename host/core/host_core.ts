@@ -8,7 +8,6 @@ import { InstanceLock, tunnelLock } from '../instance_lock.ts';
 import { systemClock } from './clock.ts';
 import { type CoreBinary, coreTitle, findCoreBinary } from './core_binary.ts';
 import { spawnCore } from './core_process.ts';
-import { queryStats } from './core_stats.ts';
 import { type CoreRuntime, CoreSupervisor } from './core_supervisor.ts';
 import { DelayProber } from './delay_prober.ts';
 import { HostCoreChannel } from './host_core_channel.ts';
@@ -17,6 +16,7 @@ import { portUse } from './listeners.ts';
 import { PidFiles } from './pid_store.ts';
 import { freePort, portIsFree, socksAnswers } from './ports.ts';
 import { timeStatusLine } from './status_line_timer.ts';
+import { TunnelRelay } from './tunnel_relay.ts';
 
 export interface HostCoreOptions {
   /** Environment for finding the binary and for the core processes (SSL_CERT_FILE, ORVEL_CORE). */
@@ -83,7 +83,7 @@ export function createHostCore(options: HostCoreOptions = {}): HostCore {
     pids,
   };
   const supervisor = new CoreSupervisor(runtime, {
-    stats: queryStats,
+    openRelay: (relay) => TunnelRelay.open(relay),
     portIsFree,
     portUse,
     preferredSocksPort: options.preferredSocksPort ?? 1080,

@@ -2,9 +2,9 @@
 // through the running tunnel's SOCKS inbound, as a delay probe makes it.
 import { IdleWatch } from '../../src/platform/idle_watch.ts';
 import type { Clock } from './clock.ts';
-import type { Traffic } from './core_stats.ts';
 import type { CoreSupervisor } from './core_supervisor.ts';
 import { isLoopbackUrl } from './delay_prober.ts';
+import type { Traffic } from './traffic.ts';
 
 export interface IdleCheckOptions {
   clock: Clock;

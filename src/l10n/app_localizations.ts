@@ -1,7 +1,7 @@
 // Every text the screens show in both languages. A view reads the set of the app's language
 // through `useAppLocalizations()` (l10n.tsx) and never writes a bilingual text itself; texts the
 // app shows in one language only are in fixed_texts.ts.
-import type { AppLanguage } from '../presentation/screens/settings/store/language_store.ts';
+import type { AppLanguage } from './app_language.ts';
 
 export interface AppLocalizations {
   /** The language of this set, for `Intl` formatting and the document's `lang`. */

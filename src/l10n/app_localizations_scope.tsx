@@ -2,7 +2,7 @@
 // The app shell wraps the routes in <AppLocalizationsScope locale={languageStore.locale}>; a view
 // outside any scope (a test) gets the English set once it has loaded.
 import { createContext, type ReactNode, use, useContext, useEffect } from 'react';
-import type { AppLanguage } from '../presentation/screens/settings/store/language_store.ts';
+import type { AppLanguage } from './app_language.ts';
 import type { AppLocalizations } from './app_localizations.ts';
 import { loadAppLocalizations, loadedAppLocalizations } from './l10n.ts';
 

@@ -1,5 +1,5 @@
 import { ChunkLoader } from '../core/utils/chunk_loader.ts';
-import type { AppLanguage } from '../presentation/screens/settings/store/language_store.ts';
+import { type AppLanguage, isAppLanguage, languageCodeOf } from './app_language.ts';
 import type { AppLocalizations } from './app_localizations.ts';
 
 // Each language's texts are a chunk of their own: a launch loads only the one it shows.
@@ -17,23 +17,13 @@ export const L10n = Object.freeze({
   all: Object.freeze<readonly AppLanguage[]>(['ru', 'en']),
 });
 
-/** The language code of a locale tag in canonical form ("RU-ru" and "ru_RU" give "ru"). */
-function canonicalLanguage(locale: string): string | null {
-  try {
-    return new Intl.Locale(locale.replaceAll('_', '-')).language;
-  } catch {
-    return null;
-  }
-}
-
 export function isSupported(locale: string): boolean {
-  const language = canonicalLanguage(locale);
-  return language === 'en' || language === 'ru';
+  return isAppLanguage(languageCodeOf(locale));
 }
 
 function languageOf(locale: string): AppLanguage {
-  const language = canonicalLanguage(locale);
-  if (language === 'en' || language === 'ru') return language;
+  const language = languageCodeOf(locale);
+  if (isAppLanguage(language)) return language;
   throw new Error(`AppLocalizations has no texts for the locale "${locale}"`);
 }
 

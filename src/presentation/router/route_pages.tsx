@@ -1,6 +1,6 @@
 // Each screen's code is its own chunk, loaded when its route is first shown or, for the home tabs
 // and the settings pages, when the browser is idle after the first screen.
-import type { ComponentProps } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import { downloadListWithStartUp } from '../../core/startup/list_download.ts';
 import type { ConnectionsListScreen } from '../screens/connections_list/connections_list_screen.tsx';
 import type { ExceptionsScreen } from '../screens/exceptions/exceptions_screen.tsx';
@@ -12,6 +12,19 @@ import type { LanguageScreen } from '../screens/settings/ui/language_screen.tsx'
 import type { SupportScreen } from '../screens/settings/ui/support_screen.tsx';
 import type { SubscriptionScreen } from '../screens/subscription/subscription_screen.tsx';
 import { PreloadableScreen, usePage } from './preloadable_screen.ts';
+
+/**
+ * The component a route mounts for a screen fetched ahead, taking the screen's own props. Called
+ * once per screen, at module level, so each page stays the same component.
+ */
+function pageOf<P extends object>(
+  screen: PreloadableScreen<ComponentType<P>>,
+): (props: P) => ReactElement {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, never per render
+  return function Page(props: P): ReactElement {
+    return usePage(screen, props);
+  };
+}
 
 const mainScreen = new PreloadableScreen<typeof MainScreen>(() =>
   import('../screens/main/main_screen.tsx').then((m) => m.MainScreen),
@@ -35,13 +48,9 @@ export function preloadFirstScreen(pathname: string): void {
   else mainScreen.preload();
 }
 
-export function MainScreenPage() {
-  return usePage(mainScreen, {});
-}
+export const MainScreenPage = pageOf(mainScreen);
 
-export function ConnectionsListScreenPage(props: ComponentProps<typeof ConnectionsListScreen>) {
-  return usePage(connectionsListScreen, props);
-}
+export const ConnectionsListScreenPage = pageOf(connectionsListScreen);
 
 const settingsScreen = new PreloadableScreen<typeof SettingsScreen>(() =>
   import('../screens/settings/settings_screen.tsx').then((m) => m.SettingsScreen),
@@ -80,24 +89,12 @@ export function preloadOtherScreens(): void {
   }
 }
 
-export function SettingsScreenPage(props: ComponentProps<typeof SettingsScreen>) {
-  return usePage(settingsScreen, props);
-}
-export function ExceptionsScreenPage(props: ComponentProps<typeof ExceptionsScreen>) {
-  return usePage(exceptionsScreen, props);
-}
-export function SupportScreenPage(props: ComponentProps<typeof SupportScreen>) {
-  return usePage(supportScreen, props);
-}
-export function LanguageScreenPage(props: ComponentProps<typeof LanguageScreen>) {
-  return usePage(languageScreen, props);
-}
-export function AboutAppScreenPage(props: ComponentProps<typeof AboutAppScreen>) {
-  return usePage(aboutAppScreen, props);
-}
-export function SubscriptionScreenPage(props: ComponentProps<typeof SubscriptionScreen>) {
-  return usePage(subscriptionScreen, props);
-}
+export const SettingsScreenPage = pageOf(settingsScreen);
+export const ExceptionsScreenPage = pageOf(exceptionsScreen);
+export const SupportScreenPage = pageOf(supportScreen);
+export const LanguageScreenPage = pageOf(languageScreen);
+export const AboutAppScreenPage = pageOf(aboutAppScreen);
+export const SubscriptionScreenPage = pageOf(subscriptionScreen);
 const onboardingScreen = new PreloadableScreen<typeof OnboardingScreen>(() =>
   import('../screens/onboarding/onboarding_screen.tsx').then((m) => m.OnboardingScreen),
 );
@@ -107,6 +104,4 @@ export function preloadOnboarding(): void {
   onboardingScreen.preload();
 }
 
-export function OnboardingScreenPage(props: ComponentProps<typeof OnboardingScreen>) {
-  return usePage(onboardingScreen, props);
-}
+export const OnboardingScreenPage = pageOf(onboardingScreen);

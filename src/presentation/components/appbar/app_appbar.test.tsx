@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderInTexts } from '../../../../test/texts_scope.tsx';
+import type { AppLanguage } from '../../../l10n/app_language.ts';
 import { StackNavigatorScope } from '../../common/navigation/stack_navigator.tsx';
-import type { AppLanguage } from '../../screens/settings/store/language_store.ts';
 import { AppThemeDataBase } from '../../theme/app_theme_data_base.ts';
 import { AppThemeRoot } from '../../theme/app_theme_root.tsx';
 import { ThemeMode } from '../../theme/app_theme_store.ts';

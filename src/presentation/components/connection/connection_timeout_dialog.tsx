@@ -6,6 +6,9 @@ import { AppPrimaryButton, AppPrimaryButtonType } from '../buttons/primary_butto
 import styles from './connection.module.css';
 import { connectionFailureText } from './connection_failure_text.ts';
 
+/** The class of the dialog host's card around this content. */
+export const connectionTimeoutCardClass = styles.timeoutCard;
+
 export interface ConnectionTimeoutDialogProps {
   /** Why a connect run gave up; absent for a connection the watchdog dropped. */
   failure: ConnectFailure | null;

@@ -31,17 +31,21 @@ beforeAll(() => import('./connection_timeout_dialog.tsx'));
 const names = (dialogs: DialogStore) => dialogs.open.map((dialog) => dialog.route.name);
 
 describe('presentConnectionTimeout', () => {
-  it('shows one dialog while the flag is up, from any number of watchers, and closes it with the flag', async () => {
+  it('shows one dialog while either cause is up, and closes it when both are down', async () => {
     const connector = new Connector();
     const dialogs = new DialogStore();
-    const stops = [1, 2].map(() => presentConnectionTimeout(connector, dialogs, () => {}));
+    const stop = presentConnectionTimeout(connector, dialogs, () => {});
     connector.setShowConnectionTimeoutDialog(true);
+    connector.setConnectFailure({ kind: 'unreachable' });
     await vi.waitFor(() => expect(names(dialogs)).toEqual(['ConnectionTimeoutDialog']), {
       timeout: 5_000,
     });
     connector.setShowConnectionTimeoutDialog(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(names(dialogs)).toEqual(['ConnectionTimeoutDialog']);
+    connector.setConnectFailure(null);
     await vi.waitFor(() => expect(names(dialogs)).toEqual([]));
-    for (const stop of stops) stop();
+    stop();
   });
 
   it('shows the dialog when the flag went down and up again while its code was loading', async () => {

@@ -1,6 +1,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { MouseEvent } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
+import visually from '../../common/widgets/visually_hidden.module.css';
 import type { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
 import styles from './connection.module.css';
 import { EndOfSubscription } from './end_of_subscription.tsx';
@@ -32,7 +33,7 @@ export function EndOfSubscriptionOverlay({ store, onTap }: EndOfSubscriptionOver
           if (!isInsideButton(event)) onTap();
         }}
       >
-        <Dialog.Title className={styles.hidden}>{l10n.subscriptionEnded}</Dialog.Title>
+        <Dialog.Title className={visually.hidden}>{l10n.subscriptionEnded}</Dialog.Title>
         <EndOfSubscription store={store} />
       </Dialog.Content>
     </Dialog.Root>

@@ -173,6 +173,20 @@ describe('server list content', () => {
     expect(screen.getByRole('tab', { name: 'Servers', selected: true })).toBeTruthy();
   });
 
+  it('the list switch jumps to its ends with End and Home', async () => {
+    await shown();
+    fireEvent.keyDown(screen.getByRole('tab', { name: 'Servers' }), { key: 'End' });
+    await settle(0);
+    expect(screen.getByRole('tab', { name: 'Favorites', selected: true })).toBe(
+      document.activeElement,
+    );
+    fireEvent.keyDown(document.activeElement!, { key: 'Home' });
+    await settle(0);
+    expect(screen.getByRole('tab', { name: 'Servers', selected: true })).toBe(
+      document.activeElement,
+    );
+  });
+
   it('after a refresh the field keeps its text while the list shows every server', async () => {
     await shown();
     await search('fi');

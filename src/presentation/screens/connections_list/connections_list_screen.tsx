@@ -2,14 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { VpnConfig } from '../../../domain/models/connection/vpn_config.ts';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
-import { AppPicture } from '../../common/widgets/app_picture.tsx';
+import { RefreshButton } from '../../components/buttons/refresh_button.tsx';
 import { EndOfSubscriptionOverlay } from '../../components/connection/end_of_subscription_overlay.tsx';
 import { useConnector } from '../../components/connection/use_connection_stores.ts';
-import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
 import type { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
 import { askOkOrCancel } from '../../elements/connection_panel/ui/common/question_dialog.tsx';
 import { useDialogs } from '../../router/dialogs/dialog_host.tsx';
-import { useHomeTabs, useSwitchToTab } from '../home/home_tabs_context.ts';
+import { useHomeTabs } from '../home/home_tabs_context.ts';
 import { ConnectionsListState, type ListIndex } from './store/connections_list_state.ts';
 import { ListScrollPosition } from './store/list_scroll_position.ts';
 import {
@@ -26,7 +25,6 @@ import { TabSwitcher } from './ui/tab_switcher.tsx';
 
 const innerSwitchScrollMs = 200;
 const homeTabScrollMs = 250;
-const refreshTurnMs = 500;
 const scrollKeys: readonly ScrollKey[] = [serverListScrollKey, favoriteListScrollKey];
 
 /** The two lists' positions, kept in the box "scrollPositions" across restarts. */
@@ -71,28 +69,6 @@ function useHomeTabScroll(position: () => ListScrollPosition): void {
   }, [activeIndex, position]);
 }
 
-function RefreshButton({ onRefresh }: { onRefresh: () => Promise<void> }) {
-  const l10n = useAppLocalizations();
-  const icon = useRef<HTMLSpanElement>(null);
-  const press = (): void => {
-    icon.current?.animate?.([{ transform: 'rotate(0)' }, { transform: 'rotate(360deg)' }], {
-      duration: refreshTurnMs,
-    });
-    void onRefresh();
-  };
-  return (
-    <button type="button" className={styles.refresh} aria-label={l10n.a11yRefresh} onClick={press}>
-      <span ref={icon} className={styles.refreshIcon}>
-        <AppPicture
-          name="assets/icons/refresh.svg"
-          width="calc(24 * var(--r))"
-          tint="var(--color-on-primary)"
-        />
-      </span>
-    </button>
-  );
-}
-
 /** The second home tab: all servers or the favourites, and the layers over them. */
 export const ConnectionsListScreen = observer(function ConnectionsListScreen({
   store,
@@ -102,8 +78,6 @@ export const ConnectionsListScreen = observer(function ConnectionsListScreen({
   const l10n = useAppLocalizations();
   const dialogs = useDialogs();
   const connector = useConnector();
-  const showList = useSwitchToTab(1);
-  useConnectionTimeoutDialog(showList);
   const [state] = useState(
     () =>
       new ConnectionsListState({
@@ -144,7 +118,7 @@ export const ConnectionsListScreen = observer(function ConnectionsListScreen({
     <div className={styles.screen}>
       <header className={styles.titleBar}>
         <h1 className={styles.title}>{l10n.connectionsTitle}</h1>
-        <RefreshButton onRefresh={refresh} />
+        <RefreshButton onRefresh={() => void refresh()} iconWidth="calc(24 * var(--r))" />
       </header>
       <TabSwitcher selectedIndex={selected} onTap={selectList} />
       {selected === 0 ? (

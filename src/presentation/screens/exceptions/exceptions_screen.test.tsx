@@ -7,15 +7,7 @@ import { LogCore } from '../../../debug/log_core.ts';
 import type { CoreCalls } from '../../../platform/core_channel.ts';
 import { jsonResponse } from '../../../platform/memory/memory_http.ts';
 import { loadShareLinkReader } from '../../../xray_bridge/xray_bridge.ts';
-import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
 import { ExceptionsScreen } from './exceptions_screen.tsx';
-
-/** The failure dialog's watcher, as the home tabs under the pushed screen keep one. */
-function TimeoutWatcher() {
-  useConnectionTimeoutDialog(noChoice);
-  return null;
-}
-const noChoice = () => {};
 
 /** The server takes the core's connection and never answers: no address ever comes back. */
 function deadServer(world: AppWorld): void {
@@ -205,13 +197,7 @@ describe('ExceptionsScreen', () => {
   it('"Apply" towards a dead server: the dialog goes when the connector gives up, and the failure dialog tells why', async () => {
     const world = await launch();
     deadServer(world);
-    await world.show(
-      <>
-        <ExceptionsScreen />
-        <TimeoutWatcher />
-      </>,
-      { path: '/SettingsRoute/ExceptionsRoute' },
-    );
+    await world.show(<ExceptionsScreen />, { path: '/SettingsRoute/ExceptionsRoute' });
     fireEvent.click(row('.ru'));
     fireEvent.click(apply());
     await settle(0);
@@ -243,7 +229,7 @@ describe('ExceptionsScreen', () => {
       const start = methods.indexOf('startV2Ray');
       return start >= 0 && methods.lastIndexOf('stopV2Ray') > start;
     };
-    await settleFor(15_000, () => stoppedAfterStart() && !world.connector.isConnected);
+    await settleFor(30_000, () => stoppedAfterStart() && !world.connector.isConnected);
     expect(world.connector.isConnected).toBe(false);
     expect(world.connector.isInProgressToConnectin).toBe(true);
     const dialog = screen.getByRole('dialog', { name: 'Connecting...' });

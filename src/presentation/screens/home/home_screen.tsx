@@ -22,6 +22,7 @@ import { HomeTabsContext, type HomeTabsControl } from './home_tabs_context.ts';
 import { buildHomeTabs, settingsTabIndex } from './models/home_tabs.ts';
 import { HomeTabsRouter } from './models/home_tabs_router.ts';
 import { SettingsTab } from './settings_tab.tsx';
+import { ConnectionTimeoutWatcher } from './ui/connection_timeout_watcher.tsx';
 import { HomeButtonNav, homePanelId, homeTabId } from './ui/home_button_nav.tsx';
 import { WindowCloseHandler } from './window_close_handler.ts';
 
@@ -125,6 +126,7 @@ export function HomeScreen({ slideIn = false }: { slideIn?: boolean }) {
         </div>
         <HomeButtonNav tabsRouter={tabsRouter} tabs={tabs} idPrefix={idPrefix} />
       </div>
+      <ConnectionTimeoutWatcher />
       {idle ? (
         <Suspense fallback={null}>
           <ImportGate />

@@ -10,13 +10,13 @@ import { OneShotController } from '../../common/animation/one_shot_controller.ts
 import { VectorAnimation } from '../../common/animation/vector_animation.tsx';
 import { useRegistry } from '../../common/utils/registry_scope.tsx';
 import { StoreBuilder } from '../../common/utils/store_builder.tsx';
-import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
 import { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
 import type { MainConnectionTile } from '../../elements/connection_panel/ui/main_connection_tile.tsx';
 import { PreloadableScreen, usePage } from '../../router/preloadable_screen.ts';
 import { useHomeTabs, useSwitchToTab } from '../home/home_tabs_context.ts';
+import { connectionsTabIndex } from '../home/models/home_tabs.ts';
 import styles from './main_screen.module.css';
-import { AppStorage } from './store/app_storage.ts';
+import { AppStorage, termsAccepted } from './store/app_storage.ts';
 import { MainScreenState } from './store/main_screen_state.ts';
 import { MainScreenStore } from './store/main_screen_store.ts';
 import { AccessKeyPrompt } from './ui/access_key_prompt.tsx';
@@ -66,15 +66,6 @@ export function MainScreen() {
   );
 }
 
-function termsAccepted(): boolean {
-  try {
-    return AppStorage.isTermsAccepted();
-  } catch (error) {
-    Logger.handle(error);
-    return false;
-  }
-}
-
 const MainScreenBody = observer(function MainScreenBody({
   mainStore,
 }: {
@@ -88,8 +79,7 @@ const MainScreenBody = observer(function MainScreenBody({
     () => new MainScreenState(controller, () => panelStore.vpnSubscriptionInfo?.endDate),
   );
   const tabs = useHomeTabs();
-  const showList = useSwitchToTab(1);
-  useConnectionTimeoutDialog(showList);
+  const showList = useSwitchToTab(connectionsTabIndex);
 
   useEffect(() => {
     state.mounted = true;

@@ -8,11 +8,9 @@ import { Boxes } from '../../../platform/box/boxes.ts';
 import { Platform } from '../../../platform/platform.ts';
 import { useRegistry } from '../../common/utils/registry_scope.tsx';
 import { AppAppbar } from '../../components/appbar/app_appbar.tsx';
-import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
 import { useAppNavigation } from '../../router/app_navigation.ts';
 import { RouteName } from '../../router/route_names.ts';
 import { AppThemeData } from '../../theme/app_theme_store.ts';
-import { useSwitchToTab } from '../home/home_tabs_context.ts';
 import styles from './settings_screen.module.css';
 import { ConnectOnStartStore } from './store/connect_on_start_store.ts';
 import { DeviceIdStore } from './store/device_id_store.ts';
@@ -61,7 +59,6 @@ export function SettingsScreen() {
     };
   });
   const extras = useDesktopExtras(registry);
-  useConnectionTimeoutDialog(useSwitchToTab(1));
   return (
     <section className={pageStyles.screen} aria-label={l10n.settingsTitle}>
       <AppAppbar title={l10n.settingsTitle} />

@@ -5,14 +5,14 @@ import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../l10n/app_localizations_scope.tsx';
 import { keySharingTexts } from '../../../l10n/key_sharing_texts.ts';
 import { Platform } from '../../../platform/platform.ts';
-import { AppPicture } from '../../common/widgets/app_picture.tsx';
 import { AppAppbar } from '../../components/appbar/app_appbar.tsx';
+import { RefreshButton } from '../../components/buttons/refresh_button.tsx';
 import { useAccessKeyStored } from '../../components/buttons/use_access_key_stored.ts';
 import { EndOfSubscription } from '../../components/connection/end_of_subscription.tsx';
-import { useConnectionTimeoutDialog } from '../../components/connection/use_connection_timeout_dialog.ts';
 import type { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
 import { isSubscriptionEnded } from '../../elements/connection_panel/store/subscription_end.ts';
 import { useSwitchToTab } from '../home/home_tabs_context.ts';
+import { connectionsTabIndex } from '../home/models/home_tabs.ts';
 import { importInbox } from './store/import_inbox.ts';
 import { providerNoteTexts } from './store/provider_notes.ts';
 import { firstImage, scanQrImage } from './store/qr_image_scan.ts';
@@ -21,45 +21,22 @@ import styles from './subscription_screen.module.css';
 import { SubscriptionInputSection } from './ui/subscription_input_section.tsx';
 import { SubscriptionTile } from './ui/subscription_tile.tsx';
 
-function RefreshButton({ turns, onRefresh }: { turns: number; onRefresh: () => void }) {
-  const l10n = useAppLocalizations();
-  return (
-    <button
-      type="button"
-      className={styles.refresh}
-      aria-label={l10n.a11yRefresh}
-      onClick={onRefresh}
-    >
-      <AppPicture
-        key={turns}
-        name="assets/icons/refresh.svg"
-        width="24px"
-        tint="var(--color-on-primary)"
-        className={turns > 0 ? styles.turning : undefined}
-      />
-    </button>
-  );
-}
-
 export const SubscriptionScreen = observer(function SubscriptionScreen({
   connectionPanelStore,
 }: {
   connectionPanelStore: ConnectionPanelStore;
 }) {
   const l10n = useAppLocalizations();
-  const toConnectionsList = useSwitchToTab(1);
+  const toConnectionsList = useSwitchToTab(connectionsTabIndex);
   const [store] = useState(() => new SubscriptionStore(connectionPanelStore));
   const [text, setText] = useState('');
   const [errorText, setErrorText] = useState<string | null>(null);
   const focusNode = useRef<HTMLTextAreaElement | null>(null);
-  const [turns, setTurns] = useState(0);
   const [, setRefreshed] = useState(0);
-  useConnectionTimeoutDialog(toConnectionsList);
   useEffect(() => () => store.dispose(), [store]);
 
   // The end date is read against the clock of this build, so a refresh rebuilds the screen.
   const _onRefresh = async (): Promise<void> => {
-    setTurns((count) => count + 1);
     await connectionPanelStore.fetchConfigs();
     setRefreshed((count) => count + 1);
   };
@@ -109,7 +86,11 @@ export const SubscriptionScreen = observer(function SubscriptionScreen({
     >
       <div className={styles.bar}>
         <AppAppbar title={l10n.accessKeyTitle} />
-        <RefreshButton turns={turns} onRefresh={() => void _onRefresh()} />
+        <RefreshButton
+          onRefresh={() => void _onRefresh()}
+          iconWidth="24px"
+          className={styles.refresh}
+        />
       </div>
       <div className={styles.column}>
         {showsCard ? (

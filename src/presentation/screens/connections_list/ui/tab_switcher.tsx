@@ -1,6 +1,7 @@
-import type { CSSProperties, KeyboardEvent } from 'react';
+import type { CSSProperties } from 'react';
 import type { AssetName } from '../../../../assets/assets.ts';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
+import { useRovingTabs } from '../../../common/utils/roving_tabs.ts';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import type { ListIndex } from '../store/connections_list_state.ts';
 import styles from './connections_list.module.css';
@@ -15,23 +16,16 @@ const pictures: readonly AssetName[] = [
   'assets/icons/heart_filled.svg',
 ];
 
-/** The two-segment bar between all servers and the favourites; arrows move between them. */
+/** The two-segment bar between all servers and the favourites; the row keys move between them. */
 export function TabSwitcher({ selectedIndex, onTap }: TabSwitcherProps) {
   const l10n = useAppLocalizations();
   const captions = [l10n.serversSegment, l10n.favoritesSegment];
-  const onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
-    const next: ListIndex = event.key === 'ArrowRight' ? 1 : 0;
-    onTap(next);
-    const tabs = event.currentTarget.querySelectorAll<HTMLButtonElement>('[role="tab"]');
-    tabs[next]?.focus();
-  };
+  const roving = useRovingTabs(captions.length, (index) => onTap(index as ListIndex));
   return (
     <div
       className={styles.switcher}
       role="tablist"
       style={{ '--selected': selectedIndex } as CSSProperties}
-      onKeyDown={onKeyDown}
     >
       <span className={styles.switcherMark} aria-hidden />
       {captions.map((caption, index) => {
@@ -39,6 +33,7 @@ export function TabSwitcher({ selectedIndex, onTap }: TabSwitcherProps) {
         return (
           <button
             key={caption}
+            ref={roving.ref(index)}
             type="button"
             role="tab"
             aria-selected={selected}
@@ -46,6 +41,7 @@ export function TabSwitcher({ selectedIndex, onTap }: TabSwitcherProps) {
             className={styles.segment}
             data-selected={selected || undefined}
             onClick={() => onTap(index as ListIndex)}
+            onKeyDown={(event) => roving.onKeyDown(event, index)}
           >
             <AppPicture
               name={pictures[index]!}

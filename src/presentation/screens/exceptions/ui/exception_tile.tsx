@@ -1,5 +1,5 @@
+import { ExceptionRow } from './exception_row.tsx';
 import styles from './exceptions.module.css';
-import { RoundMark } from './round_mark.tsx';
 
 export interface ExceptionTileProps {
   domain: string;
@@ -7,18 +7,11 @@ export interface ExceptionTileProps {
   onChanged: (value: boolean) => void;
 }
 
-/** A domain zone row, shown with its leading dot; a tap anywhere flips it. */
+/** A domain zone row, shown with its leading dot. */
 export function ExceptionTile({ domain, value, onChanged }: ExceptionTileProps) {
   return (
-    <label className={styles.tile}>
+    <ExceptionRow value={value} onChanged={onChanged}>
       <span className={styles.tileText}>{`.${domain}`}</span>
-      <input
-        type="checkbox"
-        className={styles.check}
-        checked={value}
-        onChange={() => onChanged(!value)}
-      />
-      <RoundMark value={value} />
-    </label>
+    </ExceptionRow>
   );
 }

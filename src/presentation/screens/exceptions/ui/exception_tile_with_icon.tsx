@@ -1,7 +1,7 @@
 import type { AssetName } from '../../../../assets/assets.ts';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
+import { ExceptionRow } from './exception_row.tsx';
 import styles from './exceptions.module.css';
-import { RoundMark } from './round_mark.tsx';
 
 export interface ExceptionTileWithIconProps {
   picture: AssetName;
@@ -10,7 +10,7 @@ export interface ExceptionTileWithIconProps {
   onChanged: (value: boolean) => void;
 }
 
-/** An application row: its picture and name; a tap anywhere flips it. */
+/** An application row: its picture and name. */
 export function ExceptionTileWithIcon({
   picture,
   name,
@@ -18,18 +18,11 @@ export function ExceptionTileWithIcon({
   onChanged,
 }: ExceptionTileWithIconProps) {
   return (
-    <label className={styles.tile}>
+    <ExceptionRow value={value} onChanged={onChanged}>
       <span className={styles.tileName}>
         <AppPicture name={picture} width="calc(24 * var(--w))" height="calc(24 * var(--h))" />
         <span className={styles.tileText}>{name}</span>
       </span>
-      <input
-        type="checkbox"
-        className={styles.check}
-        checked={value}
-        onChange={() => onChanged(!value)}
-      />
-      <RoundMark value={value} />
-    </label>
+    </ExceptionRow>
   );
 }

@@ -8,6 +8,7 @@ import {
 import { RouteName } from '../../../router/route_names.ts';
 import { HomeTab } from './home_tab.ts';
 
+export const connectionsTabIndex = 1;
 export const settingsTabIndex = 2;
 
 const pictures = [

@@ -1,5 +1,6 @@
 import { type KeyboardEvent, useRef } from 'react';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
+import { useRovingTabs } from '../../../common/utils/roving_tabs.ts';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import type { HomeTab } from '../models/home_tab.ts';
 import styles from './home_button_nav.module.css';
@@ -17,15 +18,6 @@ export function homeTabId(prefix: string, index: number): string {
 
 export function homePanelId(prefix: string, index: number): string {
   return `${prefix}-panel-${index}`;
-}
-
-/** Where an arrow, Home or End key moves the focus in a looping row of `count` tabs; null for other keys. */
-export function tabKeyTarget(key: string, index: number, count: number): number | null {
-  if (key === 'ArrowRight') return (index + 1) % count;
-  if (key === 'ArrowLeft') return (index - 1 + count) % count;
-  if (key === 'Home' || key === 'PageUp') return 0;
-  if (key === 'End' || key === 'PageDown') return count - 1;
-  return null;
 }
 
 function markPress(target: HTMLElement): void {
@@ -47,7 +39,6 @@ export function HomeButtonNav({
 }) {
   const l10n = useAppLocalizations();
   const names = [l10n.tabMain, l10n.tabConnections, l10n.tabSettings, l10n.tabAccessKey];
-  const buttons = useRef<(HTMLButtonElement | null)[]>([]);
   // A press focuses the tab right after selecting it; this keeps the focus from selecting it twice
   // before the bar renders again.
   const selected = useRef(tabsRouter.activeIndex);
@@ -58,16 +49,14 @@ export function HomeButtonNav({
     selected.current = index;
     tabsRouter.onTap(index);
   };
+  const roving = useRovingTabs(tabs.length, select);
 
   const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>, index: number): void => {
     if (event.key === 'Enter' || event.key === ' ') {
       markPress(event.currentTarget);
       return;
     }
-    const target = tabKeyTarget(event.key, index, tabs.length);
-    if (target === null || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    event.preventDefault();
-    buttons.current[target]?.focus();
+    roving.onKeyDown(event, index);
   };
 
   return (
@@ -77,9 +66,7 @@ export function HomeButtonNav({
         return (
           <button
             key={tab.route.name}
-            ref={(button) => {
-              buttons.current[index] = button;
-            }}
+            ref={roving.ref(index)}
             type="button"
             role="tab"
             id={homeTabId(idPrefix, index)}

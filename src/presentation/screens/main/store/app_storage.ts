@@ -1,3 +1,4 @@
+import { Logger } from '../../../../debug/logger.ts';
 import type { Box } from '../../../../platform/box/box.ts';
 import { Boxes } from '../../../../platform/box/boxes.ts';
 import type { NoticeSettings } from '../../../common/notices/desktop_notices.ts';
@@ -100,6 +101,16 @@ export class AppStorage {
 
   private static box(): Box<unknown> {
     return Boxes.box<unknown>(boxName);
+  }
+}
+
+/** The consent as stored; a box that cannot be read counts as none, and its error is logged. */
+export function termsAccepted(): boolean {
+  try {
+    return AppStorage.isTermsAccepted();
+  } catch (error) {
+    Logger.handle(error);
+    return false;
   }
 }
 

@@ -10,6 +10,7 @@ import {
 import { useConfigsUsecase } from '../../../components/connection/use_connection_stores.ts';
 import { useDialogs } from '../../../router/dialogs/dialog_host.tsx';
 import { useSwitchToTab } from '../../home/home_tabs_context.ts';
+import { connectionsTabIndex } from '../../home/models/home_tabs.ts';
 import styles from '../main_screen.module.css';
 import { askConnectToFastest, confirmCancelSearch } from './speed_test_dialogs.tsx';
 import { speedTestFraction, speedTestPercent } from './speed_test_fraction.ts';
@@ -37,7 +38,7 @@ export const SpeedTestScreen = observer(function SpeedTestScreen({
   const l10n = useAppLocalizations();
   const dialogs = useDialogs();
   const configs = useConfigsUsecase();
-  const showList = useSwitchToTab(1);
+  const showList = useSwitchToTab(connectionsTabIndex);
   const [cancelling, setCancelling] = useState(false);
   const announced = useRef(false);
   const fraction = speedTestFraction(progress, total);

@@ -1,15 +1,25 @@
 import * as Dialog from '@radix-ui/react-dialog';
-import { Settings } from '../../../../core/build_settings.ts';
-import { launchLink } from '../../../../core/utils/launch_link.ts';
 import { ConsentTexts } from '../../../../l10n/consent_texts.ts';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import {
   AppPrimaryButton,
   AppPrimaryButtonType,
 } from '../../../components/buttons/primary_button.tsx';
+import {
+  ConsentAgreement,
+  type ConsentAgreementLook,
+} from '../../../components/consent/consent_agreement.tsx';
 import styles from '../main_screen.module.css';
 
 const hold = (event: Event) => event.preventDefault();
+
+const look: ConsentAgreementLook = {
+  section: styles.termsSection,
+  heading: styles.termsHeading,
+  text: styles.termsText,
+  privacy: styles.termsText,
+  link: styles.termsLink,
+};
 
 /** The consent panel: nothing under it takes a tap or a key until "I Agree". */
 export function TermsOfUseWidget({ onAgree }: { onAgree: () => void }) {
@@ -26,25 +36,7 @@ export function TermsOfUseWidget({ onAgree }: { onAgree: () => void }) {
         <div className={styles.termsScroll}>
           <AppPicture name="assets/icons/logo.svg" width="calc(32 * var(--r))" />
           <Dialog.Title className={styles.termsTitle}>{ConsentTexts.title}</Dialog.Title>
-          {ConsentTexts.sections.map((section) => (
-            <section key={section.heading} className={styles.termsSection}>
-              <h3 className={styles.termsHeading}>{section.heading}</h3>
-              <p className={styles.termsText}>{section.text}</p>
-            </section>
-          ))}
-          <p className={styles.termsText}>
-            {ConsentTexts.privacyLead}
-            <a
-              className={styles.termsLink}
-              href={Settings.current.privacyPolicyUrl}
-              onClick={(event) => {
-                event.preventDefault();
-                void launchLink(Settings.current.privacyPolicyUrl);
-              }}
-            >
-              {ConsentTexts.privacyLink}
-            </a>
-          </p>
+          <ConsentAgreement look={look} />
           <p className={styles.termsText}>{ConsentTexts.confirmation}</p>
           <AppPrimaryButton
             onTap={onAgree}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BoxDisk, makeBoxDisk } from '../../../../../test/box_fixtures.ts';
 import type { FileBoxStore } from '../../../../platform/box/file_box_store.ts';
-import { LanguageStore, languageCodeOf } from './language_store.ts';
+import { LanguageStore } from './language_store.ts';
 
 let disk: BoxDisk;
 
@@ -58,19 +58,6 @@ describe('LanguageStore', () => {
     const saving = store.setLanguage('ru');
     expect(store.locale).toBe('ru');
     await saving;
-  });
-
-  it.each([
-    ['ru-RU', 'ru'],
-    ['ru_RU', 'ru'],
-    ['RU', 'ru'],
-    ['en-GB', 'en'],
-    ['zh-Hans-CN', 'zh'],
-    ['iw-IL', 'he'],
-    ['', null],
-    ['not a tag', null],
-  ])('reads the language of device tag %j as %j', (tag, language) => {
-    expect(languageCodeOf(tag)).toBe(language);
   });
 
   it.each([

@@ -1,27 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
 import { errorMessage } from '../../../../core/utils/error_message.ts';
 import { Logger } from '../../../../debug/logger.ts';
+import { type AppLanguage, isAppLanguage, languageCodeOf } from '../../../../l10n/app_language.ts';
 import { loadAppLocalizations, loadedAppLocalizations } from '../../../../l10n/l10n.ts';
 import type { BoxStore } from '../../../../platform/box/box.ts';
 import type { PlatformInfoPort } from '../../../../platform/platform_info.ts';
 
-export type AppLanguage = 'en' | 'ru';
-
 const settingsBox = 'settings';
 const languageKey = 'selected_language';
-
-function isAppLanguage(value: unknown): value is AppLanguage {
-  return value === 'en' || value === 'ru';
-}
-
-/** The language code of a device locale tag in canonical form ("ru-RU" and "ru_RU" give "ru"). */
-export function languageCodeOf(tag: string): string | null {
-  try {
-    return new Intl.Locale(tag.replaceAll('_', '-')).language;
-  } catch {
-    return null;
-  }
-}
 
 /** Chooses, switches and remembers the language of the app's texts. */
 export class LanguageStore {

@@ -16,7 +16,8 @@ import {
 import { useDialogs } from '../../../router/dialogs/dialog_host.tsx';
 import type { DialogStore } from '../../../router/dialogs/dialog_store.ts';
 import { useSwitchToTab } from '../../home/home_tabs_context.ts';
-import { AppStorage } from '../../main/store/app_storage.ts';
+import { connectionsTabIndex } from '../../home/models/home_tabs.ts';
+import { AppStorage, termsAccepted } from '../../main/store/app_storage.ts';
 import { AccessKeyImportStore, type ImportQuestion } from '../store/access_key_import_store.ts';
 import { importInbox } from '../store/import_inbox.ts';
 
@@ -30,15 +31,6 @@ function importStore(panel: ConnectionPanelStore): AccessKeyImportStore {
     stores.set(panel, store);
   }
   return store;
-}
-
-function termsAccepted(): boolean {
-  try {
-    return AppStorage.isTermsAccepted();
-  } catch (error) {
-    Logger.handle(error);
-    return false;
-  }
 }
 
 interface Presenter {
@@ -122,7 +114,7 @@ export function ImportQuestions() {
   const l10n = useAppLocalizations();
   const latest = useRef({ l10n, sharing: keySharingTexts(l10n) });
   latest.current = { l10n, sharing: keySharingTexts(l10n) };
-  const toConnectionsList = useSwitchToTab(1);
+  const toConnectionsList = useSwitchToTab(connectionsTabIndex);
   const accepted = useSyncExternalStore(AppStorage.watch, termsAccepted);
 
   useEffect(() => {

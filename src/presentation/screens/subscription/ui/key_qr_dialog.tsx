@@ -5,6 +5,7 @@ import { qrCodeSvg } from '../../../../core/utils/qr_code.ts';
 import { Logger } from '../../../../debug/logger.ts';
 import type { KeySharingTexts } from '../../../../l10n/key_sharing_texts.ts';
 import type { ClipboardPort } from '../../../../platform/clipboard.ts';
+import question from '../../../elements/connection_panel/ui/common/question_dialog.module.css';
 import { DialogDescription, DialogTitle } from '../../../router/dialogs/dialog_parts.tsx';
 import type { DialogStore } from '../../../router/dialogs/dialog_store.ts';
 import styles from './key_qr_dialog.module.css';
@@ -44,7 +45,7 @@ function KeyQrCode({ accessKey, texts, clipboard, onClose }: KeyQrCodeProps) {
 
   return (
     <>
-      <DialogTitle className={styles.title}>{texts.qrCodeTitle}</DialogTitle>
+      <DialogTitle className={question.heading}>{texts.qrCodeTitle}</DialogTitle>
       <DialogDescription className={styles.hint}>{texts.qrCodeHint}</DialogDescription>
       {picture === null ? (
         <div className={styles.code} />
@@ -54,11 +55,11 @@ function KeyQrCode({ accessKey, texts, clipboard, onClose }: KeyQrCodeProps) {
       <p className={styles.status} role="status">
         {copied === null ? '' : copied ? texts.keyCopied : texts.copyFailed}
       </p>
-      <div className={styles.buttons}>
-        <button type="button" className={styles.copy} onClick={copy}>
+      <div className={`${question.buttons} ${styles.buttons}`}>
+        <button type="button" className={`${question.button} ${question.divided}`} onClick={copy}>
           {texts.copyKey}
         </button>
-        <button type="button" className={styles.close} onClick={onClose}>
+        <button type="button" className={question.button} onClick={onClose}>
           {texts.close}
         </button>
       </div>
@@ -72,7 +73,7 @@ export async function showKeyQrCode(
 ): Promise<void> {
   await dialogs.show({
     name: 'KeyQrCodeDialog',
-    className: styles.dialog,
+    className: `${question.card} ${styles.dialog}`,
     builder: (close) => <KeyQrCode {...props} onClose={() => close()} />,
   });
 }

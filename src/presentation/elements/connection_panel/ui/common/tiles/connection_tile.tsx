@@ -5,6 +5,7 @@ import { useAppLocalizations } from '../../../../../../l10n/app_localizations_sc
 import { serverDelayTexts } from '../../../../../../l10n/server_delay_texts.ts';
 import { AppPicture } from '../../../../../common/widgets/app_picture.tsx';
 import { MaterialInkwell } from '../../../../../common/widgets/material_inkwell.tsx';
+import visually from '../../../../../common/widgets/visually_hidden.module.css';
 import { useConnector } from '../../../../../components/connection/use_connection_stores.ts';
 import { useDialogs } from '../../../../../router/dialogs/dialog_host.tsx';
 import { displayNameOf, protocolText, shortDisplayName } from '../../../server_display_name.ts';
@@ -54,7 +55,7 @@ function DelayText({ id, label }: { id: string; label: DelayLabel }) {
   return (
     <span className={styles.delay} data-band={label.band ?? 'none'}>
       <span aria-hidden>{label.text}</span>
-      <span id={id} className={styles.description}>
+      <span id={id} className={visually.hidden}>
         {label.description}
       </span>
     </span>
