@@ -4,6 +4,7 @@
 // decryption of as many bytes as it holds and the plaintext decoded as text. Append: one write and one sync of the same file bytes.
 // Over the channel: the encrypted open as the window does it, through the host's real channel
 // server on loopback, against the same open in-process.
+
 import { copyFile, mkdir, mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +14,8 @@ import { FilesAdapter } from '../host/adapters/files_adapter.ts';
 import { ChannelServer } from '../host/channel/channel_server.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
-import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import type { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../src/domain/models/connection/vpn_config_from_uri.ts';
 import { FileBoxStore } from '../src/platform/box/file_box_store.ts';
 import type { FilesPort } from '../src/platform/files.ts';
 import { MemorySecretStore } from '../src/platform/memory/memory_secret_store.ts';
@@ -57,7 +59,7 @@ function store(directory: string, through: FilesPort = files): FileBoxStore {
 
 function entriesOf(count: number): VpnConfig[] {
   return Array.from({ length: count }, (_, i) =>
-    VpnConfig.fromUri(
+    vpnConfigFromUri(
       `vless://${crypto.randomUUID()}@10.${(i >> 8) & 255}.${i & 255}.1:443?type=ws&security=tls&sni=s${i}.test#Server%20${i}`,
     ),
   );

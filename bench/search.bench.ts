@@ -4,12 +4,14 @@
 // each server's lower-case display name and country code; per keystroke, the query's words, the
 // country codes whose English or Russian names contain each word (the app's own alias table), and
 // a test of every server against them.
+
 import { performance } from 'node:perf_hooks';
 import { BroadcastStreamController } from '../src/core/store/broadcast_stream.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
 import type { SpeedTestProgress } from '../src/domain/models/connection/speed_test_progress.ts';
-import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import type { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../src/domain/models/connection/vpn_config_from_uri.ts';
 import { VpnConnection } from '../src/domain/models/connection/vpn_connection.ts';
 import type { PanelConfigsUsecase } from '../src/presentation/elements/connection_panel/store/connection_panel_store.ts';
 import {
@@ -48,7 +50,7 @@ function displayName(i: number): string {
 
 function makeServers(count: number): VpnConfig[] {
   return Array.from({ length: count }, (_, i) =>
-    VpnConfig.fromUri(
+    vpnConfigFromUri(
       `vless://${crypto.randomUUID()}@10.${i >> 8}.${i & 255}.1:443?type=ws&security=tls&sni=s${i}.test#${encodeURIComponent(displayName(i))}`,
     ),
   );

@@ -3,6 +3,7 @@
 // same window over plain timers, to show what the use case adds on top of the timers themselves.
 // Then, through the host's real delay prober and core: 50 demo servers of which 5, spread through
 // the list, take connections and never answer, against the same list without them.
+
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,8 @@ import { DemoProvider } from '../host/demo/demo_provider.ts';
 import { Settings } from '../src/core/build_settings.ts';
 import { LogCore } from '../src/debug/log_core.ts';
 import { Logger } from '../src/debug/logger.ts';
-import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import type { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../src/domain/models/connection/vpn_config_from_uri.ts';
 import { VpnSubscriptionInfo } from '../src/domain/models/connection/vpn_subscription_info.ts';
 import {
   speedTestWindow,
@@ -56,7 +58,7 @@ const vpnBox = await store.openBox<VpnConfig>('vpnBox', { type: 'serverEntry' })
 const vpnListBox = await store.openBox<VpnConfig>('vpnListBox', { type: 'serverEntry' });
 
 const list = Array.from({ length: servers }, (_, i) =>
-  VpnConfig.fromUri(
+  vpnConfigFromUri(
     `vless://${crypto.randomUUID()}@s${i}.example.net:443?type=ws&security=tls&sni=s${i}.example.net#FI%20Server%20${i}`,
   ),
 );
@@ -142,7 +144,7 @@ try {
     if (silentAt.has(i)) await demo.demoServers.silence(server.plan.remark, 'swallow');
   const links = demo.demoServers.servers.map((server) => server.link);
   const realUsecase = async (chosen: readonly string[]): Promise<VpnConfigsUsecase> => {
-    const configs = chosen.map((link) => VpnConfig.fromUri(link));
+    const configs = chosen.map((link) => vpnConfigFromUri(link));
     const usecase = new VpnConfigsUsecase(
       { getList: async () => configs, getSubscriptionInfo: () => VpnSubscriptionInfo.empty },
       new XrayBridge(

@@ -21,6 +21,7 @@ import { MemoryPlatformInfo } from './platform/memory/memory_platform_info.ts';
 import { createMemoryPorts, type MemoryPorts } from './platform/memory/memory_ports.ts';
 import { MemoryRemoteConfig } from './platform/memory/memory_remote_config.ts';
 import { Platform } from './platform/platform.ts';
+import { writeConfigKey } from './presentation/screens/subscription/store/config_key_box.ts';
 
 let ports: MemoryPorts;
 let guarded: Launcher | null = null;
@@ -273,16 +274,27 @@ describe('Launcher start-up body', () => {
 });
 
 describe('Launcher, the stored server list', () => {
-  it('opens it only after the first frame, in the documents directory all the same', async () => {
+  it('opens and downloads it only after the first frame, with the key where it was saved', async () => {
+    const saved = new FileBoxStore({ files: ports.files, secrets: ports.secrets });
+    saved.init('/memory/documents');
+    await writeConfigKey(saved, 'http://127.0.0.1:9/account/first');
+    const downloading = (): boolean =>
+      messages().includes('VPN-ConfigsWebSource: pageUrl = http://127.0.0.1:9');
     const registry = new ServiceRegistry();
     await launch({ fetchUserCountry: async () => 'CN', registry, initInjector });
     await screen.findByText('first screen');
     // The registry has moved the box directory on by now.
     expect(Boxes.store.currentDirectory).not.toBe('/memory/documents');
     expect(Boxes.isBoxOpen('vpnListBox')).toBe(false);
+    // The load has begun and the download's code is at hand: only the first frame holds it.
+    await vi.waitFor(() => expect(Boxes.isBoxOpen('configBox')).toBe(true));
+    await import('./data/datasources/remote/vpn_configs_web_source.ts');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(downloading()).toBe(false);
     markAppFirstFrame();
     await vi.waitFor(() => expect(Boxes.isBoxOpen('vpnListBox')).toBe(true));
     expect(Boxes.box('vpnListBox').directory).toBe('/memory/documents');
+    await vi.waitFor(() => expect(downloading()).toBe(true));
   });
 });
 

@@ -1,6 +1,7 @@
 // The app's registry filled by the real start-up table over the memory ports (scripted HTTP, the
 // simulated core, memory files under the real box store), and screens rendered in it with the
 // texts, the theme, the router and a dialog host of their own.
+
 import { type RenderResult, render } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
@@ -10,7 +11,8 @@ import { desktopExtrasKey } from '../src/core/desktop_extras_key.ts';
 import { openStartupBoxes } from '../src/core/facades/box_store_facade.ts';
 import { initInjector } from '../src/core/injector.ts';
 import { ServiceRegistry } from '../src/core/service_registry.ts';
-import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import type { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../src/domain/models/connection/vpn_config_from_uri.ts';
 import { VpnConfigsUsecase } from '../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { VpnConnectorUsecase } from '../src/domain/usecases/vpn_connector/vpn_connector_usecase.ts';
 import type { AppLanguage } from '../src/l10n/app_language.ts';
@@ -60,7 +62,7 @@ export const accessKey = `${base}/account/a1b2c3`;
 const documents = '/memory/documents';
 
 export const testServers: readonly VpnConfig[] = [1, 2].map((index) =>
-  VpnConfig.fromUri(
+  vpnConfigFromUri(
     `vless://3d5e7f90-1a2b-4c3d-8e9f-00000000000${index}@s${index}.example.net:443?type=tcp&security=tls&sni=s${index}.example.net#NL%20Server%20${index}`,
   ),
 );

@@ -1,7 +1,9 @@
 // The VPN engine on in-process parts: the simulated core, scripted HTTP, memory files under a
 // real box store, and server entries read from real-shaped share links.
+
 import { Settings } from '../src/core/build_settings.ts';
-import { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import type { VpnConfig } from '../src/domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../src/domain/models/connection/vpn_config_from_uri.ts';
 import { VpnSubscriptionInfo } from '../src/domain/models/connection/vpn_subscription_info.ts';
 import type { ConfigsRepository } from '../src/domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import type { Box } from '../src/platform/box/box.ts';
@@ -28,7 +30,7 @@ export const checkUrl = 'http://127.0.0.1:9/generate_204';
 /** A vless entry whose name starts with the country code, as subscriptions write them. */
 export function server(country: string, index: number, extra = ''): VpnConfig {
   const id = `3d5e7f90-1a2b-4c3d-8e9f-${String(index).padStart(12, '0')}`;
-  return VpnConfig.fromUri(
+  return vpnConfigFromUri(
     `vless://${id}@s${index}.example.net:443?type=tcp&security=tls&sni=s${index}.example.net${extra}#${country}%20Server%20${index}`,
   );
 }

@@ -1,6 +1,8 @@
 // `orvel link <share-link>`: the server entry and the core document the app builds from a link.
+
 import { terminalText } from '../../src/core/utils/terminal_text.ts';
-import { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
+import type { VpnConfig } from '../../src/domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../../src/domain/models/connection/vpn_config_from_uri.ts';
 import { XrayBridge } from '../../src/xray_bridge/xray_bridge.ts';
 import { UsageError } from './cli_args.ts';
 import { type CliIo, type CommonFlags, jsonText } from './cli_io.ts';
@@ -29,7 +31,7 @@ export async function linkCommand(
   );
   let entry: VpnConfig;
   try {
-    entry = VpnConfig.fromUri(link);
+    entry = vpnConfigFromUri(link);
   } catch {
     throw new UsageError('Not a vless:// or trojan:// share link');
   }

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FilesAdapter } from '../../host/adapters/files_adapter.ts';
-import { VpnConfigsWebSource } from '../data/datasources/remote/vpn_configs_web_source.ts';
 import { VpnConfigsRepo } from '../data/repositories/vpn_configs_repo.ts';
 import { LogCore } from '../debug/log_core.ts';
 import { ExceptionsCache } from '../domain/caches/exceptions_cache.ts';
@@ -87,7 +86,6 @@ describe('initInjector', () => {
     expect(first).toBe(second);
     expect(first.connectorUsecase).toBe(registry.get(VpnConnectorUsecase));
     expect(registry.get(VpnConfigsRepo)).not.toBe(registry.get(VpnConfigsRepo));
-    expect(registry.get(VpnConfigsWebSource)).not.toBe(registry.get(VpnConfigsWebSource));
     expect(await registry.getAsync(VpnConnectorUsecase)).toBe(registry.get(VpnConnectorUsecase));
   });
 

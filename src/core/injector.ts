@@ -2,7 +2,7 @@
 // resolve what they need from the registry when they run; async ones await it.
 
 import { VpnConfigsLocalSource } from '../data/datasources/local/vpn_configs_local_source.ts';
-import { VpnConfigsWebSource } from '../data/datasources/remote/vpn_configs_web_source.ts';
+import { LazyWebSource } from '../data/datasources/remote/lazy_web_source.ts';
 import { VpnConfigsRepo } from '../data/repositories/vpn_configs_repo.ts';
 import { Logger } from '../debug/logger.ts';
 import { ExceptionsCache } from '../domain/caches/exceptions_cache.ts';
@@ -31,6 +31,7 @@ import { DevicePathsFacade } from './facades/device_paths/device_paths_facade.ts
 import { getIt, type ServiceRegistry, type ServiceType } from './service_registry.ts';
 import { PackageInfoService } from './services/package_info_service.ts';
 import { RemoteConfigService } from './services/remote_config_service.ts';
+import { listDownloadMayBegin } from './startup/list_download.ts';
 
 /** The only environment; no registration is filtered by it. */
 export const currentPlatformEnvironment = 'platformNative';
@@ -45,10 +46,6 @@ export async function registerDependencies(
 ): Promise<void> {
   if (environment !== currentPlatformEnvironment) return;
   registry.registerFactory(VpnConfigsLocalSource, () => new VpnConfigsLocalSource());
-  registry.registerFactory(
-    VpnConfigsWebSource,
-    () => new VpnConfigsWebSource({ remoteConfig: () => registry.get(RemoteConfigService) }),
-  );
   registry.registerFactory(
     OnboardingScreenStore,
     () => new OnboardingScreenStore(registry.get(LauncheCache)),
@@ -76,8 +73,7 @@ export async function registerDependencies(
   });
   registry.registerFactory(
     VpnConfigsRepo,
-    () =>
-      new VpnConfigsRepo(registry.get(VpnConfigsLocalSource), registry.get(VpnConfigsWebSource)),
+    () => new VpnConfigsRepo(registry.get(VpnConfigsLocalSource), lazyWebSource(registry)),
   );
   registry.registerSingletonAsync(BoxStoreFacade, async () =>
     new BoxStoreFacade().init(await registry.getAsync(DevicePathsFacade)),
@@ -163,6 +159,21 @@ export async function registerDependencies(
     MainScreenStore,
     async () => new MainScreenStore(await registry.getAsync(VpnConnectorUsecase)),
   );
+}
+
+/**
+ * The download's code (the web source, its fallbacks, the provider's box, the body readers) is
+ * asked for when the stored list's opening begins, after the first screen's paint, unless that
+ * first screen is the list itself.
+ */
+function lazyWebSource(registry: ServiceRegistry): LazyWebSource {
+  return new LazyWebSource(async () => {
+    await listDownloadMayBegin();
+    const { VpnConfigsWebSource } = await import(
+      '../data/datasources/remote/vpn_configs_web_source.ts'
+    );
+    return new VpnConfigsWebSource({ remoteConfig: () => registry.get(RemoteConfigService) });
+  });
 }
 
 /**

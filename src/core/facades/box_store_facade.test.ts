@@ -1,4 +1,5 @@
 /// <reference types="node" />
+
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import { LogCore } from '../../debug/log_core.ts';
 import { ExceptionsCache } from '../../domain/caches/exceptions_cache.ts';
 import { LauncheCache } from '../../domain/caches/launche_cache.ts';
 import { VpnConfig } from '../../domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../../domain/models/connection/vpn_config_from_uri.ts';
 import type { BoxKey, BoxValueType } from '../../platform/box/box.ts';
 import { Boxes } from '../../platform/box/boxes.ts';
 import { FavoriteManager } from '../../presentation/screens/connections_list/store/favorite_manager.ts';
@@ -17,7 +19,7 @@ import { BoxStoreFacade, facadeCompaction, openStartupBoxes } from './box_store_
 const accessKey = 'https://sub.orvel.test/account/a81f0c9e5d77';
 const link =
   'vless://5a1e2f3b-0c4d-4e5f-8a9b-112233445566@198.51.100.7:443?type=ws&security=tls#Netherlands';
-const entry = VpnConfig.fromUri(link);
+const entry = vpnConfigFromUri(link);
 
 let disk: BoxDisk;
 let docs: string;

@@ -32,8 +32,15 @@ export class BoxStoreFacade extends Facade {
 
 export const storedListBoxName = 'vpnListBox';
 
-/** The stored list's opening, with the store it opens in (tests replace the store). */
-let storedList: { store: FileBoxStore; box: Promise<Box<VpnConfig>> } | null = null;
+/**
+ * The stored list's opening, with the store it opens in (tests replace the store), and the
+ * moment start-up lets it begin.
+ */
+let storedList: {
+  store: FileBoxStore;
+  begun: Promise<void>;
+  box: Promise<Box<VpnConfig>>;
+} | null = null;
 
 /**
  * Start-up's box opening: the store starts in the documents directory, learns the server-entry
@@ -54,8 +61,9 @@ export async function openStartupBoxes(
       type: 'serverEntry',
       directory: documentsDirectory,
     });
-  const box = listAfter ? listAfter.then(openList, openList) : openList();
-  storedList = { store: Boxes.store, box };
+  const begun = listAfter ? listAfter.then(nothing, nothing) : Promise.resolve();
+  const box = listAfter ? begun.then(openList) : openList();
+  storedList = { store: Boxes.store, begun, box };
   if (listAfter) {
     // Whoever reads the list reports a failed opening.
     box.catch(() => {});
@@ -66,6 +74,17 @@ export async function openStartupBoxes(
   await Boxes.openBox<boolean>('settingsBox', { type: 'boolean' });
   await AppStorage.init();
 }
+
+/**
+ * Resolves once start-up begins to open the stored list (after the first screen's paint when it
+ * holds the list back); at once when nothing holds it. The list's download starts with it.
+ */
+export function storedListBegun(): Promise<void> {
+  if (storedList?.store === Boxes.store) return storedList.begun;
+  return Promise.resolve();
+}
+
+function nothing(): void {}
 
 /** The stored server list's box, once start-up has opened it. */
 export function storedListBox(): Promise<Box<VpnConfig>> {

@@ -1,4 +1,5 @@
 // The app's first screen is drawn: what only later screens read can be loaded from then on.
+import { Platform } from '../../platform/platform.ts';
 
 let markDrawn: () => void = () => {};
 
@@ -9,4 +10,9 @@ export const appFirstFrame: Promise<void> = new Promise<void>((resolve) => {
 
 export function markAppFirstFrame(): void {
   markDrawn();
+}
+
+/** Resolves once the frame after the app's first is painted: code no first screen needs waits. */
+export function afterAppFirstFrame(): Promise<void> {
+  return appFirstFrame.then(() => Platform.ports.frames.afterNextPaint());
 }

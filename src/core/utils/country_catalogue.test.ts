@@ -4,7 +4,7 @@ import type { LocaleData } from 'i18n-iso-countries';
 import { autorun } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { LogCore } from '../../debug/log_core.ts';
-import { VpnConfig } from '../../domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../../domain/models/connection/vpn_config_from_uri.ts';
 import { MemoryFrames } from '../../platform/memory/memory_frames.ts';
 import { BrowserFrames } from '../../platform/remote/browser_frames.ts';
 import { CountryCatalogue, type CountryChunks, countryCatalogue } from './country_catalogue.ts';
@@ -163,7 +163,7 @@ describe('country catalogue as its tables and the other languages arrive', () =>
 
   it('a server named in another language gets its country when the names arrive, and views see it', async () => {
     await countryCatalogue.load();
-    const entry = VpnConfig.fromUri('vless://u@h:1#Deutschland');
+    const entry = vpnConfigFromUri('vless://u@h:1#Deutschland');
     const seen: string[] = [];
     const stop = autorun(() => seen.push(entry.countryName));
     await countryCatalogue.loadOtherLocales();

@@ -3,7 +3,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { autorun } from 'mobx';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { VpnConfig } from '../../domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../../domain/models/connection/vpn_config_from_uri.ts';
 import { MemoryFrames } from '../../platform/memory/memory_frames.ts';
 import { createMemoryPorts } from '../../platform/memory/memory_ports.ts';
 import { Platform } from '../../platform/platform.ts';
@@ -11,7 +11,7 @@ import { ServerSearchIndex } from '../../presentation/elements/connection_panel/
 import { ServerPicture } from '../../presentation/elements/connection_panel/ui/server_picture.tsx';
 import { countryCatalogue } from './country_catalogue.ts';
 
-const named = (fragment: string) => VpnConfig.fromUri(`vless://u@h:1#${fragment}`);
+const named = (fragment: string) => vpnConfigFromUri(`vless://u@h:1#${fragment}`);
 
 function pictureOf(fragment: string, name: string): HTMLElement {
   return render(<ServerPicture config={named(fragment)} name={name} />).container;

@@ -76,6 +76,8 @@ export interface SubscriptionOptions {
   movedUrl?: string | null;
   /** Device headers; without them no request ever carries a device id. */
   device?: DeviceRequest | null;
+  /** The user's country as the caller asked for it already; absent: asked here. */
+  country?: Promise<string | null>;
 }
 
 /** Limits of one download; a test passes shorter ones. */
@@ -368,7 +370,7 @@ export async function fetchSubscription(
   options: SubscriptionOptions = {},
 ): Promise<SubscriptionDownload> {
   const userAgent = await getUserAgent();
-  const country = await fetchUserCountry();
+  const country = await (options.country ?? fetchUserCountry());
   const client = new SubscriptionClient(Platform.ports.http, userAgent, limits, options.device);
   const done = (page: SubscriptionPage, source: PageSource | null): SubscriptionDownload => ({
     ...page,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { VpnConfig } from '../../domain/models/connection/vpn_config.ts';
+import type { VpnConfig } from '../../domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../../domain/models/connection/vpn_config_from_uri.ts';
 import { VpnConfigAdapter } from '../../presentation/screens/connections_list/store/vpn_config_adapter.ts';
 import { AdapterRegistry } from './adapter_registry.ts';
 import { BinaryReader } from './binary_reader.ts';
@@ -50,7 +51,7 @@ describe('entries encoded one after another', () => {
   adapters.register(new VpnConfigAdapter());
 
   function server(name: string, padding = 0): VpnConfig {
-    return VpnConfig.fromUri(
+    return vpnConfigFromUri(
       `vless://id@127.0.0.1:443?type=tcp&sni=${'x'.repeat(padding)}#${encodeURIComponent(name)}`,
     );
   }

@@ -1,6 +1,7 @@
 // Each screen's code is its own chunk, loaded when its route is first shown or, for the home tabs
 // and the settings pages, when the browser is idle after the first screen.
 import type { ComponentType, ReactElement } from 'react';
+import { downloadListWithStartUp } from '../../core/startup/list_download.ts';
 import type { ConnectionsListScreen } from '../screens/connections_list/connections_list_screen.tsx';
 import type { ExceptionsScreen } from '../screens/exceptions/exceptions_screen.tsx';
 import type { MainScreen } from '../screens/main/main_screen.tsx';
@@ -35,10 +36,15 @@ const connectionsListScreen = new PreloadableScreen<typeof ConnectionsListScreen
   ),
 );
 
-/** Fetches the code of the screen the window opens on while start-up still runs. */
+/**
+ * Fetches the code of the screen the window opens on while start-up still runs; at the list,
+ * whose first screen shows it, the list's download starts with start-up too.
+ */
 export function preloadFirstScreen(pathname: string): void {
-  if (pathname.startsWith('/ConnectionsListRoute')) connectionsListScreen.preload();
-  else if (pathname.startsWith('/onboarding')) onboardingScreen.preload();
+  if (pathname.startsWith('/ConnectionsListRoute')) {
+    connectionsListScreen.preload();
+    downloadListWithStartUp();
+  } else if (pathname.startsWith('/onboarding')) onboardingScreen.preload();
   else mainScreen.preload();
 }
 

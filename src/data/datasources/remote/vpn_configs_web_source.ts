@@ -21,7 +21,7 @@ import {
   type SubscriptionHeaderFacts,
   VpnSubscriptionInfo,
 } from '../../../domain/models/connection/vpn_subscription_info.ts';
-import type { BoxStore } from '../../../platform/box/box.ts';
+import type { Box, BoxStore } from '../../../platform/box/box.ts';
 import { Boxes } from '../../../platform/box/boxes.ts';
 import type { DeviceInfo } from '../../../platform/device_info.ts';
 import { Platform, type Ports } from '../../../platform/platform.ts';
@@ -62,6 +62,14 @@ function deviceLimitOf(download: SubscriptionDownload): DeviceLimit | null {
   return told.at(-1) ?? null;
 }
 
+/** What a download reads first, asked for as it began. */
+export interface DownloadStart {
+  /** The box "configBox", which holds the access key. */
+  readonly keyBox: Promise<Box<unknown>>;
+  /** The user's country. */
+  readonly country: Promise<string | null>;
+}
+
 export interface VpnConfigsWebSourceDeps {
   boxes?: () => BoxStore;
   remoteConfig?: () => RemoteConfigService;
@@ -80,11 +88,15 @@ export class VpnConfigsWebSource {
     this.remoteConfig = deps.remoteConfig ?? (() => getIt.get(RemoteConfigService));
   }
 
-  /** Never throws: an empty list stands for every failure. */
-  async fetchConfigsFromWeb(): Promise<VpnConfig[]> {
+  /**
+   * Never throws: an empty list stands for every failure. `start`: what a caller that began the
+   * download before this source was built has asked for already; absent, it is asked here.
+   */
+  async fetchConfigsFromWeb(start?: DownloadStart): Promise<VpnConfig[]> {
     this.loadProblem = null;
     try {
-      const box = await this.boxes().openBox<unknown>('configBox', { type: 'untyped' });
+      const box = await (start?.keyBox ??
+        this.boxes().openBox<unknown>('configBox', { type: 'untyped' }));
       const pageUrl = box.get('configKey');
       if (typeof pageUrl !== 'string' || pageUrl === '') {
         Logger.warning('VPN-ConfigsWebSource: Ключ отсутствует, возвращаем пустой список.');
@@ -99,7 +111,7 @@ export class VpnConfigsWebSource {
         pageUrl,
         service.links,
         {},
-        { movedUrl, device: await this.deviceRequest(provider, pageUrl) },
+        { movedUrl, device: await this.deviceRequest(provider, pageUrl), country: start?.country },
       );
       await this.noteProvider(provider, pageUrl, movedUrl, download);
       const { lines: result, headers } = download;

@@ -4,13 +4,14 @@ import { shareLinkCorpus } from '../../../../test/share_link_corpus.ts';
 import { countryCatalogue } from '../../../core/utils/country_catalogue.ts';
 import { UriFormatError } from '../../../core/utils/uri.ts';
 import { VpnConfig } from './vpn_config.ts';
+import { vpnConfigFromUri } from './vpn_config_from_uri.ts';
 import { VpnProtocol } from './vpn_protocol.ts';
 
 const vlessLink = 'vless://id@h:443?type=ws&security=tls&sni=s#DE%20Berlin';
 
-describe('VpnConfig.fromUri', () => {
+describe('vpnConfigFromUri', () => {
   it('reads a vless link into its fields', () => {
-    const entry = VpnConfig.fromUri(vlessLink);
+    const entry = vpnConfigFromUri(vlessLink);
     expect(entry.toJson()).toEqual({
       config: vlessLink,
       protocol: 'vless',
@@ -35,7 +36,7 @@ describe('VpnConfig.fromUri', () => {
   });
 
   it('reads a trojan link into password, leaving uuid absent', () => {
-    const entry = VpnConfig.fromUri('trojan://secret@t.example:8443?security=tls&sni=t#NL');
+    const entry = vpnConfigFromUri('trojan://secret@t.example:8443?security=tls&sni=t#NL');
     expect(entry.protocol).toBe(VpnProtocol.trojan);
     expect(entry.password).toBe('secret');
     expect(entry.uuid).toBeNull();
@@ -43,7 +44,7 @@ describe('VpnConfig.fromUri', () => {
   });
 
   it('keeps every query field, percent-decoded', () => {
-    const entry = VpnConfig.fromUri(
+    const entry = vpnConfigFromUri(
       'vless://u@h:1?type=grpc&flow=xtls-rprx-vision&authority=a.b&security=reality&fp=chrome' +
         '&sni=x.com&pbk=Ab-_c&sid=0f&serviceName=my%2Fsvc%20one#X',
     );
@@ -72,7 +73,7 @@ describe('VpnConfig.fromUri', () => {
     ['no port', 'trojan://p@h?security=tls#A', 'trojan', 'h', 0],
     ['empty port', 'trojan://p@h:#A', 'trojan', 'h', 0],
   ])('%s', (_case, link, protocol, address, port) => {
-    const entry = VpnConfig.fromUri(link);
+    const entry = vpnConfigFromUri(link);
     expect([entry.protocol, entry.address, entry.port]).toEqual([protocol, address, port]);
   });
 
@@ -99,7 +100,7 @@ describe('VpnConfig.fromUri', () => {
       'h2',
     ],
   ] as const)('%s', (_case, link, field, value) => {
-    expect(VpnConfig.fromUri(link)[field]).toBe(value);
+    expect(vpnConfigFromUri(link)[field]).toBe(value);
   });
 
   it.each([
@@ -107,9 +108,9 @@ describe('VpnConfig.fromUri', () => {
     ['vless://u@h:1?path=/a b#x y', 'vless://u@h:1?path=/a%20b#x%20y'],
     ['trojan://p@h:1?x=%zz#%e4', 'trojan://p@h:1?x=%25zz#%E4'],
   ])('writes %s back as %s, and that text reads back the same', (link, written) => {
-    const entry = VpnConfig.fromUri(link);
+    const entry = vpnConfigFromUri(link);
     expect(entry.config).toBe(written);
-    expect(VpnConfig.fromUri(entry.config).equals(entry)).toBe(true);
+    expect(vpnConfigFromUri(entry.config).equals(entry)).toBe(true);
   });
 
   it.each([
@@ -117,7 +118,7 @@ describe('VpnConfig.fromUri', () => {
     ['https://h/x', 'Unsupported VPN protocol: https'],
     ['no scheme at all', 'Unsupported VPN protocol: '],
   ])('refuses %s', (link, message) => {
-    expect(() => VpnConfig.fromUri(link)).toThrow(message);
+    expect(() => vpnConfigFromUri(link)).toThrow(message);
   });
 
   it.each([
@@ -127,7 +128,7 @@ describe('VpnConfig.fromUri', () => {
     'vl ess://u@h:1',
     'vless://u@h:1?sni=%FF#A',
   ])('passes on the URI reader error for %s', (link) => {
-    expect(() => VpnConfig.fromUri(link)).toThrow(UriFormatError);
+    expect(() => vpnConfigFromUri(link)).toThrow(UriFormatError);
   });
 
   it('throws nothing but its own two errors for any text', () => {
@@ -158,8 +159,8 @@ describe('VpnConfig.fromUri', () => {
     fc.assert(
       fc.property(text, (link) => {
         try {
-          const entry = VpnConfig.fromUri(link);
-          expect(VpnConfig.fromUri(entry.config).equals(entry)).toBe(true);
+          const entry = vpnConfigFromUri(link);
+          expect(vpnConfigFromUri(entry.config).equals(entry)).toBe(true);
         } catch (error) {
           const ours =
             error instanceof UriFormatError ||
@@ -181,8 +182,8 @@ describe('VpnConfig over real-world-shaped links', () => {
   it('reads every vless and trojan link, and its written-back text reads back the same', () => {
     expect(links.length).toBeGreaterThan(10);
     for (const link of links) {
-      const entry = VpnConfig.fromUri(link);
-      expect(VpnConfig.fromUri(entry.config).equals(entry)).toBe(true);
+      const entry = vpnConfigFromUri(link);
+      expect(vpnConfigFromUri(entry.config).equals(entry)).toBe(true);
     }
   });
 
@@ -196,8 +197,8 @@ describe('VpnConfig over real-world-shaped links', () => {
     fc.assert(
       fc.property(mutated, (link) => {
         try {
-          const entry = VpnConfig.fromUri(link);
-          expect(VpnConfig.fromUri(entry.config).equals(entry)).toBe(true);
+          const entry = vpnConfigFromUri(link);
+          expect(vpnConfigFromUri(entry.config).equals(entry)).toBe(true);
         } catch (error) {
           if (!isOurs(error)) throw error;
         }
@@ -212,8 +213,8 @@ describe('VpnConfig value semantics', () => {
     new VpnConfig({ config: link, address, fragment, port: 443, transportType: 'tcp' });
 
   it('equal entries have equal hashes; every field takes part', () => {
-    const a = VpnConfig.fromUri(vlessLink);
-    const b = VpnConfig.fromUri(vlessLink);
+    const a = vpnConfigFromUri(vlessLink);
+    const b = vpnConfigFromUri(vlessLink);
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode()).toBe(b.hashCode());
     const changed = [
@@ -230,7 +231,7 @@ describe('VpnConfig value semantics', () => {
   });
 
   it('an entry read back from a box equals its own kind, not the richer parsed entry', () => {
-    const parsed = VpnConfig.fromUri(vlessLink);
+    const parsed = vpnConfigFromUri(vlessLink);
     const stored = fromBox(parsed.config, parsed.address, parsed.fragment);
     expect(stored.equals(fromBox(parsed.config, parsed.address, parsed.fragment))).toBe(true);
     expect(stored.equals(parsed)).toBe(false);
@@ -243,7 +244,7 @@ describe('VpnConfig value semantics', () => {
   });
 
   it('writes its text form with nulls and the qualified protocol', () => {
-    expect(VpnConfig.fromUri('trojan://pw@h:1#A').toString()).toBe(
+    expect(vpnConfigFromUri('trojan://pw@h:1#A').toString()).toBe(
       'VpnConfig(config: trojan://pw@h:1#A, protocol: VpnProtocol.trojan, address: h, port: 1, ' +
         'uuid: null, password: pw, transportType: tcp, flow: null, header: null, security: null, ' +
         'fingerPrint: null, serverName: null, publicKey: null, shortId: null, serviceName: null, ' +
@@ -252,7 +253,7 @@ describe('VpnConfig value semantics', () => {
   });
 
   it('lists the JSON keys in field order', () => {
-    expect(Object.keys(VpnConfig.fromUri(vlessLink).toJson())).toEqual([
+    expect(Object.keys(vpnConfigFromUri(vlessLink).toJson())).toEqual([
       'config',
       'protocol',
       'address',
@@ -278,7 +279,7 @@ describe('VpnConfig value semantics', () => {
 beforeAll(() => countryCatalogue.loadOtherLocales());
 
 describe('VpnConfig country, name and flag', () => {
-  const named = (fragment: string): VpnConfig => VpnConfig.fromUri(`vless://u@h:1#${fragment}`);
+  const named = (fragment: string): VpnConfig => vpnConfigFromUri(`vless://u@h:1#${fragment}`);
 
   it.each([
     // fragment, countryNameFromFragment, countryName, flag

@@ -1,6 +1,5 @@
 import { countryCatalogue } from '../../../core/utils/country_catalogue.ts';
 import type { Country } from '../../../core/utils/country_types.ts';
-import { ParsedUri, QueryNames } from '../../../core/utils/uri.ts';
 import { VpnProtocol } from './vpn_protocol.ts';
 
 export interface VpnConfigFields {
@@ -53,20 +52,7 @@ function hashText(hash: number, text: string | number | null): number {
   return h | 0;
 }
 
-// The query parameters an entry keeps, in the order `fromUri` reads them.
-const queryNames = new QueryNames([
-  'type',
-  'flow',
-  'authority',
-  'security',
-  'fp',
-  'sni',
-  'pbk',
-  'sid',
-  'serviceName',
-]);
-
-/** One server entry of the subscription, read from a vless:// or trojan:// share link. */
+/** One server entry of the subscription, read from a vless:// or trojan:// share link (`vpnConfigFromUri`). */
 export class VpnConfig {
   readonly config: string;
   readonly protocol: VpnProtocol;
@@ -107,39 +93,6 @@ export class VpnConfig {
     this.serviceName = fields.serviceName ?? null;
     this.city = fields.city ?? null;
     this.fragment = fields.fragment;
-  }
-
-  /** Throws for a scheme other than vless and trojan, and for text the URI reader rejects. */
-  static fromUri(uri: string | ParsedUri): VpnConfig {
-    const parsed = typeof uri === 'string' ? ParsedUri.parse(uri) : uri;
-    const protocol = VpnConfig._detectProtocol(parsed.scheme);
-    const [type, flow, authority, security, fp, sni, pbk, sid, serviceName] =
-      parsed.queryValues(queryNames);
-    return new VpnConfig({
-      config: parsed.toString(),
-      protocol,
-      address: parsed.host,
-      port: parsed.port,
-      uuid: protocol === VpnProtocol.vless ? parsed.userInfo : null,
-      password: protocol === VpnProtocol.trojan ? parsed.userInfo : null,
-      transportType: type ?? 'tcp',
-      flow,
-      header: authority,
-      security,
-      fingerPrint: fp,
-      serverName: sni,
-      publicKey: pbk,
-      shortId: sid,
-      serviceName,
-      city: null,
-      fragment: parsed.fragment,
-    });
-  }
-
-  static _detectProtocol(scheme: string): VpnProtocol {
-    if (scheme === 'vless') return VpnProtocol.vless;
-    if (scheme === 'trojan') return VpnProtocol.trojan;
-    throw new Error(`Unsupported VPN protocol: ${scheme}`);
   }
 
   /** The server's name up to its first percent escape. */

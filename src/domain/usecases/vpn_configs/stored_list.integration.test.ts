@@ -1,5 +1,6 @@
 // The stored server list on real files, launch after launch: a download that brings the same
 // list leaves the box file alone; a changed one replaces it whole.
+
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,8 @@ import { LogCore } from '../../../debug/log_core.ts';
 import { FileBoxStore } from '../../../platform/box/file_box_store.ts';
 import { MemorySecretStore } from '../../../platform/memory/memory_secret_store.ts';
 import { VpnConfigAdapter } from '../../../presentation/screens/connections_list/store/vpn_config_adapter.ts';
-import { VpnConfig } from '../../models/connection/vpn_config.ts';
+import type { VpnConfig } from '../../models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../../models/connection/vpn_config_from_uri.ts';
 import { VpnConfigsUsecase } from './vpn_configs_usecase.ts';
 
 let root: string;
@@ -56,7 +58,7 @@ async function launch(web: readonly VpnConfig[]): Promise<VpnConfig[]> {
 
 /** The same servers as a new download reads them: new objects, equal links. */
 function downloadedAgain(list: readonly VpnConfig[]): VpnConfig[] {
-  return list.map((entry) => VpnConfig.fromUri(entry.config));
+  return list.map((entry) => vpnConfigFromUri(entry.config));
 }
 
 describe('the stored server list across launches', () => {

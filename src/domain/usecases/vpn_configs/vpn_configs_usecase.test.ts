@@ -13,7 +13,8 @@ import { FileBoxStore } from '../../../platform/box/file_box_store.ts';
 import { jsonResponse, textResponse } from '../../../platform/memory/memory_http.ts';
 import { VpnConfigAdapter } from '../../../presentation/screens/connections_list/store/vpn_config_adapter.ts';
 import type { SpeedTestProgress } from '../../models/connection/speed_test_progress.ts';
-import { VpnConfig } from '../../models/connection/vpn_config.ts';
+import type { VpnConfig } from '../../models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../../models/connection/vpn_config_from_uri.ts';
 import { VpnSpeed } from '../../models/connection/vpn_speed.ts';
 import { VpnSubscriptionInfo } from '../../models/connection/vpn_subscription_info.ts';
 import { VpnConfigsUsecase } from './vpn_configs_usecase.ts';
@@ -532,8 +533,8 @@ describe('loading the list', () => {
   });
 
   it('leaves out status entries stored before they were told apart, offline too', async () => {
-    const note = VpnConfig.fromUri('vless://u@0.0.0.0:1?type=tcp#Expired');
-    const onPortOne = VpnConfig.fromUri('trojan://p@127.0.0.1:1?security=tls#Remaining%205%20GB');
+    const note = vpnConfigFromUri('vless://u@0.0.0.0:1?type=tcp#Expired');
+    const onPortOne = vpnConfigFromUri('trojan://p@127.0.0.1:1?security=tls#Remaining%205%20GB');
     const kept = server('DE', 1);
     await engine.vpnListBox.addAll([note, kept, onPortOne]);
     const usecase = await usecaseWith([]);

@@ -16,9 +16,9 @@ import {
 } from '../../../core/store/broadcast_stream.ts';
 import { keepEqualValues } from '../../../core/store/store_extensions.ts';
 import { Usecase } from '../../../core/store/usecase.ts';
+import { ChunkLoader } from '../../../core/utils/chunk_loader.ts';
 import type { SubscriptionProblem } from '../../../core/utils/fetch_vpn_links.ts';
 import { wait } from '../../../core/utils/wait.ts';
-import { isStatusLink } from '../../../data/datasources/remote/subscription_bodies/status_entries.ts';
 import type { VpnConfigsRepo } from '../../../data/repositories/vpn_configs_repo.ts';
 import { Logger } from '../../../debug/logger.ts';
 import type { Box } from '../../../platform/box/box.ts';
@@ -238,10 +238,13 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
     Logger.info('VPN-Configs: fetch (web + local)');
     try {
       const listed = this.boxes.list();
-      // A box start-up opens late: the download need not wait for it.
-      const early = listed instanceof Promise ? settle(this.repository.getList()) : null;
+      // A box start-up opens late, or the status-entry check still on its way: the download
+      // need not wait for either.
+      const late = listed instanceof Promise || statusLinks.loaded === null;
+      const early = late ? settle(this.repository.getList()) : null;
       const box = listed instanceof Promise ? await listed : listed;
-      const local = box.values().filter(isConfig);
+      const stored = storedServers(box);
+      const local = stored instanceof Promise ? await stored : stored;
       if (local.length > 0) {
         this.applyList(local);
         Logger.good(`VPN-Configs: loaded from local (${local.length} configs)`);
@@ -278,7 +281,7 @@ export class VpnConfigsUsecase extends InitMixin(Usecase) {
   private async fallBackToLocal(): Promise<void> {
     let local: VpnConfig[];
     try {
-      local = (await this.boxes.list()).values().filter(isConfig);
+      local = await storedServers(await this.boxes.list());
     } catch (error) {
       Logger.error({ message: 'Failed to fetch configs', exception: error });
       return;
@@ -523,7 +526,26 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
   return { promise, resolve };
 }
 
-/** A stored server; a status entry stored before they were told apart is none. */
-function isConfig(value: VpnConfig | null): value is VpnConfig {
-  return value !== null && !isStatusLink(value.config);
+type StatusLinks =
+  typeof import('../../../data/datasources/remote/subscription_bodies/status_link.ts');
+
+/**
+ * The status-entry check reads links with the URI reader, which the first screen does without:
+ * it comes with the first read of the stored list, after the first screen.
+ */
+const statusLinks = new ChunkLoader<StatusLinks>(
+  () => import('../../../data/datasources/remote/subscription_bodies/status_link.ts'),
+);
+
+/**
+ * The stored servers; a status entry stored before they were told apart is none. At once once
+ * the check's code is in, as the list was always read.
+ */
+function storedServers(box: Box<VpnConfig>): VpnConfig[] | Promise<VpnConfig[]> {
+  const loaded = statusLinks.loaded;
+  if (loaded === null) return statusLinks.load().then(() => storedServers(box));
+  const { isStatusLink } = loaded;
+  return box
+    .values()
+    .filter((value): value is VpnConfig => value !== null && !isStatusLink(value.config));
 }

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { afterAppFirstFrame } from '../../../core/startup/first_frame.ts';
 import { Logger } from '../../../debug/logger.ts';
 
 /**
@@ -9,13 +10,16 @@ export function useDragScroll(): void {
   useEffect(() => {
     let shown = true;
     let remove: (() => void) | null = null;
-    import('./drag_scroll.ts').then(
-      ({ installDragScroll }) => {
-        if (shown) remove = installDragScroll(document);
-      },
-      // Without its code the lists still scroll by wheel, keys and touch.
-      (error: unknown) => Logger.handle(error),
-    );
+    // The root view mounts before it draws anything: the wait is for its first frame.
+    afterAppFirstFrame()
+      .then(() => import('./drag_scroll.ts'))
+      .then(
+        ({ installDragScroll }) => {
+          if (shown) remove = installDragScroll(document);
+        },
+        // Without its code the lists still scroll by wheel, keys and touch.
+        (error: unknown) => Logger.handle(error),
+      );
     return () => {
       shown = false;
       remove?.();

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 // The list as a launch first opens it: its search code and the country tables are still on their
 // way, and the screen shows what they bring once they arrive.
+
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../../../../test/engine_fixtures.ts';
 import { makeScreenWorld, type ScreenWorld } from '../../../../test/screen_world.tsx';
 import { countryCatalogue } from '../../../core/utils/country_catalogue.ts';
-import { VpnConfig } from '../../../domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../../../domain/models/connection/vpn_config_from_uri.ts';
 import { Boxes } from '../../../platform/box/boxes.ts';
 import { loadServerSearch } from '../../elements/connection_panel/store/connection_panel_store.ts';
 import { ConnectionsListScreen } from './connections_list_screen.tsx';
@@ -25,7 +26,7 @@ vi.mock('../../elements/connection_panel/store/server_search.ts', async (origina
   return original();
 });
 
-const helsinki = VpnConfig.fromUri(
+const helsinki = vpnConfigFromUri(
   `vless://3d5e7f90-1a2b-4c3d-8e9f-000000000009@s9.example.net:443?type=tcp#${encodeURIComponent('🇫🇮 Helsinki')}`,
 );
 const servers = [server('DE', 1), server('NL', 2), helsinki];

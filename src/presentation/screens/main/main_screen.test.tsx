@@ -12,6 +12,7 @@ import { MainScreen } from './main_screen.tsx';
 // Loaded ahead, so the panels that load them when first shown do not wait for the transform.
 import '../../components/connection/end_of_subscription_overlay.tsx';
 import './ui/terms_of_use_widget.tsx';
+import './update_check.ts';
 import { AppStorage } from './store/app_storage.ts';
 
 let world: ScreenWorld;
@@ -185,6 +186,21 @@ describe('renewal reminder', () => {
     },
   );
 
+  it("opens the provider's renewal page from the reminder", async () => {
+    await shown();
+    world.repository.info = new VpnSubscriptionInfo(`${days(2)}T12:00`, 'u', 'p', '', {
+      webPageUrl: 'https://provider.example/renew',
+    });
+    await act(() => world.panel.fetchConfigs());
+    await act(async () => {
+      fireEvent.click(
+        screen.getByRole('button', { name: 'Renew your subscription on the website' }),
+      );
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(world.engine.ports.links.opened).toEqual(['https://provider.example/renew']);
+  });
+
   it('shows for an end date that start-up loaded before the screen existed', async () => {
     await shown({ endDate: `${days(3)}T12:00` });
     const reminder = screen.getByRole('region', { name: "It's time to renew your subscription." });
@@ -193,6 +209,23 @@ describe('renewal reminder', () => {
     expect(
       screen.queryByRole('region', { name: "It's time to renew your subscription." }),
     ).toBeNull();
+  });
+});
+
+describe('update check', () => {
+  it('asks for the remote configuration once the first frame is painted', async () => {
+    world = await makeScreenWorld();
+    await act(() => world.panel.fetchConfigs());
+    const remote = world.engine.ports.remoteConfig;
+    world.engine.ports.frames.hold();
+    world.show(<MainScreen />);
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(remote.fetches).toBe(0);
+    await act(async () => {
+      world.engine.ports.frames.paint();
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(remote.fetches).toBe(1);
   });
 });
 

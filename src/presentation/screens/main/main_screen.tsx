@@ -1,6 +1,6 @@
 import { reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { type ComponentProps, lazy, Suspense, useEffect, useState } from 'react';
 import { Logger } from '../../../debug/logger.ts';
 import { VpnConnection } from '../../../domain/models/connection/vpn_connection.ts';
 import { VpnConfigsUsecase } from '../../../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
@@ -11,7 +11,8 @@ import { VectorAnimation } from '../../common/animation/vector_animation.tsx';
 import { useRegistry } from '../../common/utils/registry_scope.tsx';
 import { StoreBuilder } from '../../common/utils/store_builder.tsx';
 import { ConnectionPanelStore } from '../../elements/connection_panel/store/connection_panel_store.ts';
-import { MainConnectionTile } from '../../elements/connection_panel/ui/main_connection_tile.tsx';
+import type { MainConnectionTile } from '../../elements/connection_panel/ui/main_connection_tile.tsx';
+import { PreloadableScreen, usePage } from '../../router/preloadable_screen.ts';
 import { useHomeTabs, useSwitchToTab } from '../home/home_tabs_context.ts';
 import { connectionsTabIndex } from '../home/models/home_tabs.ts';
 import styles from './main_screen.module.css';
@@ -21,7 +22,6 @@ import { MainScreenStore } from './store/main_screen_store.ts';
 import { AccessKeyPrompt } from './ui/access_key_prompt.tsx';
 import { ConnectiorLayout } from './ui/connectior_layout.tsx';
 import { SubscriptionPush } from './ui/subscription_push.tsx';
-import { fetchRemoteConfig } from './update_check.ts';
 
 // The panels hold the focus through the dialog code, which the first screen does not load; each
 // panel's code loads the first time it shows.
@@ -41,6 +41,18 @@ const UpdateAppWidgetOverlay = lazy(() =>
 const SpeedTestScreen = lazy(() =>
   import('./ui/speedtest_screen.tsx').then((m) => ({ default: m.SpeedTestScreen })),
 );
+
+// The server in use shows only while a connection runs, which no launch's first frame shows: its
+// code, with the server's picture and name, is fetched once that frame is painted.
+const connectionTile = new PreloadableScreen<typeof MainConnectionTile>(() =>
+  import('../../elements/connection_panel/ui/main_connection_tile.tsx').then(
+    (m) => m.MainConnectionTile,
+  ),
+);
+
+function ConnectionTile(props: ComponentProps<typeof MainConnectionTile>) {
+  return usePage(connectionTile, props);
+}
 
 /** The first home tab: the connect control and the panels that lie over it. */
 export function MainScreen() {
@@ -71,7 +83,10 @@ const MainScreenBody = observer(function MainScreenBody({
 
   useEffect(() => {
     state.mounted = true;
-    void fetchRemoteConfig(state);
+    void state.afterFirstFrame().then(() => {
+      connectionTile.preload();
+      return state.checkForUpdate();
+    });
     // After the first frame, so the screen under the panel is drawn first.
     const frame = setTimeout(() => {
       if (state.mounted && !termsAccepted()) state.setShowTerms(true);
@@ -117,13 +132,15 @@ const MainScreenBody = observer(function MainScreenBody({
     <div className={styles.screen}>
       <div className={styles.content} inert={covered || undefined}>
         <div className={styles.tileSlot}>
-          {lastConfig && (
-            <MainConnectionTile
-              connection={new VpnConnection(lastConfig)}
-              onTap={showList}
-              store={panelStore}
-            />
-          )}
+          <Suspense fallback={null}>
+            {lastConfig && (
+              <ConnectionTile
+                connection={new VpnConnection(lastConfig)}
+                onTap={showList}
+                store={panelStore}
+              />
+            )}
+          </Suspense>
         </div>
         <VectorAnimation
           file="assets/rive/logo_connect.riv"

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { countryCatalogue } from '../../../../core/utils/country_catalogue.ts';
-import { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../../../../domain/models/connection/vpn_config_from_uri.ts';
 import { parseShareLink } from '../../../../xray_bridge/share_links/parse_share_link.ts';
 import { type ServerSettings, shareLinkOf } from './server_settings.ts';
-import { isStatusEntry, isStatusLink } from './status_entries.ts';
+import { isStatusEntry, isStatusLink } from './status_link.ts';
 import { isWebPage } from './web_page.ts';
 
 const base: ServerSettings = {
@@ -42,7 +42,7 @@ describe('shareLinkOf', () => {
         '&flow=xtls-rprx-vision&sni=www.microsoft.com&fp=chrome' +
         '&pbk=Z84J2IelR9ch3k8VtlVhhs5ycBUlXA7wHBWcBrjqnAw&sid=6ba8&spx=%2F#DE%20Berlin',
     );
-    const config = VpnConfig.fromUri(link);
+    const config = vpnConfigFromUri(link);
     expect([config.security, config.flow, config.publicKey, config.countryName]).toEqual([
       'reality',
       'xtls-rprx-vision',

@@ -1,34 +1,10 @@
-// Panels put notes into the server list as entries nobody can reach ("Expired — contact
-// support" at 0.0.0.0:1). They are told by their address or port, never by their name. A
-// loopback address alone does not make a note: a local relay, the demo and the tests serve real
-// servers on 127.0.0.1.
+// The status entries among a download's lines: their names become the subscription's notice.
+
 import { ParsedUri } from '../../../../core/utils/uri.ts';
-import { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
+import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../../../../domain/models/connection/vpn_config_from_uri.ts';
 import { decodePercentLenient } from '../../../../xray_bridge/utils/link_text.ts';
-
-const unspecified = new Set(['0.0.0.0', '::', '0:0:0:0:0:0:0:0']);
-
-/**
- * Port 0 or 1 as written, or the unspecified address; a link without a port is a server. The
- * host as the URI readers give it: lower case, an IPv6 address without brackets.
- */
-export function isStatusEntry(host: string, port: number | null): boolean {
-  return port === 0 || port === 1 || unspecified.has(host);
-}
-
-// Links that may be status entries; only those are read again to be sure.
-const maybeStatus = /@(?:0\.0\.0\.0|\[[0:]+\])|:0*[01](?:[/?#]|$)/;
-
-/** A stored server that is a status entry, kept from before they were told apart. */
-export function isStatusLink(link: string): boolean {
-  if (!maybeStatus.test(link)) return false;
-  try {
-    const uri = ParsedUri.parse(link);
-    return isStatusEntry(uri.host, uri.portOrNull);
-  } catch {
-    return false;
-  }
-}
+import { isStatusEntry } from './status_link.ts';
 
 export interface ServerLines {
   readonly servers: VpnConfig[];
@@ -47,7 +23,7 @@ export function readServerLines(lines: readonly string[]): ServerLines {
     let uri: ParsedUri;
     try {
       uri = ParsedUri.parse(line);
-      const config = VpnConfig.fromUri(uri);
+      const config = vpnConfigFromUri(uri);
       if (isStatusEntry(uri.host, uri.portOrNull)) notes.push(noteOf(config));
       else servers.push(config);
     } catch (failure) {

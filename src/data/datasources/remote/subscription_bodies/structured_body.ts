@@ -7,7 +7,7 @@ import { clashServersOf, isClashDocument } from './clash_document.ts';
 import { type DocumentRecord, isRecord } from './document_values.ts';
 import { DroppedServerError, type ServerSettings, shareLinkOf } from './server_settings.ts';
 import { isSingBoxDocument, singBoxServersOf } from './sing_box_document.ts';
-import { isStatusEntry } from './status_entries.ts';
+import { isStatusEntry } from './status_link.ts';
 import { isXrayDocument, xrayServerOf } from './xray_document.ts';
 
 // A YAML body worth loading the YAML reader for: a Clash document has a top-level "proxies".

@@ -6,6 +6,7 @@ import { BroadcastStreamController } from '../../../../core/store/broadcast_stre
 import { LogCore } from '../../../../debug/log_core.ts';
 import { SpeedTestProgress } from '../../../../domain/models/connection/speed_test_progress.ts';
 import { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../../../../domain/models/connection/vpn_config_from_uri.ts';
 import { VpnSubscriptionInfo } from '../../../../domain/models/connection/vpn_subscription_info.ts';
 import { VpnConfigsUsecase } from '../../../../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { parseShareLink } from '../../../../xray_bridge/share_links/parse_share_link.ts';
@@ -16,9 +17,12 @@ import {
   loadServerSearch,
   type PanelConfigsUsecase,
 } from './connection_panel_store.ts';
+// Loaded ahead: the stored list's first read brings the status-entry check, and a fake clock
+// must not outrun its first load.
+import '../../../../data/datasources/remote/subscription_bodies/status_link.ts';
 
 function server(name: string): VpnConfig {
-  return VpnConfig.fromUri(
+  return vpnConfigFromUri(
     `vless://0b7e1c6a-43b8-4f5e-9d3e-2a5c1d9f8e71@127.0.0.1:443?type=tcp&security=none#${encodeURIComponent(name)}`,
   );
 }
@@ -128,7 +132,7 @@ describe('displayNameOf', () => {
   it("gives the share-link reader's remark for every link of the corpus", () => {
     const links = shareLinkCorpus.filter((link) => /^(vless|trojan):/.test(link));
     const read = (link: string) => parseShareLink(link, { dnsServers: [] }).remark;
-    expect(links.map((link) => displayNameOf(VpnConfig.fromUri(link)))).toEqual(links.map(read));
+    expect(links.map((link) => displayNameOf(vpnConfigFromUri(link)))).toEqual(links.map(read));
   });
 });
 

@@ -12,6 +12,9 @@ import type { VpnConfig } from '../../../../domain/models/connection/vpn_config.
 import { VpnConfigsUsecase } from '../../../../domain/usecases/vpn_configs/vpn_configs_usecase.ts';
 import { ConfigLoadStatus } from './config_load_status.ts';
 import { ConnectionPanelStore } from './connection_panel_store.ts';
+// Loaded ahead: the stored list's first read brings the status-entry check, and a fake clock
+// must not outrun its first load.
+import '../../../../data/datasources/remote/subscription_bodies/status_link.ts';
 
 let engine: Engine;
 

@@ -1,8 +1,9 @@
 /// <reference types="node" />
+
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BoxDisk, makeBoxDisk } from '../../../../../test/box_fixtures.ts';
-import { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../../../../domain/models/connection/vpn_config_from_uri.ts';
 import { Boxes } from '../../../../platform/box/boxes.ts';
 import { FavoriteManager, favoritesBoxName } from './favorite_manager.ts';
 
@@ -55,8 +56,8 @@ describe('FavoriteManager', () => {
   });
 
   it('gives two entries with the same link one key holding the link', async () => {
-    const first = VpnConfig.fromUri(link);
-    const second = VpnConfig.fromUri(link);
+    const first = vpnConfigFromUri(link);
+    const second = vpnConfigFromUri(link);
     FavoriteManager.toggleFavorite(first);
     await settled();
     await restart();

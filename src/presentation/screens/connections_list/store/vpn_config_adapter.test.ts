@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VpnConfig } from '../../../../domain/models/connection/vpn_config.ts';
+import { vpnConfigFromUri } from '../../../../domain/models/connection/vpn_config_from_uri.ts';
 import { BinaryReader } from '../../../../platform/box/binary_reader.ts';
 import { BinaryWriter } from '../../../../platform/box/binary_writer.ts';
 import { VpnConfigAdapter } from './vpn_config_adapter.ts';
@@ -19,7 +20,7 @@ function record(...fields: string[]): BinaryReader {
 describe('VpnConfigAdapter', () => {
   it('writes link, address and fragment as length-prefixed UTF-8, byte for byte', () => {
     const link = 'trojan://pw@ex.test:8443?security=tls#%D0%9C%D0%BE%D1%81%D0%BA%D0%B2%D0%B0';
-    const entry = VpnConfig.fromUri(link);
+    const entry = vpnConfigFromUri(link);
     const writer = new BinaryWriter(4);
     adapter.write(writer, entry);
     expect([...writer.toBytes()]).toEqual([
@@ -71,7 +72,7 @@ describe('VpnConfigAdapter', () => {
   });
 
   it('claims only server entries', () => {
-    expect(adapter.matches(VpnConfig.fromUri('vless://u@h:1#x'))).toBe(true);
+    expect(adapter.matches(vpnConfigFromUri('vless://u@h:1#x'))).toBe(true);
     expect(adapter.matches({ config: 'vless://u@h:1', address: 'h', fragment: '' })).toBe(false);
   });
 });

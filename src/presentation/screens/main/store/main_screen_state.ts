@@ -1,6 +1,8 @@
 // The main screen's own flags: which overlays lie over it and whether the picture shows the
 // connection.
 import { action, makeObservable, observable } from 'mobx';
+import { Logger } from '../../../../debug/logger.ts';
+import { Platform } from '../../../../platform/platform.ts';
 import { isSubscriptionEnded } from '../../../elements/connection_panel/store/subscription_end.ts';
 import type { UpdateCheckView } from '../update_check.ts';
 
@@ -52,6 +54,24 @@ export class MainScreenState implements UpdateCheckView {
     if (!established) this.animation.reset();
     else if (animate) this.animation.play();
     else this.animation.jumpToEnd();
+  }
+
+  /** Resolves once the screen's first frame is painted: what it does not show loads then. */
+  afterFirstFrame(): Promise<void> {
+    return Platform.ports.frames.afterNextPaint();
+  }
+
+  /**
+   * The update check, started once the screen is shown; never throws. Its code is fetched then:
+   * the card can wait that long, the first screen cannot.
+   */
+  async checkForUpdate(): Promise<void> {
+    try {
+      const { fetchRemoteConfig } = await import('../update_check.ts');
+      await fetchRemoteConfig(this);
+    } catch (error) {
+      Logger.handle(error);
+    }
   }
 
   setShowUpdate(show: boolean): void {

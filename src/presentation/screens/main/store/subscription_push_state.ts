@@ -1,5 +1,6 @@
 // The renewal reminder: checked whenever the end date changes, shown for ten seconds.
 import { action, makeObservable, observable, reaction } from 'mobx';
+import { Logger } from '../../../../debug/logger.ts';
 import { needsRenewalReminder } from '../../../elements/connection_panel/store/subscription_end.ts';
 
 export const reminderShownMs = 10_000;
@@ -24,6 +25,16 @@ export class SubscriptionPushState {
   hide(): void {
     this.clearTimer();
     this.setShown(false);
+  }
+
+  /** Opens the renewal page; the link code loads with the first tap, as the reminder is rare. */
+  async renew(webPageUrl: string | null | undefined): Promise<void> {
+    try {
+      const { launchRenewal } = await import('../../../../core/utils/launch_link.ts');
+      await launchRenewal(webPageUrl);
+    } catch (error) {
+      Logger.handle(error);
+    }
   }
 
   dispose(): void {

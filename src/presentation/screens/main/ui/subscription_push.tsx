@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { launchRenewal } from '../../../../core/utils/launch_link.ts';
 import { useAppLocalizations } from '../../../../l10n/app_localizations_scope.tsx';
 import { AppPicture } from '../../../common/widgets/app_picture.tsx';
 import type { ConnectionPanelStore } from '../../../elements/connection_panel/store/connection_panel_store.ts';
@@ -31,7 +30,7 @@ export const SubscriptionPush = observer(function SubscriptionPush({
           <button
             type="button"
             className={styles.pushLink}
-            onClick={() => void launchRenewal(info?.webPageUrl)}
+            onClick={() => void state.renew(info?.webPageUrl)}
           >
             {l10n.renewOnWebsite}
           </button>
