@@ -163,7 +163,8 @@ const readSize = 64 * 1024;
 
 // The core's side of one connection, read into a buffer of its own and written to the client:
 // the buffer is read into again unless a write the client has not taken yet still holds it.
-// Reading pauses while the client's buffer is full.
+// Reading pauses while the client's buffer is over its mark, which a full read always is: the
+// core's bytes then wait in the kernel until the client drains, not in new buffers here.
 class ReusedReads {
   from: Socket | null = null;
   private buffer: Buffer | null = null;
