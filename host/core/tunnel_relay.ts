@@ -85,15 +85,40 @@ export class TunnelRelay {
   }
 
   private carry(client: Socket, corePort: number): void {
+    const count = new ConnectionCount(this.totals, this.options.bypassed);
+    const reply = new AssociationReply(this.options.host);
+    const down = new ReusedReads(client);
+    let association: UdpAssociation | null = null;
     const core = createConnection({
       host: this.options.host,
       port: corePort,
       allowHalfOpen: true,
       noDelay: true,
+      onread: {
+        buffer: down.next,
+        callback: (length: number, buffer: Uint8Array): boolean => {
+          const chunk = (buffer as Buffer).subarray(0, length);
+          count.fromCore(chunk);
+          const held = reply.take(chunk, count.head);
+          if (held !== 'whole') return held === null || held.length === 0 || down.pass(held);
+          void this.associate(corePort).then(
+            (opened) => {
+              if (client.destroyed) {
+                this.associations.delete(opened);
+                opened.close();
+                return;
+              }
+              association = opened;
+              client.write(reply.naming(opened.port));
+              core.resume();
+            },
+            () => cut(),
+          );
+          return false;
+        },
+      },
     });
-    const count = new ConnectionCount(this.totals, this.options.bypassed);
-    const reply = new AssociationReply(this.options.host);
-    let association: UdpAssociation | null = null;
+    down.from = core;
     const cut = () => {
       client.destroy();
       core.destroy();
@@ -111,30 +136,13 @@ export class TunnelRelay {
         }
       });
     }
-    pump(client, core, (chunk) => {
+    core.on('end', () => client.end());
+    client.on('data', (chunk: Buffer) => {
       count.fromClient(chunk);
-      return chunk;
+      if (!core.write(chunk)) client.pause();
     });
-    pump(core, client, (chunk) => {
-      count.fromCore(chunk);
-      const held = reply.take(chunk, count.head);
-      if (held !== 'whole') return held;
-      core.pause();
-      void this.associate(corePort).then(
-        (opened) => {
-          if (client.destroyed) {
-            this.associations.delete(opened);
-            opened.close();
-            return;
-          }
-          association = opened;
-          client.write(reply.naming(opened.port));
-          core.resume();
-        },
-        () => cut(),
-      );
-      return null;
-    });
+    core.on('drain', () => client.resume());
+    client.on('end', () => core.end());
   }
 
   private async associate(corePort: number): Promise<UdpAssociation> {
@@ -150,15 +158,32 @@ export class TunnelRelay {
   }
 }
 
-// Passes what one side reads to the other as it comes, holding the reader while the writer's
-// buffer is full, and passes the end of one side's data on as the end of the other's.
-function pump(from: Socket, to: Socket, pass: (chunk: Buffer) => Buffer | null): void {
-  from.on('data', (chunk: Buffer) => {
-    const out = pass(chunk);
-    if (out && out.length > 0 && !to.write(out)) from.pause();
-  });
-  to.on('drain', () => from.resume());
-  from.on('end', () => to.end());
+// How many bytes one read from the core may take: Node's own read size.
+const readSize = 64 * 1024;
+
+// The core's side of one connection, read into a buffer of its own and written to the client:
+// the buffer is read into again unless a write the client has not taken yet still holds it.
+// Reading pauses while the client's buffer is over its mark, which a full read always is: the
+// core's bytes then wait in the kernel until the client drains, not in new buffers here.
+class ReusedReads {
+  from: Socket | null = null;
+  private buffer: Buffer | null = null;
+
+  constructor(private readonly to: Socket) {
+    to.on('drain', () => this.from?.resume());
+  }
+
+  readonly next = (): Buffer => {
+    this.buffer ??= Buffer.allocUnsafe(readSize);
+    return this.buffer;
+  };
+
+  /** Writes out; false when reading must pause until the client drains. */
+  pass(out: Buffer): boolean {
+    const more = this.to.write(out);
+    if (this.to.writableLength > 0) this.buffer = null;
+    return more;
+  }
 }
 
 // The core's side of a SOCKS5 connection up to its reply to a UDP association: passed on as it
