@@ -196,7 +196,21 @@ it('carries and counts a SOCKS UDP association, the payload of each datagram', a
       await waitUntil(() => answers.length > 0 && answers.at(-1)!.length === size, 5000);
     }
     expect(answers.map((a) => a.length)).toEqual([1000, 1200]);
-    expect(await totalsReach({ up: 2200, down: 2200 })).toEqual({ up: 2200, down: 2200 });
+    // Another program sending to the association neither gets answers nor takes the client's.
+    const intruder = createSocket('udp4');
+    const overheard: Buffer[] = [];
+    intruder.on('message', (message) => overheard.push(message));
+    await new Promise<void>((resolve) => intruder.bind(0, '127.0.0.1', resolve));
+    const probe = SocksClient.createUDPFrame({ remoteHost, data: Buffer.alloc(500, 4) });
+    intruder.send(probe, relayed.port, relayed.host);
+    const frame = SocksClient.createUDPFrame({ remoteHost, data: Buffer.alloc(800, 3) });
+    client.send(frame, relayed.port, relayed.host);
+    await waitUntil(() => answers.at(-1)?.length === 800, 5000);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    intruder.close();
+    expect(overheard).toEqual([]);
+    expect(answers.map((a) => a.length)).toEqual([1000, 1200, 800]);
+    expect(await totalsReach({ up: 3000, down: 3000 })).toEqual({ up: 3000, down: 3000 });
     association.socket.destroy();
     await host.supervisor.stop();
   } finally {

@@ -44,6 +44,9 @@ export class UdpAssociation {
 
   private pass(message: Buffer, from: RemoteInfo): void {
     const fromCore = from.address === this.host && from.port === this.corePort;
+    // The association is the first sender's: any other program on this computer could otherwise
+    // take the client's answers with one datagram.
+    if (!fromCore && this.client && !sameEndpoint(this.client, from)) return;
     if (!fromCore) this.client = from;
     const to = fromCore ? this.client : { address: this.host, port: this.corePort };
     if (!to) return;
@@ -53,4 +56,8 @@ export class UdpAssociation {
       this.count(fromCore ? 'down' : 'up', address.host, message.length - address.end - 2);
     this.socket.send(message, to.port, to.address);
   }
+}
+
+function sameEndpoint(a: RemoteInfo, b: RemoteInfo): boolean {
+  return a.address === b.address && a.port === b.port;
 }
