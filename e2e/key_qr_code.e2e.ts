@@ -106,9 +106,9 @@ test('"Scan QR from image" and a dropped picture read a link; a picture without 
   const png = await QRCode.toBuffer(link, { type: 'png', margin: 4, scale: 5 });
 
   const scan = page.getByRole('button', { name: 'Scan QR from image' });
-  await scan.focus();
   const chooser = page.waitForEvent('filechooser');
-  await page.keyboard.press('Enter');
+  // Focused and pressed in one step: the key goes to the button even if the screen drew it anew.
+  await scan.press('Enter');
   await (await chooser).setFiles({ name: 'key.png', mimeType: 'image/png', buffer: png });
   await expect(question(page)).toContainText('Name: Мой VPN 🚀');
   expect(await graveViolations(page)).toEqual([]);
